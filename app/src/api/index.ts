@@ -1,0 +1,40 @@
+export { getServerResponse, timeout, type ServerResponse } from './request';
+export {
+  loginByEmail,
+  loginByToken,
+  register,
+  confirmRegistration,
+  resendActivationCode,
+  checkAvailability,
+  sendRecoveryMessage,
+  confirmRestore,
+  changePassword,
+  getInfo,
+  logout,
+  type LoginAnswer,
+} from './account';
+export { setAvatar, setHeader, setTag, setDescription, setCity, SKIPPED } from './profileSetup';
+export {
+  getUserInfoById,
+  getUsersByQuery,
+  getUserInfoByTag,
+  subscribe,
+  getMensions,
+  getNotifications,
+  setLastReadMessage,
+  updateAvatar,
+} from './members';
+export {
+  addSpeak,
+  getSpeaksById,
+  sendLikeRequest,
+  getFeed,
+  getCurrentSpeak,
+  addComment,
+  addAttachments,
+  getMessages,
+  getChatById,
+  type AttachmentEntry,
+  type NewSpeak,
+  type SpeakLists,
+} from './speaks';

@@ -1,0 +1,66 @@
+import { strings } from '../i18n';
+import { SERVER_ADDRESS } from '../state/constants';
+import { store } from '../state/store';
+import type { ResponseMeta } from '../state/records';
+
+export const DEFAULT_LIMIT_MS = 30000;
+export const UPLOAD_LIMIT_MS = 60000;
+
+/** The parsed answer with the HTTP status and its localized text added. */
+export type ServerResponse<T extends object = Record<string, unknown>> = Partial<T> & ResponseMeta;
+
+/** Settles as `pending` does, unless `ms` pass first; the loser of the race is simply ignored. */
+export function timeout<T>(ms: number, pending: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+    pending.then(resolve, reject);
+  });
+}
+
+let serverAddress = SERVER_ADDRESS;
+
+/** Points the request layer at another service; used by tests and tools. */
+export function setServerAddressForRequests(address: string): void {
+  serverAddress = address.replace(/\/+$/, '');
+}
+
+function headers(): Record<string, string> {
+  const result: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const { token } = store.getState();
+  if (token !== '' && token != null) result.Authorization = `Bearer ${token}`;
+  return result;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Posts one JSON text and completes with the answer, whatever its status; fails with the localized
+ * time-out text when no headers arrive in time, the network fails, or the body is not a JSON object.
+ */
+export async function getServerResponse<T extends object = Record<string, unknown>>(
+  path: string,
+  body: string,
+  limitMs: number = DEFAULT_LIMIT_MS,
+): Promise<ServerResponse<T>> {
+  try {
+    const response = await timeout(
+      limitMs,
+      fetch(serverAddress + path, { method: 'POST', headers: headers(), body }),
+    );
+    const parsed: unknown = JSON.parse(await response.text());
+    if (!isRecord(parsed)) throw new Error('The answer is not a JSON object');
+    parsed.statusCode = response.status;
+    parsed.status = strings(`Errors.Status${response.status}`);
+    return parsed as ServerResponse<T>;
+  } catch {
+    // Callers only tell success from failure; why it failed is not theirs to handle.
+    throw strings('Errors.timeout');
+  }
+}
+
+/** Members whose value is undefined are left out of the JSON text; null is sent as null. */
+export function post<T extends object>(path: string, members: Record<string, unknown>, limitMs?: number) {
+  return getServerResponse<T>(path, JSON.stringify(members), limitMs);
+}

@@ -1,0 +1,137 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StatusBar } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import FlashMessage from 'react-native-flash-message';
+import { Provider } from 'react-redux';
+import type { Store as ReduxStore } from 'redux';
+import { currentLocale, setLocale } from '../i18n';
+import { localNotifications } from '../platform/notifications';
+import type { NotificationTap } from '../platform/notifications/types';
+import { permissions } from '../platform/permissions';
+import { recorder } from '../platform/recorder';
+import { VOICE_SETTINGS } from '../platform/recorder/types';
+import { writeLocale } from '../state/deviceStorage';
+import { store } from '../state/store';
+import type { IncomingMessage, User } from '../state/records';
+import { deepestRouteName, navigateTo, navigationRef } from './navigation/navigate';
+import { RootNavigator } from './navigation/Navigation';
+import { AppOperationsContext, LocaleContext, type AppOperations, type MessageListener } from './operations';
+import { createSocketInit } from './realtime';
+import { StartScreen } from './StartScreen';
+import { tryAuth } from './tryAuth';
+
+function prepareRecorder(): void {
+  try {
+    recorder.init({ ...VOICE_SETTINGS, wavFile: 'test.wav' });
+  } catch {
+    // recording is prepared again before each clip
+  }
+}
+
+/** Asks for the microphone without holding up the start: the answer is handled whenever it comes. */
+function askForMicrophone(): void {
+  permissions.microphone.state().then((state) => {
+    if (state === 'granted') prepareRecorder();
+    else if (state === 'askable') {
+      permissions.microphone.request().then((answer) => answer === 'granted' && prepareRecorder());
+    }
+  });
+}
+
+function openNotificationTarget(tap: NotificationTap): void {
+  if (!navigationRef.isReady()) return; // no tree yet: the tap has no target
+  if (tap.type === 'message') {
+    navigateTo('ChatScreen', { user: tap.data.user as User, disableStatusUpdate: null });
+  } else {
+    navigateTo('Notifications', {});
+  }
+}
+
+export function AppRoot() {
+  const [showApp, setShowApp] = useState(false);
+  const [connecting, setConnecting] = useState(false);
+  const [, setRedraws] = useState(0);
+  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
+
+  const registeredScreens = useRef<MessageListener[]>([]);
+  const popupNotifications = useRef<number[]>([]).current;
+  const currentScreen = useRef('');
+
+  const updateRefs = useCallback((payload: IncomingMessage) => {
+    registeredScreens.current.forEach((screen) => {
+      if (screen.isMounted && !screen.isMounted()) return;
+      screen.messageReceived(payload);
+    });
+  }, []);
+
+  const socketInit = useMemo(
+    () =>
+      createSocketInit({
+        store,
+        currentScreen: () => currentScreen.current,
+        addPopupNotification: (id) => {
+          popupNotifications.push(id);
+          redraw();
+        },
+        updateRefs,
+      }),
+    [popupNotifications, redraw, updateRefs],
+  );
+
+  const operations = useMemo<AppOperations>(
+    () => ({
+      socketInit,
+      addUpdateRef: (screen) => {
+        registeredScreens.current.push(screen);
+        redraw();
+      },
+      updateRefs,
+      popupNotifications,
+      updateLocale: (code) => {
+        setLocale(code);
+        writeLocale(code);
+        redraw();
+      },
+    }),
+    [socketInit, updateRefs, popupNotifications, redraw],
+  );
+
+  const runTryAuth = useCallback(() => {
+    setConnecting(true);
+    tryAuth({ store, socketInit, localeApplied: redraw }).then((outcome) => {
+      if (outcome === 'failed') setConnecting(false);
+      else setShowApp(true);
+    });
+  }, [socketInit, redraw]);
+
+  useEffect(() => {
+    askForMicrophone();
+    localNotifications.configure(openNotificationTarget);
+    runTryAuth();
+  }, [runTryAuth]);
+
+  const onStateChange = useCallback(() => {
+    currentScreen.current = deepestRouteName(navigationRef.getRootState());
+  }, []);
+
+  StatusBar.setBarStyle('dark-content');
+
+  if (!showApp) return <StartScreen connecting={connecting} onRetry={runTryAuth} />;
+
+  return (
+    // react-redux reads only getState, subscribe and dispatch of the store
+    <Provider store={store as unknown as ReduxStore}>
+      <SafeAreaProvider>
+        <AppOperationsContext.Provider value={operations}>
+          <LocaleContext.Provider value={currentLocale()}>
+            <NavigationContainer ref={navigationRef} onReady={onStateChange} onStateChange={onStateChange}>
+              <RootNavigator />
+            </NavigationContainer>
+          </LocaleContext.Provider>
+        </AppOperationsContext.Provider>
+        <FlashMessage position="bottom" />
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

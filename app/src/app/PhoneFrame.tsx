@@ -1,0 +1,23 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors, sizes } from '../theme';
+
+/** In a wide browser window the app keeps to a phone-width column on a quiet ground. */
+export function PhoneFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <View style={styles.ground}>
+      <View style={styles.column}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: colors.ground, alignItems: 'center' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: sizes.webColumnMaxWidth,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+});

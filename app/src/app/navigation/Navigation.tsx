@@ -1,0 +1,164 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { TabIcons } from '../../Images';
+import { colors, sizes } from '../../theme';
+import { flushPendingNavigation, KEYED_ROUTES, routeKeyOf } from './navigate';
+import { drawerContent as SideMenu, screens } from './screens';
+import { currentBranches, subscribeBranches } from './switches';
+import { scaleFromCenter } from './transitions';
+import { tree, type NavigatorName, type ScreenRouteName } from './tree';
+
+const RootSwitch = createStackNavigator();
+const AccountSwitch = createStackNavigator();
+const SignInStack = createStackNavigator();
+const SetupStack = createStackNavigator();
+const MainStack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+const Tabs = createBottomTabNavigator();
+const MessagesStack = createStackNavigator();
+
+// A switch has no transition and no header: it just shows one branch.
+const switchOptions: StackNavigationOptions = { headerShown: false, animation: 'none', gestureEnabled: false };
+const stackOptions: StackNavigationOptions = { headerShown: false, ...scaleFromCenter };
+// Changing screens must not dismiss the keyboard on these stacks.
+const keepKeyboardOptions: StackNavigationOptions = { ...stackOptions, keyboardHandlingEnabled: false };
+
+const screenRoutes = (navigator: NavigatorName) => Object.keys(tree[navigator].routes) as ScreenRouteName[];
+
+function useBranches() {
+  const branches = useSyncExternalStore(subscribeBranches, currentBranches, currentBranches);
+  // Navigation that waited for a branch is delivered once that branch has been drawn.
+  useEffect(flushPendingNavigation, [branches]);
+  return branches;
+}
+
+function SignInNavigator() {
+  return (
+    <SignInStack.Navigator id="signIn" screenOptions={stackOptions}>
+      {screenRoutes('signIn').map((name) => (
+        <SignInStack.Screen key={name} name={name} component={screens[name]} />
+      ))}
+    </SignInStack.Navigator>
+  );
+}
+
+function SetupNavigator() {
+  return (
+    <SetupStack.Navigator id="setup" screenOptions={stackOptions}>
+      {screenRoutes('setup').map((name) => (
+        <SetupStack.Screen key={name} name={name} component={screens[name]} />
+      ))}
+    </SetupStack.Navigator>
+  );
+}
+
+function AccountNavigator() {
+  const { account } = useBranches();
+  return (
+    <AccountSwitch.Navigator id="account" screenOptions={switchOptions}>
+      {account === 'SetupNewAccount' ? (
+        <AccountSwitch.Screen name="SetupNewAccount" component={SetupNavigator} />
+      ) : (
+        <AccountSwitch.Screen name="Login" component={SignInNavigator} />
+      )}
+    </AccountSwitch.Navigator>
+  );
+}
+
+function MessagesNavigator() {
+  return (
+    <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
+      <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
+      <MessagesStack.Screen name="AddNewChat" component={screens.AddNewChat} />
+    </MessagesStack.Navigator>
+  );
+}
+
+const tabIcon =
+  (pair: { focused: number; unfocused: number }) =>
+  ({ focused }: { focused: boolean }) => (
+    <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
+  );
+
+function TabsNavigator() {
+  return (
+    <Tabs.Navigator
+      id="tabs"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarHideOnKeyboard: false,
+        tabBarStyle: styles.tabBar,
+      }}
+    >
+      <Tabs.Screen name="Feed" component={screens.Feed} options={{ tabBarIcon: tabIcon(TabIcons.feed) }} />
+      <Tabs.Screen name="Search" component={screens.Search} options={{ tabBarIcon: tabIcon(TabIcons.search) }} />
+      <Tabs.Screen
+        name="Notifications"
+        component={screens.Notifications}
+        options={{ tabBarIcon: tabIcon(TabIcons.notifications) }}
+      />
+      <Tabs.Screen name="Messages" component={MessagesNavigator} options={{ tabBarIcon: tabIcon(TabIcons.messages) }} />
+    </Tabs.Navigator>
+  );
+}
+
+const lockedClosed = { swipeEnabled: false };
+
+function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      id="drawer"
+      backBehavior="firstRoute"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: sizes.drawerSwipeEdge }}
+    >
+      <Drawer.Screen name="BottomNavigation" component={TabsNavigator} />
+      <Drawer.Screen name="Rules" component={screens.Rules} options={lockedClosed} />
+      <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
+      <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
+    </Drawer.Navigator>
+  );
+}
+
+function MainNavigator() {
+  return (
+    <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
+      <MainStack.Screen name="Drawer" component={DrawerNavigator} />
+      {(['Profile', 'CreateNewSpeak', 'SpeakScreen', 'ChatScreen'] as const).map((name) => (
+        <MainStack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          getId={KEYED_ROUTES.has(name) ? routeKeyOf : undefined}
+        />
+      ))}
+    </MainStack.Navigator>
+  );
+}
+
+/** The root switch: the account branch or the main stack, never both. */
+export function RootNavigator() {
+  const { root } = useBranches();
+  return (
+    <RootSwitch.Navigator id="root" screenOptions={switchOptions}>
+      {root === 'Main' ? (
+        <RootSwitch.Screen name="Main" component={MainNavigator} />
+      ) : (
+        <RootSwitch.Screen name="Auth" component={AccountNavigator} />
+      )}
+    </RootSwitch.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: {
+    height: sizes.tabBarHeight,
+    borderTopWidth: 1,
+    borderTopColor: colors.tabBorder,
+  },
+  tabIcon: { height: sizes.tabIconHeight, width: sizes.tabIconHeight * 1.6 },
+});

@@ -1,0 +1,25 @@
+import { strings } from '../i18n';
+import type { NotificationEntry } from '../state/records';
+
+/** The line of a service notification: the acting member's name, a blank, then what they did. */
+export function notificationText(entry: NotificationEntry): string | undefined {
+  const name = entry?.data?.user?.name;
+  if (typeof name !== 'string') return undefined;
+  switch (entry.type) {
+    case 'like':
+      return `${name} ${strings(
+        entry.data.content?.content_type === 'speak' ? 'NotificationComponent.likeSpeak' : 'NotificationComponent.likeComment',
+      )}`;
+    case 'respeak':
+      return `${name} ${strings('NotificationComponent.respeak')}`;
+    case 'subscription':
+      return `${name} ${strings('NotificationComponent.subscription')}`;
+    case 'comment': {
+      const text = entry.data.comment?.text;
+      if (typeof text !== 'string') return undefined;
+      return `${name} ${strings('NotificationComponent.comment')}"${text}"`;
+    }
+    default:
+      return `${name} `;
+  }
+}

@@ -1,0 +1,102 @@
+import { io } from 'socket.io-client';
+import { getMessages } from '../api';
+import { currentLocale } from '../i18n';
+import { localNotifications } from '../platform/notifications';
+import { addMessage, setMessages, setSocket } from '../state/actions';
+import { SERVER_ADDRESS } from '../state/constants';
+import { sameId } from '../state/ids';
+import type { Store } from '../state/store';
+import type { RealtimeChannel } from '../state/channel';
+import type { Id, IncomingMessage, NotificationEntry } from '../state/records';
+import { notificationText } from './notificationText';
+
+export interface RealtimeHost {
+  store: Store;
+  /** Name of the route shown deepest right now. */
+  currentScreen(): string;
+  addPopupNotification(id: number): void;
+  updateRefs(payload: IncomingMessage): void;
+}
+
+export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
+
+/** socket.io-client puts the query into the address URL-encoded, so a token cannot inject members. */
+export const openSocketChannel: OpenChannel = (id, token) =>
+  io(SERVER_ADDRESS, { transports: ['websocket'], query: { id: String(id), token: String(token) } });
+
+export function handleNotification(host: RealtimeHost, entry: NotificationEntry): void {
+  if (host.currentScreen() === 'Notifications') return;
+  const text = notificationText(entry);
+  if (text === undefined) return;
+  const id = Math.floor(10000 * Math.random());
+  host.addPopupNotification(id);
+  localNotifications.raise({
+    id: String(id),
+    title: currentLocale() === 'en' ? 'Notification' : 'Уведомление',
+    body: text,
+    type: 'notification',
+    data: { userInfo: { id: String(id) } },
+  });
+}
+
+export function handleMessage(host: RealtimeHost, ownId: Id, payload: IncomingMessage): void {
+  const sender = payload?.user;
+  const message = Array.isArray(payload?.messages) ? payload.messages[0] : undefined;
+  if (!sender || typeof sender !== 'object' || !message || typeof message !== 'object') return;
+  if (sameId(sender.id, ownId)) return;
+  if (host.currentScreen() !== 'ChatScreen') {
+    localNotifications.raise({
+      id: String(sender.id),
+      title: String(sender.name ?? ''),
+      body: String(message.text ?? ''),
+      type: 'message',
+      data: { user: sender },
+    });
+  }
+  host.store.dispatch(addMessage(message, sender));
+  host.updateRefs(payload);
+}
+
+/** Fetches the conversation table and opens a new channel for the member, replacing the one held before. */
+export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = openSocketChannel) {
+  return function socketInit(id: Id, token: Id): RealtimeChannel {
+    getMessages(id, token).then(
+      (answer) => {
+        if (answer.statusCode === 200) host.store.dispatch(setMessages(answer.messages ?? [], null));
+      },
+      () => undefined,
+    );
+    const channel = openChannel(id, token);
+    channel.on('user_connected', () => undefined);
+    channel.on('notification', (entry: NotificationEntry) => handleNotification(host, entry));
+    channel.on('message', (payload: IncomingMessage) => handleMessage(host, id, payload));
+    // The replaced channel is closed, so no event is handled twice.
+    const previous = host.store.getState().socket;
+    if (previous && previous !== channel) previous.disconnect();
+    host.store.dispatch(setSocket(channel));
+    return channel;
+  };
+}
+
+export type SocketInit = ReturnType<typeof createSocketInit>;
+
+/** Sends on the channel held in the store; with none, opens one once and sends on it. */
+export function sendOnChannel(store: Store, socketInit: SocketInit, payload: Record<string, unknown>): boolean {
+  const attempt = (channel: RealtimeChannel | '') => {
+    if (!channel) return false;
+    try {
+      channel.emit('send_message', payload);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (attempt(store.getState().socket)) return true;
+  const { id, token } = store.getState();
+  try {
+    socketInit(id, token);
+  } catch {
+    return false;
+  }
+  return attempt(store.getState().socket);
+}

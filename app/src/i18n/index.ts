@@ -1,0 +1,78 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import 'dayjs/locale/ru';
+import { deviceLocale } from '../platform/locale';
+import { catalogues, type LocaleCode } from './catalogues';
+
+export type { LocaleCode } from './catalogues';
+
+dayjs.extend(relativeTime);
+
+let current: LocaleCode = 'en';
+
+function apply(code: LocaleCode): void {
+  current = code;
+  dayjs.locale(code);
+}
+
+/** A plain, case-sensitive substring test: "ru_RU" and "ru-RU" are Russian, "en-RU" is not. */
+export function localeFromIdentifier(identifier: string | null | undefined): LocaleCode {
+  return identifier && identifier.includes('ru') ? 'ru' : 'en';
+}
+
+export function setLocale(code: unknown): void {
+  if (code === 'ru' || code === 'en') apply(code);
+}
+
+export function currentLocale(): LocaleCode {
+  return current;
+}
+
+function lookup(code: LocaleCode, key: string): string | undefined {
+  const dot = key.indexOf('.');
+  if (dot < 0) return undefined;
+  const namespace = catalogues[code][key.slice(0, dot)];
+  const text = namespace?.[key.slice(dot + 1)];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** Looks a dotted key up in the current language, falling back to English. */
+export function strings(key: string, values: Record<string, string | number> = {}): string {
+  const text = lookup(current, key) ?? lookup('en', key);
+  // A key neither catalogue holds stays visible, so the gap is noticed rather than drawn blank.
+  if (text === undefined) return `[${key}]`;
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
+}
+
+export type DateInput = number | string | Date | null | undefined;
+
+/** Record dates come as milliseconds, as their decimal text, or as ISO text. */
+export function toDayjs(date: DateInput): dayjs.Dayjs {
+  if (typeof date === 'string' && /^-?\d+$/.test(date.trim())) return dayjs(Number(date));
+  return dayjs(date ?? undefined);
+}
+
+/** "3 hours ago" / "3 часа назад", relative to now. */
+export function formatRelative(date: DateInput, now: DateInput = Date.now()): string {
+  return toDayjs(date).from(toDayjs(now));
+}
+
+/** Registration month: "February 2024" / "февраль 2024". */
+export function formatMonthYear(date: DateInput): string {
+  return toDayjs(date).format('MMMM YYYY');
+}
+
+/** Message time: "09:07". */
+export function formatTime(date: DateInput): string {
+  return toDayjs(date).format('HH:mm');
+}
+
+/** Chooses the start language from the device once, before anything is drawn. */
+export function initLocaleFromDevice(): void {
+  apply(localeFromIdentifier(deviceLocale.deviceLocaleIdentifier()));
+  deviceLocale.forbidRightToLeft();
+}
+
+initLocaleFromDevice();

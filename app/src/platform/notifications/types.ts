@@ -1,0 +1,23 @@
+export type LocalNotificationType = 'notification' | 'message';
+
+export interface LocalNotification {
+  /** Raising again with the same id replaces the earlier notification. */
+  id: string;
+  title: string;
+  body: string;
+  type: LocalNotificationType;
+  /** Extra fields handed back on a tap (`user` for a message, `userInfo` for a notification). */
+  data: Record<string, unknown>;
+}
+
+export interface NotificationTap {
+  type?: string;
+  data: Record<string, unknown>;
+}
+
+export interface LocalNotifications {
+  /** Prepares the service; `onTap` hears taps while the app runs, never the tap that started the app. */
+  configure(onTap: (tap: NotificationTap) => void): void;
+  raise(notification: LocalNotification): void;
+  withdraw(id: string): void;
+}

@@ -1,0 +1,6 @@
+/** What the store and the screens need of the real-time channel; the socket client satisfies it. */
+export interface RealtimeChannel {
+  emit(event: string, ...payload: unknown[]): unknown;
+  on(event: string, handler: (...payload: never[]) => void): unknown;
+  disconnect(): unknown;
+}

@@ -1,0 +1,46 @@
+import crypto from 'node:crypto';
+
+// Stored form: scrypt$<log2 N>$<r>$<p>$<salt base64>$<hash base64>. The cost travels with each hash, so
+// raising it later leaves earlier hashes readable.
+
+export interface ScryptCost {
+  log2N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's first scrypt choice: N = 2^17, r = 8, p = 1 (128 MiB of memory per hash). */
+export const STRONG_COST: ScryptCost = { log2N: 17, r: 8, p: 1 };
+/** Only for the test suite (ORBELIN_SCRYPT_FAST=1): quick, and far too weak for real passwords. */
+export const TEST_ONLY_COST: ScryptCost = { log2N: 10, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+
+function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  const N = 2 ** cost.log2N;
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N, r: cost.r, p: cost.p, maxmem: 128 * N * cost.r * cost.p + 16 * 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
+    );
+  });
+}
+
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, cost);
+  return ['scrypt', cost.log2N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [log2N, r, p] = parts.slice(1, 4).map(Number);
+  if (![log2N, r, p].every((n) => Number.isSafeInteger(n) && n > 0) || log2N > 20) return false;
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), { log2N, r, p });
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}

@@ -1,0 +1,86 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the service's own sources (server/), so defaults do not depend on the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  corsOrigins: string[];
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  smsWebhookUrl: string | undefined;
+  adminTag: string;
+  /** Largest decoded size of one uploaded file. */
+  mediaMaxBytes: number;
+  /** Largest request body; Base64 makes uploads a third larger than the files. */
+  bodyLimitBytes: number;
+  /** Cheap password hashing for the test suite only; never for a real deployment. */
+  scryptFast: boolean;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+const MiB = 1024 * 1024;
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isSafeInteger(parsed) || parsed < 0) throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  return parsed;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+}
+
+export function defaultSettings(): Settings {
+  return {
+    port: 3030,
+    host: '0.0.0.0',
+    dataDir: path.join(SERVER_ROOT, 'data'),
+    webDir: path.join(REPO_ROOT, 'app', 'dist'),
+    corsOrigins: [],
+    smtpUrl: undefined,
+    mailFrom: 'Orbelin <no-reply@orbelin.localhost>',
+    smsWebhookUrl: undefined,
+    adminTag: 'admin',
+    mediaMaxBytes: 16 * MiB,
+    bodyLimitBytes: 64 * MiB,
+    scryptFast: false,
+    trustProxy: false,
+    logLevel: 'info',
+  };
+}
+
+/** Settings from the environment; relative folders given there are taken from the working directory. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = defaultSettings();
+  return {
+    port: integer(env.PORT, base.port, 'PORT'),
+    host: env.ORBELIN_HOST || base.host,
+    dataDir: env.ORBELIN_DATA_DIR ? path.resolve(env.ORBELIN_DATA_DIR) : base.dataDir,
+    webDir: env.ORBELIN_WEB_DIR ? path.resolve(env.ORBELIN_WEB_DIR) : base.webDir,
+    corsOrigins: list(env.ORBELIN_CORS_ORIGINS),
+    smtpUrl: env.ORBELIN_SMTP_URL || undefined,
+    mailFrom: env.ORBELIN_MAIL_FROM || base.mailFrom,
+    smsWebhookUrl: env.ORBELIN_SMS_WEBHOOK_URL || undefined,
+    adminTag: env.ORBELIN_ADMIN_TAG || base.adminTag,
+    mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
+    bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
+    scryptFast: flag(env.ORBELIN_SCRYPT_FAST),
+    trustProxy: flag(env.ORBELIN_TRUST_PROXY),
+    logLevel: env.ORBELIN_LOG_LEVEL || base.logLevel,
+  };
+}

@@ -1,0 +1,154 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Numbered schema steps. The database records the last step applied in `PRAGMA user_version`; a step,
+ * once released, is never edited: changes go into a new step at the end.
+ */
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        email TEXT UNIQUE COLLATE NOCASE,
+        phone TEXT UNIQUE,
+        password_hash TEXT NOT NULL,
+        activated INTEGER NOT NULL DEFAULT 0,
+        tag TEXT UNIQUE COLLATE NOCASE,
+        image TEXT,
+        header_image TEXT,
+        description TEXT,
+        city TEXT,
+        setup INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE tokens (
+        hash BLOB PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX tokens_member ON tokens(member_id);
+      CREATE TABLE codes (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        code_hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (member_id, purpose)
+      ) WITHOUT ROWID;
+      CREATE TABLE follows (
+        follower_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        followee_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (follower_id, followee_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX follows_followee ON follows(followee_id, created_at);
+      CREATE TABLE attachment_groups (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE attachments (
+        id INTEGER PRIMARY KEY,
+        group_id INTEGER NOT NULL REFERENCES attachment_groups(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        path TEXT NOT NULL
+      );
+      CREATE INDEX attachments_group ON attachments(group_id, position);
+      CREATE TABLE speaks (
+        id INTEGER PRIMARY KEY,
+        author_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        group_id INTEGER REFERENCES attachment_groups(id),
+        respeaked_id INTEGER REFERENCES speaks(id),
+        has_media INTEGER NOT NULL DEFAULT 0,
+        likes INTEGER NOT NULL DEFAULT 0,
+        comments INTEGER NOT NULL DEFAULT 0,
+        respeaks INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX speaks_author ON speaks(author_id, id);
+      CREATE INDEX speaks_author_respeaks ON speaks(author_id, id) WHERE respeaked_id IS NOT NULL;
+      CREATE INDEX speaks_author_media ON speaks(author_id, id) WHERE has_media = 1;
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        speak_id INTEGER NOT NULL REFERENCES speaks(id) ON DELETE CASCADE,
+        author_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        likes INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_speak ON comments(speak_id, id);
+      CREATE TABLE likes (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        content_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, kind, content_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX likes_member_time ON likes(member_id, kind, created_at);
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        sender_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        receiver_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        image TEXT,
+        voice TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_pair ON messages(sender_id, receiver_id, id);
+      CREATE INDEX messages_receiver ON messages(receiver_id, id);
+      CREATE TABLE read_marks (
+        reader_id INTEGER NOT NULL,
+        other_id INTEGER NOT NULL,
+        last_id INTEGER NOT NULL,
+        PRIMARY KEY (reader_id, other_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        recipient_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        actor_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        speak_id INTEGER,
+        comment_id INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notifications_recipient ON notifications(recipient_id, id);
+      CREATE TABLE mentions (
+        id INTEGER PRIMARY KEY,
+        recipient_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        actor_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        speak_id INTEGER NOT NULL,
+        comment_id INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX mentions_recipient ON mentions(recipient_id, id);
+    `,
+  },
+];
+
+/** Applies every step newer than the database, each in its own transaction; answers the final version. */
+export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  let current = db.pragma('user_version', { simple: true }) as number;
+  const latest = migrations.reduce((max, step) => Math.max(max, step.version), 0);
+  if (current > latest) {
+    throw new Error(`The database is at schema version ${current}, newer than this service knows (${latest})`);
+  }
+  for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      // user_version takes no bound parameter; the value is one of our own whole numbers.
+      db.pragma(`user_version = ${Math.trunc(step.version)}`);
+    })();
+    current = step.version;
+  }
+  return current;
+}

@@ -1,0 +1,449 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrate } from './migrations.js';
+import type {
+  AttachmentKind,
+  AttachmentRow,
+  CodePurpose,
+  CodeRow,
+  CommentRow,
+  LikeKind,
+  MemberRow,
+  MentionRow,
+  MessageRow,
+  NewMember,
+  NotificationRow,
+  NotificationType,
+  ProfileChange,
+  SpeakRow,
+  Storage,
+} from './types.js';
+
+export const DATABASE_FILE = 'orbelin.sqlite';
+
+// Every statement below takes its values as bound parameters; id lists travel as one JSON text read by
+// json_each, so no value is ever spliced into SQL.
+
+const MEMBER_COLUMNS = `id, name, email, phone, password_hash AS passwordHash, activated, tag, image,
+  header_image AS headerImage, description, city, setup, created_at AS createdAt`;
+const SPEAK_COLUMNS = `id, author_id AS authorId, text, group_id AS groupId, respeaked_id AS respeakedId,
+  likes, comments, respeaks, created_at AS createdAt`;
+const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
+const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
+
+type RawMember = Omit<MemberRow, 'activated'> & { activated: number };
+
+function member(raw: RawMember | undefined): MemberRow | undefined {
+  return raw && { ...raw, activated: raw.activated === 1 };
+}
+
+const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
+  tag: 'tag',
+  image: 'image',
+  headerImage: 'header_image',
+  description: 'description',
+  city: 'city',
+  setup: 'setup',
+};
+
+export function openSqliteStorage(dataDir: string): Storage {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return new SqliteStorage(db);
+}
+
+class SqliteStorage implements Storage {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  /** Statements are prepared once and reused: preparing is most of the cost of a small query. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  createMember(m: NewMember): number {
+    const result = this.sql(
+      'INSERT INTO members (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(m.name, m.email, m.phone, m.passwordHash, m.createdAt);
+    return Number(result.lastInsertRowid);
+  }
+
+  memberById(id: number): MemberRow | undefined {
+    return member(this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id) as RawMember | undefined);
+  }
+
+  memberByEmail(email: string): MemberRow | undefined {
+    return member(this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE email = ?`).get(email) as RawMember | undefined);
+  }
+
+  memberByPhone(phone: string): MemberRow | undefined {
+    return member(this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`).get(phone) as RawMember | undefined);
+  }
+
+  memberByTag(tag: string): MemberRow | undefined {
+    return member(this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE tag = ?`).get(tag) as RawMember | undefined);
+  }
+
+  membersByIds(ids: readonly number[]): Map<number, MemberRow> {
+    const rows = this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify([...new Set(ids)]),
+    ) as RawMember[];
+    return new Map(rows.map((raw) => [raw.id, member(raw)!]));
+  }
+
+  searchMembers(query: string, limit: number): MemberRow[] {
+    const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = this.sql(
+      `SELECT ${MEMBER_COLUMNS} FROM members
+       WHERE activated = 1 AND tag IS NOT NULL AND (name LIKE ?1 ESCAPE '\\' OR tag LIKE ?1 ESCAPE '\\')
+       ORDER BY (tag = ?2) DESC, id LIMIT ?3`,
+    ).all(pattern, query, limit) as RawMember[];
+    return rows.map((raw) => member(raw)!);
+  }
+
+  activateMember(id: number): void {
+    this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
+  }
+
+  setPasswordHash(id: number, hash: string): void {
+    this.sql('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id);
+  }
+
+  updateProfile(id: number, change: ProfileChange): void {
+    // Column names come from the fixed table above, never from the caller's keys.
+    for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
+      const column = PROFILE_COLUMNS[key];
+      if (!column) continue;
+      this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
+    }
+  }
+
+  putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): void {
+    this.sql(
+      `INSERT INTO codes (member_id, purpose, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (member_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, tries = 0`,
+    ).run(memberId, purpose, codeHash, expiresAt);
+  }
+
+  code(memberId: number, purpose: CodePurpose): CodeRow | undefined {
+    return this.sql(
+      'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries FROM codes WHERE member_id = ? AND purpose = ?',
+    ).get(memberId, purpose) as CodeRow | undefined;
+  }
+
+  countCodeTry(memberId: number, purpose: CodePurpose): void {
+    this.sql('UPDATE codes SET tries = tries + 1 WHERE member_id = ? AND purpose = ?').run(memberId, purpose);
+  }
+
+  deleteCode(memberId: number, purpose: CodePurpose): void {
+    this.sql('DELETE FROM codes WHERE member_id = ? AND purpose = ?').run(memberId, purpose);
+  }
+
+  addToken(hash: Buffer, memberId: number, createdAt: number): void {
+    this.sql('INSERT INTO tokens (hash, member_id, created_at) VALUES (?, ?, ?)').run(hash, memberId, createdAt);
+  }
+
+  tokenOwner(hash: Buffer): number | undefined {
+    const row = this.sql('SELECT member_id AS memberId FROM tokens WHERE hash = ?').get(hash) as
+      | { memberId: number }
+      | undefined;
+    return row?.memberId;
+  }
+
+  deleteToken(hash: Buffer): void {
+    this.sql('DELETE FROM tokens WHERE hash = ?').run(hash);
+  }
+
+  isFollowing(followerId: number, followeeId: number): boolean {
+    return !!this.sql('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(followerId, followeeId);
+  }
+
+  follow(followerId: number, followeeId: number, createdAt: number): void {
+    this.sql('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+      followerId,
+      followeeId,
+      createdAt,
+    );
+  }
+
+  unfollow(followerId: number, followeeId: number): void {
+    this.sql('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId);
+  }
+
+  followingCount(memberId: number): number {
+    return (this.sql('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(memberId) as { n: number }).n;
+  }
+
+  followerCount(memberId: number): number {
+    return (this.sql('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(memberId) as { n: number }).n;
+  }
+
+  latestFollowers(memberId: number, limit: number): MemberRow[] {
+    const rows = this.sql(
+      `SELECT ${MEMBER_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1m.$2')} FROM follows f JOIN members m ON m.id = f.follower_id
+       WHERE f.followee_id = ? ORDER BY f.created_at DESC, m.id DESC LIMIT ?`,
+    ).all(memberId, limit) as RawMember[];
+    return rows.map((raw) => member(raw)!);
+  }
+
+  createAttachmentGroup(ownerId: number, files: readonly AttachmentRow[], createdAt: number): number {
+    return this.transaction(() => {
+      const groupId = Number(
+        this.sql('INSERT INTO attachment_groups (owner_id, created_at) VALUES (?, ?)').run(ownerId, createdAt)
+          .lastInsertRowid,
+      );
+      files.forEach((file, position) => {
+        this.sql('INSERT INTO attachments (group_id, position, kind, path) VALUES (?, ?, ?, ?)').run(
+          groupId,
+          position,
+          file.kind,
+          file.path,
+        );
+      });
+      return groupId;
+    });
+  }
+
+  attachmentGroupOwner(groupId: number): number | undefined {
+    const row = this.sql('SELECT owner_id AS ownerId FROM attachment_groups WHERE id = ?').get(groupId) as
+      | { ownerId: number }
+      | undefined;
+    return row?.ownerId;
+  }
+
+  attachmentsOfGroups(groupIds: readonly number[]): Map<number, AttachmentRow[]> {
+    const groups = new Map<number, AttachmentRow[]>();
+    if (groupIds.length === 0) return groups;
+    const rows = this.sql(
+      `SELECT group_id AS groupId, kind, path FROM attachments
+       WHERE group_id IN (SELECT value FROM json_each(?)) ORDER BY group_id, position`,
+    ).all(JSON.stringify([...new Set(groupIds)])) as Array<{ groupId: number; kind: AttachmentKind; path: string }>;
+    for (const row of rows) {
+      const list = groups.get(row.groupId) ?? [];
+      list.push({ kind: row.kind, path: row.path });
+      groups.set(row.groupId, list);
+    }
+    return groups;
+  }
+
+  createSpeak(s: { authorId: number; text: string; groupId: number | null; hasMedia: boolean; respeakedId: number | null; createdAt: number }): number {
+    const result = this.sql(
+      `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(s.authorId, s.text, s.groupId, s.respeakedId, s.hasMedia ? 1 : 0, s.createdAt);
+    return Number(result.lastInsertRowid);
+  }
+
+  speakById(id: number): SpeakRow | undefined {
+    return this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE id = ?`).get(id) as SpeakRow | undefined;
+  }
+
+  speaksByIds(ids: readonly number[]): Map<number, SpeakRow> {
+    if (ids.length === 0) return new Map();
+    const rows = this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify([...new Set(ids)]),
+    ) as SpeakRow[];
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  feed(memberId: number, limit: number): SpeakRow[] {
+    // Walks the speaks newest first and keeps those of the member and of whom they listen to; ids grow with
+    // time, so the primary key order is the time order and the walk stops after `limit` hits.
+    return this.sql(
+      `SELECT ${SPEAK_COLUMNS} FROM speaks
+       WHERE author_id = ?1 OR author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?1)
+       ORDER BY id DESC LIMIT ?2`,
+    ).all(memberId, limit) as SpeakRow[];
+  }
+
+  speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[] {
+    const filter = which === 'respeaks' ? 'AND respeaked_id IS NOT NULL' : which === 'media' ? 'AND has_media = 1' : '';
+    return this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE author_id = ? ${filter} ORDER BY id DESC LIMIT ?`).all(
+      authorId,
+      limit,
+    ) as SpeakRow[];
+  }
+
+  likedSpeaksOf(memberId: number, limit: number): SpeakRow[] {
+    return this.sql(
+      `SELECT ${SPEAK_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1s.$2')} FROM likes l JOIN speaks s ON s.id = l.content_id
+       WHERE l.member_id = ? AND l.kind = 'speak' ORDER BY l.created_at DESC, s.id DESC LIMIT ?`,
+    ).all(memberId, limit) as SpeakRow[];
+  }
+
+  addRespeakCount(speakId: number): void {
+    this.sql('UPDATE speaks SET respeaks = respeaks + 1 WHERE id = ?').run(speakId);
+  }
+
+  createComment(c: { speakId: number; authorId: number; text: string; createdAt: number }): number {
+    return this.transaction(() => {
+      const id = Number(
+        this.sql('INSERT INTO comments (speak_id, author_id, text, created_at) VALUES (?, ?, ?, ?)').run(
+          c.speakId,
+          c.authorId,
+          c.text,
+          c.createdAt,
+        ).lastInsertRowid,
+      );
+      this.sql('UPDATE speaks SET comments = comments + 1 WHERE id = ?').run(c.speakId);
+      return id;
+    });
+  }
+
+  commentById(id: number): CommentRow | undefined {
+    return this.sql(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE id = ?`).get(id) as CommentRow | undefined;
+  }
+
+  commentsOf(speakId: number, limit: number): CommentRow[] {
+    return this.sql(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE speak_id = ? ORDER BY id LIMIT ?`).all(
+      speakId,
+      limit,
+    ) as CommentRow[];
+  }
+
+  commentsByIds(ids: readonly number[]): Map<number, CommentRow> {
+    if (ids.length === 0) return new Map();
+    const rows = this.sql(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify([...new Set(ids)]),
+    ) as CommentRow[];
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): boolean {
+    const table = kind === 'speak' ? 'speaks' : 'comments';
+    return this.transaction(() => {
+      const removed = this.sql('DELETE FROM likes WHERE member_id = ? AND kind = ? AND content_id = ?').run(
+        memberId,
+        kind,
+        contentId,
+      ).changes;
+      if (removed > 0) {
+        this.sql(`UPDATE ${table} SET likes = MAX(likes - 1, 0) WHERE id = ?`).run(contentId);
+        return false;
+      }
+      this.sql('INSERT INTO likes (member_id, kind, content_id, created_at) VALUES (?, ?, ?, ?)').run(
+        memberId,
+        kind,
+        contentId,
+        createdAt,
+      );
+      this.sql(`UPDATE ${table} SET likes = likes + 1 WHERE id = ?`).run(contentId);
+      return true;
+    });
+  }
+
+  likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Set<number> {
+    if (contentIds.length === 0) return new Set();
+    const rows = this.sql(
+      `SELECT content_id AS id FROM likes WHERE member_id = ? AND kind = ?
+       AND content_id IN (SELECT value FROM json_each(?))`,
+    ).all(memberId, kind, JSON.stringify([...new Set(contentIds)])) as Array<{ id: number }>;
+    return new Set(rows.map((row) => row.id));
+  }
+
+  createMessage(m: Omit<MessageRow, 'id'>): number {
+    return Number(
+      this.sql(
+        'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
+    );
+  }
+
+  messageById(id: number): MessageRow | undefined {
+    return this.sql(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ?`).get(id) as MessageRow | undefined;
+  }
+
+  conversation(memberId: number, otherId: number, limit: number): MessageRow[] {
+    return this.sql(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages
+       WHERE (sender_id = ?1 AND receiver_id = ?2) OR (sender_id = ?2 AND receiver_id = ?1)
+       ORDER BY id DESC LIMIT ?3`,
+    ).all(memberId, otherId, limit) as MessageRow[];
+  }
+
+  conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
+    const rows = this.sql(
+      `SELECT ${MESSAGE_COLUMNS}, other FROM (
+         SELECT *, CASE WHEN sender_id = ?1 THEN receiver_id ELSE sender_id END AS other,
+           ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender_id = ?1 THEN receiver_id ELSE sender_id END
+                              ORDER BY id DESC) AS position
+         FROM messages WHERE sender_id = ?1 OR receiver_id = ?1
+       ) WHERE position <= ?2 ORDER BY other, id DESC`,
+    ).all(memberId, perConversation) as Array<MessageRow & { other: number }>;
+    const result = new Map<number, MessageRow[]>();
+    for (const { other, ...row } of rows) {
+      const list = result.get(other) ?? [];
+      list.push(row);
+      result.set(other, list);
+    }
+    return result;
+  }
+
+  setReadMark(readerId: number, otherId: number, lastMessageId: number): void {
+    // A mark only moves forward: a late or replayed request cannot make read messages unread.
+    this.sql(
+      `INSERT INTO read_marks (reader_id, other_id, last_id) VALUES (?, ?, ?)
+       ON CONFLICT (reader_id, other_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
+    ).run(readerId, otherId, lastMessageId);
+  }
+
+  readMarks(readerId: number): Map<number, number> {
+    const rows = this.sql('SELECT other_id AS other, last_id AS last FROM read_marks WHERE reader_id = ?').all(
+      readerId,
+    ) as Array<{ other: number; last: number }>;
+    return new Map(rows.map((row) => [row.other, row.last]));
+  }
+
+  addNotification(n: Omit<NotificationRow, 'id'>): number {
+    return Number(
+      this.sql(
+        `INSERT INTO notifications (recipient_id, actor_id, type, speak_id, comment_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(n.recipientId, n.actorId, n.type, n.speakId, n.commentId, n.createdAt).lastInsertRowid,
+    );
+  }
+
+  notificationsOf(memberId: number, limit: number): NotificationRow[] {
+    return this.sql(
+      `SELECT id, recipient_id AS recipientId, actor_id AS actorId, type, speak_id AS speakId,
+         comment_id AS commentId, created_at AS createdAt
+       FROM notifications WHERE recipient_id = ? ORDER BY id DESC LIMIT ?`,
+    ).all(memberId, limit) as Array<NotificationRow & { type: NotificationType }>;
+  }
+
+  addMention(m: Omit<MentionRow, 'id'>): number {
+    return Number(
+      this.sql(
+        'INSERT INTO mentions (recipient_id, actor_id, speak_id, comment_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(m.recipientId, m.actorId, m.speakId, m.commentId, m.createdAt).lastInsertRowid,
+    );
+  }
+
+  mentionsOf(memberId: number, limit: number): MentionRow[] {
+    return this.sql(
+      `SELECT id, recipient_id AS recipientId, actor_id AS actorId, speak_id AS speakId, comment_id AS commentId,
+         created_at AS createdAt
+       FROM mentions WHERE recipient_id = ? ORDER BY id DESC LIMIT ?`,
+    ).all(memberId, limit) as MentionRow[];
+  }
+}
