@@ -1,0 +1,38 @@
+import { useMemo } from 'react';
+import { DrawerActions, useNavigation, useRoute } from '@react-navigation/native';
+import { navigateTo, type NavigateOptions } from './navigate';
+import type { ParamsOf } from './params';
+import type { RouteName } from './tree';
+
+/**
+ * What screens need of navigation: by route name from anywhere in the tree, push, back, and the side menu.
+ */
+export function useAppNavigation() {
+  const navigation = useNavigation();
+  return useMemo(
+    () => ({
+      navigate<R extends RouteName>(route: R, params?: ParamsOf<R>, options?: NavigateOptions) {
+        navigateTo(route, params ?? undefined, options);
+      },
+      push<R extends RouteName>(route: R, params?: ParamsOf<R>) {
+        navigateTo(route, params ?? undefined, { push: true });
+      },
+      goBack() {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      canGoBack: () => navigation.canGoBack(),
+      openDrawer: () => navigation.dispatch(DrawerActions.openDrawer()),
+      closeDrawer: () => navigation.dispatch(DrawerActions.closeDrawer()),
+      /** Focus notices: answers the unsubscribe. */
+      onFocus: (listener: () => void) => navigation.addListener('focus', listener),
+      onBlur: (listener: () => void) => navigation.addListener('blur', listener),
+    }),
+    [navigation],
+  );
+}
+
+/** The parameters the current route was opened with. */
+export function useRouteParams<R extends RouteName>(): Partial<NonNullable<ParamsOf<R>>> {
+  const route = useRoute();
+  return (route.params ?? {}) as Partial<NonNullable<ParamsOf<R>>>;
+}

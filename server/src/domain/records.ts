@@ -1,0 +1,306 @@
+import type {
+  CommentRow,
+  MemberRow,
+  MentionRow,
+  MessageRow,
+  NotificationRow,
+  SpeakRow,
+  Storage,
+} from '../storage/types.js';
+
+// The records the client reads, built from storage rows. Lists are built in batches (one query per kind
+// of related row, not one per entry) so a feed of a few hundred speaks costs a handful of queries.
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  tag: string;
+  image: string;
+  headerImage: string;
+  email?: string;
+  description: string | null;
+  city: string | null;
+  date: number;
+  setup?: number;
+  subscribesNumber: number;
+  subscribersNumber: number;
+  following?: boolean;
+  listeners?: Array<{ image: string; name: string }>;
+}
+
+export interface MemberSummary {
+  id: number;
+  name: string;
+  tag: string;
+  avatar: string;
+}
+
+export interface SpeakRecord {
+  id: number;
+  date: number;
+  user: MemberSummary;
+  speak: string;
+  attachments: Array<{ type: string; path: string }>;
+  respeaked: { id: number; name: string; tag: string; image: string; original_text: string } | 0;
+  uniqueId?: string;
+  comments: number;
+  respeaks: number;
+  likes: number;
+  liked: boolean;
+  commentsArray?: CommentRecord[];
+}
+
+export interface CommentRecord {
+  commentid: number;
+  name: string;
+  tag: string;
+  image: string;
+  date: number;
+  text: string;
+  voice: boolean;
+  likes: number;
+  liked: boolean;
+}
+
+export interface ChatMessageRecord {
+  _id: number;
+  text: string;
+  createdAt: string;
+  user: { _id: number };
+  read: boolean;
+  image?: string;
+  voice?: string;
+}
+
+export interface NotificationEntry {
+  type: string;
+  data: {
+    user: MemberSummary;
+    content?: { id: number; content_type: string; text: string };
+    respeak?: { id: number; text: string };
+    speak?: { id: number; text: string };
+    comment?: { text: string };
+  };
+  content?: { comment_id: number };
+}
+
+export interface MentionEntry {
+  user: MemberSummary;
+  speak?: { id: number; text: string };
+  comment?: { id: number; text: string; speak_id: number };
+  content?: { comment_id: number };
+}
+
+export interface DefaultPictures {
+  avatar: string;
+  header: string;
+}
+
+/** How many listeners a profile shows by name. */
+const LISTENERS_SHOWN = 5;
+
+export class Records {
+  constructor(
+    private readonly storage: Storage,
+    private readonly pictures: DefaultPictures,
+  ) {}
+
+  avatarOf(member: MemberRow): string {
+    return member.image ?? this.pictures.avatar;
+  }
+
+  summary(member: MemberRow): MemberSummary {
+    return { id: member.id, name: member.name, tag: member.tag ?? '', avatar: this.avatarOf(member) };
+  }
+
+  /**
+   * A member's profile as `viewerId` may see it: the address and the set-up step only for the member
+   * themself; `following` and the listeners when `full`.
+   */
+  user(member: MemberRow, viewerId: number | undefined, full = false): UserRecord {
+    const own = viewerId === member.id;
+    const record: UserRecord = {
+      id: member.id,
+      name: member.name,
+      tag: member.tag ?? '',
+      image: this.avatarOf(member),
+      headerImage: member.headerImage ?? this.pictures.header,
+      description: member.description,
+      city: member.city,
+      date: member.createdAt,
+      subscribesNumber: this.storage.followingCount(member.id),
+      subscribersNumber: this.storage.followerCount(member.id),
+    };
+    if (own) {
+      const contact = member.email ?? member.phone;
+      if (contact) record.email = contact;
+      record.setup = member.setup;
+    }
+    if (full) {
+      record.following = viewerId !== undefined && !own && this.storage.isFollowing(viewerId, member.id);
+      record.listeners = this.storage
+        .latestFollowers(member.id, LISTENERS_SHOWN)
+        .map((listener) => ({ image: this.avatarOf(listener), name: listener.name }));
+    }
+    return record;
+  }
+
+  speaks(rows: readonly SpeakRow[], viewerId: number, uniqueIds = false): SpeakRecord[] {
+    if (rows.length === 0) return [];
+    const sources = this.storage.speaksByIds(rows.flatMap((row) => (row.respeakedId ? [row.respeakedId] : [])));
+    const members = this.storage.membersByIds([
+      ...rows.map((row) => row.authorId),
+      ...[...sources.values()].map((source) => source.authorId),
+    ]);
+    const groups = this.storage.attachmentsOfGroups(rows.flatMap((row) => (row.groupId ? [row.groupId] : [])));
+    const liked = this.storage.likedAmong(viewerId, 'speak', rows.map((row) => row.id));
+    const records: SpeakRecord[] = [];
+    for (const row of rows) {
+      const author = members.get(row.authorId);
+      if (!author) continue;
+      const source = row.respeakedId ? sources.get(row.respeakedId) : undefined;
+      const sourceAuthor = source ? members.get(source.authorId) : undefined;
+      const record: SpeakRecord = {
+        id: row.id,
+        date: row.createdAt,
+        user: this.summary(author),
+        speak: row.text,
+        attachments: (row.groupId ? groups.get(row.groupId) ?? [] : []).map((file) => ({ type: file.kind, path: file.path })),
+        respeaked:
+          source && sourceAuthor
+            ? {
+                id: source.id,
+                name: sourceAuthor.name,
+                tag: sourceAuthor.tag ?? '',
+                image: this.avatarOf(sourceAuthor),
+                original_text: source.text,
+              }
+            : 0,
+        comments: row.comments,
+        respeaks: row.respeaks,
+        likes: row.likes,
+        liked: liked.has(row.id),
+      };
+      // In a profile's respeak list the entry is keyed apart from the same speak in the other lists.
+      if (uniqueIds) record.uniqueId = `respeak-${row.id}`;
+      records.push(record);
+    }
+    return records;
+  }
+
+  comments(rows: readonly CommentRow[], viewerId: number): CommentRecord[] {
+    const members = this.storage.membersByIds(rows.map((row) => row.authorId));
+    const liked = this.storage.likedAmong(viewerId, 'comment', rows.map((row) => row.id));
+    return rows.flatMap((row) => {
+      const author = members.get(row.authorId);
+      if (!author) return [];
+      return [
+        {
+          commentid: row.id,
+          name: author.name,
+          tag: author.tag ?? '',
+          image: this.avatarOf(author),
+          date: row.createdAt,
+          text: row.text,
+          voice: false,
+          likes: row.likes,
+          liked: liked.has(row.id),
+        },
+      ];
+    });
+  }
+
+  /** A message as `viewerId` sees it: their own messages count as read, others up to the read mark. */
+  chatMessage(row: MessageRow, viewerId: number, readUpTo: number | undefined): ChatMessageRecord {
+    const record: ChatMessageRecord = {
+      _id: row.id,
+      text: row.text,
+      createdAt: new Date(row.createdAt).toISOString(),
+      user: { _id: row.senderId },
+      read: row.senderId === viewerId || row.id <= (readUpTo ?? 0),
+    };
+    if (row.image) record.image = row.image;
+    if (row.voice) record.voice = row.voice;
+    return record;
+  }
+
+  notifications(rows: readonly NotificationRow[]): NotificationEntry[] {
+    const actors = this.storage.membersByIds(rows.map((row) => row.actorId));
+    const comments = this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : [])));
+    const speaks = this.storage.speaksByIds([
+      ...rows.flatMap((row) => (row.speakId ? [row.speakId] : [])),
+      ...[...comments.values()].map((comment) => comment.speakId),
+    ]);
+    const respeakSources = this.storage.speaksByIds(
+      [...speaks.values()].flatMap((speak) => (speak.respeakedId ? [speak.respeakedId] : [])),
+    );
+    const entries: NotificationEntry[] = [];
+    for (const row of rows) {
+      const actor = actors.get(row.actorId);
+      if (!actor) continue;
+      const user = this.summary(actor);
+      const speak = row.speakId ? speaks.get(row.speakId) : undefined;
+      const comment = row.commentId ? comments.get(row.commentId) : undefined;
+      switch (row.type) {
+        case 'subscription':
+          entries.push({ type: 'subscription', data: { user } });
+          break;
+        case 'like':
+          if (comment) {
+            entries.push({
+              type: 'like',
+              data: { user, content: { id: comment.speakId, content_type: 'comment', text: comment.text } },
+              content: { comment_id: comment.id },
+            });
+          } else if (speak) {
+            entries.push({ type: 'like', data: { user, content: { id: speak.id, content_type: 'speak', text: speak.text } } });
+          }
+          break;
+        case 'respeak':
+          if (speak) {
+            // A respeak without words of its own is shown by the words it passes on.
+            const source = speak.respeakedId ? respeakSources.get(speak.respeakedId) : undefined;
+            entries.push({ type: 'respeak', data: { user, respeak: { id: speak.id, text: speak.text || source?.text || '' } } });
+          }
+          break;
+        case 'comment': {
+          const commented = comment ? speaks.get(comment.speakId) : undefined;
+          if (comment && commented) {
+            entries.push({
+              type: 'comment',
+              data: { user, speak: { id: commented.id, text: commented.text }, comment: { text: comment.text } },
+              content: { comment_id: comment.id },
+            });
+          }
+          break;
+        }
+      }
+    }
+    return entries;
+  }
+
+  mentions(rows: readonly MentionRow[]): MentionEntry[] {
+    const actors = this.storage.membersByIds(rows.map((row) => row.actorId));
+    const speaks = this.storage.speaksByIds(rows.map((row) => row.speakId));
+    const comments = this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : [])));
+    const entries: MentionEntry[] = [];
+    for (const row of rows) {
+      const actor = actors.get(row.actorId);
+      if (!actor) continue;
+      if (row.commentId) {
+        const comment = comments.get(row.commentId);
+        if (!comment) continue;
+        entries.push({
+          user: this.summary(actor),
+          comment: { id: comment.id, text: comment.text, speak_id: comment.speakId },
+          content: { comment_id: comment.id },
+        });
+      } else {
+        const speak = speaks.get(row.speakId);
+        if (!speak) continue;
+        entries.push({ user: this.summary(actor), speak: { id: speak.id, text: speak.text } });
+      }
+    }
+    return entries;
+  }
+}

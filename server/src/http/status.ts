@@ -1,0 +1,41 @@
+/** The status codes the client knows, by meaning. */
+export const Status = {
+  ok: 200,
+  invalid: 400,
+  tagTaken: 401,
+  phoneTaken: 402,
+  emailTaken: 403,
+  notFound: 404,
+  memberNotFound: 405,
+  wrongCode: 406,
+  notActivated: 408,
+  emailNotFound: 409,
+  phoneNotFound: 410,
+  wrongId: 414,
+  database: 418,
+  /** Not in the client's table: it shows its generic text for it, which is what a flood deserves. */
+  tooMany: 429,
+  wrongPassword: 440,
+} as const;
+
+export type StatusCode = (typeof Status)[keyof typeof Status];
+
+const KNOWN = new Set<number>(Object.values(Status));
+
+export function isKnownStatus(code: number): boolean {
+  return KNOWN.has(code);
+}
+
+/** A refusal with one of the protocol's codes; `extra` members go into the JSON answer. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: StatusCode,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(`refused with ${statusCode}`);
+  }
+}
+
+export function refuse(statusCode: StatusCode, extra?: Record<string, unknown>): never {
+  throw new ApiError(statusCode, extra);
+}
