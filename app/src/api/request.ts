@@ -9,11 +9,22 @@ export const UPLOAD_LIMIT_MS = 60000;
 /** The parsed answer with the HTTP status and its localized text added. */
 export type ServerResponse<T extends object = Record<string, unknown>> = Partial<T> & ResponseMeta;
 
-/** Settles as `pending` does, unless `ms` pass first; the loser of the race is simply ignored. */
+/** Settles as `pending` does, unless `ms` pass first; a late answer is thrown away. */
 export function timeout<T>(ms: number, pending: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    pending.then(resolve, reject);
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+    // Once the race is decided the timer has no effect; clearing it only spares an idle wake-up.
+    const settle = () => clearTimeout(timer);
+    pending.then(
+      (value) => {
+        settle();
+        resolve(value);
+      },
+      (reason: unknown) => {
+        settle();
+        reject(reason);
+      },
+    );
   });
 }
 

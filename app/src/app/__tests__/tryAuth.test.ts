@@ -1,0 +1,79 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { startLoopback, type Reply } from '../../api/__tests__/loopback';
+import { setServerAddressForRequests } from '../../api/request';
+import { currentLocale, setLocale } from '../../i18n';
+import { createStore } from '../../state/store';
+import { getID, getToken, writeID, writeLocale, writeToken } from '../../state/deviceStorage';
+import { tryAuth } from '../tryAuth';
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+let reply: Reply;
+
+beforeAll(async () => {
+  server = await startLoopback((request, response) => reply(request, response));
+  setServerAddressForRequests(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setLocale('en');
+});
+
+const answer = (status: number, body: object): Reply => (_, response) => {
+  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(body));
+};
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function host() {
+  const store = createStore();
+  return { store, socketInit: jest.fn(), localeApplied: jest.fn() };
+}
+
+describe('tryAuth', () => {
+  it('on a first run sends nulls, and a refusal erases the stored token and id', async () => {
+    reply = answer(414, {});
+    const h = host();
+    await expect(tryAuth(h)).resolves.toBe('signed-out');
+    expect(server.requests.at(-1)).toMatchObject({ path: '/login', body: '{"token":null,"id":null}' });
+    await flush();
+    expect(SecureStore.setItemAsync).toHaveBeenLastCalledWith('at.token', '');
+    expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('@id', '');
+    expect(h.socketInit).not.toHaveBeenCalled();
+  });
+
+  it('restores an accepted sign-in: the user, token and id as text, and the channel opened', async () => {
+    writeToken('tok&en');
+    writeID('42');
+    writeLocale('ru');
+    await flush();
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('at.token', 'tok&en');
+    reply = answer(200, { id: 42, name: 'Ann', tag: 'ann', image: '/a.png', setup: 5 });
+    const h = host();
+    await expect(tryAuth(h)).resolves.toBe('signed-in');
+    expect(server.requests.at(-1)?.body).toBe('{"token":"tok&en","id":"42"}');
+    const state = h.store.getState();
+    expect(state.user).toMatchObject({ id: 42, name: 'Ann', statusCode: 200 });
+    expect(state.token).toBe('tok&en');
+    expect(state.id).toBe('42');
+    expect(h.socketInit).toHaveBeenCalledWith('42', 'tok&en');
+    expect(currentLocale()).toBe('ru');
+    expect(h.localeApplied).toHaveBeenCalled();
+  });
+
+  it('keeps everything stored when the service cannot be reached', async () => {
+    writeToken('t');
+    writeID('1');
+    await flush();
+    setServerAddressForRequests('http://127.0.0.1:1');
+    try {
+      await expect(tryAuth(host())).resolves.toBe('failed');
+    } finally {
+      setServerAddressForRequests(server.url);
+    }
+    expect(await getToken()).toBe('t');
+    expect(await getID()).toBe('1');
+  });
+});

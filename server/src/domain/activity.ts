@@ -1,0 +1,34 @@
+import type { Clock } from '../clock.js';
+import { MENTION } from '../http/values.js';
+import type { NotificationType, Storage } from '../storage/types.js';
+import type { Push } from './push.js';
+import type { Records } from './records.js';
+
+/** Notifications and mentions: what others did with a member's content, stored and pushed at once. */
+export class Activity {
+  constructor(
+    private readonly storage: Storage,
+    private readonly records: Records,
+    private readonly push: () => Push,
+    private readonly clock: Clock,
+  ) {}
+
+  notify(recipientId: number, actorId: number, type: NotificationType, speakId: number | null, commentId: number | null): void {
+    if (recipientId === actorId) return; // nobody is told about what they did themself
+    const id = this.storage.addNotification({ recipientId, actorId, type, speakId, commentId, createdAt: this.clock() });
+    const [entry] = this.records.notifications([{ id, recipientId, actorId, type, speakId, commentId, createdAt: this.clock() }]);
+    if (entry) this.push().notification(recipientId, entry);
+  }
+
+  /** Records a mention for every existing member named "@tag" in the text, once each, never the writer. */
+  mentions(text: string, actorId: number, speakId: number, commentId: number | null): void {
+    const tags = new Set([...text.matchAll(MENTION)].map((match) => match[1].toLowerCase()));
+    const seen = new Set<number>();
+    for (const tag of [...tags].slice(0, 20)) {
+      const member = this.storage.memberByTag(tag);
+      if (!member || member.id === actorId || seen.has(member.id)) continue;
+      seen.add(member.id);
+      this.storage.addMention({ recipientId: member.id, actorId, speakId, commentId, createdAt: this.clock() });
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import type { Context } from '../context.js';
+import { refuse, Status } from '../http/status.js';
+import { CODE_LIFETIME_MS, CODE_MAX_TRIES, newCode, sameHash } from '../security/codes.js';
+import type { CodePurpose, MemberRow } from '../storage/types.js';
+
+const SUBJECTS: Record<CodePurpose, string> = {
+  activation: 'Orbelin activation code / Код активации Орбелин',
+  recovery: 'Orbelin password recovery code / Код восстановления пароля Орбелин',
+};
+
+function messageText(purpose: CodePurpose, code: string): string {
+  const en = purpose === 'activation' ? 'Your Orbelin activation code' : 'Your Orbelin password recovery code';
+  const ru = purpose === 'activation' ? 'Ваш код активации Орбелин' : 'Ваш код восстановления пароля Орбелин';
+  return `${en}: ${code}\n${ru}: ${code}\n\nThe code is valid for 15 minutes. / Код действует 15 минут.\n`;
+}
+
+/**
+ * Makes a new code for the member (replacing any earlier one, and its count of wrong tries) and sends it to
+ * the address they signed up with. A delivery failure is logged, never the code.
+ */
+export async function sendCode(ctx: Context, member: MemberRow, purpose: CodePurpose): Promise<void> {
+  const code = newCode();
+  ctx.storage.putCode(member.id, purpose, ctx.hashCode(member.id, code), ctx.clock() + CODE_LIFETIME_MS);
+  const byPhone = member.email === null && member.phone !== null;
+  const to = byPhone ? member.phone! : member.email!;
+  try {
+    await ctx.courier.send({
+      channel: byPhone ? 'phone' : 'email',
+      to,
+      subject: SUBJECTS[purpose],
+      text: messageText(purpose, code),
+    });
+  } catch (error) {
+    ctx.log.error({ memberId: member.id, purpose, reason: (error as Error).message }, 'code delivery failed');
+  }
+}
+
+/**
+ * Accepts the member's code once: a wrong, expired or exhausted code is answered 406. After five wrong
+ * tries the code stays refused, even when right, until a new one is sent.
+ */
+export function useCode(ctx: Context, memberId: number, purpose: CodePurpose, code: string): void {
+  const stored = ctx.storage.code(memberId, purpose);
+  if (!stored || stored.tries >= CODE_MAX_TRIES || ctx.clock() > stored.expiresAt) refuse(Status.wrongCode);
+  if (!sameHash(stored.codeHash, ctx.hashCode(memberId, code.trim()))) {
+    ctx.storage.countCodeTry(memberId, purpose);
+    refuse(Status.wrongCode);
+  }
+  ctx.storage.deleteCode(memberId, purpose);
+}

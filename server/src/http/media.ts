@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { MediaStore } from '../media/mediaStore.js';
+import { MEDIA_PREFIX } from '../media/mediaStore.js';
+
+const TYPES: Record<string, string> = {
+  '.wav': 'audio/wav',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+/** A single "bytes=a-b" range within `size`; undefined when absent or of a form we do not serve. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    // "bytes=-N": the last N bytes.
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(size - suffix, 0);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('application/json').send({ message: 'not found' });
+}
+
+/**
+ * Media files by name. Names are checked against the form the service gives them, so no request can name a
+ * file outside the media folder; files never change once written, so they may be cached for a year.
+ */
+export function mediaRoutes(app: FastifyInstance, media: MediaStore): void {
+  app.get(`${MEDIA_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const file = media.fileFor(name);
+    if (!file || path.dirname(file) !== path.resolve(media.dir)) return notFound(reply);
+    let size: number;
+    try {
+      const stat = await fs.promises.stat(file);
+      if (!stat.isFile()) return notFound(reply);
+      size = stat.size;
+    } catch {
+      return notFound(reply);
+    }
+    reply
+      .header('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Accept-Ranges', 'bytes')
+      .header('ETag', `"${name}"`);
+    if (request.headers['if-none-match'] === `"${name}"`) return reply.code(304).send();
+    const range = parseRange(request.headers.range, size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    }
+    if (range) {
+      reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+      reply.header('Content-Length', range.end - range.start + 1);
+      return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(file, range));
+    }
+    reply.code(200).header('Content-Length', size);
+    return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(file));
+  });
+}

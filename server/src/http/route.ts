@@ -1,0 +1,15 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Schema } from './schemas.js';
+
+export type Handler<Body> = (body: Body, request: FastifyRequest) => Promise<object> | object;
+
+/**
+ * One operation: POST with a JSON body checked against `schema` before `handler` runs. The handler answers
+ * the success record; refusals are thrown as ApiError and answered by the error handler.
+ */
+export function operation<Body>(app: FastifyInstance, path: string, schema: Schema, handler: Handler<Body>): void {
+  app.post(path, { schema: { body: schema } }, async (request, reply) => {
+    const answer = await handler(request.body as Body, request);
+    return reply.code(200).send(answer);
+  });
+}

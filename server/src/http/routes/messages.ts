@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context.js';
+import { conversationTable } from '../../domain/messages.js';
+import { actingMember } from '../auth.js';
+import { operation } from '../route.js';
+import { form, idSchema, tokenSchema } from '../schemas.js';
+import { refuse, Status } from '../status.js';
+import { parseId } from '../values.js';
+
+const CHAT_SIZE = 500;
+
+export function messageRoutes(app: FastifyInstance, ctx: Context): void {
+  operation<{ sender_id: unknown; token: unknown }>(
+    app,
+    '/messages/get',
+    form({ sender_id: idSchema, token: tokenSchema }),
+    (body, request) => ({ messages: conversationTable(ctx, actingMember(ctx, request, body.sender_id, body.token)) }),
+  );
+
+  operation<{ sender_id: unknown; receiver_id: unknown; token: unknown }>(
+    app,
+    '/messages/getOne',
+    form({ sender_id: idSchema, receiver_id: idSchema, token: tokenSchema }),
+    (body, request) => {
+      const member = actingMember(ctx, request, body.sender_id, body.token);
+      const other = parseId(body.receiver_id) ?? refuse(Status.invalid);
+      if (!ctx.storage.memberById(other)) refuse(Status.memberNotFound);
+      const readUpTo = ctx.storage.readMarks(member).get(other);
+      return {
+        messages: ctx.storage.conversation(member, other, CHAT_SIZE).map((row) => ctx.records.chatMessage(row, member, readUpTo)),
+      };
+    },
+  );
+
+  operation<{ sender_id: unknown; receiver_id: unknown; token: unknown; last_message: unknown }>(
+    app,
+    '/messages/setLastReadMessage',
+    form({ sender_id: idSchema, receiver_id: idSchema, token: tokenSchema, last_message: idSchema }),
+    (body, request) => {
+      const member = actingMember(ctx, request, body.sender_id, body.token);
+      const other = parseId(body.receiver_id) ?? refuse(Status.invalid);
+      const message = ctx.storage.messageById(parseId(body.last_message) ?? refuse(Status.invalid));
+      // Only a message the other member sent to this one can be marked as read by this one.
+      if (!message || message.senderId !== other || message.receiverId !== member) refuse(Status.invalid);
+      ctx.storage.setReadMark(member, other, message.id);
+      return {};
+    },
+  );
+}

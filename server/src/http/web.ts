@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+
+/**
+ * The app's pages may run only their own scripts. React Native for the web writes its styles into <style>
+ * elements at run time, hence 'unsafe-inline' for styles (never for scripts); pictures and sounds may also
+ * come from blob: and data: addresses (just-picked pictures, just-recorded clips).
+ */
+export function contentSecurityPolicy(host: string | undefined): string {
+  const sockets = host && HOST.test(host) ? `ws://${host} wss://${host}` : 'ws: wss:';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${sockets}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The file of the web build a request path names, or undefined when it names none (or leaves the folder). */
+function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.split(/[\\/]/).includes('..')) return undefined;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  return file === root || file.startsWith(root + path.sep) ? file : undefined;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the client's web build: a file when the path names one, otherwise the app's index.html, so that
+ * a reload on any screen's address opens the app. Answers false when there is nothing to serve.
+ */
+export function serveWeb(webDir: string, request: FastifyRequest, reply: FastifyReply): boolean {
+  const root = path.resolve(webDir);
+  const urlPath = request.url.split('?')[0];
+  let file = resolveInside(root, urlPath);
+  if (file === undefined) return false;
+  if (!isFile(file)) {
+    // Only page addresses fall back to the app; a missing script or picture stays a 404.
+    if (path.extname(file) !== '' && path.extname(file) !== '.html') return false;
+    file = path.join(root, 'index.html');
+    if (!isFile(file)) return false;
+  }
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const hashed = /[.-][0-9a-f]{8,}\./i.test(path.basename(file)) || urlPath.startsWith('/_expo/static/');
+  reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
+  if (type.startsWith('text/html')) {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(request.headers.host)).header('Cache-Control', 'no-cache');
+  } else {
+    reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+  }
+  reply.code(200).send(request.method === 'HEAD' ? '' : fs.createReadStream(file));
+  return true;
+}

@@ -1,0 +1,80 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { Context } from '../context.js';
+import { sendMessage } from '../domain/messages.js';
+import type { Push } from '../domain/push.js';
+import { tokenMember } from '../http/auth.js';
+import { parseId } from '../http/values.js';
+import { tokenHash } from '../security/tokens.js';
+import { isAllowedOrigin } from '../http/origins.js';
+
+const memberRoom = (id: number) => `member:${id}`;
+/** Channels are grouped by the hash of their token, never the token, so sign-out can close them. */
+const tokenRoom = (hash: Buffer) => `token:${hash.toString('hex')}`;
+
+function single(value: unknown): unknown {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export interface Realtime {
+  push: Push;
+  close(): void;
+}
+
+/**
+ * The real-time channel on the service's own HTTP server. A connection is taken only when its query's
+ * `id` and `token` belong together; everything it sends is taken as sent by that member.
+ */
+export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
+  const io = new Server(httpServer, {
+    serveClient: false,
+    maxHttpBufferSize: 1_000_000,
+    cors: ctx.settings.corsOrigins.length > 0 ? { origin: ctx.settings.corsOrigins, credentials: false } : undefined,
+    // Pages of other sites may not open a channel in a visitor's name; apps send no Origin at all.
+    allowRequest: (request, callback) => callback(null, isAllowedOrigin(request.headers, ctx.settings.corsOrigins)),
+  });
+
+  io.use((socket, next) => {
+    const id = parseId(single(socket.handshake.query.id));
+    const token = single(socket.handshake.query.token);
+    if (id === undefined || typeof token !== 'string' || tokenMember(ctx, token) !== id) {
+      next(new Error('unauthorized'));
+      return;
+    }
+    socket.data.memberId = id;
+    socket.data.tokenHash = tokenHash(token);
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    const memberId = socket.data.memberId as number;
+    const hash = socket.data.tokenHash as Buffer;
+    void socket.join([memberRoom(memberId), tokenRoom(hash)]);
+    socket.emit('user_connected', { id: memberId });
+    socket.on('send_message', (payload: unknown) => {
+      try {
+        // A token signed out since the connection opened sends nothing more.
+        if (ctx.storage.tokenOwner(hash) !== memberId) {
+          socket.disconnect(true);
+          return;
+        }
+        const outcome = sendMessage(ctx, memberId, payload);
+        if (!outcome.sent) ctx.log.info({ memberId, reason: outcome.reason }, 'message not sent');
+      } catch (error) {
+        ctx.log.error({ memberId, err: error }, 'message failed');
+      }
+    });
+  });
+
+  return {
+    push: {
+      notification: (memberId, entry) => void io.to(memberRoom(memberId)).emit('notification', entry),
+      message: (memberId, payload) => void io.to(memberRoom(memberId)).emit('message', payload),
+      tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
+    },
+    close() {
+      io.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}

@@ -1,0 +1,208 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import { DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
+import { Activity } from './domain/activity.js';
+import { silentPush, type Push } from './domain/push.js';
+import { Records } from './domain/records.js';
+import { mediaRoutes } from './http/media.js';
+import { accountRoutes } from './http/routes/account.js';
+import { memberRoutes } from './http/routes/members.js';
+import { messageRoutes } from './http/routes/messages.js';
+import { profileRoutes } from './http/routes/profile.js';
+import { speakRoutes } from './http/routes/speaks.js';
+import { ApiError, isKnownStatus, Status } from './http/status.js';
+import { serveWeb } from './http/web.js';
+import { createCourier } from './mail/courier.js';
+import type { Courier } from './mail/types.js';
+import { MediaStore } from './media/mediaStore.js';
+import { gradientPng } from './media/png.js';
+import { codeHasher } from './security/codes.js';
+import { STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
+import { RateLimiter } from './security/rateLimit.js';
+import { attachRealtime, type Realtime } from './realtime/channel.js';
+import { defaultSettings, type Settings } from './settings.js';
+import { openSqliteStorage } from './storage/sqlite.js';
+import type { Storage } from './storage/types.js';
+
+export interface ServerOptions extends Partial<Settings> {
+  clock?: Clock;
+  rateLimits?: Partial<RateLimits>;
+  /** Replaces the mailer (tests that watch what is sent). */
+  courier?: Courier;
+  /** Replaces the storage engine; SQLite under the data folder otherwise. */
+  storage?: Storage;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  outboxDir: string | undefined;
+  webDir: string;
+  storage: Storage;
+  close(): Promise<void>;
+}
+
+/** The key codes are hashed with: made once per data folder and kept beside the database. */
+function loadSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'secret.key');
+  try {
+    const secret = fs.readFileSync(file);
+    if (secret.length >= 32) return secret;
+  } catch {
+    // first start
+  }
+  const secret = crypto.randomBytes(32);
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    const origin = request.headers.origin;
+    if (origin && settings.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization, Range');
+      reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    }
+    return undefined;
+  });
+}
+
+function requestLog(app: FastifyInstance): void {
+  // One line per request; the path only, since a query string could carry a secret.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0].slice(0, 200),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+}
+
+function errorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ message: 'refused', ...error.extra });
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) return reply.code(Status.invalid).send({ message: 'invalid data' });
+    const status = fastifyError.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      // Client faults the protocol has no code for (too large, wrong media type, bad JSON) are invalid data.
+      return reply.code(isKnownStatus(status) ? status : Status.invalid).send({ message: 'invalid data' });
+    }
+    // Whatever else went wrong is the service's own fault: logged in full here, answered without detail.
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(Status.database).send({ message: 'service error' });
+  });
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { clock = systemClock, rateLimits, courier: givenCourier, storage: givenStorage, ...given } = options;
+  const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+  const settings: Settings = { ...defaultSettings(), ...defined };
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+
+  const storage = givenStorage ?? openSqliteStorage(settings.dataDir);
+  const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.mediaMaxBytes);
+  const pictures = {
+    avatar: media.saveNamed('default-avatar.png', gradientPng(128, 128, [10, 180, 190], [219, 239, 240])),
+    header: media.saveNamed('default-header.png', gradientPng(600, 200, [237, 247, 248], [10, 180, 190])),
+  };
+  const courier =
+    givenCourier ??
+    createCourier({
+      dataDir: settings.dataDir,
+      smtpUrl: settings.smtpUrl,
+      mailFrom: settings.mailFrom,
+      smsWebhookUrl: settings.smsWebhookUrl,
+      clock,
+    });
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  let realtime: Realtime | undefined;
+  const push = (): Push => realtime?.push ?? silentPush;
+  const records = new Records(storage, pictures);
+  const ctx: Context = {
+    settings,
+    storage,
+    records,
+    activity: new Activity(storage, records, push, clock),
+    media,
+    courier,
+    clock,
+    limiter: new RateLimiter(clock),
+    limits: { ...DEFAULT_RATE_LIMITS, ...rateLimits },
+    passwordCost: settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
+    hashCode: codeHasher(loadSecret(settings.dataDir)),
+    push,
+    log: app.log,
+  };
+
+  securityHeaders(app, settings);
+  requestLog(app);
+  errorHandling(app);
+
+  app.get('/healthz', async () => {
+    storage.memberById(0);
+    return { status: 'ok' };
+  });
+  mediaRoutes(app, media);
+  accountRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  memberRoutes(app, ctx);
+  speakRoutes(app, ctx);
+  messageRoutes(app, ctx);
+
+  // Any other GET is a page or file of the web app; everything else is unknown.
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && serveWeb(settings.webDir, request, reply)) return reply;
+    return reply.code(404).send({ message: 'not found' });
+  });
+
+  await app.listen({ port: settings.port, host: settings.host });
+  realtime = attachRealtime(app.server, ctx);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    port,
+    dataDir: settings.dataDir,
+    outboxDir: courier.outboxDir,
+    webDir: settings.webDir,
+    storage,
+    close() {
+      closing ??= (async () => {
+        realtime?.close();
+        await app.close(); // lets requests under way finish
+        storage.close();
+      })();
+      return closing;
+    },
+  };
+}
