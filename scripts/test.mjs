@@ -1,0 +1,67 @@
+// Every check of the project, in order; prints one closing line with the counts of all test runners.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { exportWeb, root, run } from './lib.mjs';
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failures = [];
+
+async function step(name, command, args, options, count) {
+  console.log(`\n=== ${name} ===`);
+  const result = await run(command, args, options);
+  if (count) count(result);
+  if (result.code !== 0) failures.push(name);
+  return result;
+}
+
+const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
+
+await step('type check: app (web)', 'npx', ['tsc', '-p', 'app/tsconfig.json', '--noEmit']);
+await step('type check: app (native)', 'npx', ['tsc', '-p', 'app/tsconfig.native.json', '--noEmit']);
+await step('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
+await step('layering: state and requests import no screen', 'node', ['scripts/check-layers.mjs']);
+
+const jestReport = join(root, 'app', '.jest-report.json');
+rmSync(jestReport, { force: true });
+await step('unit tests: app', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], { cwd: join(root, 'app') }, () => {
+  const report = readJson(jestReport);
+  if (!report) return;
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests;
+});
+
+await step('tests: server', 'npm', ['test', '-w', 'server'], {}, ({ output }) => {
+  const count = (label) => Number(output.match(new RegExp(`^[ℹ#] ${label} (\\d+)`, 'm'))?.[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail');
+  totals.skipped += count('skipped') + count('todo');
+});
+
+console.log('\n=== web export ===');
+const exported = await exportWeb();
+if (exported.code !== 0) failures.push('web export');
+
+if (exported.code === 0 && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
+  await step('browser: Chromium', 'node', ['e2e/scripts/ensure-chromium.mjs']);
+  const e2eReport = join(root, 'e2e', '.report.json');
+  rmSync(e2eReport, { force: true });
+  await step(
+    'browser tests',
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    { cwd: join(root, 'e2e'), env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport } },
+    () => {
+      const stats = readJson(e2eReport)?.stats;
+      if (!stats) return;
+      totals.passed += stats.expected + stats.flaky;
+      totals.failed += stats.unexpected;
+      totals.skipped += stats.skipped;
+    },
+  );
+}
+
+console.log('');
+if (failures.length) console.log(`Failed steps: ${failures.join(', ')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failures.length || totals.failed ? 1 : 0);
