@@ -30,10 +30,12 @@ export function timeout<T>(ms: number, pending: Promise<T>): Promise<T> {
 
 let serverAddress = SERVER_ADDRESS;
 
-/** Points the request layer at another service; used by tests and tools. */
+/** Points the request layer and the real-time channel at another service; used by tests and tools. */
 export function setServerAddressForRequests(address: string): void {
   serverAddress = address.replace(/\/+$/, '');
 }
+
+export const currentServerAddress = (): string => serverAddress;
 
 function headers(): Record<string, string> {
   const result: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -1,9 +1,9 @@
 import { io } from 'socket.io-client';
 import { getMessages } from '../api';
+import { currentServerAddress } from '../api/request';
 import { currentLocale } from '../i18n';
 import { localNotifications } from '../platform/notifications';
 import { addMessage, setMessages, setSocket } from '../state/actions';
-import { SERVER_ADDRESS } from '../state/constants';
 import { sameId } from '../state/ids';
 import type { Store } from '../state/store';
 import type { RealtimeChannel } from '../state/channel';
@@ -22,7 +22,7 @@ export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
 
 /** socket.io-client puts the query into the address URL-encoded, so a token cannot inject members. */
 export const openSocketChannel: OpenChannel = (id, token) =>
-  io(SERVER_ADDRESS, { transports: ['websocket'], query: { id: String(id), token: String(token) } });
+  io(currentServerAddress(), { transports: ['websocket'], query: { id: String(id), token: String(token) } });
 
 export function handleNotification(host: RealtimeHost, entry: NotificationEntry): void {
   if (host.currentScreen() === 'Notifications') return;

@@ -1,0 +1,71 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { startLoopback, type Reply } from '../../api/__tests__/loopback';
+import { setServerAddressForRequests } from '../../api/request';
+import { localNotifications } from '../../platform/notifications';
+import type { NotificationTap } from '../../platform/notifications/types';
+import { store } from '../../state/store';
+import { AppRoot } from '../AppRoot';
+import { deepestRouteName, navigationRef } from '../navigation/navigate';
+import { resetBranches } from '../navigation/switches';
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+let reply: Reply;
+let tapHandler: ((tap: NotificationTap) => void) | undefined;
+
+beforeAll(async () => {
+  server = await startLoopback((request, response) => reply(request, response));
+  jest.spyOn(localNotifications, 'configure').mockImplementation((onTap) => {
+    tapHandler = onTap;
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetBranches();
+  setServerAddressForRequests(server.url);
+});
+afterEach(() => {
+  const { socket } = store.getState();
+  if (socket) socket.disconnect();
+});
+
+const refuse: Reply = (_, response) => {
+  response.writeHead(414, { 'Content-Type': 'application/json' });
+  response.end('{}');
+};
+
+describe('AppRoot', () => {
+  it('shows the retry button when the service is down, and the sign-in route once it answers', async () => {
+    setServerAddressForRequests('http://127.0.0.1:1');
+    render(<AppRoot />);
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Retry')).toBeTruthy());
+
+    setServerAddressForRequests(server.url);
+    reply = refuse;
+    fireEvent.press(screen.getByTestId('start-retry'));
+    expect(screen.getByTestId('start-connecting')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('start-screen')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('LoginScreen'));
+  });
+
+  it('opens the chat for a tapped message notification, and the notifications tab for any other', async () => {
+    reply = refuse;
+    render(<AppRoot />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const user = { id: 8, name: 'Bob', tag: 'bob', image: '/b.png' };
+    await act(async () => {
+      tapHandler?.({ type: 'message', data: { user } });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ChatScreen',
+      params: { user, disableStatusUpdate: null },
+    });
+    await act(async () => {
+      tapHandler?.({ type: 'notification', data: {} });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
+  });
+});
