@@ -28,7 +28,8 @@ async function go(...args: Parameters<typeof navigateTo>) {
 }
 
 const current = () => deepestRouteName(navigationRef.getRootState());
-const mainStack = () => navigationRef.getRootState().routes[0].state!;
+const mainStack = () =>
+  navigationRef.getRootState()?.routes[0]?.state as { routes: Array<{ name: string; params?: object }> };
 
 describe('the route tree', () => {
   it.each([
