@@ -9,6 +9,8 @@ import { AppRoot } from '../AppRoot';
 import { deepestRouteName, navigationRef } from '../navigation/navigate';
 import { resetBranches } from '../navigation/switches';
 
+jest.mock('../navigation/screens', () => require('../navigation/__tests__/placeholderScreens'));
+
 let server: Awaited<ReturnType<typeof startLoopback>>;
 let reply: Reply;
 let tapHandler: ((tap: NotificationTap) => void) | undefined;

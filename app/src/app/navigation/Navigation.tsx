@@ -35,25 +35,23 @@ function useBranches() {
   return branches;
 }
 
-function SignInNavigator() {
-  return (
-    <SignInStack.Navigator id="signIn" screenOptions={stackOptions}>
-      {screenRoutes('signIn').map((name) => (
-        <SignInStack.Screen key={name} name={name} component={screens[name]} />
-      ))}
-    </SignInStack.Navigator>
-  );
+type Stack = ReturnType<typeof createStackNavigator>;
+
+/** A stack whose routes all show screens, in the tree's order. */
+function screenStack(Stack: Stack, navigator: 'signIn' | 'setup') {
+  return function ScreenStack() {
+    return (
+      <Stack.Navigator id={navigator} screenOptions={stackOptions}>
+        {screenRoutes(navigator).map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name]} />
+        ))}
+      </Stack.Navigator>
+    );
+  };
 }
 
-function SetupNavigator() {
-  return (
-    <SetupStack.Navigator id="setup" screenOptions={stackOptions}>
-      {screenRoutes('setup').map((name) => (
-        <SetupStack.Screen key={name} name={name} component={screens[name]} />
-      ))}
-    </SetupStack.Navigator>
-  );
-}
+const SignInNavigator = screenStack(SignInStack, 'signIn');
+const SetupNavigator = screenStack(SetupStack, 'setup');
 
 function AccountNavigator() {
   const { account } = useBranches();

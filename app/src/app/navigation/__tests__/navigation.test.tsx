@@ -6,6 +6,8 @@ import { RootNavigator } from '../Navigation';
 import { resetBranches } from '../switches';
 import { pathTo } from '../tree';
 
+jest.mock('../screens', () => require('./placeholderScreens'));
+
 jest.useFakeTimers();
 
 function renderTree() {
