@@ -173,7 +173,7 @@ describe('registration, activation and sign-in', () => {
     assert.equal((await post(server, '/feed', { id: member.id }, member.token)).status, 414);
   });
 
-  it('keeps codes out of the log folder and the outbox private', () => {
+  it('writes outbox files that only the service’s own user can read', () => {
     const names = fs.readdirSync(server.outboxDir!);
     assert.ok(names.length > 0);
     const mode = fs.statSync(`${server.outboxDir}/${names[0]}`).mode & 0o777;

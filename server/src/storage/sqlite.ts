@@ -115,9 +115,9 @@ class SqliteStorage implements Storage {
     const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const rows = this.sql(
       `SELECT ${MEMBER_COLUMNS} FROM members
-       WHERE activated = 1 AND tag IS NOT NULL AND (name LIKE ?1 ESCAPE '\\' OR tag LIKE ?1 ESCAPE '\\')
-       ORDER BY (tag = ?2) DESC, id LIMIT ?3`,
-    ).all(pattern, query, limit) as RawMember[];
+       WHERE activated = 1 AND tag IS NOT NULL AND (name LIKE @pattern ESCAPE '\\' OR tag LIKE @pattern ESCAPE '\\')
+       ORDER BY (tag = @query) DESC, id LIMIT @limit`,
+    ).all({ pattern, query, limit }) as RawMember[];
     return rows.map((raw) => member(raw)!);
   }
 
@@ -268,12 +268,14 @@ class SqliteStorage implements Storage {
 
   feed(memberId: number, limit: number): SpeakRow[] {
     // Walks the speaks newest first and keeps those of the member and of whom they listen to; ids grow with
-    // time, so the primary key order is the time order and the walk stops after `limit` hits.
+    // time, so the primary key order is the time order and the walk stops after `limit` hits. The unary "+"
+    // keeps SQLite from collecting every speak of every followed author through the author index and
+    // sorting them all, which costs ten times more for a member who listens to hundreds of others.
     return this.sql(
       `SELECT ${SPEAK_COLUMNS} FROM speaks
-       WHERE author_id = ?1 OR author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?1)
-       ORDER BY id DESC LIMIT ?2`,
-    ).all(memberId, limit) as SpeakRow[];
+       WHERE +author_id = @member OR +author_id IN (SELECT followee_id FROM follows WHERE follower_id = @member)
+       ORDER BY id DESC LIMIT @limit`,
+    ).all({ member: memberId, limit }) as SpeakRow[];
   }
 
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[] {
@@ -376,20 +378,20 @@ class SqliteStorage implements Storage {
   conversation(memberId: number, otherId: number, limit: number): MessageRow[] {
     return this.sql(
       `SELECT ${MESSAGE_COLUMNS} FROM messages
-       WHERE (sender_id = ?1 AND receiver_id = ?2) OR (sender_id = ?2 AND receiver_id = ?1)
-       ORDER BY id DESC LIMIT ?3`,
-    ).all(memberId, otherId, limit) as MessageRow[];
+       WHERE (sender_id = @member AND receiver_id = @other) OR (sender_id = @other AND receiver_id = @member)
+       ORDER BY id DESC LIMIT @limit`,
+    ).all({ member: memberId, other: otherId, limit }) as MessageRow[];
   }
 
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
     const rows = this.sql(
       `SELECT ${MESSAGE_COLUMNS}, other FROM (
-         SELECT *, CASE WHEN sender_id = ?1 THEN receiver_id ELSE sender_id END AS other,
-           ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender_id = ?1 THEN receiver_id ELSE sender_id END
+         SELECT *, CASE WHEN sender_id = @member THEN receiver_id ELSE sender_id END AS other,
+           ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender_id = @member THEN receiver_id ELSE sender_id END
                               ORDER BY id DESC) AS position
-         FROM messages WHERE sender_id = ?1 OR receiver_id = ?1
-       ) WHERE position <= ?2 ORDER BY other, id DESC`,
-    ).all(memberId, perConversation) as Array<MessageRow & { other: number }>;
+         FROM messages WHERE sender_id = @member OR receiver_id = @member
+       ) WHERE position <= @perConversation ORDER BY other, id DESC`,
+    ).all({ member: memberId, perConversation }) as Array<MessageRow & { other: number }>;
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];

@@ -1,0 +1,180 @@
+// The feed under load: a member who listens to 500 members, 100,000 speaks in the database. Measures the
+// median latency of "/feed" on loopback, then the throughput of "/feed" and "/speak/getOne", and writes
+// the service's section of docs/PERFORMANCE.md.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Agent, request } from 'node:http';
+import { startServer } from '../src/server.js';
+import { REPO_ROOT } from '../src/settings.js';
+import { openSqliteStorage } from '../src/storage/sqlite.js';
+import { newToken, tokenHash } from '../src/security/tokens.js';
+
+const MEMBERS = 1_000;
+const FOLLOWED = 500;
+const SPEAKS = 100_000;
+const LATENCY_SAMPLES = 300;
+const THROUGHPUT_MS = 5_000;
+const CONCURRENCY = 16;
+
+/** A tiny deterministic random source, so every run builds the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function seed(dataDir: string): { viewer: number; token: string; speakIds: number[] } {
+  const storage = openSqliteStorage(dataDir);
+  const next = random(42);
+  const now = Date.now();
+  const token = newToken();
+  const speakIds: number[] = [];
+  storage.transaction(() => {
+    const ids: number[] = [];
+    for (let i = 0; i < MEMBERS; i++) {
+      const id = storage.createMember({ name: `Member ${i}`, email: `m${i}@bench.localhost`, phone: null, passwordHash: 'unused', createdAt: now });
+      storage.activateMember(id);
+      storage.updateProfile(id, { tag: `m${i}`, setup: 5 });
+      ids.push(id);
+    }
+    const viewer = ids[0];
+    for (const followee of ids.slice(1, FOLLOWED + 1)) storage.follow(viewer, followee, now);
+    storage.addToken(tokenHash(token), viewer, now);
+    const group = storage.createAttachmentGroup(ids[1], [{ kind: 'image', path: '/media/default-avatar.png' }], now);
+    for (let i = 0; i < SPEAKS; i++) {
+      const author = ids[Math.floor(next() * MEMBERS)];
+      const withMedia = i % 10 === 0;
+      const respeaked = i > 1000 && i % 25 === 0 ? speakIds[Math.floor(next() * speakIds.length)] : null;
+      speakIds.push(
+        storage.createSpeak({
+          authorId: author,
+          text: `Speak number ${i} with a few words of text`,
+          groupId: withMedia ? group : null,
+          hasMedia: withMedia,
+          respeakedId: respeaked,
+          createdAt: now - (SPEAKS - i) * 1000,
+        }),
+      );
+    }
+    for (let i = 0; i < 20_000; i++) {
+      storage.toggleLike(ids[Math.floor(next() * MEMBERS)], 'speak', speakIds[Math.floor(next() * SPEAKS)], now);
+    }
+  });
+  storage.close();
+  return { viewer: 1, token, speakIds };
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function postJson(port: number, route: string, body: object, token: string): Promise<number> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: route,
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), Authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${route} answered ${res.statusCode}`))));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+async function throughput(run: () => Promise<unknown>): Promise<number> {
+  const end = performance.now() + THROUGHPUT_MS;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < end) {
+        await run();
+        done++;
+      }
+    }),
+  );
+  return done / (THROUGHPUT_MS / 1000);
+}
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-bench-'));
+  const seedStart = performance.now();
+  const { viewer, token, speakIds } = seed(tmp);
+  const seedSeconds = (performance.now() - seedStart) / 1000;
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: tmp, logLevel: 'silent', webDir: tmp });
+  try {
+    const feed = () => postJson(server.port, '/feed', { id: viewer }, token);
+    let pick = random(7);
+    const getOne = () => postJson(server.port, '/speak/getOne', { id: viewer, speakId: speakIds[Math.floor(pick() * speakIds.length)] }, token);
+    for (let i = 0; i < 30; i++) await feed(); // warm the statement cache and the page cache
+    const samples: number[] = [];
+    for (let i = 0; i < LATENCY_SAMPLES; i++) {
+      const start = performance.now();
+      await feed();
+      samples.push(performance.now() - start);
+    }
+    samples.sort((a, b) => a - b);
+    const median = percentile(samples, 50);
+    const p95 = percentile(samples, 95);
+    const feedRate = await throughput(feed);
+    pick = random(7);
+    const getOneRate = await throughput(getOne);
+
+    const cpu = os.cpus();
+    const lines = [
+      '<!-- service:start -->',
+      '## Service',
+      '',
+      `Measured by \`npm run bench\` in server/ (bench/feed.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
+      `Machine: ${cpu.length} cores (${cpu[0]?.model ?? 'unknown CPU'}), Node ${process.version}, ${os.platform()}.`,
+      '',
+      `Data: ${MEMBERS.toLocaleString('en')} members, ${SPEAKS.toLocaleString('en')} speaks (one in ten with a picture, one in`,
+      `25 a respeak), 20,000 likes; the member asking listens to ${FOLLOWED} members. "/feed" answers the newest 200.`,
+      `Seeding took ${seedSeconds.toFixed(1)} s.`,
+      '',
+      '| measure | result | target |',
+      '|---|---|---|',
+      `| "/feed" latency, median of ${LATENCY_SAMPLES} sequential requests | ${median.toFixed(2)} ms | < 20 ms ${median < 20 ? '(met)' : '(missed)'} |`,
+      `| "/feed" latency, 95th percentile | ${p95.toFixed(2)} ms | |`,
+      `| "/feed" throughput, ${CONCURRENCY} requests in flight | ${Math.round(feedRate)} requests/s | |`,
+      `| "/speak/getOne" throughput, ${CONCURRENCY} requests in flight, random speaks | ${Math.round(getOneRate)} requests/s | |`,
+      '',
+      'One Node process, loopback HTTP with keep-alive, SQLite in WAL mode on the local disk.',
+      '<!-- service:end -->',
+    ];
+    const section = lines.join('\n');
+    process.stdout.write(section + '\n');
+
+    const docs = path.join(REPO_ROOT, 'docs');
+    const file = path.join(docs, 'PERFORMANCE.md');
+    fs.mkdirSync(docs, { recursive: true });
+    const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Performance\n';
+    const marked = /<!-- service:start -->[\s\S]*?<!-- service:end -->/;
+    const updated = marked.test(current) ? current.replace(marked, section) : `${current.trimEnd()}\n\n${section}\n`;
+    fs.writeFileSync(file, updated);
+    process.stdout.write(`\nWritten to ${file}\n`);
+  } finally {
+    agent.destroy();
+    await server.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+import {
+  assertShape,
+  CHAT_MESSAGE_SHAPE,
+  png64,
+  post,
+  signUp,
+  startTestServer,
+  USER_SHAPE,
+  type Member,
+  type TestServer,
+} from './helpers.js';
+
+function connect(server: TestServer, id: unknown, token: unknown): Socket {
+  return io(server.url, { transports: ['websocket'], query: { id: String(id), token: String(token) }, reconnection: false, forceNew: true });
+}
+
+function next<T>(socket: Socket, event: string, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+async function connected(server: TestServer, member: Member): Promise<Socket> {
+  const socket = connect(server, member.id, member.token);
+  await next(socket, 'user_connected');
+  return socket;
+}
+
+/** Nothing arrives on `socket` for `event` within a short wait. */
+async function silence(socket: Socket, event: string, ms = 300): Promise<void> {
+  let heard = false;
+  const listener = () => {
+    heard = true;
+  };
+  socket.on(event, listener);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  socket.off(event, listener);
+  assert.equal(heard, false, `unexpected "${event}"`);
+}
+
+describe('real-time channel and private messages', () => {
+  let server: TestServer;
+  let ann: Member;
+  let bob: Member;
+  let cat: Member;
+  let admin: Member;
+  const sockets: Socket[] = [];
+  const open = async (member: Member) => {
+    const socket = await connected(server, member);
+    sockets.push(socket);
+    return socket;
+  };
+
+  before(async () => {
+    server = await startTestServer();
+    admin = await signUp(server, 'admin');
+    ann = await signUp(server, 'Ann');
+    bob = await signUp(server, 'Bob');
+    cat = await signUp(server, 'Cat');
+  });
+  after(async () => {
+    sockets.forEach((socket) => socket.disconnect());
+    await server.close();
+  });
+
+  it('accepts a channel only for a matching id and token', async () => {
+    for (const [id, token] of [
+      [ann.id, bob.token],
+      [ann.id, 'made-up'],
+      ['', ''],
+    ]) {
+      const socket = connect(server, id, token);
+      const error = await next<Error>(socket, 'connect_error');
+      assert.match(error.message, /unauthorized/);
+      socket.disconnect();
+    }
+    const good = await open(ann);
+    assert.ok(good.connected);
+  });
+
+  it('delivers a chat message to the receiver only, as sent by the channel’s member whatever `sender` says', async () => {
+    const annSocket = await open(ann);
+    const bobSocket = await open(bob);
+    const catSocket = await open(cat);
+    const arrival = next<{ user: Record<string, unknown>; messages: Array<Record<string, any>> }>(bobSocket, 'message');
+    annSocket.emit('send_message', {
+      sender: cat.id, // forged: the message is still Ann's
+      receiver: String(bob.id),
+      message: 'hi bob',
+      createdAt: new Date().toISOString(),
+      attachment_id: [],
+    });
+    const payload = await arrival;
+    assertShape(payload.user, USER_SHAPE, 'sender');
+    assert.equal(payload.user.id, ann.id);
+    assert.equal(payload.user.email, undefined);
+    const [message] = payload.messages;
+    assertShape(message, CHAT_MESSAGE_SHAPE, 'message');
+    assert.deepEqual([message.text, message.user._id, message.read], ['hi bob', ann.id, false]);
+    assert.ok(!Number.isNaN(Date.parse(message.createdAt)));
+    await silence(catSocket, 'message');
+
+    const chat = await post(server, '/messages/getOne', { sender_id: bob.id, receiver_id: ann.id, token: bob.token });
+    assert.equal(chat.status, 200);
+    assert.deepEqual(chat.body.messages.map((m: { text: string }) => m.text), ['hi bob']);
+    const catsView = await post(server, '/messages/getOne', { sender_id: cat.id, receiver_id: bob.id, token: cat.token });
+    assert.deepEqual(catsView.body.messages, [], 'the forged sender has no conversation with bob');
+  });
+
+  it('carries a picture through its upload id, and refuses another member’s upload', async () => {
+    const annSocket = await open(ann);
+    const catSocket = await open(cat);
+    const upload = await post(server, '/attachments', { data: [{ data: png64, type: 'png' }], id: ann.id, token: ann.token });
+    const arrival = next<{ messages: Array<Record<string, any>> }>(catSocket, 'message');
+    annSocket.emit('send_message', { sender: ann.id, receiver: String(cat.id), message: '', createdAt: new Date().toISOString(), attachment_id: upload.body.id });
+    const [message] = (await arrival).messages;
+    assert.match(message.image, /^\/media\/[0-9a-f]{32}\.png$/);
+    assert.equal(message.text, '');
+
+    const bobs = await post(server, '/attachments', { data: [{ data: png64, type: 'png' }], id: bob.id, token: bob.token });
+    annSocket.emit('send_message', { sender: ann.id, receiver: String(cat.id), message: 'stolen', createdAt: new Date().toISOString(), attachment_id: bobs.body.id });
+    await silence(catSocket, 'message');
+  });
+
+  it('sends feedback to the administrator’s account', async () => {
+    const bobSocket = await open(bob);
+    const adminSocket = await open(admin);
+    const arrival = next<{ user: { id: number }; messages: Array<{ text: string }> }>(adminSocket, 'message');
+    bobSocket.emit('send_message', { sender: bob.id, admin: true, message: 'the app is lovely', createdAt: new Date().toISOString(), attachment_id: [] });
+    const payload = await arrival;
+    assert.equal(payload.user.id, bob.id);
+    assert.equal(payload.messages[0].text, 'the app is lovely');
+  });
+
+  it('answers the conversation table indexed by member id, with read marks', async () => {
+    const table = await post(server, '/messages/get', { sender_id: String(bob.id), token: bob.token });
+    assert.equal(table.status, 200);
+    const list = table.body.messages as Array<Record<string, any> | null>;
+    assert.ok(Array.isArray(list));
+    const held = list.flatMap((entry, index) => (entry ? [index] : []));
+    assert.deepEqual(held, [admin.id, ann.id].sort((a, b) => a - b));
+    assert.ok(list.every((entry, index) => entry === null || entry.user.id === index));
+    const withAnn = list[ann.id]!;
+    assertShape(withAnn.user, USER_SHAPE);
+    withAnn.messages.forEach((m: unknown) => assertShape(m, CHAT_MESSAGE_SHAPE));
+    assert.equal(withAnn.messages[0].read, false);
+    assert.equal(list[admin.id]!.messages[0].read, true, 'one’s own message counts as seen');
+
+    const last = withAnn.messages[0]._id;
+    const marked = await post(server, '/messages/setLastReadMessage', { sender_id: bob.id, receiver_id: ann.id, token: bob.token, last_message: last });
+    assert.equal(marked.status, 200);
+    const after = await post(server, '/messages/get', { sender_id: bob.id, token: bob.token });
+    assert.equal(after.body.messages[ann.id].messages[0].read, true);
+    const wrong = await post(server, '/messages/setLastReadMessage', { sender_id: ann.id, receiver_id: bob.id, token: ann.token, last_message: last });
+    assert.equal(wrong.status, 400, 'a member cannot mark their own message as read by themself');
+  });
+
+  it('pushes a notification to the owner’s open channels', async () => {
+    const annSocket = await open(ann);
+    const upload = await post(server, '/attachments', { data: [], id: ann.id, token: ann.token });
+    const speak = await post(server, '/speak/add', { id: ann.id, token: ann.token, speak: { text: 'notify me', attachments: upload.body.id, respeaked: 0 } });
+    const arrival = next<{ type: string; data: { user: { id: number }; content: { content_type: string } } }>(annSocket, 'notification');
+    await post(server, '/likes', { id: bob.id, content_id: speak.body.id, token: bob.token, content_type: 'speak' });
+    const entry = await arrival;
+    assert.equal(entry.type, 'like');
+    assert.equal(entry.data.user.id, bob.id);
+    assert.equal(entry.data.content.content_type, 'speak');
+  });
+
+  it('closes the channels of a token that signs out', async () => {
+    const signIn = await post(server, '/login', { credentials: cat.email, password: 'secret-1' });
+    const session = { ...cat, token: signIn.body.token as string };
+    const socket = await open(session);
+    const closed = next(socket, 'disconnect');
+    await post(server, '/logout', { token: session.token, id: cat.id });
+    await closed;
+  });
+});

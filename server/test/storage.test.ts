@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { migrate, MIGRATIONS } from '../src/storage/migrations.js';
+import { DATABASE_FILE, openSqliteStorage } from '../src/storage/sqlite.js';
+
+describe('storage', () => {
+  it('migrates a new database once, keeps data across restarts, and refuses a newer schema', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
+    try {
+      const first = openSqliteStorage(dir);
+      const id = first.createMember({ name: 'Kept', email: 'kept@example.com', phone: null, passwordHash: 'x', createdAt: 1 });
+      first.close();
+      const again = openSqliteStorage(dir);
+      assert.equal(again.memberById(id)?.name, 'Kept');
+      assert.equal(again.memberByEmail('KEPT@example.com')?.id, id, 'addresses compare without case');
+      again.close();
+
+      const db = new Database(path.join(dir, DATABASE_FILE));
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      const latest = Math.max(...MIGRATIONS.map((step) => step.version));
+      assert.equal(migrate(db), latest);
+      db.pragma(`user_version = ${latest + 1}`);
+      assert.throws(() => migrate(db), /newer than this service knows/);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('treats quotes and SQL in values as plain text', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
+    try {
+      const storage = openSqliteStorage(dir);
+      const name = "Robert'); DROP TABLE members;--";
+      const id = storage.createMember({ name, email: null, phone: '5551234567', passwordHash: 'x', createdAt: 1 });
+      storage.activateMember(id);
+      storage.updateProfile(id, { tag: 'bobby', description: "it's \"quoted\"" });
+      assert.equal(storage.memberById(id)?.name, name);
+      assert.equal(storage.searchMembers("'); DROP", 10).length, 1);
+      assert.equal(storage.memberByTag('BOBBY')?.description, 'it\'s "quoted"');
+      storage.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
