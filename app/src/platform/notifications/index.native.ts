@@ -8,6 +8,14 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   return { type: typeof data.type === 'string' ? data.type : undefined, data };
 }
 
+function isSameResponse(a: Notifications.NotificationResponse, b: Notifications.NotificationResponse): boolean {
+  return (
+    a.notification.request.identifier === b.notification.request.identifier &&
+    a.notification.date === b.notification.date &&
+    a.actionIdentifier === b.actionIdentifier
+  );
+}
+
 export const localNotifications: LocalNotifications = {
   configure(onTap) {
     Notifications.setNotificationHandler({
@@ -23,10 +31,20 @@ export const localNotifications: LocalNotifications = {
       importance: Notifications.AndroidImportance.HIGH,
     }).catch(() => undefined);
     Notifications.requestPermissionsAsync().catch(() => undefined);
-    // The notification that started the app is not handed on: the app starts normally instead.
-    const launchedBy = Notifications.getLastNotificationResponse()?.notification.request.identifier;
+    // The tap that started the app is not handed on: the app starts normally instead. It is told apart
+    // by identifier and date together, because a message notification keeps its sender's id as identifier,
+    // and a later notification of the same member must still be handled.
+    let launchedBy: Notifications.NotificationResponse | null = null;
+    try {
+      launchedBy = Notifications.getLastNotificationResponse();
+    } catch {
+      // no record of a launching tap: every tap is handed on
+    }
     Notifications.addNotificationResponseReceivedListener((response) => {
-      if (launchedBy !== undefined && response.notification.request.identifier === launchedBy) return;
+      if (launchedBy && isSameResponse(response, launchedBy)) {
+        launchedBy = null;
+        return;
+      }
       onTap(tapOf(response));
     });
   },

@@ -1,0 +1,114 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { close } from '../Images';
+import { colors } from '../theme';
+import { ImageViewer } from './ImageViewer';
+import { mediaUri } from './mediaAddress';
+import type { PictureEntry } from './types';
+
+export interface ImageGalleryProps {
+  images: readonly PictureEntry[];
+  /** When given, each tile has a small button that removes its picture from the host's list. */
+  deleteImage?: (index: number) => void;
+  testID?: string;
+}
+
+/** Keys for the tiles: a picture is known by its address, and a picture added twice still gets two tiles. */
+function tileKeys(images: readonly PictureEntry[]): string[] {
+  const seen = new Set<string>();
+  return images.map((image, index) => {
+    const key = typeof image?.url === 'string' ? image.url : `#${index}`;
+    const unique = seen.has(key) ? `${key}#${index}` : key;
+    seen.add(unique);
+    return unique;
+  });
+}
+
+/** One 16:9 tile per picture; a tap opens the pictures full screen on the one tapped. */
+export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: ImageGalleryProps) {
+  const [showModal, setShowModal] = useState(false);
+  const [index, setIndex] = useState(0);
+  const [height, setHeight] = useState(0);
+
+  const pictures = Array.isArray(images) ? images : [];
+  if (pictures.length === 0) return null;
+
+  const onTileLayout = (event: LayoutChangeEvent) => {
+    const next = (9 * event.nativeEvent.layout.width) / 16;
+    if (next !== height) setHeight(next);
+  };
+
+  return (
+    <View style={styles.gallery} testID={testID}>
+      {tileKeys(pictures).map((key, position) => (
+        <Pressable
+          key={key}
+          style={[styles.tile, { height }]}
+          onLayout={onTileLayout}
+          onPress={() => {
+            setIndex(position);
+            setShowModal(true);
+          }}
+          testID={`${testID}.tile${position}`}
+          accessibilityRole="imagebutton"
+        >
+          <Image source={{ uri: mediaUri(pictures[position]?.url) }} style={styles.picture} resizeMode="cover" />
+          {deleteImage ? (
+            <Pressable
+              style={styles.delete}
+              onPress={() => deleteImage(position)}
+              testID={`${testID}.delete${position}`}
+              accessibilityRole="button"
+            >
+              <Image source={close} style={styles.deleteImage} />
+            </Pressable>
+          ) : null}
+        </Pressable>
+      ))}
+      <ImageViewer
+        images={pictures}
+        index={index}
+        visible={showModal}
+        onClose={() => setShowModal(false)}
+        testID={`${testID}.viewer`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gallery: {
+    alignSelf: 'stretch',
+  },
+  tile: {
+    alignSelf: 'stretch',
+    borderRadius: 20,
+    overflow: 'hidden',
+    marginBottom: 10,
+    backgroundColor: colors.frame,
+  },
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: '100%',
+    height: '100%',
+  },
+  delete: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteImage: {
+    width: 14,
+    height: 14,
+  },
+});

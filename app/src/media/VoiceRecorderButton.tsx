@@ -1,0 +1,111 @@
+import React, { useCallback, useRef } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Logo1 } from '../Images';
+import { readFileAsBase64 } from '../platform/fileReader';
+import { recorder } from '../platform/recorder';
+import { VOICE_SETTINGS } from '../platform/recorder/types';
+import { vibration } from '../platform/vibration';
+import { colors } from '../theme';
+import type { RecordedClip } from './types';
+
+export interface VoiceRecorderButtonProps {
+  /** Receives each finished recording; nothing is handed over when recording or reading fails. */
+  onRecorded: (clip: RecordedClip) => void;
+  /** Replaces the button's own size (60 wide, as high as its row). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const CIRCLE_RECORDING = 120;
+const CIRCLE_MS = 250;
+
+/**
+ * Hold to record, let go to hand the clip over. The growing circle is the only sign of recording.
+ * Every button counts its own clips from 0, so a new screen reuses the names 0.wav, 1.wav, ….
+ */
+export function VoiceRecorderButton({ onRecorded, style, testID = 'voiceRecorderButton' }: VoiceRecorderButtonProps) {
+  const voiceID = useRef(0);
+  /** The counter value the current recording was set up with. */
+  const recordingID = useRef(0);
+  const circle = useRef(new Animated.Value(0)).current;
+  const onRecordedRef = useRef(onRecorded);
+  onRecordedRef.current = onRecorded;
+
+  const animateCircle = useCallback(
+    (toValue: number) =>
+      Animated.timing(circle, { toValue, duration: CIRCLE_MS, easing: Easing.linear, useNativeDriver: false }).start(),
+    [circle],
+  );
+
+  const onHold = useCallback(() => {
+    vibration.vibrate(100);
+    recordingID.current = voiceID.current;
+    try {
+      recorder.init({ ...VOICE_SETTINGS, wavFile: `${voiceID.current}.wav` });
+    } catch {
+      // the start below fails as well, and the release then hands nothing over
+    }
+    recorder.start().catch(() => undefined);
+    animateCircle(CIRCLE_RECORDING);
+  }, [animateCircle]);
+
+  const onRelease = useCallback(() => {
+    animateCircle(0);
+    const id = recordingID.current;
+    recorder
+      .stop()
+      .then((path) => readFileAsBase64(path).then((base64) => ({ path, base64, voiceID: id })))
+      .then(
+        (clip) => {
+          voiceID.current = id + 1;
+          onRecordedRef.current(clip);
+        },
+        () => undefined, // no microphone, a tap without a hold, an unreadable file: nothing to hand over
+      );
+  }, [animateCircle]);
+
+  return (
+    <View style={[styles.button, style]}>
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.circle, { width: circle, height: circle, borderRadius: Animated.divide(circle, 2) }]}
+        testID={`${testID}.circle`}
+      />
+      <Pressable
+        onLongPress={onHold}
+        onPressOut={onRelease}
+        style={styles.target}
+        testID={testID}
+        accessibilityRole="button"
+      >
+        <Image source={Logo1} style={styles.logo} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 60,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'visible',
+  },
+  circle: {
+    position: 'absolute',
+    backgroundColor: colors.accent,
+    opacity: 0.3,
+  },
+  target: {
+    alignSelf: 'stretch',
+    flexGrow: 1,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: {
+    width: 15,
+    height: '100%',
+  },
+});
