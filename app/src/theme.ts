@@ -11,6 +11,9 @@ export const colors = {
   tabBorder: '#EDEDED',
   ground: '#E9EEEF',
   divider: '#E6E6E6',
+  black: '#000000',
+  fieldLine: '#E9E5E5',
+  headerLine: 'rgba(151,151,151,0.5)',
 } as const;
 
 export const sizes = {

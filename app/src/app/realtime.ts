@@ -4,10 +4,10 @@ import { currentServerAddress } from '../api/request';
 import { currentLocale } from '../i18n';
 import { localNotifications } from '../platform/notifications';
 import { addMessage, setMessages, setSocket } from '../state/actions';
-import { sameId } from '../state/ids';
+import { isId, sameId } from '../state/ids';
 import type { Store } from '../state/store';
 import type { RealtimeChannel } from '../state/channel';
-import type { Id, IncomingMessage, NotificationEntry } from '../state/records';
+import type { ChatMessage, Id, IncomingMessage, NotificationEntry, User } from '../state/records';
 import { notificationText } from './notificationText';
 
 export interface RealtimeHost {
@@ -40,21 +40,40 @@ export function handleNotification(host: RealtimeHost, entry: NotificationEntry)
 }
 
 export function handleMessage(host: RealtimeHost, ownId: Id, payload: IncomingMessage): void {
-  const sender = payload?.user;
-  const message = Array.isArray(payload?.messages) ? payload.messages[0] : undefined;
-  if (!sender || typeof sender !== 'object' || !message || typeof message !== 'object') return;
-  if (sameId(sender.id, ownId)) return;
+  const sender: unknown = payload?.user;
+  const message: unknown = Array.isArray(payload?.messages) ? payload.messages[0] : undefined;
+  // A payload without what is read below is dropped whole, before it can reach the store.
+  if (!isRecord(sender) || !isId(sender.id) || typeof sender.name !== 'string') return;
+  if (!isRecord(message) || typeof message.text !== 'string') return;
+  const user = sender as unknown as User;
+  const first = message as unknown as ChatMessage;
+  if (sameId(user.id, ownId)) return;
   if (host.currentScreen() !== 'ChatScreen') {
     localNotifications.raise({
-      id: String(sender.id),
-      title: String(sender.name ?? ''),
-      body: String(message.text ?? ''),
+      id: String(user.id),
+      title: user.name,
+      body: first.text,
       type: 'message',
-      data: { user: sender },
+      data: { user },
     });
   }
-  host.store.dispatch(addMessage(message, sender));
+  host.store.dispatch(addMessage(first, user));
   host.updateRefs(payload);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A handler's fault ends with that event: it never reaches the socket client's own event loop. */
+function guarded<T>(handle: (payload: T) => void): (payload: T) => void {
+  return (payload) => {
+    try {
+      handle(payload);
+    } catch {
+      // the event is dropped; the channel and the store stay as they were
+    }
+  };
 }
 
 /** Fetches the conversation table and opens a new channel for the member, replacing the one held before. */
@@ -68,8 +87,8 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
     );
     const channel = openChannel(id, token);
     channel.on('user_connected', () => undefined);
-    channel.on('notification', (entry: NotificationEntry) => handleNotification(host, entry));
-    channel.on('message', (payload: IncomingMessage) => handleMessage(host, id, payload));
+    channel.on('notification', guarded((entry: NotificationEntry) => handleNotification(host, entry)));
+    channel.on('message', guarded((payload: IncomingMessage) => handleMessage(host, id, payload)));
     // The replaced channel is closed, so no event is handled twice.
     const previous = host.store.getState().socket;
     if (previous && previous !== channel) previous.disconnect();

@@ -1,0 +1,249 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputContentSizeChangeEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { checkAvailability } from '../../api';
+import { verified } from '../../Images';
+import { colors } from '../../theme';
+import type { Pattern } from './patterns';
+
+export type FieldType = 'emailAddress' | 'password' | 'name' | 'username' | 'none';
+
+/** What a parent may do with a field: empty it, and read its verdict. */
+export interface FieldHandle {
+  /** Empties the shown text without telling the parent and without touching the mark. */
+  clearInput(): void;
+  /** True while the check mark is shown: the text is acceptable. */
+  getFieldState(): boolean;
+  /** True while the last text counted as a phone number. */
+  readonly isPhone: boolean;
+}
+
+export interface FormFieldProps {
+  onChangeText(text: string): void;
+  placeholder?: string;
+  type?: FieldType;
+  onRef?(handle: FieldHandle): void;
+  regex?: Pattern;
+  /** Tried before `regex`; a text that passes it is a phone number and is marked at once. */
+  phoneRegex?: Pattern;
+  /** The mark also needs the service's word that the value is still free. */
+  checkAvailability?: boolean;
+  disableSpacing?: boolean;
+  /** Keeps line breaks in the text; without it the text is cut at the first one. */
+  blurOnSubmit?: boolean;
+  maxLength?: number;
+  multiline?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  onContentSizeChange?(event: TextInputContentSizeChangeEvent): void;
+  style?: StyleProp<TextStyle>;
+  viewStyle?: StyleProp<ViewStyle>;
+  disableBorder?: boolean;
+  /** Told when the return key ends editing. */
+  onSubmitEditing?(): void;
+  testID?: string;
+}
+
+export const DEFAULT_MAX_LENGTH = 64;
+/** At most one availability request starts in this window. */
+export const CHECK_WINDOW_MS = 200;
+export const WIDTH_SETTLE_MS = 100;
+
+/** The cleaning of a typed text: cut at the first line break, then (when asked) at the first plain space. */
+export function cleanText(text: string, keepLineBreaks: boolean, cutAtSpace: boolean): string {
+  let cleaned = keepLineBreaks ? text : text.split('\n')[0];
+  if (cutAtSpace) cleaned = cleaned.split(' ')[0];
+  return cleaned;
+}
+
+const ignoreSubmit = () => undefined;
+
+export function FormField(props: FormFieldProps) {
+  const {
+    onChangeText,
+    placeholder = '',
+    type,
+    onRef,
+    regex,
+    phoneRegex,
+    disableSpacing = false,
+    blurOnSubmit = false,
+    maxLength,
+    multiline = false,
+    keyboardType = 'default',
+    onContentSizeChange,
+    style,
+    viewStyle,
+    disableBorder = false,
+    onSubmitEditing,
+    testID,
+  } = props;
+
+  const [text, setText] = useState('');
+  const [showChecked, setShowChecked] = useState(false);
+  const [settled, setSettled] = useState(false);
+
+  // Refs hold what handlers and late answers read, so they never see a stale drawing.
+  const shownText = useRef('');
+  const checked = useRef(false);
+  const isPhone = useRef(false);
+  const checkAllowed = useRef(true);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const inputRef = useRef<TextInput>(null);
+
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  };
+
+  const setMark = (value: boolean) => {
+    checked.current = value;
+    if (mounted.current) setShowChecked(value);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const handle: FieldHandle = {
+      clearInput() {
+        shownText.current = '';
+        setText('');
+        inputRef.current?.clear();
+      },
+      getFieldState: () => checked.current,
+      get isPhone() {
+        return isPhone.current;
+      },
+    };
+    propsRef.current.onRef?.(handle);
+    later(WIDTH_SETTLE_MS, () => setSettled(true));
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+    // The handle is handed over once, when the field is first shown.
+  }, []);
+
+  const startAvailabilityCheck = (candidate: string) => {
+    if (!checkAllowed.current) return;
+    checkAllowed.current = false;
+    later(CHECK_WINDOW_MS, () => {
+      checkAllowed.current = true;
+    });
+    const body = propsRef.current.type === 'emailAddress' ? { email: candidate } : { tag: candidate };
+    checkAvailability(body).then(
+      (answer) => {
+        if (!mounted.current) return;
+        // A "free" answer counts only for the text still shown; a refusal hides the mark whatever was typed since.
+        if (answer.statusCode === 200) {
+          if (shownText.current === candidate) setMark(true);
+        } else {
+          setMark(false);
+        }
+      },
+      () => undefined,
+    );
+  };
+
+  const updateMark = (candidate: string, pattern: Pattern) => {
+    if (phoneRegex) {
+      if (phoneRegex(candidate)) {
+        isPhone.current = true;
+        setMark(true);
+        return;
+      }
+      isPhone.current = false;
+      setMark(false);
+    }
+    if (pattern(candidate)) {
+      if (propsRef.current.checkAvailability) {
+        startAvailabilityCheck(candidate);
+      } else {
+        isPhone.current = false;
+        setMark(true);
+      }
+    } else {
+      isPhone.current = false;
+      setMark(false);
+    }
+  };
+
+  const onTextChange = (typed: string) => {
+    const cleaned = cleanText(typed, blurOnSubmit, disableSpacing);
+    if (regex) updateMark(cleaned, regex);
+    onChangeText(cleaned);
+    shownText.current = cleaned;
+    setText(cleaned);
+  };
+
+  return (
+    <View
+      style={[
+        styles.row,
+        { width: settled ? '90%' : '99%' },
+        !disableBorder && styles.underline,
+        viewStyle,
+      ]}
+      testID={testID ? `${testID}-row` : undefined}
+    >
+      <TextInput
+        ref={inputRef}
+        testID={testID}
+        value={text}
+        onChangeText={onTextChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.secondary}
+        textContentType={type}
+        secureTextEntry={type === 'password'}
+        selectTextOnFocus
+        underlineColorAndroid="transparent"
+        textAlignVertical="center"
+        // Return ends editing and never adds a line break, whatever the field allows otherwise (the web
+        // control needs a submit handler before it holds the line break back).
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit
+        onSubmitEditing={onSubmitEditing ?? ignoreSubmit}
+        maxLength={maxLength || DEFAULT_MAX_LENGTH}
+        multiline={multiline}
+        keyboardType={keyboardType}
+        onContentSizeChange={onContentSizeChange}
+        style={[styles.input, style]}
+      />
+      {showChecked ? (
+        <Image source={verified} style={styles.mark} testID={testID ? `${testID}-mark` : undefined} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 20,
+  },
+  underline: { borderBottomWidth: 1, borderBottomColor: colors.fieldLine },
+  input: {
+    flex: 1,
+    fontSize: 18,
+    color: colors.black,
+    paddingBottom: 10,
+    paddingHorizontal: 0,
+  },
+  mark: { width: 30, height: 30 },
+});

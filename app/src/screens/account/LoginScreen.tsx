@@ -1,0 +1,132 @@
+import React, { useEffect, useState } from 'react';
+import { getUserInfoById, loginByEmail, resendActivationCode } from '../../api';
+import { useAppOperations, useLocale } from '../../app/operations';
+import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { strings } from '../../i18n';
+import { setEmail, setID, setToken, setUser } from '../../state/actions';
+import { writeID, writeToken } from '../../state/deviceStorage';
+import { useAppDispatch, useAppStore } from '../../state/hooks';
+import { AccountHeader } from './AccountHeader';
+import { BottomBar, ErrorLine, FormScreen, FormTitle, LinkText, MainButton } from './AccountControls';
+import { failureText, isId, isToken } from './answers';
+import { FormField } from './FormField';
+import { nextStepRoute } from './nextStep';
+import { isPhoneNumber } from './patterns';
+import { useOnBlur } from './useScreenHooks';
+
+export function LoginScreen() {
+  useLocale();
+  const nav = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { socketInit } = useAppOperations();
+
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  // A member signed in by the stored token passes straight on.
+  useEffect(() => {
+    const { token, user } = store.getState();
+    if (token !== '') nav.navigate(nextStepRoute(user.setup));
+    // Only when the screen is first shown.
+  }, []);
+
+  useOnBlur(() => setError(''));
+
+  const fail = (text: string) => {
+    setError(text);
+    setBusy(false);
+  };
+
+  const onSignIn = async () => {
+    setBusy(true);
+    let answer;
+    try {
+      answer = await loginByEmail(login, password);
+    } catch (reason) {
+      fail(failureText(reason));
+      return;
+    }
+    if (answer.statusCode === 408) {
+      // The account exists but was never activated: ask for a fresh code and confirm it.
+      if (isId(answer.id)) dispatch(setID(answer.id));
+      dispatch(setEmail(login));
+      resendActivationCode(login, isPhoneNumber(login)).catch((reason: unknown) => setError(failureText(reason)));
+      nav.navigate('ConfirmRegistrationScreen');
+      setBusy(false);
+      return;
+    }
+    if (answer.statusCode !== 200) {
+      fail(answer.status);
+      return;
+    }
+    const { token, id, setup } = answer;
+    if (!isToken(token) || !isId(id)) {
+      fail(failureText(undefined));
+      return;
+    }
+    dispatch(setEmail(login));
+    dispatch(setToken(token));
+    dispatch(setID(id));
+    writeToken(String(token));
+    writeID(String(id));
+    socketInit(id, token);
+    let profile;
+    try {
+      profile = await getUserInfoById(id);
+    } catch (reason) {
+      fail(failureText(reason));
+      return;
+    }
+    if (profile.statusCode !== 200) {
+      fail(profile.status);
+      return;
+    }
+    dispatch(setUser(profile));
+    // The sign-in answer, not the profile, says which step comes next. Busy stays: the screen is left.
+    nav.navigate(nextStepRoute(setup));
+  };
+
+  const header = (
+    <AccountHeader
+      action={{ label: strings('LoginScreen.register'), onPress: () => nav.navigate('RegisterScreen'), testID: 'login-register' }}
+    />
+  );
+
+  const bottom = (
+    <BottomBar>
+      <MainButton label={strings('LoginScreen.login')} busy={busy} onPress={onSignIn} testID="login-submit" />
+    </BottomBar>
+  );
+
+  return (
+    <FormScreen header={header} bottom={bottom} testID="screen-LoginScreen">
+      <FormTitle title={strings('LoginScreen.screenTitle')} description={strings('LoginScreen.screenDescription')} />
+      <FormField
+        testID="login-login"
+        disableSpacing
+        type="emailAddress"
+        placeholder={strings('LoginScreen.loginPlaceholder')}
+        onChangeText={(text) => {
+          setLogin(text);
+          setError('');
+        }}
+      />
+      <FormField
+        testID="login-password"
+        disableSpacing
+        type="password"
+        placeholder={strings('LoginScreen.passwordPlaceholder')}
+        onChangeText={(text) => {
+          setPassword(text);
+          setError('');
+        }}
+      />
+      <ErrorLine text={error} />
+      <LinkText label={strings('LoginScreen.forgotPassword')} onPress={() => nav.navigate('InputEmail')} testID="login-forgot" />
+      <LinkText label={strings('SideBar.language')} onPress={() => nav.navigate('ChangeLanguageAuth')} testID="login-language" />
+    </FormScreen>
+  );
+}

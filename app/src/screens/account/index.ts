@@ -1,0 +1,16 @@
+export { LoginScreen } from './LoginScreen';
+export { RegisterScreen } from './RegisterScreen';
+export { ConfirmRegistrationScreen } from './ConfirmRegistrationScreen';
+export { InputEmail } from './InputEmail';
+export { ConfirmRestore } from './ConfirmRestore';
+export { EnterNewPassword } from './EnterNewPassword';
+export { FinishRestore } from './FinishRestore';
+export { AddPhoto } from './setup/AddPhoto';
+export { SetUsername } from './setup/SetUsername';
+export { ChooseHeader } from './setup/ChooseHeader';
+export { DescribeYourself } from './setup/DescribeYourself';
+export { YourLocation } from './setup/YourLocation';
+export { FinalScreen } from './setup/FinalScreen';
+export { ChangeLanguage } from './ChangeLanguage';
+export { FormField, type FieldHandle, type FormFieldProps } from './FormField';
+export { BackHeader } from './BackHeader';
