@@ -19,6 +19,7 @@ const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'ut
 await step('type check: app (web)', 'npx', ['tsc', '-p', 'app/tsconfig.json', '--noEmit']);
 await step('type check: app (native)', 'npx', ['tsc', '-p', 'app/tsconfig.native.json', '--noEmit']);
 await step('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
+await step('type check: browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
 await step('layering: state and requests import no screen', 'node', ['scripts/check-layers.mjs']);
 
 const jestReport = join(root, 'app', '.jest-report.json');
