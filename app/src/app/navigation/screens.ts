@@ -1,32 +1,34 @@
 import type React from 'react';
 import { makePlaceholder } from './Placeholder';
 import type { ScreenRouteName } from './tree';
+import * as account from '../../screens/account';
+import * as speaks from '../../screens/speaks';
 
 // The screen behind every route. Screens not built yet are placeholders; each screen module replaces its
 // own line here.
 export const screens: Record<ScreenRouteName, React.ComponentType<any>> = {
-  LoginScreen: makePlaceholder('LoginScreen'),
-  ChangeLanguageAuth: makePlaceholder('ChangeLanguageAuth'),
-  RegisterScreen: makePlaceholder('RegisterScreen'),
-  ConfirmRegistrationScreen: makePlaceholder('ConfirmRegistrationScreen'),
-  InputEmail: makePlaceholder('InputEmail'),
-  ConfirmRestore: makePlaceholder('ConfirmRestore'),
-  EnterNewPassword: makePlaceholder('EnterNewPassword'),
-  FinishRestore: makePlaceholder('FinishRestore'),
-  AddPhoto: makePlaceholder('AddPhoto'),
-  SetUsername: makePlaceholder('SetUsername'),
-  ChooseHeader: makePlaceholder('ChooseHeader'),
-  DescribeYourself: makePlaceholder('DescribeYourself'),
-  YourLocation: makePlaceholder('YourLocation'),
-  FinalScreen: makePlaceholder('FinalScreen'),
-  Profile: makePlaceholder('Profile'),
-  CreateNewSpeak: makePlaceholder('CreateNewSpeak'),
-  SpeakScreen: makePlaceholder('SpeakScreen'),
+  LoginScreen: account.LoginScreen,
+  ChangeLanguageAuth: account.ChangeLanguage,
+  RegisterScreen: account.RegisterScreen,
+  ConfirmRegistrationScreen: account.ConfirmRegistrationScreen,
+  InputEmail: account.InputEmail,
+  ConfirmRestore: account.ConfirmRestore,
+  EnterNewPassword: account.EnterNewPassword,
+  FinishRestore: account.FinishRestore,
+  AddPhoto: account.AddPhoto,
+  SetUsername: account.SetUsername,
+  ChooseHeader: account.ChooseHeader,
+  DescribeYourself: account.DescribeYourself,
+  YourLocation: account.YourLocation,
+  FinalScreen: account.FinalScreen,
+  Profile: speaks.ProfileScreen,
+  CreateNewSpeak: speaks.CreateNewSpeakScreen,
+  SpeakScreen: speaks.SpeakScreen,
   ChatScreen: makePlaceholder('ChatScreen'),
   Rules: makePlaceholder('Rules'),
   Feedback: makePlaceholder('Feedback'),
-  ChangeLanguage: makePlaceholder('ChangeLanguage'),
-  Feed: makePlaceholder('Feed'),
+  ChangeLanguage: account.ChangeLanguage,
+  Feed: speaks.FeedScreen,
   Search: makePlaceholder('Search'),
   Notifications: makePlaceholder('Notifications'),
   MessageList: makePlaceholder('MessageList'),

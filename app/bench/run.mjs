@@ -1,0 +1,120 @@
+// The client's benchmarks: the feed of 1,000 speaks in Chromium (first drawn tiles, scroll frames) and the
+// cost of one profile like mark on lists of 10,000 speaks. Writes the "Client" section of docs/PERFORMANCE.md.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runFeedBench } from './feedScroll.bench.mjs';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const appDir = join(benchDir, '..');
+const root = join(appDir, '..');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+/** A web build of its own, so a build another tool is writing into app/dist does not get in the way. */
+function webBuild() {
+  if (process.env.ORBELIN_WEB_DIR) return process.env.ORBELIN_WEB_DIR;
+  const out = mkdtempSync(join(os.tmpdir(), 'orbelin-bench-web-'));
+  console.log(`exporting the web build to ${out} …`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SERVER_ADDRESS: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the web export failed');
+  return out;
+}
+
+function likeMarkBench() {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, 'likeMarks.bench.ts')], { cwd: root, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`the like-mark bench failed: ${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+function section(feed, likes, feedError) {
+  const lines = [
+    '<!-- client:start -->',
+    '## Client',
+    '',
+    `Measured by \`npm run bench\` (app/bench/run.mjs) on ${new Date().toISOString().slice(0, 10)}.`,
+    `Machine: ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown'}), Node ${process.version}, ${process.platform}.`,
+    '',
+    '### Feed of 1,000 speaks in Chromium',
+    '',
+  ];
+  if (feed) {
+    lines.push(
+      `The exported web build at 390 × 844, headless Debian Chromium, beside a stand-in service on loopback whose "/feed" answers ${feed.count.toLocaleString('en')} speaks`,
+      '(one in ten with a picture, one in 25 a respeak). "First tiles" runs from the end of the "/feed" answer to the frame after the first tiles are in the page.',
+      '',
+      '| measure | result |',
+      '|---|---|',
+      `| feed answer → first tiles drawn, median of ${feed.loads} loads | ${ms(feed.firstTilesMedianMs)} |`,
+      `| feed answer → first tiles drawn, slowest load | ${ms(feed.firstTilesMaxMs)} |`,
+      `| tiles mounted after the load (of ${feed.count}) | ${feed.mountedAfterLoad} |`,
+      `| tiles mounted 1.5 s after scrolling ${feed.scrolledPx.toLocaleString('en')} px | ${feed.mountedAfterScroll} |`,
+      `| frame interval while scrolling, median of ${feed.frameCount} frames | ${ms(feed.frameMedianMs)} |`,
+      `| frame interval while scrolling, 95th percentile | ${ms(feed.frameP95Ms)} |`,
+      `| frame interval while scrolling, longest | ${ms(feed.frameMaxMs)} |`,
+      `| frames longer than 50 ms | ${feed.longFrames} |`,
+    );
+  } else {
+    lines.push(`Not measured this time: ${feedError}.`);
+  }
+  lines.push(
+    '',
+    '### Profile like mark on lists of 10,000 speaks',
+    '',
+    `\`SET_LIKE_MARK_PROFILE\` through the store's reducer, with the author's four lists of ${likes.listLength.toLocaleString('en')} speaks each and the`,
+    `signed-in member's lists of the same size, ${likes.runs} dispatches after a warm-up, speaks near the start, middle and end of the lists.`,
+    '',
+    '| measure | result |',
+    '|---|---|',
+    `| one like of another member's speak, median | ${ms(likes.medianMs)} |`,
+    `| one like of another member's speak, 95th percentile | ${ms(likes.p95Ms)} |`,
+    `| one like of another member's speak, longest | ${ms(likes.maxMs)} |`,
+    `| one like of the member's own speak, median | ${ms(likes.ownMedianMs)} |`,
+    '<!-- client:end -->',
+  );
+  return lines.join('\n');
+}
+
+function writeSection(text) {
+  const file = join(root, 'docs', 'PERFORMANCE.md');
+  const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Performance\n';
+  const marked = /<!-- client:start -->[\s\S]*?<!-- client:end -->/;
+  const updated = marked.test(current) ? current.replace(marked, text) : `${current.trimEnd()}\n\n${text}\n`;
+  writeFileSync(file, updated);
+}
+
+const likes = likeMarkBench();
+console.log('like mark:', likes);
+let feed;
+let feedError;
+const executablePath = chromiumPath();
+if (!executablePath) {
+  feedError = 'no Chromium found (set CHROMIUM_PATH)';
+} else {
+  try {
+    feed = await runFeedBench({ webDir: webBuild(), executablePath, pictureFile: join(appDir, 'src', 'Images', 'Logo1.png') });
+    console.log('feed:', feed);
+  } catch (error) {
+    feedError = error instanceof Error ? error.message : String(error);
+  }
+}
+const text = section(feed, likes, feedError);
+writeSection(text);
+console.log(`\n${text}`);
+process.exit(feed ? 0 : 1);

@@ -1,0 +1,56 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { comment, like as likeIcon, liked as likedIcon, reply } from '../../Images';
+import { colors } from '../../theme';
+
+interface Props {
+  comments: number;
+  respeaks: number;
+  likes: number;
+  liked: boolean;
+  onRespeak(): void;
+  onLike(): void;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+const count = (value: unknown) => (typeof value === 'number' ? value : Number(value) || 0);
+
+/** Comments (not reacting), respeaks (starts a respeak) and the like mark with its count. */
+export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike, style, testID }: Props) {
+  return (
+    <View style={[styles.row, style]} testID={testID}>
+      <View style={styles.group}>
+        <Image source={comment} style={styles.icon} />
+        <Text style={styles.count} testID={`${testID}-comments`}>
+          {count(comments)}
+        </Text>
+      </View>
+      <Pressable style={styles.group} onPress={onRespeak} testID={`${testID}-respeak`} accessibilityRole="button">
+        <Image source={reply} style={styles.icon} />
+        <Text style={styles.count} testID={`${testID}-respeaks`}>
+          {count(respeaks)}
+        </Text>
+      </Pressable>
+      <Pressable
+        style={styles.group}
+        onPress={onLike}
+        testID={`${testID}-like`}
+        accessibilityRole="button"
+        accessibilityState={{ selected: liked }}
+      >
+        <Image source={liked ? likedIcon : likeIcon} style={styles.icon} testID={`${testID}-like-${liked ? 'on' : 'off'}`} />
+        <Text style={styles.count} testID={`${testID}-likes`}>
+          {count(likes)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingRight: 12 },
+  icon: { width: 20, height: 20, resizeMode: 'contain' },
+  count: { marginLeft: 6, fontSize: 15, color: colors.secondary },
+});

@@ -1,0 +1,90 @@
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { sendLikeRequest } from '../../api';
+import { like as likeIcon, liked as likedIcon, play, waveform } from '../../Images';
+import { useAppSelector } from '../../state/hooks';
+import type { Comment } from '../../state/records';
+import { colors } from '../../theme';
+import { Avatar } from './Avatar';
+import { isVoiceComment } from './comments';
+import { flipLike, likeComment, likeStateOf, type LikeState } from './likes';
+import { MentionText } from './MentionText';
+import { processDate } from './relativeAge';
+
+interface Props {
+  comment: Comment;
+  onMention(mention: string): void;
+  onLayout?(event: LayoutChangeEvent): void;
+}
+
+/** One comment; its like state is its own, copied once, and a later reload does not change it. */
+export function CommentTile({ comment, onMention, onLayout }: Props) {
+  const userId = useAppSelector((state) => state.id);
+  const token = useAppSelector((state) => state.token);
+  const [likeState, setLikeState] = useState<LikeState>(() => likeStateOf(comment));
+  const held = useRef(likeState);
+  const testID = `comment-${comment.commentid}`;
+
+  const flip = () => {
+    held.current = flipLike(held.current);
+    setLikeState(held.current);
+  };
+  const like = () => void likeComment(comment.commentid, { userId, token }, flip, sendLikeRequest);
+
+  return (
+    <View style={styles.tile} onLayout={onLayout} testID={testID}>
+      <Avatar path={comment.image} size={46} onPress={() => onMention(`@${comment.tag}`)} testID={`${testID}-avatar`} />
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <View style={styles.names}>
+            <Text style={styles.name} numberOfLines={1}>
+              {comment.name}
+            </Text>
+            <Text style={styles.tag} numberOfLines={1}>
+              @{comment.tag}
+            </Text>
+          </View>
+          <Text style={styles.age}>{processDate(comment.date)}</Text>
+        </View>
+        <View style={styles.body}>
+          <View style={styles.content}>
+            {isVoiceComment(comment) ? (
+              <View style={styles.voice} testID={`${testID}-voice`}>
+                <Image source={play} style={styles.play} />
+                <Image source={waveform} style={styles.waveform} />
+                <Text style={styles.duration}>1:20</Text>
+              </View>
+            ) : (
+              <MentionText text={comment.text} onMention={onMention} testID={`${testID}-text`} />
+            )}
+          </View>
+          <Pressable style={styles.like} onPress={like} testID={`${testID}-like`} accessibilityRole="button">
+            <Image source={likeState.liked ? likedIcon : likeIcon} style={styles.icon} testID={`${testID}-like-${likeState.liked ? 'on' : 'off'}`} />
+            <Text style={styles.count} testID={`${testID}-likes`}>
+              {likeState.likes}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 10 },
+  column: { flex: 1, marginLeft: 12 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  names: { flex: 1 },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  tag: { fontSize: 15, color: colors.secondary },
+  age: { fontSize: 13, color: colors.secondary, marginLeft: 8 },
+  body: { flexDirection: 'row', alignItems: 'center' },
+  content: { flex: 1 },
+  voice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  play: { width: 30, height: 30 },
+  waveform: { height: 40, flex: 1, resizeMode: 'contain', marginHorizontal: 8 },
+  duration: { color: colors.secondary },
+  like: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 4 },
+  icon: { width: 20, height: 20, resizeMode: 'contain' },
+  count: { marginLeft: 6, fontSize: 15, color: colors.secondary },
+});

@@ -1,0 +1,124 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { getFeed } from '../../api';
+import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { strings } from '../../i18n';
+import { Logo1, menu } from '../../Images';
+import { setFeed } from '../../state';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
+import type { Speak } from '../../state/records';
+import { colors } from '../../theme';
+import { Avatar } from './Avatar';
+import { FloatingSpeakButton } from './FloatingSpeakButton';
+import { feedLikeMark } from './likes';
+import { showableSpeaks, SpeakTile } from './SpeakTile';
+import { useClipHost } from './useClipHost';
+
+const keyOf = (speak: Speak) => String(speak.id);
+
+export function FeedScreen() {
+  const nav = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const user = useAppSelector((state) => state.user);
+  const feed = useAppSelector((state) => state.feed);
+  const [refreshing, setRefreshing] = useState(false);
+  const clips = useClipHost();
+  const mounted = useRef(true);
+
+  const loadFeed = useCallback(async (byPull: boolean) => {
+    if (byPull) setRefreshing(true);
+    try {
+      const answer = await getFeed(store.getState().id);
+      if (answer.statusCode === 200) dispatch(setFeed(showableSpeaks(answer.feed)));
+    } catch {
+      // A failed reload keeps the list shown.
+    }
+    if (mounted.current) setRefreshing(false);
+  }, [dispatch, store]);
+
+  // Every coming into view reloads: the first showing of the tab, a switch back, a screen above closing.
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = nav.onFocus(() => void loadFeed(false));
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [nav, loadFeed]);
+
+  const setLikeMark = useMemo(() => feedLikeMark(dispatch), [dispatch]);
+  // Like marks change records in place: a new feed list or player must redraw the mounted tiles.
+  const extraData = useMemo(() => ({ feed, player: clips.player }), [feed, clips.player]);
+
+  const renderItem = ({ item }: { item: Speak }) => (
+    <SpeakTile
+      speak={item}
+      navigation={nav}
+      player={clips.player}
+      syncronize={clips.syncronize}
+      setNewPlayer={clips.setNewPlayer}
+      setLikeMark={setLikeMark}
+    />
+  );
+
+  return (
+    <View style={styles.screen} testID="feed-screen">
+      <View style={styles.header}>
+        <Avatar path={user.image} size={36} testID="feed-avatar" />
+        <Image source={Logo1} style={styles.logo} />
+        <Pressable onPress={nav.openDrawer} testID="feed-menu" accessibilityRole="button" hitSlop={8}>
+          <Image source={menu} style={styles.menu} />
+        </Pressable>
+      </View>
+      {feed.length > 0 ? (
+        <FlatList
+          data={feed}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={extraData}
+          initialNumToRender={6}
+          windowSize={7}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void loadFeed(true)}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+            />
+          }
+          testID="feed-list"
+        />
+      ) : (
+        <View style={styles.empty} testID="feed-empty">
+          <Text style={styles.emptyTitle}>{strings('FeedScreen.zeroPostsHeader')}</Text>
+          <Text style={styles.emptyBody}>{strings('FeedScreen.zeroPostsBody')}</Text>
+        </View>
+      )}
+      <FloatingSpeakButton onPress={() => nav.navigate('CreateNewSpeak')} testID="feed-compose" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  logo: { width: 36, height: 36, resizeMode: 'contain' },
+  menu: { width: 25, height: 25, resizeMode: 'contain' },
+  empty: { alignItems: 'center', paddingTop: 30, paddingHorizontal: 24 },
+  emptyTitle: { fontSize: 18, fontWeight: 'bold', color: colors.accent, marginBottom: 8, textAlign: 'center' },
+  emptyBody: { color: colors.accent, textAlign: 'center' },
+});

@@ -1,0 +1,69 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../theme';
+import { Avatar } from './Avatar';
+
+interface Props {
+  avatar: string | null | undefined;
+  name: string | null | undefined;
+  tag: string | null | undefined;
+  text: string | null | undefined;
+  /** A tap on the avatar; without it the avatar does not react. */
+  onAvatar?: () => void;
+  /** A tap elsewhere in the box; without it the box does not react (the composer's preview). */
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** The box that shows a respeaked speak (on a tile, the speak screen) or the speak being respeaked. */
+export function SourceBox({ avatar, name, tag, text, onAvatar, onPress, testID }: Props) {
+  const content = (
+    <>
+      <View style={styles.row}>
+        <Avatar path={avatar} size={40} onPress={onAvatar} testID={testID ? `${testID}-avatar` : undefined} />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name ?? ''}
+          </Text>
+          <Text style={styles.tag} numberOfLines={1}>
+            @{tag ?? ''}
+          </Text>
+        </View>
+      </View>
+      {text ? (
+        <Text style={styles.text} numberOfLines={2}>
+          {text}
+        </Text>
+      ) : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.box} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.box} onPress={onPress} testID={testID}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.secondary,
+    borderRadius: 8,
+    maxHeight: 100,
+    overflow: 'hidden',
+    padding: 8,
+    marginTop: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  names: { marginLeft: 8, flex: 1 },
+  name: { fontSize: 16, color: colors.text },
+  tag: { fontSize: 14, color: colors.secondary },
+  text: { fontSize: 14, color: colors.text, marginTop: 4 },
+});

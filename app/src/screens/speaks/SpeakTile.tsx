@@ -1,0 +1,192 @@
+import React, { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { sendLikeRequest } from '../../api';
+import type { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { freshRouteKey } from '../../app/navigation/navigate';
+import { useAppSelector } from '../../state/hooks';
+import type { AudioPlayer } from '../../platform/audioPlayer/types';
+import type { Id, Speak } from '../../state/records';
+import { colors } from '../../theme';
+import { ActionRow } from './ActionRow';
+import { Avatar } from './Avatar';
+import { likeSpeak, type SetLikeMark } from './likes';
+import { freshSpeak, memberByMention, sourceOf } from './lookups';
+import { ImageGallery, VoiceList } from '../../media';
+import { MentionText } from './MentionText';
+import { processDate } from './relativeAge';
+import { SourceBox } from './SourceBox';
+import { speakMedia } from './speakMedia';
+import type { ResettableRow } from './useClipHost';
+
+export type AppNavigation = ReturnType<typeof useAppNavigation>;
+
+export interface SpeakTileProps {
+  speak: Speak;
+  navigation: AppNavigation;
+  player: AudioPlayer | null;
+  setNewPlayer(player: AudioPlayer | null): void;
+  syncronize?(row: ResettableRow): void;
+  setLikeMark: SetLikeMark;
+  parentUpdate?: () => void;
+}
+
+/** The line above a respeak entry of a profile list; the same in every language. */
+export const RESPEAK_LINE = 'Респик от ';
+
+export function SpeakTile({ speak, navigation, player, setNewPlayer, syncronize, setLikeMark, parentUpdate }: SpeakTileProps) {
+  const userId = useAppSelector((state) => state.id);
+  const token = useAppSelector((state) => state.token);
+  const [loading, setLoading] = useState(false);
+  // The flag is read by taps that may come before the next drawing.
+  const busy = useRef(false);
+  // Built once: the hosting list keys its tiles by the speak, so a new speak gets a new tile.
+  const media = useMemo(() => speakMedia(speak.attachments), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Handlers read the latest inputs: the speak screen keeps the `like` operation long after this drawing.
+  const latest = useRef({ speak, userId, token, setLikeMark, parentUpdate });
+  latest.current = { speak, userId, token, setLikeMark, parentUpdate };
+
+  const author = speak.user ?? { id: 0, name: '', tag: '', avatar: '' };
+  const source = sourceOf(speak);
+  const testID = `speak-tile-${speak.id}`;
+
+  const setBusy = (value: boolean) => {
+    busy.current = value;
+    setLoading(value);
+  };
+
+  const likeOperation = (record: () => Speak) => () => {
+    const now = latest.current;
+    const target = record();
+    void likeSpeak(
+      { speakId: target.id, authorId: target.user?.id ?? '', userId: now.userId, token: now.token },
+      now.setLikeMark,
+      sendLikeRequest,
+    );
+  };
+  const like = likeOperation(() => latest.current.speak);
+
+  const openSpeak = () => {
+    if (busy.current) return;
+    const key = freshRouteKey();
+    navigation.navigate(
+      'SpeakScreen',
+      { speak: latest.current.speak, like, key, parentUpdate: latest.current.parentUpdate },
+      { key },
+    );
+  };
+
+  const toRespeak = async () => {
+    if (busy.current || !source) return;
+    setBusy(true);
+    const found = await freshSpeak(latest.current.userId, source.id);
+    setBusy(false);
+    if (!found) return;
+    // Without a route key: this returns to the lowest speak screen on the stack, when there is one.
+    navigation.navigate('SpeakScreen', { speak: found, like: likeOperation(() => found) });
+  };
+
+  const jumpToUser = async (mention: string) => {
+    if (busy.current) return;
+    setBusy(true);
+    const member = await memberByMention(latest.current.userId, mention);
+    setBusy(false);
+    if (member) navigation.push('Profile', { user: member });
+  };
+
+  const respeak = () =>
+    navigation.navigate('CreateNewSpeak', {
+      id: speak.id,
+      name: author.name,
+      parentUpdate: latest.current.parentUpdate,
+      speak: latest.current.speak,
+    });
+
+  return (
+    <Pressable style={styles.tile} onPress={openSpeak} testID={testID} accessibilityState={{ busy: loading }}>
+      <Avatar path={author.avatar} size={46} onPress={() => jumpToUser(`@${author.tag}`)} testID={`${testID}-avatar`} />
+      <View style={styles.column}>
+        {speak.uniqueId !== undefined && speak.uniqueId !== null ? (
+          <Text style={styles.respeakLine} testID={`${testID}-respeak-line`}>
+            {RESPEAK_LINE}
+            {author.name}
+          </Text>
+        ) : null}
+        <View style={styles.header}>
+          <View style={styles.names}>
+            <Text style={styles.name} numberOfLines={1}>
+              {author.name}
+            </Text>
+            <Text style={styles.tag} numberOfLines={1}>
+              @{author.tag}
+            </Text>
+          </View>
+          <Text style={styles.age} testID={`${testID}-age`}>
+            {processDate(speak.date)}
+          </Text>
+        </View>
+        {speak.speak ? <MentionText text={speak.speak} onMention={jumpToUser} testID={`${testID}-text`} /> : null}
+        {media.images.length > 0 ? (
+          <View style={styles.media}>
+            <ImageGallery images={media.images} />
+          </View>
+        ) : null}
+        {media.voices.length > 0 ? (
+          <VoiceList
+            voiceAttachments={media.voices}
+            allowDeleting={false}
+            player={player}
+            setNewPlayer={setNewPlayer}
+            syncronize={syncronize}
+          />
+        ) : null}
+        {source ? (
+          <SourceBox
+            avatar={source.image}
+            name={source.name}
+            tag={source.tag}
+            text={source.original_text}
+            onAvatar={() => jumpToUser(`@${source.tag}`)}
+            onPress={toRespeak}
+            testID={`${testID}-source`}
+          />
+        ) : null}
+        <ActionRow
+          comments={speak.comments}
+          respeaks={speak.respeaks}
+          likes={speak.likes}
+          liked={speak.liked === true}
+          onRespeak={respeak}
+          onLike={like}
+          testID={`${testID}-actions`}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** Speaks a list can show: records with an id; anything else from the service is skipped. */
+export function showableSpeaks(list: unknown): Speak[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is Speak => !!entry && typeof entry === 'object' && (entry as { id?: Id }).id != null);
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 4,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  column: { flex: 1, marginLeft: 12 },
+  respeakLine: { fontSize: 13, color: colors.secondary, marginBottom: 2 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  names: { flex: 1 },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  tag: { fontSize: 15, color: colors.secondary },
+  age: { fontSize: 13, color: colors.secondary, marginLeft: 8 },
+  media: { marginTop: 8 },
+});

@@ -1,0 +1,19 @@
+// This folder's screens for real, every other route as a stand-in: these tests see only this folder's work.
+import { makePlaceholder } from '../../../app/navigation/Placeholder';
+import { tree } from '../../../app/navigation/tree';
+import * as speaks from '..';
+
+const real: Record<string, unknown> = {
+  Feed: speaks.FeedScreen,
+  SpeakScreen: speaks.SpeakScreen,
+  CreateNewSpeak: speaks.CreateNewSpeakScreen,
+  Profile: speaks.ProfileScreen,
+};
+
+export const screens: Record<string, unknown> = {};
+Object.values(tree as Record<string, { routes: Record<string, string | null> }>).forEach(({ routes }) =>
+  Object.entries(routes).forEach(([name, child]) => {
+    if (child === null) screens[name] = real[name] ?? makePlaceholder(name);
+  }),
+);
+export const drawerContent = makePlaceholder('SideMenu');

@@ -1,0 +1,45 @@
+import { sameId } from '../../state';
+import type { Comment, Id } from '../../state/records';
+
+export interface CommentEndpoints {
+  addComment(userId: Id, speakId: Id, commentText: string): Promise<{ statusCode: number }>;
+}
+
+/**
+ * Sends the typed comment as it is (a comment of spaces is a comment); reloads the speak when the service
+ * took it. The field is emptied whatever the outcome, so a comment whose sending failed is lost.
+ */
+export async function sendComment(
+  comment: string,
+  target: { userId: Id; speakId: Id },
+  endpoints: CommentEndpoints,
+  reload: () => void,
+  clear: () => void,
+): Promise<boolean> {
+  if (comment === '') return false;
+  let taken = false;
+  try {
+    taken = (await endpoints.addComment(target.userId, target.speakId, comment)).statusCode === 200;
+  } catch {
+    taken = false;
+  }
+  if (taken) reload();
+  clear();
+  return taken;
+}
+
+/** A comment tile's voice row is shown only for `voice` exactly true. */
+export const isVoiceComment = (comment: Comment): boolean => comment.voice === true;
+
+/** The comments of a speak record, malformed entries skipped. */
+export function commentsOf(list: unknown): Comment[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is Comment => !!entry && typeof entry === 'object' && (entry as Comment).commentid !== undefined,
+  );
+}
+
+/** The scroll to the comment a notification named happens once in the life of the screen. */
+export function shouldScrollTo(wanted: Id | undefined, comment: Comment, alreadyScrolled: boolean): boolean {
+  return !alreadyScrolled && wanted !== undefined && sameId(wanted, comment.commentid);
+}

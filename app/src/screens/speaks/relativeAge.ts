@@ -1,0 +1,12 @@
+import { toDayjs, type DateInput } from '../../i18n';
+
+/**
+ * How long ago something was published, in the date facility's relative form and current language. The
+ * moment is cut to the start of its minute first, so a speak from 59 seconds ago and one from a second ago
+ * read alike. A date the facility cannot read shows nothing rather than "Invalid Date".
+ */
+export function processDate(date: DateInput, now: DateInput = Date.now()): string {
+  const moment = toDayjs(date);
+  if (date === null || date === undefined || date === '' || !moment.isValid()) return '';
+  return moment.startOf('minute').from(toDayjs(now));
+}
