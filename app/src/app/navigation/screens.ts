@@ -6,7 +6,7 @@ import * as speaks from '../../screens/speaks';
 
 // The screen behind every route. Screens not built yet are placeholders; each screen module replaces its
 // own line here.
-export const screens: Record<ScreenRouteName, React.ComponentType<any>> = {
+export const screens: Record<ScreenRouteName, React.ComponentType<object>> = {
   LoginScreen: account.LoginScreen,
   ChangeLanguageAuth: account.ChangeLanguage,
   RegisterScreen: account.RegisterScreen,
@@ -36,4 +36,4 @@ export const screens: Record<ScreenRouteName, React.ComponentType<any>> = {
 };
 
 /** The side menu drawn in the drawer's panel; receives the drawer's navigation. */
-export const drawerContent: React.ComponentType<any> = makePlaceholder('SideMenu');
+export const drawerContent: React.ComponentType<object> = makePlaceholder('SideMenu');
