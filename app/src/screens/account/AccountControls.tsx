@@ -97,6 +97,15 @@ export function BottomBar({ left, children }: { left?: React.ReactNode; children
   );
 }
 
+/** The bottom bar of a form that has only its main button. */
+export function SubmitBar(props: MainButtonProps) {
+  return (
+    <BottomBar>
+      <MainButton {...props} />
+    </BottomBar>
+  );
+}
+
 /** A scrollable form that moves out of the keyboard's way, with its bottom bar kept above the keyboard. */
 export function FormScreen({
   header,

@@ -1,6 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { strings } from '../../i18n';
 import { colors } from '../../theme';
+import { ErrorLine, FormTitle } from './AccountControls';
+import { FormField } from './FormField';
+import type { CodeForm } from './useCodeForm';
 
 interface Props {
   label: string;
@@ -19,6 +23,39 @@ export function ResendLine({ label, after, locked, countdown, onPress }: Props) 
         {locked ? `${label}${after}${countdown}` : label}
       </Text>
     </Pressable>
+  );
+}
+
+interface CodeFieldsProps {
+  form: CodeForm;
+  /** The text section with `screenTitle`, `screenDescription`, `placeholder`, `resend` and `after`. */
+  texts: string;
+  fieldTestID: string;
+  multiline?: boolean;
+}
+
+/** The body of a code screen: title, the code field, the error line and the resend line. */
+export function CodeFields({ form, texts, fieldTestID, multiline }: CodeFieldsProps) {
+  return (
+    <>
+      <FormTitle title={strings(`${texts}.screenTitle`)} description={strings(`${texts}.screenDescription`)} />
+      <FormField
+        testID={fieldTestID}
+        type="none"
+        disableSpacing
+        multiline={multiline}
+        placeholder={strings(`${texts}.placeholder`)}
+        onChangeText={form.edited(form.setCode)}
+      />
+      <ErrorLine text={form.error} />
+      <ResendLine
+        label={strings(`${texts}.resend`)}
+        after={strings(`${texts}.after`)}
+        locked={form.lock.locked}
+        countdown={form.lock.countdown}
+        onPress={form.onResend}
+      />
+    </>
   );
 }
 

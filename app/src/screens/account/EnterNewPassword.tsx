@@ -6,10 +6,10 @@ import { strings } from '../../i18n';
 import { writeID, writeToken } from '../../state/deviceStorage';
 import { useAppSelector, useAppStore } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
-import { BottomBar, ErrorLine, FormScreen, FormTitle, MainButton } from './AccountControls';
-import { failureText } from './answers';
+import { ErrorLine, FormScreen, FormTitle, SubmitBar } from './AccountControls';
 import { FormField } from './FormField';
 import { MemberRow } from './MemberRow';
+import { useForm } from './useForm';
 
 /** Shown in every language: the two password fields differ. */
 export const PASSWORDS_DIFFER = 'Введенные пароли не совпадают';
@@ -23,48 +23,26 @@ export function EnterNewPassword() {
 
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const fail = (text: string) => {
-    setBusy(false);
-    setError(text);
-  };
+  const form = useForm();
 
   const onSend = async () => {
     if (password !== repeat) {
-      setError(PASSWORDS_DIFFER);
+      form.setError(PASSWORDS_DIFFER);
       return;
     }
-    setError('');
-    setBusy(true);
+    form.setError('');
+    form.setBusy(true);
     const { id, token } = store.getState();
-    let answer;
-    try {
-      answer = await changePassword(id, token, password);
-    } catch (reason) {
-      fail(failureText(reason));
-      return;
-    }
-    if (answer.statusCode !== 200) {
-      fail(answer.status);
-      return;
-    }
+    const answer = await form.ask(() => changePassword(id, token, password));
+    if (!answer) return;
     writeToken(String(token));
     writeID(String(id));
     nav.navigate('FinishRestore');
-    setBusy(false);
-  };
-
-  const changed = (keep: (text: string) => void) => (text: string) => {
-    keep(text);
-    setError('');
+    form.setBusy(false);
   };
 
   const bottom = (
-    <BottomBar>
-      <MainButton label={strings('EnterNewPasswordScreen.send')} busy={busy} onPress={onSend} testID="new-password-submit" />
-    </BottomBar>
+    <SubmitBar label={strings('EnterNewPasswordScreen.send')} busy={form.busy} onPress={onSend} testID="new-password-submit" />
   );
 
   return (
@@ -80,16 +58,16 @@ export function EnterNewPassword() {
         disableSpacing
         type="password"
         placeholder={strings('EnterNewPasswordScreen.passwordPlaceholder')}
-        onChangeText={changed(setPassword)}
+        onChangeText={form.edited(setPassword)}
       />
       <FormField
         testID="new-password-repeat"
         disableSpacing
         type="password"
         placeholder={strings('EnterNewPasswordScreen.repeatPassPlaceholder')}
-        onChangeText={changed(setRepeat)}
+        onChangeText={form.edited(setRepeat)}
       />
-      <ErrorLine text={error} />
+      <ErrorLine text={form.error} />
     </FormScreen>
   );
 }

@@ -6,10 +6,11 @@ import { strings } from '../../i18n';
 import { setEmail, setID } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
-import { BottomBar, ErrorLine, FormScreen, FormTitle, MainButton } from './AccountControls';
+import { ErrorLine, FormScreen, FormTitle, SubmitBar } from './AccountControls';
 import { failureText, isId } from './answers';
 import { FormField } from './FormField';
 import { isPhoneNumber } from './patterns';
+import { useForm } from './useForm';
 import { useOnBlur } from './useScreenHooks';
 
 /** First recovery step: the member names the account; the service sends a code there. */
@@ -19,43 +20,26 @@ export function InputEmail() {
   const dispatch = useAppDispatch();
 
   const [address, setAddress] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const form = useForm();
 
-  useOnBlur(() => setError(''));
-
-  const fail = (text: string) => {
-    setBusy(false);
-    setError(text);
-  };
+  useOnBlur(() => form.setError(''));
 
   const onSearch = async () => {
-    setBusy(true);
-    let answer;
-    try {
-      answer = await sendRecoveryMessage(address, isPhoneNumber(address));
-    } catch (reason) {
-      fail(failureText(reason));
-      return;
-    }
-    if (answer.statusCode !== 200) {
-      fail(answer.status);
-      return;
-    }
+    form.setBusy(true);
+    const answer = await form.ask(() => sendRecoveryMessage(address, isPhoneNumber(address)));
+    if (!answer) return;
     if (!isId(answer.id)) {
-      fail(failureText(undefined));
+      form.fail(failureText(undefined));
       return;
     }
     dispatch(setID(answer.id));
     dispatch(setEmail(address));
     nav.navigate('ConfirmRestore');
-    setBusy(false);
+    form.setBusy(false);
   };
 
   const bottom = (
-    <BottomBar>
-      <MainButton label={strings('InputEmailScreen.search')} busy={busy} onPress={onSearch} testID="input-email-submit" />
-    </BottomBar>
+    <SubmitBar label={strings('InputEmailScreen.search')} busy={form.busy} onPress={onSearch} testID="input-email-submit" />
   );
 
   return (
@@ -72,12 +56,9 @@ export function InputEmail() {
         multiline
         type="none"
         placeholder={strings('InputEmailScreen.placeholder')}
-        onChangeText={(text) => {
-          setAddress(text);
-          setError('');
-        }}
+        onChangeText={form.edited(setAddress)}
       />
-      <ErrorLine text={error} />
+      <ErrorLine text={form.error} />
     </FormScreen>
   );
 }

@@ -7,11 +7,12 @@ import { setEmail, setID, setToken, setUser } from '../../state/actions';
 import { writeID, writeToken } from '../../state/deviceStorage';
 import { useAppDispatch, useAppStore } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
-import { BottomBar, ErrorLine, FormScreen, FormTitle, LinkText, MainButton } from './AccountControls';
+import { ErrorLine, FormScreen, FormTitle, LinkText, SubmitBar } from './AccountControls';
 import { failureText, isId, isToken } from './answers';
 import { FormField } from './FormField';
 import { nextStepRoute } from './nextStep';
 import { isPhoneNumber } from './patterns';
+import { useForm } from './useForm';
 import { useOnBlur } from './useScreenHooks';
 
 export function LoginScreen() {
@@ -23,8 +24,7 @@ export function LoginScreen() {
 
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const form = useForm();
 
   // A member signed in by the stored token passes straight on.
   useEffect(() => {
@@ -33,38 +33,33 @@ export function LoginScreen() {
     // Only when the screen is first shown.
   }, []);
 
-  useOnBlur(() => setError(''));
-
-  const fail = (text: string) => {
-    setError(text);
-    setBusy(false);
-  };
+  useOnBlur(() => form.setError(''));
 
   const onSignIn = async () => {
-    setBusy(true);
+    form.setBusy(true);
     let answer;
     try {
       answer = await loginByEmail(login, password);
     } catch (reason) {
-      fail(failureText(reason));
+      form.fail(failureText(reason));
       return;
     }
     if (answer.statusCode === 408) {
       // The account exists but was never activated: ask for a fresh code and confirm it.
       if (isId(answer.id)) dispatch(setID(answer.id));
       dispatch(setEmail(login));
-      resendActivationCode(login, isPhoneNumber(login)).catch((reason: unknown) => setError(failureText(reason)));
+      resendActivationCode(login, isPhoneNumber(login)).catch((reason: unknown) => form.setError(failureText(reason)));
       nav.navigate('ConfirmRegistrationScreen');
-      setBusy(false);
+      form.setBusy(false);
       return;
     }
     if (answer.statusCode !== 200) {
-      fail(answer.status);
+      form.fail(answer.status);
       return;
     }
     const { token, id, setup } = answer;
     if (!isToken(token) || !isId(id)) {
-      fail(failureText(undefined));
+      form.fail(failureText(undefined));
       return;
     }
     dispatch(setEmail(login));
@@ -73,17 +68,8 @@ export function LoginScreen() {
     writeToken(String(token));
     writeID(String(id));
     socketInit(id, token);
-    let profile;
-    try {
-      profile = await getUserInfoById(id);
-    } catch (reason) {
-      fail(failureText(reason));
-      return;
-    }
-    if (profile.statusCode !== 200) {
-      fail(profile.status);
-      return;
-    }
+    const profile = await form.ask(() => getUserInfoById(id));
+    if (!profile) return;
     dispatch(setUser(profile));
     // The sign-in answer, not the profile, says which step comes next. Busy stays: the screen is left.
     nav.navigate(nextStepRoute(setup));
@@ -95,11 +81,7 @@ export function LoginScreen() {
     />
   );
 
-  const bottom = (
-    <BottomBar>
-      <MainButton label={strings('LoginScreen.login')} busy={busy} onPress={onSignIn} testID="login-submit" />
-    </BottomBar>
-  );
+  const bottom = <SubmitBar label={strings('LoginScreen.login')} busy={form.busy} onPress={onSignIn} testID="login-submit" />;
 
   return (
     <FormScreen header={header} bottom={bottom} testID="screen-LoginScreen">
@@ -109,22 +91,16 @@ export function LoginScreen() {
         disableSpacing
         type="emailAddress"
         placeholder={strings('LoginScreen.loginPlaceholder')}
-        onChangeText={(text) => {
-          setLogin(text);
-          setError('');
-        }}
+        onChangeText={form.edited(setLogin)}
       />
       <FormField
         testID="login-password"
         disableSpacing
         type="password"
         placeholder={strings('LoginScreen.passwordPlaceholder')}
-        onChangeText={(text) => {
-          setPassword(text);
-          setError('');
-        }}
+        onChangeText={form.edited(setPassword)}
       />
-      <ErrorLine text={error} />
+      <ErrorLine text={form.error} />
       <LinkText label={strings('LoginScreen.forgotPassword')} onPress={() => nav.navigate('InputEmail')} testID="login-forgot" />
       <LinkText label={strings('SideBar.language')} onPress={() => nav.navigate('ChangeLanguageAuth')} testID="login-language" />
     </FormScreen>

@@ -8,10 +8,11 @@ import { setEmail, setID } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import { colors } from '../../theme';
 import { AccountHeader } from './AccountHeader';
-import { BottomBar, ErrorLine, FormScreen, FormTitle, MainButton } from './AccountControls';
+import { ErrorLine, FormScreen, FormTitle, SubmitBar } from './AccountControls';
 import { failureText, isId } from './answers';
 import { FormField, type FieldHandle } from './FormField';
 import { isEmailAddress, isName, isPassword, isPhoneNumber } from './patterns';
+import { useForm } from './useForm';
 import { useOnBlur } from './useScreenHooks';
 
 export function RegisterScreen() {
@@ -22,53 +23,29 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const form = useForm();
   const fields = useRef<{ name?: FieldHandle; address?: FieldHandle; password?: FieldHandle }>({});
 
-  useOnBlur(() => setError(''));
-
-  const fail = (text: string) => {
-    setError(text);
-    setBusy(false);
-  };
+  useOnBlur(() => form.setError(''));
 
   const onCreate = async () => {
     const { name: nameField, address: addressField, password: passwordField } = fields.current;
     // A form with any field unmarked is refused silently: the missing check marks say enough.
     if (![nameField, addressField, passwordField].every((field) => field?.getFieldState())) return;
-    setBusy(true);
-    let answer;
-    try {
-      answer = await register(name.trim(), address, password, addressField?.isPhone ?? false);
-    } catch (reason) {
-      fail(failureText(reason));
-      return;
-    }
-    if (answer.statusCode !== 200) {
-      fail(answer.status);
-      return;
-    }
+    form.setBusy(true);
+    const answer = await form.ask(() => register(name.trim(), address, password, addressField?.isPhone ?? false));
+    if (!answer) return;
     if (!isId(answer.id)) {
-      fail(failureText(undefined));
+      form.fail(failureText(undefined));
       return;
     }
     dispatch(setEmail(address));
     dispatch(setID(answer.id));
     nav.navigate('ConfirmRegistrationScreen');
-    setBusy(false);
+    form.setBusy(false);
   };
 
-  const changed = (store: (text: string) => void) => (text: string) => {
-    store(text);
-    setError('');
-  };
-
-  const bottom = (
-    <BottomBar>
-      <MainButton label={strings('RegisterScreen.login')} busy={busy} onPress={onCreate} testID="register-submit" />
-    </BottomBar>
-  );
+  const bottom = <SubmitBar label={strings('RegisterScreen.login')} busy={form.busy} onPress={onCreate} testID="register-submit" />;
 
   return (
     <FormScreen header={<AccountHeader onBack={() => nav.navigate('LoginScreen')} />} bottom={bottom} testID="screen-RegisterScreen">
@@ -79,7 +56,7 @@ export function RegisterScreen() {
         type="name"
         placeholder={strings('RegisterScreen.namePlaceholder')}
         onRef={(handle) => (fields.current.name = handle)}
-        onChangeText={changed(setName)}
+        onChangeText={form.edited(setName)}
       />
       <FormField
         testID="register-address"
@@ -90,7 +67,7 @@ export function RegisterScreen() {
         type="emailAddress"
         placeholder={strings('RegisterScreen.emailPlaceholder')}
         onRef={(handle) => (fields.current.address = handle)}
-        onChangeText={changed(setAddress)}
+        onChangeText={form.edited(setAddress)}
       />
       <FormField
         testID="register-password"
@@ -99,9 +76,9 @@ export function RegisterScreen() {
         type="password"
         placeholder={strings('RegisterScreen.passwordPlaceholder')}
         onRef={(handle) => (fields.current.password = handle)}
-        onChangeText={changed(setPassword)}
+        onChangeText={form.edited(setPassword)}
       />
-      <ErrorLine text={error} />
+      <ErrorLine text={form.error} />
       <Text style={styles.agreement}>
         {strings('RegisterScreen.alert1')}
         {'\n'}

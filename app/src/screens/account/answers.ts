@@ -1,6 +1,6 @@
 import { strings } from '../../i18n';
 import { isId } from '../../state/ids';
-import type { Id } from '../../state/records';
+import type { Id, ResponseMeta } from '../../state/records';
 
 /** Requests fail with a plain text; anything else still reads as the time-out text. */
 export function failureText(reason: unknown): string {
@@ -13,3 +13,25 @@ export function isToken(value: unknown): value is Id {
 }
 
 export { isId };
+
+/**
+ * Sends one request. A failed request hands `fail` its failure text, an answer other than 200 its status
+ * text; either way the result is undefined, so the caller only goes on with an accepted answer.
+ */
+export async function askService<T extends ResponseMeta>(
+  request: () => Promise<T>,
+  fail: (text: string) => void,
+): Promise<T | undefined> {
+  let answer: T;
+  try {
+    answer = await request();
+  } catch (reason) {
+    fail(failureText(reason));
+    return undefined;
+  }
+  if (answer.statusCode !== 200) {
+    fail(answer.status);
+    return undefined;
+  }
+  return answer;
+}

@@ -1,31 +1,14 @@
 // The account screens for real, every other route as a stand-in: these tests see only this folder's work.
-import { makePlaceholder } from '../../../app/navigation/Placeholder';
-import { tree } from '../../../app/navigation/tree';
+import { drawerContent, screens as standIns } from '../../../app/navigation/__tests__/placeholderScreens';
 import * as account from '..';
 
-const real: Record<string, unknown> = {
-  LoginScreen: account.LoginScreen,
-  RegisterScreen: account.RegisterScreen,
-  ConfirmRegistrationScreen: account.ConfirmRegistrationScreen,
-  InputEmail: account.InputEmail,
-  ConfirmRestore: account.ConfirmRestore,
-  EnterNewPassword: account.EnterNewPassword,
-  FinishRestore: account.FinishRestore,
-  AddPhoto: account.AddPhoto,
-  SetUsername: account.SetUsername,
-  ChooseHeader: account.ChooseHeader,
-  DescribeYourself: account.DescribeYourself,
-  YourLocation: account.YourLocation,
-  FinalScreen: account.FinalScreen,
-  ChangeLanguageAuth: account.ChangeLanguage,
-  ChangeLanguage: account.ChangeLanguage,
-};
+const exported: Record<string, unknown> = account;
 
-export const screens: Record<string, unknown> = {};
-Object.values(tree as Record<string, { routes: Record<string, string | null> }>).forEach(({ routes }) =>
-  Object.entries(routes).forEach(([name, child]) => {
-    if (child === null) screens[name] = real[name] ?? makePlaceholder(name);
-  }),
+// A route named after an account screen shows it; the sign-in branch's language route shows the same
+// screen as the drawer's.
+export const screens: Record<string, unknown> = Object.fromEntries(
+  Object.entries(standIns).map(([route, standIn]) => [route, exported[route] ?? standIn]),
 );
+screens.ChangeLanguageAuth = account.ChangeLanguage;
 
-export const drawerContent = makePlaceholder('SideMenu');
+export { drawerContent };

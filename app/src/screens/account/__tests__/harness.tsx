@@ -1,11 +1,10 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React, { useMemo, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import FlashMessage from 'react-native-flash-message';
 import { Provider } from 'react-redux';
 import type { Store as ReduxStore } from 'redux';
+import { json, startLoopback } from '../../../api/__tests__/loopback';
 import { setServerAddressForRequests } from '../../../api/request';
 import { deepestRouteName, navigateTo, navigationRef } from '../../../app/navigation/navigate';
 import { RootNavigator } from '../../../app/navigation/Navigation';
@@ -34,35 +33,27 @@ export async function startService() {
   const received: Received[] = [];
   let routes: Record<string, Handler> = {};
   const waiters: Array<() => void> = [];
-  const server = http.createServer((request, response) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => {
-      let body: Record<string, unknown> = {};
-      try {
-        body = JSON.parse(text);
-      } catch {
-        // recorded as sent
-      }
-      const entry = { path: request.url ?? '', body, text };
-      received.push(entry);
-      waiters.splice(0).forEach((wake) => wake());
-      const handler = routes[entry.path];
-      const outcome = handler ? handler(entry) : { status: 404, body: {} };
-      if (outcome === 'hang') return;
-      if (outcome === 'drop') {
-        request.socket.destroy();
-        return;
-      }
-      response.writeHead(outcome.status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(outcome.body ?? {}));
-    });
+  const loopback = await startLoopback((request, response) => {
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(request.body);
+    } catch {
+      // recorded as sent
+    }
+    const entry = { path: request.path, body, text: request.body };
+    received.push(entry);
+    waiters.splice(0).forEach((wake) => wake());
+    const handler = routes[entry.path];
+    const outcome = handler ? handler(entry) : { status: 404, body: {} };
+    if (outcome === 'hang') return;
+    if (outcome === 'drop') {
+      response.socket?.destroy();
+      return;
+    }
+    json(outcome.status, outcome.body ?? {})(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
-    url,
+    url: loopback.url,
     received,
     /** Replaces the answers by path. */
     answer(table: Record<string, Handler>) {
@@ -78,13 +69,10 @@ export async function startService() {
     },
     reset() {
       received.length = 0;
+      loopback.requests.length = 0;
       routes = {};
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: loopback.close,
   };
 }
 

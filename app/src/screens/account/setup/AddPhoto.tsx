@@ -6,29 +6,13 @@ import { photo } from '../../../Images';
 import { strings } from '../../../i18n';
 import { colors } from '../../../theme';
 import { SetupStepLayout } from './SetupStepLayout';
-import { dataAddress, usePicture } from './usePicture';
-import { useSetupStep } from './useSetupStep';
+import { dataAddress } from './usePicture';
+import { usePictureStep } from './usePictureStep';
 
 /** Set-up step 1: the profile picture. */
 export function AddPhoto() {
   useLocale();
-  const step = useSetupStep('SetUsername');
-  const { picture, chosen, choose, reset } = usePicture();
-
-  const onChoose = () => {
-    step.setError('');
-    void choose();
-  };
-
-  const onNext = () => {
-    if (!chosen) return;
-    void step.send((token, id) => setAvatar(picture.data, picture.extension, token, id));
-  };
-
-  const onSkip = () => {
-    reset();
-    void step.send((token, id) => setAvatar(SKIPPED, SKIPPED, token, id));
-  };
+  const { step, picture, onChoose, onNext, onSkip } = usePictureStep('SetUsername', setAvatar);
 
   return (
     <SetupStepLayout

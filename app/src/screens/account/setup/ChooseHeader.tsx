@@ -8,30 +8,14 @@ import { useAppSelector } from '../../../state/hooks';
 import { colors } from '../../../theme';
 import { serverPicture } from '../MemberRow';
 import { SetupStepLayout } from './SetupStepLayout';
-import { dataAddress, usePicture } from './usePicture';
-import { useSetupStep } from './useSetupStep';
+import { dataAddress } from './usePicture';
+import { usePictureStep } from './usePictureStep';
 
 /** Set-up step 3: the profile header picture, previewed with the member's avatar, name and tag. */
 export function ChooseHeader() {
   useLocale();
-  const step = useSetupStep('DescribeYourself');
-  const { picture, chosen, choose, reset } = usePicture();
+  const { step, picture, onChoose, onNext, onSkip } = usePictureStep('DescribeYourself', setHeader);
   const user = useAppSelector((state) => state.user);
-
-  const onChoose = () => {
-    step.setError('');
-    void choose();
-  };
-
-  const onNext = () => {
-    if (!chosen) return;
-    void step.send((token, id) => setHeader(picture.data, picture.extension, token, id));
-  };
-
-  const onSkip = () => {
-    reset();
-    void step.send((token, id) => setHeader(SKIPPED, SKIPPED, token, id));
-  };
 
   const name = typeof user.name === 'string' ? user.name : '';
   const tag = typeof user.tag === 'string' ? user.tag : '';

@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 import { getUserInfoById } from '../../../api';
 import { useLocale } from '../../../app/operations';
@@ -7,10 +6,10 @@ import { useAppNavigation } from '../../../app/navigation/useAppNavigation';
 import { strings } from '../../../i18n';
 import { setUser } from '../../../state/actions';
 import { useAppDispatch, useAppStore } from '../../../state/hooks';
-import { colors } from '../../../theme';
 import { AccountHeader } from '../AccountHeader';
 import { MainButton } from '../AccountControls';
-import { failureText } from '../answers';
+import { askService } from '../answers';
+import { ClosingScreen } from '../ClosingScreen';
 
 /** The banner title of a failed last step, the same in every language. */
 export const FINAL_ERROR_TITLE = 'Ошибка';
@@ -30,36 +29,20 @@ export function FinalScreen() {
 
   const onNext = async () => {
     setBusy(true);
-    let profile;
-    try {
-      profile = await getUserInfoById(store.getState().id);
-    } catch (reason) {
-      warn(failureText(reason));
-      return;
-    }
-    if (profile.statusCode !== 200) {
-      warn(profile.status);
-      return;
-    }
+    const profile = await askService(() => getUserInfoById(store.getState().id), warn);
+    if (!profile) return;
     dispatch(setUser(profile));
     nav.navigate('Feed');
   };
 
   return (
-    <View style={styles.screen} testID="screen-FinalScreen">
-      <AccountHeader onBack={() => nav.goBack()} />
-      <View style={styles.middle}>
-        <Text style={styles.title}>{strings('FinalSetupScreen.screenTitle')}</Text>
-        <View style={styles.gap} />
-        <MainButton label={strings('FinalSetupScreen.next')} busy={busy} width={250} onPress={onNext} testID="final-next" />
-      </View>
-    </View>
+    <ClosingScreen
+      testID="screen-FinalScreen"
+      header={<AccountHeader onBack={() => nav.goBack()} />}
+      title={strings('FinalSetupScreen.screenTitle')}
+      gap="short"
+    >
+      <MainButton label={strings('FinalSetupScreen.next')} busy={busy} width={250} onPress={onNext} testID="final-next" />
+    </ClosingScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  title: { fontSize: 32, fontWeight: 'bold', textAlign: 'center', color: colors.text },
-  gap: { height: 20 },
-});
