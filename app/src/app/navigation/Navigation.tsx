@@ -5,6 +5,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { TabIcons } from '../../Images';
 import { colors, sizes } from '../../theme';
+import { EdgeSwipe } from './EdgeSwipe';
 import { flushPendingNavigation, KEYED_ROUTES, routeKeyOf } from './navigate';
 import { drawerContent as SideMenu, screens } from './screens';
 import { currentBranches, subscribeBranches } from './switches';
@@ -106,6 +107,14 @@ function TabsNavigator() {
 
 const lockedClosed = { swipeEnabled: false };
 
+function SwipeableTabs() {
+  return (
+    <EdgeSwipe>
+      <TabsNavigator />
+    </EdgeSwipe>
+  );
+}
+
 function DrawerNavigator() {
   return (
     <Drawer.Navigator
@@ -114,7 +123,7 @@ function DrawerNavigator() {
       drawerContent={(props) => <SideMenu {...props} />}
       screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: sizes.drawerSwipeEdge }}
     >
-      <Drawer.Screen name="BottomNavigation" component={TabsNavigator} />
+      <Drawer.Screen name="BottomNavigation" component={SwipeableTabs} />
       <Drawer.Screen name="Rules" component={screens.Rules} options={lockedClosed} />
       <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
       <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
