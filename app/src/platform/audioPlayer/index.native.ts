@@ -1,8 +1,7 @@
 import { createAudioPlayer as createExpoPlayer, type AudioStatus } from 'expo-audio';
 import { setAudioSession } from './audioSession';
+import { clipEnd, isSeekPosition, secondsToMs } from './clipEnd';
 import type { AudioPlayer, CreateAudioPlayer } from './types';
-
-const secondsToMs = (seconds: number): number => (Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0);
 
 let sessionSet = false;
 
@@ -15,17 +14,14 @@ function ensurePlaybackSession(): void {
 export const createAudioPlayer: CreateAudioPlayer = (location) => {
   ensurePlaybackSession();
   const native = createExpoPlayer({ uri: location });
-  const endedListeners = new Set<() => void>();
-  let destroyed = false;
+  const ended = clipEnd();
   let pendingStart: (() => void) | undefined;
 
-  const finish = () => {
-    if (!destroyed) endedListeners.forEach((listener) => listener());
-  };
+  const finish = ended.finish;
 
   // The player loads asynchronously: `playing` and the duration arrive with later status updates.
   const statusSubscription = native.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-    if (destroyed) return;
+    if (ended.destroyed()) return;
     if (status.error) {
       pendingStart = undefined;
       finish();
@@ -41,7 +37,7 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
 
   const player: AudioPlayer = {
     play(onStarted) {
-      if (destroyed) return;
+      if (ended.destroyed()) return;
       native.play();
       if (!onStarted) return;
       if (native.isLoaded && native.playing) onStarted();
@@ -52,18 +48,13 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
       native.pause();
     },
     seekTo(positionMs) {
-      if (Number.isFinite(positionMs) && positionMs >= 0) native.seekTo(positionMs / 1000).catch(() => undefined);
+      if (isSeekPosition(positionMs)) native.seekTo(positionMs / 1000).catch(() => undefined);
     },
     durationMs: () => secondsToMs(native.duration),
     positionMs: () => secondsToMs(native.currentTime),
-    on(_event, listener) {
-      endedListeners.add(listener);
-      return () => endedListeners.delete(listener);
-    },
+    on: (_event, listener) => ended.on(listener),
     destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      endedListeners.clear();
+      if (!ended.destroy()) return;
       pendingStart = undefined;
       statusSubscription.remove();
       try {

@@ -1,6 +1,5 @@
+import { clipEnd, isSeekPosition, secondsToMs } from './clipEnd';
 import type { AudioPlayer, CreateAudioPlayer } from './types';
-
-const secondsToMs = (seconds: number): number => (Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0);
 
 // A browser plays clips with an audio element; a clip the service cannot deliver fails its play()
 // promise or raises "error", which ends it for the listeners.
@@ -8,11 +7,8 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
   const audio = new Audio();
   audio.preload = 'auto';
   audio.src = location;
-  const endedListeners = new Set<() => void>();
-  let destroyed = false;
-  const finish = () => {
-    if (!destroyed) endedListeners.forEach((listener) => listener());
-  };
+  const ended = clipEnd();
+  const finish = ended.finish;
   audio.addEventListener('ended', finish);
   audio.addEventListener('error', finish);
 
@@ -26,7 +22,7 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
       if (secondsToMs(audio.duration) === 0) return;
       audio.removeEventListener('durationchange', onChange);
       audio.removeEventListener('loadedmetadata', onChange);
-      if (!destroyed) then();
+      if (!ended.destroyed()) then();
     };
     audio.addEventListener('durationchange', onChange);
     audio.addEventListener('loadedmetadata', onChange);
@@ -34,7 +30,7 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
 
   const player: AudioPlayer = {
     play(onStarted) {
-      if (destroyed) return;
+      if (ended.destroyed()) return;
       audio.play().then(
         () => onStarted && whenDurationKnown(onStarted),
         (error: unknown) => {
@@ -47,18 +43,13 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
       audio.pause();
     },
     seekTo(positionMs) {
-      if (Number.isFinite(positionMs) && positionMs >= 0) audio.currentTime = positionMs / 1000;
+      if (isSeekPosition(positionMs)) audio.currentTime = positionMs / 1000;
     },
     durationMs: () => secondsToMs(audio.duration),
     positionMs: () => secondsToMs(audio.currentTime),
-    on(_event, listener) {
-      endedListeners.add(listener);
-      return () => endedListeners.delete(listener);
-    },
+    on: (_event, listener) => ended.on(listener),
     destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      endedListeners.clear();
+      if (!ended.destroy()) return;
       audio.pause();
       audio.removeAttribute('src');
       audio.load();

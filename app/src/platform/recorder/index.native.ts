@@ -4,6 +4,7 @@ import { requireNativeModule } from 'expo-modules-core';
 import { concatFloat32, encodeWav, int16FromBytes, int16ToFloat, voiceWav } from '../../media/wav';
 import { setAudioSession } from '../audioPlayer/audioSession';
 import type { NativeFile } from '../fileReader/nativeFile';
+import { recordingSlot } from './session';
 import { VOICE_SETTINGS, type Recorder, type RecorderSettings } from './types';
 
 // The phone's file recorder cannot write WAV on Android, so we take the raw 16-bit microphone stream
@@ -21,7 +22,6 @@ interface Session {
 }
 
 let settings: RecorderSettings = { ...VOICE_SETTINGS, wavFile: 'voice.wav' };
-let starting: Promise<Session> | undefined;
 
 async function openSession(): Promise<Session> {
   await setAudioSession(true);
@@ -70,26 +70,17 @@ function wavOf(session: Session): Uint8Array {
   return voiceWav(concatFloat32(session.chunks.map(int16ToFloat)), session.sampleRate, session.channels);
 }
 
+const slot = recordingSlot(openSession);
+
 export const recorder: Recorder = {
   init(next) {
     settings = next;
   },
 
-  start() {
-    if (starting) return Promise.reject(new Error('Already recording'));
-    const pending = openSession();
-    starting = pending;
-    pending.catch(() => {
-      if (starting === pending) starting = undefined;
-    });
-    return pending.then(() => undefined);
-  },
+  start: () => slot.start(),
 
   async stop() {
-    const pending = starting;
-    if (!pending) throw new Error('Not recording');
-    starting = undefined;
-    const session = await pending;
+    const session = await slot.take();
     try {
       session.stream.stop();
     } finally {

@@ -1,5 +1,6 @@
 import { concatFloat32, voiceWav } from '../../media/wav';
 import { rememberLocalBlob } from '../fileReader/localBlobs';
+import { recordingSlot } from './session';
 import type { Recorder, RecorderSettings } from './types';
 
 // A browser records through the Web Audio graph: microphone → capture node → our buffers. The capture
@@ -21,7 +22,6 @@ interface Capture {
 }
 
 let settings: RecorderSettings | undefined;
-let starting: Promise<Capture> | undefined;
 
 function contextClass(): typeof AudioContext | undefined {
   if (typeof window === 'undefined') return undefined;
@@ -91,28 +91,18 @@ async function openCapture(): Promise<Capture> {
   }
 }
 
+const slot = recordingSlot(openCapture);
+
 export const recorder: Recorder = {
   init(next) {
     settings = next;
   },
 
-  start() {
-    if (starting) return Promise.reject(new Error('Already recording'));
-    const pending = openCapture();
-    starting = pending;
-    // a failed start leaves nothing to stop
-    pending.catch(() => {
-      if (starting === pending) starting = undefined;
-    });
-    return pending.then(() => undefined);
-  },
+  start: () => slot.start(),
 
   async stop() {
-    const pending = starting;
-    if (!pending) throw new Error('Not recording');
-    starting = undefined;
     // the release may come while the browser is still asking for the microphone
-    const capture = await pending;
+    const capture = await slot.take();
     try {
       await capture.finish();
     } finally {

@@ -5,11 +5,11 @@ import { like as likeIcon, liked as likedIcon, play, waveform } from '../../Imag
 import { useAppSelector } from '../../state/hooks';
 import type { Comment } from '../../state/records';
 import { colors } from '../../theme';
+import { AuthorHeading } from './AuthorHeading';
 import { Avatar } from './Avatar';
 import { isVoiceComment } from './comments';
 import { flipLike, likeComment, likeStateOf, type LikeState } from './likes';
 import { MentionText } from './MentionText';
-import { processDate } from './relativeAge';
 
 interface Props {
   comment: Comment;
@@ -35,17 +35,7 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
     <View style={styles.tile} onLayout={onLayout} testID={testID}>
       <Avatar path={comment.image} size={46} onPress={() => onMention(`@${comment.tag}`)} testID={`${testID}-avatar`} />
       <View style={styles.column}>
-        <View style={styles.header}>
-          <View style={styles.names}>
-            <Text style={styles.name} numberOfLines={1}>
-              {comment.name}
-            </Text>
-            <Text style={styles.tag} numberOfLines={1}>
-              @{comment.tag}
-            </Text>
-          </View>
-          <Text style={styles.age}>{processDate(comment.date)}</Text>
-        </View>
+        <AuthorHeading name={comment.name} tag={comment.tag} date={comment.date} />
         <View style={styles.body}>
           <View style={styles.content}>
             {isVoiceComment(comment) ? (
@@ -73,11 +63,6 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 10 },
   column: { flex: 1, marginLeft: 12 },
-  header: { flexDirection: 'row', alignItems: 'flex-start' },
-  names: { flex: 1 },
-  name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  tag: { fontSize: 15, color: colors.secondary },
-  age: { fontSize: 13, color: colors.secondary, marginLeft: 8 },
   body: { flexDirection: 'row', alignItems: 'center' },
   content: { flex: 1 },
   voice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },

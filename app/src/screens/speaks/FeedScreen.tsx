@@ -11,7 +11,7 @@ import { colors } from '../../theme';
 import { Avatar } from './Avatar';
 import { FloatingSpeakButton } from './FloatingSpeakButton';
 import { feedLikeMark } from './likes';
-import { showableSpeaks, SpeakTile } from './SpeakTile';
+import { showableSpeaks, SpeakTile, TILE_LIST_WINDOW } from './SpeakTile';
 import { useClipHost } from './useClipHost';
 
 const keyOf = (speak: Speak) => String(speak.id);
@@ -77,8 +77,7 @@ export function FeedScreen() {
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={extraData}
-          initialNumToRender={6}
-          windowSize={7}
+          {...TILE_LIST_WINDOW}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

@@ -4,7 +4,7 @@ import { strings } from '../../i18n';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { speakKey, TAB_BAR_HEIGHT } from './profileRules';
-import { SpeakTile, type AppNavigation } from './SpeakTile';
+import { SpeakTile, TILE_LIST_WINDOW, type AppNavigation } from './SpeakTile';
 import type { SetLikeMark } from './likes';
 import { useRowTracker } from './useClipHost';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
@@ -56,8 +56,7 @@ export function ProfileSpeakList(props: Props) {
       keyExtractor={speakKey}
       extraData={cellData}
       scrollEnabled={false}
-      initialNumToRender={6}
-      windowSize={7}
+      {...TILE_LIST_WINDOW}
       style={[styles.list, { minHeight }]}
       onContentSizeChange={(_, contentHeight) => onHeight(Math.max(contentHeight, minHeight))}
       renderItem={({ item }) => (

@@ -23,16 +23,14 @@ import { useAppStore } from '../../state/hooks';
 import type { Comment, Id, Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { FormField, type FieldHandle } from '../account/FormField';
-import { ActionRow } from './ActionRow';
+import { AuthorHeading } from './AuthorHeading';
 import { Avatar } from './Avatar';
 import { CommentTile } from './CommentTile';
 import { commentsOf, sendComment as sendCommentRule, shouldScrollTo } from './comments';
 import { flipLike } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
-import { ImageGallery, VoiceList } from '../../media';
 import { MentionText } from './MentionText';
-import { processDate } from './relativeAge';
-import { SourceBox } from './SourceBox';
+import { RespeakSource, SpeakActions, SpeakAttachments } from './SpeakParts';
 import { speakMedia, type SpeakMedia } from './speakMedia';
 import { usePlayerHolder } from './useClipHost';
 
@@ -169,51 +167,20 @@ export function SpeakScreen() {
         >
           {shown ? (
             <View style={styles.block} testID={`speak-${shown.id}`}>
-              <View style={styles.authorRow}>
-                <Avatar path={author?.avatar} size={46} onPress={() => jumpToUser(`@${author?.tag ?? ''}`)} testID="speak-avatar" />
-                <View style={styles.names}>
-                  <Text style={styles.name} numberOfLines={1}>
-                    {author?.name ?? ''}
-                  </Text>
-                  <Text style={styles.tag} numberOfLines={1}>
-                    @{author?.tag ?? ''}
-                  </Text>
-                </View>
-                <Text style={styles.age}>{processDate(shown.date)}</Text>
-              </View>
+              <AuthorHeading
+                name={author?.name ?? ''}
+                tag={author?.tag ?? ''}
+                date={shown.date}
+                leading={<Avatar path={author?.avatar} size={46} onPress={() => jumpToUser(`@${author?.tag ?? ''}`)} testID="speak-avatar" />}
+                namesStyle={styles.names}
+              />
               {shown.speak ? <MentionText text={shown.speak} onMention={jumpToUser} style={styles.text} testID="speak-text" /> : null}
-              {media.images.length > 0 ? (
-                <View style={styles.media}>
-                  <ImageGallery images={media.images} />
-                </View>
-              ) : null}
-              {media.voices.length > 0 ? (
-                <VoiceList voiceAttachments={media.voices} allowDeleting={false} player={clips.player} setNewPlayer={clips.setNewPlayer} />
-              ) : null}
-              {source ? (
-                <SourceBox
-                  avatar={source.image}
-                  name={source.name}
-                  tag={source.tag}
-                  text={source.original_text}
-                  onAvatar={() => jumpToUser(`@${source.tag}`)}
-                  onPress={toRespeak}
-                  testID="speak-source"
-                />
-              ) : null}
+              <SpeakAttachments media={media} imagesStyle={styles.media} player={clips.player} setNewPlayer={clips.setNewPlayer} />
+              {source ? <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID="speak-source" /> : null}
             </View>
           ) : null}
           {shown ? (
-            <ActionRow
-              comments={shown.comments}
-              respeaks={shown.respeaks}
-              likes={shown.likes}
-              liked={shown.liked === true}
-              onRespeak={respeak}
-              onLike={like}
-              style={styles.actions}
-              testID="speak-actions"
-            />
+            <SpeakActions speak={shown} onRespeak={respeak} onLike={like} style={styles.actions} testID="speak-actions" />
           ) : null}
           <View onLayout={(event) => (commentsTop.current = event.nativeEvent.layout.y)} testID="speak-comments">
             {comments.length > 0
@@ -266,11 +233,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, color: colors.text },
   body: { flex: 1 },
   block: { margin: 20, marginBottom: 10 },
-  authorRow: { flexDirection: 'row', alignItems: 'flex-start' },
   names: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  tag: { fontSize: 15, color: colors.secondary },
-  age: { fontSize: 13, color: colors.secondary, marginLeft: 8 },
   text: { fontSize: 16, marginTop: 10 },
   media: { marginTop: 10 },
   actions: {

@@ -7,14 +7,12 @@ import { useAppSelector } from '../../state/hooks';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
 import type { Id, Speak } from '../../state/records';
 import { colors } from '../../theme';
-import { ActionRow } from './ActionRow';
+import { AuthorHeading } from './AuthorHeading';
 import { Avatar } from './Avatar';
 import { likeSpeak, type SetLikeMark } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
-import { ImageGallery, VoiceList } from '../../media';
 import { MentionText } from './MentionText';
-import { processDate } from './relativeAge';
-import { SourceBox } from './SourceBox';
+import { RespeakSource, SpeakActions, SpeakAttachments } from './SpeakParts';
 import { speakMedia } from './speakMedia';
 import type { ResettableRow } from './useClipHost';
 
@@ -112,58 +110,24 @@ export function SpeakTile({ speak, navigation, player, setNewPlayer, syncronize,
             {author.name}
           </Text>
         ) : null}
-        <View style={styles.header}>
-          <View style={styles.names}>
-            <Text style={styles.name} numberOfLines={1}>
-              {author.name}
-            </Text>
-            <Text style={styles.tag} numberOfLines={1}>
-              @{author.tag}
-            </Text>
-          </View>
-          <Text style={styles.age} testID={`${testID}-age`}>
-            {processDate(speak.date)}
-          </Text>
-        </View>
+        <AuthorHeading name={author.name} tag={author.tag} date={speak.date} ageTestID={`${testID}-age`} />
         {speak.speak ? <MentionText text={speak.speak} onMention={jumpToUser} testID={`${testID}-text`} /> : null}
-        {media.images.length > 0 ? (
-          <View style={styles.media}>
-            <ImageGallery images={media.images} />
-          </View>
-        ) : null}
-        {media.voices.length > 0 ? (
-          <VoiceList
-            voiceAttachments={media.voices}
-            allowDeleting={false}
-            player={player}
-            setNewPlayer={setNewPlayer}
-            syncronize={syncronize}
-          />
-        ) : null}
-        {source ? (
-          <SourceBox
-            avatar={source.image}
-            name={source.name}
-            tag={source.tag}
-            text={source.original_text}
-            onAvatar={() => jumpToUser(`@${source.tag}`)}
-            onPress={toRespeak}
-            testID={`${testID}-source`}
-          />
-        ) : null}
-        <ActionRow
-          comments={speak.comments}
-          respeaks={speak.respeaks}
-          likes={speak.likes}
-          liked={speak.liked === true}
-          onRespeak={respeak}
-          onLike={like}
-          testID={`${testID}-actions`}
+        <SpeakAttachments
+          media={media}
+          imagesStyle={styles.media}
+          player={player}
+          setNewPlayer={setNewPlayer}
+          syncronize={syncronize}
         />
+        {source ? <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID={`${testID}-source`} /> : null}
+        <SpeakActions speak={speak} onRespeak={respeak} onLike={like} testID={`${testID}-actions`} />
       </View>
     </Pressable>
   );
 }
+
+/** The mounting window of every list of speak tiles: how many are drawn first, and how many screens' worth stay mounted around the view. */
+export const TILE_LIST_WINDOW = { initialNumToRender: 6, windowSize: 7 } as const;
 
 /** Speaks a list can show: records with an id; anything else from the service is skipped. */
 export function showableSpeaks(list: unknown): Speak[] {
@@ -183,10 +147,5 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, marginLeft: 12 },
   respeakLine: { fontSize: 13, color: colors.secondary, marginBottom: 2 },
-  header: { flexDirection: 'row', alignItems: 'flex-start' },
-  names: { flex: 1 },
-  name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  tag: { fontSize: 15, color: colors.secondary },
-  age: { fontSize: 13, color: colors.secondary, marginLeft: 8 },
   media: { marginTop: 8 },
 });
