@@ -6,7 +6,9 @@ import { colors, sizes } from '../theme';
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.ground}>
-      <View style={styles.column}>{children}</View>
+      <View style={styles.column} testID="app-column">
+        {children}
+      </View>
     </View>
   );
 }
