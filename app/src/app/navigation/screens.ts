@@ -1,11 +1,13 @@
 import type React from 'react';
-import { makePlaceholder } from './Placeholder';
 import type { ScreenRouteName } from './tree';
 import * as account from '../../screens/account';
+import * as menu from '../../screens/menu';
+import * as messaging from '../../screens/messaging';
+import * as notifications from '../../screens/notifications';
+import * as search from '../../screens/search';
 import * as speaks from '../../screens/speaks';
 
-// The screen behind every route. Screens not built yet are placeholders; each screen module replaces its
-// own line here.
+// The screen behind every route.
 export const screens: Record<ScreenRouteName, React.ComponentType<object>> = {
   LoginScreen: account.LoginScreen,
   ChangeLanguageAuth: account.ChangeLanguage,
@@ -24,16 +26,16 @@ export const screens: Record<ScreenRouteName, React.ComponentType<object>> = {
   Profile: speaks.ProfileScreen,
   CreateNewSpeak: speaks.CreateNewSpeakScreen,
   SpeakScreen: speaks.SpeakScreen,
-  ChatScreen: makePlaceholder('ChatScreen'),
-  Rules: makePlaceholder('Rules'),
-  Feedback: makePlaceholder('Feedback'),
+  ChatScreen: messaging.ChatScreen,
+  Rules: menu.RulesScreen,
+  Feedback: menu.FeedbackScreen,
   ChangeLanguage: account.ChangeLanguage,
   Feed: speaks.FeedScreen,
-  Search: makePlaceholder('Search'),
-  Notifications: makePlaceholder('Notifications'),
-  MessageList: makePlaceholder('MessageList'),
-  AddNewChat: makePlaceholder('AddNewChat'),
+  Search: search.SearchScreen,
+  Notifications: notifications.NotificationsScreen,
+  MessageList: messaging.MessageListScreen,
+  AddNewChat: messaging.AddNewChatScreen,
 };
 
 /** The side menu drawn in the drawer's panel; receives the drawer's navigation. */
-export const drawerContent: React.ComponentType<object> = makePlaceholder('SideMenu');
+export const drawerContent: React.ComponentType<object> = menu.SideMenu;
