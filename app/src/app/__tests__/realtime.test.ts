@@ -60,12 +60,18 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Waits until the table answer has been handled: the request reached the service and came back. */
-async function settle() {
-  const seen = server.requests.length;
-  for (let tries = 0; tries < 100 && server.requests.length === seen; tries += 1) {
+/** Waits until the service has seen `count` requests, then gives the answer time to land. */
+async function settle(count: number) {
+  for (let tries = 0; tries < 200 && server.requests.length < count; tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await new Promise((resolve) => setTimeout(resolve, 150));
+}
+
+async function until(condition: () => boolean) {
+  for (let tries = 0; tries < 200 && !condition(); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 const bob: User = { id: 7, name: 'Bob', image: '/bob.png' };
@@ -117,7 +123,7 @@ describe('socketInit', () => {
     reply = answer(200, { messages: table });
     const rt = setUp();
     rt.socketInit(5, 'tok');
-    await settle();
+    await until(() => !!getConversation(rt.store.getState().messages, 7));
     expect(server.requests.at(-1)).toMatchObject({ path: '/messages/get', body: '{"sender_id":5,"token":"tok"}' });
     expect(getConversation(rt.store.getState().messages, 7)?.messages[0].text).toBe('hi');
   });
@@ -129,10 +135,11 @@ describe('socketInit', () => {
     const rt = setUp();
     reply = answer(200, { messages: { 7: { user: bob, messages: [message('kept')] } } });
     rt.socketInit(5, 'tok');
-    await settle();
+    await until(() => !!getConversation(rt.store.getState().messages, 7));
     reply = failing;
+    const seen = server.requests.length;
     rt.socketInit(5, 'tok');
-    await settle();
+    await settle(seen + 1);
     expect(getConversation(rt.store.getState().messages, 7)?.messages[0].text).toBe('kept');
   });
 
@@ -259,7 +266,8 @@ describe('"message" events', () => {
     reply = answer(200, { messages: { 7: { user: bob, messages: [message('first', 1)] } } });
     const rt = setUp();
     rt.socketInit(5, 'tok');
-    await settle();
+    // the table's answer lands first: wait for it, however busy the machine is
+    await until(() => !!getConversation(rt.store.getState().messages, 7));
     rt.channel().receive('message', payload('second'));
     expect(getConversation(rt.store.getState().messages, 7)?.messages.map((m) => m.text)).toEqual(['second', 'first']);
   });
