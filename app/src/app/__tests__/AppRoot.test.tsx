@@ -41,15 +41,15 @@ describe('AppRoot', () => {
     setServerAddressForRequests('http://127.0.0.1:1');
     render(<AppRoot />);
     expect(screen.getByTestId('start-screen')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('Retry')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Retry')).toBeTruthy(), { timeout: 10000 });
 
     setServerAddressForRequests(server.url);
     reply = refuse;
     fireEvent.press(screen.getByTestId('start-retry'));
     expect(screen.getByTestId('start-connecting')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('start-screen')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('start-screen')).toBeNull(), { timeout: 10000 });
     await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('LoginScreen'));
-  });
+  }, 30000);
 
   it('opens the chat for a tapped message notification, and the notifications tab for any other', async () => {
     reply = refuse;

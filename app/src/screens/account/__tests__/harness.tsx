@@ -142,11 +142,20 @@ export async function go(route: RouteName) {
   });
 }
 
-/** Lets requests to the loopback service complete and the screen redraw (real timers). */
-export async function settle(ms = 60) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+let activeService: Service | undefined;
+
+/**
+ * Lets requests to the loopback service complete and the screen redraw (real timers). A request that
+ * arrived during the pause gets a further pause for its answer, so a busy machine does not cut it short.
+ */
+export async function settle(ms = 150) {
+  for (let round = 0; round < 10; round += 1) {
+    const seen = activeService?.received.length ?? 0;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    });
+    if ((activeService?.received.length ?? 0) === seen) return;
+  }
 }
 
 export function type(testID: string, text: string) {
@@ -178,6 +187,7 @@ export function useService(): () => Service {
     service = await startService();
   });
   beforeEach(() => {
+    activeService = service;
     service.reset();
     setServerAddressForRequests(service.url);
     setLocale('en');
