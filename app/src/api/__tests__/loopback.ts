@@ -39,3 +39,27 @@ export const json = (status: number, body: unknown) => (_: Recorded, response: h
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(JSON.stringify(body));
 };
+
+export type Loopback = Awaited<ReturnType<typeof startLoopback>>;
+
+/** An answer with the given status and raw body text. */
+export const answer =
+  (status: number, body: string, contentType = 'application/json'): Reply =>
+  (_, response) => {
+    response.writeHead(status, { 'Content-Type': contentType });
+    response.end(body);
+  };
+
+/**
+ * One loopback service for a test file, with the request layer pointed at it; each test sets `reply`.
+ * `server` is there from the first test on.
+ */
+export function useLoopbackService(pointRequests: (url: string) => void) {
+  const service = { reply: json(200, {}) as Reply, server: undefined as unknown as Loopback };
+  beforeAll(async () => {
+    service.server = await startLoopback((request, response) => service.reply(request, response));
+    pointRequests(service.server.url);
+  });
+  afterAll(() => service.server.close());
+  return service;
+}

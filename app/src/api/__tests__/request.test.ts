@@ -2,27 +2,15 @@ import { setLocale } from '../../i18n';
 import { setToken } from '../../state/actions';
 import { store } from '../../state/store';
 import { getServerResponse, setServerAddressForRequests, timeout } from '../request';
-import { startLoopback, type Reply } from './loopback';
+import { answer, useLoopbackService } from './loopback';
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
-let reply: Reply;
+const service = useLoopbackService(setServerAddressForRequests);
 
-beforeAll(async () => {
-  server = await startLoopback((request, response) => reply(request, response));
-  setServerAddressForRequests(server.url);
-});
-afterAll(() => server.close());
 afterEach(() => {
   setLocale('en');
   store.dispatch(setToken(''));
 });
 
-const answer =
-  (status: number, body: string, contentType = 'application/json'): Reply =>
-  (_, response) => {
-    response.writeHead(status, { 'Content-Type': contentType });
-    response.end(body);
-  };
 
 describe('getServerResponse', () => {
   it.each([
@@ -31,7 +19,7 @@ describe('getServerResponse', () => {
     ['500 with JSON', 500, '{"error": "x"}', { error: 'x', statusCode: 500, status: '[Errors.Status500]' }],
     ['a body that sets status members', 200, '{"status": "mine", "statusCode": 1, "a": 1}', { a: 1, statusCode: 200, status: 'Success' }],
   ])('completes normally for %s', async (_, status, body, expected) => {
-    reply = answer(status, body);
+    service.reply = answer(status, body);
     await expect(getServerResponse('/feed', '{}')).resolves.toEqual(expected);
   });
 
@@ -40,16 +28,16 @@ describe('getServerResponse', () => {
     ['204 with an empty body', 204, '', 'application/json'],
     ['a JSON list', 200, '[1, 2]', 'application/json'],
   ])('fails with the time-out text for %s', async (_, status, body, type) => {
-    reply = answer(status, body, type);
+    service.reply = answer(status, body, type);
     await expect(getServerResponse('/feed', '{}')).rejects.toBe('Timeout error');
   });
 
   it('posts the JSON text with the protocol headers, and the bearer token once signed in', async () => {
-    reply = answer(200, '{}');
+    service.reply = answer(200, '{}');
     await getServerResponse('/feed', '{"id":1}');
     store.dispatch(setToken('abc'));
     await getServerResponse('/feed', '{"id":1}');
-    const [anonymous, signedIn] = server.requests.slice(-2);
+    const [anonymous, signedIn] = service.server.requests.slice(-2);
     expect(anonymous).toMatchObject({ path: '/feed', body: '{"id":1}' });
     expect(anonymous.headers['content-type']).toBe('application/json');
     expect(anonymous.headers.accept).toBe('application/json');
@@ -58,17 +46,17 @@ describe('getServerResponse', () => {
   });
 
   it('fails when the headers come later than the limit, and the late answer changes nothing', async () => {
-    reply = (_, response) => setTimeout(() => answer(200, '{}')(_, response), 300);
+    service.reply = (_, response) => setTimeout(() => answer(200, '{}')(_, response), 300);
     await expect(getServerResponse('/feed', '{}', 100)).rejects.toBe('Timeout error');
   });
 
   it('completes when the headers arrive within the limit', async () => {
-    reply = (_, response) => setTimeout(() => answer(200, '{"late": true}')(_, response), 100);
+    service.reply = (_, response) => setTimeout(() => answer(200, '{"late": true}')(_, response), 100);
     await expect(getServerResponse('/attachments', '{}', 1000)).resolves.toMatchObject({ late: true });
   });
 
   it('looks the status text up in the language current when the answer arrives', async () => {
-    reply = (_, response) => setTimeout(() => answer(440, '{}')(_, response), 50);
+    service.reply = (_, response) => setTimeout(() => answer(440, '{}')(_, response), 50);
     const pending = getServerResponse('/login', '{}');
     setLocale('ru');
     await expect(pending).resolves.toMatchObject({ statusCode: 440, status: 'Неверный пароль' });
@@ -80,7 +68,7 @@ describe('getServerResponse', () => {
     try {
       await expect(getServerResponse('/feed', '{}')).rejects.toBe('Время ожидания подключения истекло');
     } finally {
-      setServerAddressForRequests(server.url);
+      setServerAddressForRequests(service.server.url);
     }
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { startLoopback, type Reply } from '../../api/__tests__/loopback';
+import { json, useLoopbackService } from '../../api/__tests__/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
 import type { NotificationTap } from '../../platform/notifications/types';
@@ -11,30 +11,24 @@ import { resetBranches } from '../navigation/switches';
 
 jest.mock('../navigation/screens', () => require('../navigation/__tests__/placeholderScreens'));
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
-let reply: Reply;
+const service = useLoopbackService(setServerAddressForRequests);
 let tapHandler: ((tap: NotificationTap) => void) | undefined;
 
-beforeAll(async () => {
-  server = await startLoopback((request, response) => reply(request, response));
+beforeAll(() => {
   jest.spyOn(localNotifications, 'configure').mockImplementation((onTap) => {
     tapHandler = onTap;
   });
 });
-afterAll(() => server.close());
 beforeEach(() => {
   resetBranches();
-  setServerAddressForRequests(server.url);
+  setServerAddressForRequests(service.server.url);
 });
 afterEach(() => {
   const { socket } = store.getState();
   if (socket) socket.disconnect();
 });
 
-const refuse: Reply = (_, response) => {
-  response.writeHead(414, { 'Content-Type': 'application/json' });
-  response.end('{}');
-};
+const refuse = json(414, {});
 
 describe('AppRoot', () => {
   it('shows the retry button when the service is down, and the sign-in route once it answers', async () => {
@@ -43,8 +37,8 @@ describe('AppRoot', () => {
     expect(screen.getByTestId('start-screen')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Retry')).toBeTruthy(), { timeout: 10000 });
 
-    setServerAddressForRequests(server.url);
-    reply = refuse;
+    setServerAddressForRequests(service.server.url);
+    service.reply = refuse;
     fireEvent.press(screen.getByTestId('start-retry'));
     expect(screen.getByTestId('start-connecting')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('start-screen')).toBeNull(), { timeout: 10000 });
@@ -52,7 +46,7 @@ describe('AppRoot', () => {
   }, 30000);
 
   it('opens the chat for a tapped message notification, and the notifications tab for any other', async () => {
-    reply = refuse;
+    service.reply = refuse;
     render(<AppRoot />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     const user = { id: 8, name: 'Bob', tag: 'bob', image: '/b.png' };

@@ -1,29 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { startLoopback, type Reply } from '../../api/__tests__/loopback';
+import { json, useLoopbackService } from '../../api/__tests__/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { currentLocale, setLocale } from '../../i18n';
 import { createStore } from '../../state/store';
 import { getID, getToken, writeID, writeLocale, writeToken } from '../../state/deviceStorage';
 import { tryAuth } from '../tryAuth';
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
-let reply: Reply;
-
-beforeAll(async () => {
-  server = await startLoopback((request, response) => reply(request, response));
-  setServerAddressForRequests(server.url);
-});
-afterAll(() => server.close());
+const service = useLoopbackService(setServerAddressForRequests);
 beforeEach(async () => {
   await AsyncStorage.clear();
   setLocale('en');
 });
-
-const answer = (status: number, body: object): Reply => (_, response) => {
-  response.writeHead(status, { 'Content-Type': 'application/json' });
-  response.end(JSON.stringify(body));
-};
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -34,10 +22,10 @@ function host() {
 
 describe('tryAuth', () => {
   it('on a first run sends nulls, and a refusal erases the stored token and id', async () => {
-    reply = answer(414, {});
+    service.reply = json(414, {});
     const h = host();
     await expect(tryAuth(h)).resolves.toBe('signed-out');
-    expect(server.requests.at(-1)).toMatchObject({ path: '/login', body: '{"token":null,"id":null}' });
+    expect(service.server.requests.at(-1)).toMatchObject({ path: '/login', body: '{"token":null,"id":null}' });
     await flush();
     expect(SecureStore.setItemAsync).toHaveBeenLastCalledWith('at.token', '');
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('@id', '');
@@ -50,10 +38,10 @@ describe('tryAuth', () => {
     writeLocale('ru');
     await flush();
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('at.token', 'tok&en');
-    reply = answer(200, { id: 42, name: 'Ann', tag: 'ann', image: '/a.png', setup: 5 });
+    service.reply = json(200, { id: 42, name: 'Ann', tag: 'ann', image: '/a.png', setup: 5 });
     const h = host();
     await expect(tryAuth(h)).resolves.toBe('signed-in');
-    expect(server.requests.at(-1)?.body).toBe('{"token":"tok&en","id":"42"}');
+    expect(service.server.requests.at(-1)?.body).toBe('{"token":"tok&en","id":"42"}');
     const state = h.store.getState();
     expect(state.user).toMatchObject({ id: 42, name: 'Ann', statusCode: 200 });
     expect(state.token).toBe('tok&en');
@@ -71,7 +59,7 @@ describe('tryAuth', () => {
     try {
       await expect(tryAuth(host())).resolves.toBe('failed');
     } finally {
-      setServerAddressForRequests(server.url);
+      setServerAddressForRequests(service.server.url);
     }
     expect(await getToken()).toBe('t');
     expect(await getID()).toBe('1');
