@@ -43,6 +43,20 @@ function isUniqueViolation(error: unknown): boolean {
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const address = (request: { ip: string }) => `ip:${request.ip}`;
 
+  /** Checks an activation or recovery code of a member; a good code activates the account and signs in. */
+  function redeemCode(request: { ip: string }, rawId: unknown, purpose: 'activation' | 'recovery', code: unknown) {
+    const id = requireId(rawId, Status.memberNotFound);
+    limit(
+      ctx,
+      [`code:${id}`, ctx.limits.codeCheckPerAccount],
+      [`code:${address(request)}`, ctx.limits.codeCheckPerAddress],
+    );
+    const member = ctx.storage.memberById(id) ?? refuse(Status.memberNotFound);
+    useCode(ctx, member.id, purpose, String(code));
+    ctx.storage.activateMember(member.id);
+    return { token: issueToken(ctx, member.id), id: member.id };
+  }
+
   operation<{ credentials?: string; password?: string; token?: unknown; id?: unknown }>(
     app,
     '/login',
@@ -114,18 +128,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/register/checkActivation',
     form({ activationCode: codeSchema, id: idSchema }),
-    (body, request) => {
-      const id = requireId(body.id, Status.memberNotFound);
-      limit(
-        ctx,
-        [`code:${id}`, ctx.limits.codeCheckPerAccount],
-        [`code:${address(request)}`, ctx.limits.codeCheckPerAddress],
-      );
-      const member = ctx.storage.memberById(id) ?? refuse(Status.memberNotFound);
-      useCode(ctx, member.id, 'activation', String(body.activationCode));
-      ctx.storage.activateMember(member.id);
-      return { token: issueToken(ctx, member.id), id: member.id };
-    },
+    (body, request) => redeemCode(request, body.id, 'activation', body.activationCode),
   );
 
   operation<Contact>(
@@ -175,19 +178,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       form({ id: idSchema, token: tokenSchema, password }),
     ),
     async (body, request) => {
-      if (body.recoveryCode !== undefined) {
-        const id = requireId(body.id, Status.memberNotFound);
-        limit(
-          ctx,
-          [`code:${id}`, ctx.limits.codeCheckPerAccount],
-          [`code:${address(request)}`, ctx.limits.codeCheckPerAddress],
-        );
-        const member = ctx.storage.memberById(id) ?? refuse(Status.memberNotFound);
-        useCode(ctx, member.id, 'recovery', String(body.recoveryCode));
-        // The code proves the address is the member's, which is all activation asks for.
-        ctx.storage.activateMember(member.id);
-        return { token: issueToken(ctx, member.id), id: member.id };
-      }
+      // A recovery code proves the address is the member's, which is all activation asks for.
+      if (body.recoveryCode !== undefined) return redeemCode(request, body.id, 'recovery', body.recoveryCode);
       if (body.password !== undefined) {
         const id = actingMember(ctx, request, body.id, body.token);
         if (body.password === '') refuse(Status.invalid);
