@@ -9,5 +9,7 @@ if (webBuildIsStale()) {
   if (code !== 0) process.exit(code);
 }
 
-const { code } = await run('npm', ['run', demo ? 'demo' : 'start', '-w', 'server'], { stdio: ['inherit', 'inherit', 'inherit'] });
+const { code } = await run('npm', ['run', demo ? 'demo' : 'start', '-w', 'server'], {
+  stdio: ['inherit', 'inherit', 'inherit'],
+});
 process.exit(code);

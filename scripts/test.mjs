@@ -24,13 +24,19 @@ await step('layering: state and requests import no screen', 'node', ['scripts/ch
 
 const jestReport = join(root, 'app', '.jest-report.json');
 rmSync(jestReport, { force: true });
-await step('unit tests: app', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], { cwd: join(root, 'app') }, () => {
-  const report = readJson(jestReport);
-  if (!report) return;
-  totals.passed += report.numPassedTests;
-  totals.failed += report.numFailedTests;
-  totals.skipped += report.numPendingTests;
-});
+await step(
+  'unit tests: app',
+  'npx',
+  ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
+  { cwd: join(root, 'app') },
+  () => {
+    const report = readJson(jestReport);
+    if (!report) return;
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    totals.skipped += report.numPendingTests;
+  },
+);
 
 await step('tests: server', 'npm', ['test', '-w', 'server'], {}, ({ output }) => {
   const count = (label) => Number(output.match(new RegExp(`^[ℹ#] ${label} (\\d+)`, 'm'))?.[1] ?? 0);

@@ -6,7 +6,15 @@ import http from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.ico': 'image/x-icon', '.ttf': 'font/ttf' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
 
 function feedOf(count, picture) {
   const now = Date.now();
@@ -14,9 +22,13 @@ function feedOf(count, picture) {
     id: count - index,
     date: now - index * 60_000,
     user: { id: 100 + (index % 40), name: `Member ${index % 40}`, tag: `member${index % 40}`, avatar: picture },
-    speak: index % 4 === 0 ? `A longer speak number ${index} that mentions @member${(index + 1) % 40} and wraps over two lines of the tile` : `Speak ${index}`,
+    speak:
+      index % 4 === 0
+        ? `A longer speak number ${index} that mentions @member${(index + 1) % 40} and wraps over two lines of the tile`
+        : `Speak ${index}`,
     attachments: index % 10 === 0 ? [{ type: 'image', path: picture }] : [],
-    respeaked: index % 25 === 0 ? { id: 1, name: 'Member 1', tag: 'member1', image: picture, original_text: 'the source' } : 0,
+    respeaked:
+      index % 25 === 0 ? { id: 1, name: 'Member 1', tag: 'member1', image: picture, original_text: 'the source' } : 0,
     comments: index % 5,
     respeaks: index % 3,
     likes: index % 11,
@@ -28,13 +40,28 @@ function feedOf(count, picture) {
 function startStandIn(webDir, pictureFile, count) {
   const picturePath = '/media/bench.png';
   let feedBody = JSON.stringify({ feed: feedOf(count, picturePath) });
-  const member = { id: 5, name: 'Bench', tag: 'bench', image: picturePath, headerImage: picturePath, setup: 5, date: Date.now() };
+  const member = {
+    id: 5,
+    name: 'Bench',
+    tag: 'bench',
+    image: picturePath,
+    headerImage: picturePath,
+    setup: 5,
+    date: Date.now(),
+  };
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (request.method === 'POST') {
       request.resume();
       request.on('end', () => {
-        const body = url.pathname === '/feed' ? feedBody : url.pathname === '/login' ? JSON.stringify(member) : url.pathname === '/messages/get' ? '{"messages":[]}' : '{}';
+        const body =
+          url.pathname === '/feed'
+            ? feedBody
+            : url.pathname === '/login'
+              ? JSON.stringify(member)
+              : url.pathname === '/messages/get'
+                ? '{"messages":[]}'
+                : '{}';
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.end(body);
       });
@@ -52,11 +79,14 @@ function startStandIn(webDir, pictureFile, count) {
     response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })),
+  );
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))];
+const quantile = (values, q) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))];
 
 async function firstTiles(page) {
   return page.evaluate(
@@ -68,7 +98,12 @@ async function firstTiles(page) {
             // The frame after the one that found them: the tiles have been drawn by then.
             requestAnimationFrame((drawn) => {
               const answer = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/feed'));
-              resolve({ drawnAt: drawn, answeredAt: answer ? answer.responseEnd : NaN, mounted: tiles.length, foundAt: time });
+              resolve({
+                drawnAt: drawn,
+                answeredAt: answer ? answer.responseEnd : NaN,
+                mounted: tiles.length,
+                foundAt: time,
+              });
             });
             return;
           }
@@ -81,7 +116,15 @@ async function firstTiles(page) {
 
 export async function runFeedBench({ webDir, executablePath, pictureFile, count = 1000, loads = 5 }) {
   const { server, url } = await startStandIn(webDir, pictureFile, count);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-timer-throttling', '--disable-renderer-backgrounding'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+    ],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => {

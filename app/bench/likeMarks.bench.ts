@@ -27,8 +27,13 @@ function speak(id: number, author: number, extra: Partial<Speak> = {}): Speak {
 function seeded(): RootState {
   let state = initialState();
   const own = Array.from({ length: LIST }, (_, index) => speak(index + 1, AUTHOR));
-  const respeaks = Array.from({ length: LIST }, (_, index) => speak(index + 1, AUTHOR, { uniqueId: `respeak-${index}` }));
-  const media = own.filter((_, index) => index % 2 === 0).concat(own.filter((_, index) => index % 2 === 1)).map((entry) => ({ ...entry }));
+  const respeaks = Array.from({ length: LIST }, (_, index) =>
+    speak(index + 1, AUTHOR, { uniqueId: `respeak-${index}` }),
+  );
+  const media = own
+    .filter((_, index) => index % 2 === 0)
+    .concat(own.filter((_, index) => index % 2 === 1))
+    .map((entry) => ({ ...entry }));
   const liked = Array.from({ length: LIST }, (_, index) => speak(LIST + index + 1, 9));
   state = rootReducer(state, setSpeaks({ speaks: own, respeaks, media, liked }, AUTHOR));
   const mine = Array.from({ length: LIST }, (_, index) => speak(2 * LIST + index + 1, MEMBER));

@@ -36,7 +36,10 @@ function webBuild() {
 }
 
 function likeMarkBench() {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, 'likeMarks.bench.ts')], { cwd: root, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, 'likeMarks.bench.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`the like-mark bench failed: ${result.stderr}`);
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
@@ -108,7 +111,11 @@ if (!executablePath) {
   feedError = 'no Chromium found (set CHROMIUM_PATH)';
 } else {
   try {
-    feed = await runFeedBench({ webDir: webBuild(), executablePath, pictureFile: join(appDir, 'src', 'Images', 'Logo1.png') });
+    feed = await runFeedBench({
+      webDir: webBuild(),
+      executablePath,
+      pictureFile: join(appDir, 'src', 'Images', 'Logo1.png'),
+    });
     console.log('feed:', feed);
   } catch (error) {
     feedError = error instanceof Error ? error.message : String(error);

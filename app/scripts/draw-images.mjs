@@ -45,8 +45,7 @@ function solidIcon(px, color, body, defs = '') {
 
 // ---- shared outlines --------------------------------------------------------------------------------
 
-const BUBBLE =
-  'M6 4h12a3 3 0 0 1 3 3v7a3 3 0 0 1-3 3h-6l-5 4v-4H6a3 3 0 0 1-3-3V7a3 3 0 0 1 3-3z';
+const BUBBLE = 'M6 4h12a3 3 0 0 1 3 3v7a3 3 0 0 1-3 3h-6l-5 4v-4H6a3 3 0 0 1-3-3V7a3 3 0 0 1 3-3z';
 const HEART =
   'M12 20.2C7.4 17.2 3 13.4 3 9.1 3 6.3 5.1 4.3 7.6 4.3c1.9 0 3.4 1 4.4 2.6 1-1.6 2.5-2.6 4.4-2.6 2.5 0 4.6 2 4.6 4.8 0 4.3-4.4 8.1-9 11.1z';
 const BACK_ARROW = '<path d="M19 12H5"/><path d="M11.5 5.5L5 12l6.5 6.5"/>';
@@ -80,10 +79,7 @@ function logo() {
     [26, 80],
     [52, 44],
   ]
-    .map(
-      ([dx, h]) =>
-        `<line x1="${c + dx}" y1="${c - h / 2}" x2="${c + dx}" y2="${c + h / 2}"/>`,
-    )
+    .map(([dx, h]) => `<line x1="${c + dx}" y1="${c - h / 2}" x2="${c + dx}" y2="${c + h / 2}"/>`)
     .join('');
   return svg(
     512,
@@ -105,9 +101,9 @@ function logo() {
 // Bar heights as fractions of the picture height. Both waveform pictures use exactly this geometry so
 // the accent one can be clipped over the grey one to show playback progress.
 const WAVE = [
-  0.3, 0.46, 0.62, 0.4, 0.78, 0.95, 0.7, 0.52, 0.85, 0.6, 0.38, 0.55, 0.8, 1.0, 0.72, 0.48, 0.66,
-  0.9, 0.58, 0.35, 0.5, 0.74, 0.88, 0.64, 0.42, 0.3, 0.46, 0.68, 0.92, 0.76, 0.54, 0.4, 0.62, 0.84,
-  0.98, 0.7, 0.5, 0.36, 0.58, 0.8, 0.66, 0.44, 0.32, 0.52, 0.72, 0.56, 0.4, 0.28, 0.36, 0.24,
+  0.3, 0.46, 0.62, 0.4, 0.78, 0.95, 0.7, 0.52, 0.85, 0.6, 0.38, 0.55, 0.8, 1.0, 0.72, 0.48, 0.66, 0.9, 0.58, 0.35, 0.5,
+  0.74, 0.88, 0.64, 0.42, 0.3, 0.46, 0.68, 0.92, 0.76, 0.54, 0.4, 0.62, 0.84, 0.98, 0.7, 0.5, 0.36, 0.58, 0.8, 0.66,
+  0.44, 0.32, 0.52, 0.72, 0.56, 0.4, 0.28, 0.36, 0.24,
 ];
 
 function waveform(color) {
@@ -180,11 +176,7 @@ const tabs = {
         `<g fill="none" stroke="${ACCENT}" stroke-width="2.8" stroke-linecap="round">` +
         `<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.6 15.6L20.5 20.5"/></g>`,
     ),
-    unfocused: lineIcon(
-      TAB_PX,
-      GREY,
-      `<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.6 15.6L20.5 20.5"/>`,
-    ),
+    unfocused: lineIcon(TAB_PX, GREY, `<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.6 15.6L20.5 20.5"/>`),
   },
   notifications: {
     focused: solidIcon(
@@ -192,11 +184,7 @@ const tabs = {
       ACCENT,
       `<path d="${BELL}"/><path d="M12 3.2v1.6" fill="none"/><path d="M9.8 20.6a2.2 2.2 0 0 0 4.4 0z"/>`,
     ),
-    unfocused: lineIcon(
-      TAB_PX,
-      GREY,
-      `<path d="${BELL}"/><path d="M12 3.2v1.6"/><path d="M10 21a2 2 0 0 0 4 0"/>`,
-    ),
+    unfocused: lineIcon(TAB_PX, GREY, `<path d="${BELL}"/><path d="M12 3.2v1.6"/><path d="M10 21a2 2 0 0 0 4 0"/>`),
   },
   messages: {
     focused: solidIcon(
@@ -305,11 +293,7 @@ const images = {
   ),
 
   // Side-menu entries.
-  'user.png': lineIcon(
-    ICON_PX,
-    DARK_GREY,
-    '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5a7.5 7.5 0 0 1 15 0"/>',
-  ),
+  'user.png': lineIcon(ICON_PX, DARK_GREY, '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5a7.5 7.5 0 0 1 15 0"/>'),
   'rules.png': lineIcon(
     ICON_PX,
     DARK_GREY,
@@ -344,11 +328,7 @@ const images = {
     '<path d="M12 21.2s-6.8-5.9-6.8-11.2a6.8 6.8 0 0 1 13.6 0c0 5.3-6.8 11.2-6.8 11.2z"/>' +
       '<circle cx="12" cy="10" r="2.5"/>',
   ),
-  'Group12.png': lineIcon(
-    ICON_PX,
-    GREY,
-    '<rect x="3" y="5" width="18" height="14" rx="2.5"/><path d="M4 7l8 6 8-6"/>',
-  ),
+  'Group12.png': lineIcon(ICON_PX, GREY, '<rect x="3" y="5" width="18" height="14" rx="2.5"/><path d="M4 7l8 6 8-6"/>'),
   'Data.png': lineIcon(
     ICON_PX,
     GREY,
@@ -365,9 +345,7 @@ for (const [name, states] of Object.entries(tabs)) {
 for (const [file, source] of Object.entries(images)) {
   const path = join(OUT, file);
   mkdirSync(dirname(path), { recursive: true });
-  const png = new Resvg(source, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
+  const png = new Resvg(source, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng();
   writeFileSync(path, png);
 }
 console.log(`drew ${Object.keys(images).length} pictures into ${OUT}`);

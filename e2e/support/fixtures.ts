@@ -24,7 +24,8 @@ export const test = base.extend<{ pageErrors: string[] }>({
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error' && !REFUSAL.test(message.text())) errors.push(`console error: ${message.text()}`);
+        if (message.type() === 'error' && !REFUSAL.test(message.text()))
+          errors.push(`console error: ${message.text()}`);
       });
       await use(errors);
       expect(errors, 'the page reported errors').toEqual([]);

@@ -28,15 +28,29 @@ export async function makeMember(request: APIRequestContext, name: string, tag: 
   const confirmed = await call(request, '/register/checkActivation', { activationCode: await latestCode(email), id });
   expect(confirmed.status).toBe(200);
   const token = confirmed.body.token as string;
-  for (const step of [{ image: 'NaN', extension: 'NaN' }, { tag }, { headerImage: 'NaN', extension: 'NaN' }, { description: 'NaN' }, { city: 'Kazan' }]) {
+  for (const step of [
+    { image: 'NaN', extension: 'NaN' },
+    { tag },
+    { headerImage: 'NaN', extension: 'NaN' },
+    { description: 'NaN' },
+    { city: 'Kazan' },
+  ]) {
     expect((await call(request, '/users/setup', { ...step, token, id }, token)).status).toBe(200);
   }
   return { id, token, name, tag };
 }
 
 /** A browser of its own for a member, signed in from the stored token and id. */
-export async function openAs(browser: Browser, baseURL: string, member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['microphone', 'camera'] });
+export async function openAs(
+  browser: Browser,
+  baseURL: string,
+  member: Member,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    permissions: ['microphone', 'camera'],
+  });
   await context.addInitScript(
     ([token, id]) => {
       if (!window.localStorage.getItem('@token')) {
@@ -51,4 +65,3 @@ export async function openAs(browser: Browser, baseURL: string, member: Member):
   await expect(page.getByTestId('feed-screen')).toBeVisible();
   return { context, page };
 }
-

@@ -31,7 +31,10 @@ export function latestCodeNow(address: string): string | undefined {
  * Waits for a code for the address; with `newerThan` (a code seen before), for a different one, as after
  * pressing "resend".
  */
-export async function latestCode(address: string, options: { newerThan?: string; timeoutMs?: number } = {}): Promise<string> {
+export async function latestCode(
+  address: string,
+  options: { newerThan?: string; timeoutMs?: number } = {},
+): Promise<string> {
   const deadline = Date.now() + (options.timeoutMs ?? 10_000);
   for (;;) {
     const code = latestCodeNow(address);

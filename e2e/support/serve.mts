@@ -11,13 +11,24 @@ const server = await startServer({
   logLevel: process.env.ORBELIN_LOG_LEVEL ?? 'warn',
   // Journeys register many members from one address.
   rateLimits: Object.fromEntries(
-    ['signInPerAccount', 'signInPerAddress', 'codeCheckPerAccount', 'codeCheckPerAddress', 'codeSendPerAccount',
-      'codeSendPerAddress', 'registerPerAddress', 'tokenSignInPerAddress'].map((name) => [name, { limit: 100_000, windowMs: 60_000 }]),
+    [
+      'signInPerAccount',
+      'signInPerAddress',
+      'codeCheckPerAccount',
+      'codeCheckPerAddress',
+      'codeSendPerAccount',
+      'codeSendPerAddress',
+      'registerPerAddress',
+      'tokenSignInPerAddress',
+    ].map((name) => [name, { limit: 100_000, windowMs: 60_000 }]),
   ),
 });
 process.stdout.write(JSON.stringify({ url: server.url, outboxDir: server.outboxDir, dataDir: server.dataDir }) + '\n');
 const stop = () => {
-  server.close().then(() => process.exit(0), () => process.exit(1));
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 };
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

@@ -187,7 +187,9 @@ test.describe('accounts', () => {
     await context.close();
   });
 
-  test('signing in to an account never activated leads to the confirmation, where a new code works', async ({ page }) => {
+  test('signing in to an account never activated leads to the confirmation, where a new code works', async ({
+    page,
+  }) => {
     const member = newMember();
     await openSignIn(page);
     await register(page, member);

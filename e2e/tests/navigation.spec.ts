@@ -9,7 +9,11 @@ async function dragFrom(page: Page, fromX: number, toX: number, y = 420) {
   await page.mouse.up();
 }
 
-test('a drag from the left edge of the tabs opens the side menu; one from the middle does not', async ({ browser, baseURL, request }) => {
+test('a drag from the left edge of the tabs opens the side menu; one from the middle does not', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
   const member = await makeMember(request, 'Edge Swiper', 'edgeswiper');
   const { context, page } = await openAs(browser, baseURL!, member);
   const menu = page.getByTestId('screen-SideMenu');

@@ -31,7 +31,8 @@ function toneFile(): string {
   buffer.writeUInt16LE(16, 34);
   buffer.write('data', 36);
   buffer.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i += 1) buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), 44 + i * 2);
+  for (let i = 0; i < samples; i += 1)
+    buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), 44 + i * 2);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-tone-')), 'tone.wav');
   fs.writeFileSync(file, buffer);
   return file;
@@ -60,7 +61,11 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-test('speaks between two members: publish with media, listen, play, like, comment, respeak, profiles', async ({ browser, baseURL, request }) => {
+test('speaks between two members: publish with media, listen, play, like, comment, respeak, profiles', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
   test.setTimeout(180_000);
   const a = await makeMember(request, 'Alice Speaker', 'alicesp');
   const b = await makeMember(request, 'Boris Listener', 'borisl');
@@ -118,7 +123,9 @@ test('speaks between two members: publish with media, listen, play, like, commen
   await expect(boris.page.getByText('No comments yet')).toBeVisible();
   await boris.page.getByTestId('comment-field').fill('Nice one, Alice');
   await boris.page.getByTestId('comment-send').click();
-  await expect(boris.page.locator('[data-testid^="comment-"]').filter({ hasText: 'Nice one, Alice' }).first()).toBeVisible();
+  await expect(
+    boris.page.locator('[data-testid^="comment-"]').filter({ hasText: 'Nice one, Alice' }).first(),
+  ).toBeVisible();
   await expect(boris.page.getByTestId('speak-actions-comments')).toHaveText('1');
 
   // A sees the comment on the speak screen.
@@ -147,7 +154,8 @@ test('speaks between two members: publish with media, listen, play, like, commen
   await expect(alice.page.getByTestId('profile-compose')).toBeVisible();
   await expect(alice.page.getByTestId('profile-listen')).toHaveCount(0);
   const alicePage = (key: string) => alice.page.getByTestId(`profile-page-${key}`);
-  for (const key of ['speaks', 'answers', 'media', 'liked']) await expect(alice.page.getByTestId(`tab-${key}`)).toBeVisible();
+  for (const key of ['speaks', 'answers', 'media', 'liked'])
+    await expect(alice.page.getByTestId(`tab-${key}`)).toBeVisible();
   await expect(alicePage('speaks')).toContainText('Hello from Alice');
   await shot(alice.page, 'profile');
   await alice.page.getByTestId('tab-answers').click();
@@ -184,7 +192,9 @@ test('a like the service refuses goes back to its earlier mark and count', async
     author.token,
   );
   expect(added.status).toBe(200);
-  expect((await call(request, '/subscription/verify', { id: reader.id, userId: author.id }, reader.token)).status).toBe(200);
+  expect((await call(request, '/subscription/verify', { id: reader.id, userId: author.id }, reader.token)).status).toBe(
+    200,
+  );
 
   const dima = await openAs(browser, baseURL!, reader);
   const tile = tileWith(dima.page, 'Carla speaks');

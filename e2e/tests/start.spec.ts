@@ -36,7 +36,10 @@ test.describe('start and sign-in screens', () => {
   });
 });
 
-test('the service answers next to the app, and the app’s pages carry the security policy', async ({ page, request }) => {
+test('the service answers next to the app, and the app’s pages carry the security policy', async ({
+  page,
+  request,
+}) => {
   const health = await request.get('/healthz');
   expect(health.status()).toBe(200);
   expect(await health.json()).toEqual({ status: 'ok' });

@@ -36,7 +36,13 @@ function seed(dataDir: string): { viewer: number; token: string; speakIds: numbe
   storage.transaction(() => {
     const ids: number[] = [];
     for (let i = 0; i < MEMBERS; i++) {
-      const id = storage.createMember({ name: `Member ${i}`, email: `m${i}@bench.localhost`, phone: null, passwordHash: 'unused', createdAt: now });
+      const id = storage.createMember({
+        name: `Member ${i}`,
+        email: `m${i}@bench.localhost`,
+        phone: null,
+        passwordHash: 'unused',
+        createdAt: now,
+      });
       storage.activateMember(id);
       storage.updateProfile(id, { tag: `m${i}`, setup: 5 });
       ids.push(id);
@@ -80,11 +86,17 @@ function postJson(port: number, route: string, body: object, token: string): Pro
         path: route,
         method: 'POST',
         agent,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), Authorization: `Bearer ${token}` },
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+          Authorization: `Bearer ${token}`,
+        },
       },
       (res) => {
         res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${route} answered ${res.statusCode}`))));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${route} answered ${res.statusCode}`)),
+        );
       },
     );
     req.on('error', reject);
@@ -119,7 +131,13 @@ async function main(): Promise<void> {
   try {
     const feed = () => postJson(server.port, '/feed', { id: viewer }, token);
     let pick = random(7);
-    const getOne = () => postJson(server.port, '/speak/getOne', { id: viewer, speakId: speakIds[Math.floor(pick() * speakIds.length)] }, token);
+    const getOne = () =>
+      postJson(
+        server.port,
+        '/speak/getOne',
+        { id: viewer, speakId: speakIds[Math.floor(pick() * speakIds.length)] },
+        token,
+      );
     for (let i = 0; i < 30; i++) await feed(); // warm the statement cache and the page cache
     const samples: number[] = [];
     for (let i = 0; i < LATENCY_SAMPLES; i++) {

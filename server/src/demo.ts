@@ -28,11 +28,56 @@ interface DemoAccount {
 const ACCOUNTS_FILE = 'demo-accounts.json';
 
 const PEOPLE: Array<{ name: string; tag: string; city: string; description: string; colours: [Rgb, Rgb] }> = [
-  { name: 'Orbelin Team', tag: 'admin', city: 'Everywhere', description: 'Questions and feedback go here.', colours: [[10, 180, 190], [20, 40, 60]] },
-  { name: 'Anna Petrova', tag: 'anna', city: 'Kazan', description: 'Singing in the morning, recording in the evening.', colours: [[250, 120, 90], [255, 220, 150]] },
-  { name: 'Boris Ivanov', tag: 'boris', city: 'Saint Petersburg', description: 'Podcasts about bridges.', colours: [[70, 90, 200], [160, 200, 255]] },
-  { name: 'Vera Sokolova', tag: 'vera', city: 'Novosibirsk', description: 'Birdsong collector.', colours: [[60, 160, 90], [200, 240, 180]] },
-  { name: 'Gleb Orlov', tag: 'gleb', city: 'Sochi', description: 'Sea sounds and bad jokes.', colours: [[150, 70, 170], [240, 190, 250]] },
+  {
+    name: 'Orbelin Team',
+    tag: 'admin',
+    city: 'Everywhere',
+    description: 'Questions and feedback go here.',
+    colours: [
+      [10, 180, 190],
+      [20, 40, 60],
+    ],
+  },
+  {
+    name: 'Anna Petrova',
+    tag: 'anna',
+    city: 'Kazan',
+    description: 'Singing in the morning, recording in the evening.',
+    colours: [
+      [250, 120, 90],
+      [255, 220, 150],
+    ],
+  },
+  {
+    name: 'Boris Ivanov',
+    tag: 'boris',
+    city: 'Saint Petersburg',
+    description: 'Podcasts about bridges.',
+    colours: [
+      [70, 90, 200],
+      [160, 200, 255],
+    ],
+  },
+  {
+    name: 'Vera Sokolova',
+    tag: 'vera',
+    city: 'Novosibirsk',
+    description: 'Birdsong collector.',
+    colours: [
+      [60, 160, 90],
+      [200, 240, 180],
+    ],
+  },
+  {
+    name: 'Gleb Orlov',
+    tag: 'gleb',
+    city: 'Sochi',
+    description: 'Sea sounds and bad jokes.',
+    colours: [
+      [150, 70, 170],
+      [240, 190, 250],
+    ],
+  },
 ];
 
 const TUNES = [
@@ -43,7 +88,11 @@ const TUNES = [
 ];
 
 /** Runs inside one transaction, so it is synchronous: the passwords are hashed beforehand. */
-function seed(storage: Storage, media: MediaStore, passwords: ReadonlyArray<{ password: string; hash: string }>): DemoAccount[] {
+function seed(
+  storage: Storage,
+  media: MediaStore,
+  passwords: ReadonlyArray<{ password: string; hash: string }>,
+): DemoAccount[] {
   {
     const now = systemClock();
     const hour = 3_600_000;
@@ -75,25 +124,48 @@ function seed(storage: Storage, media: MediaStore, passwords: ReadonlyArray<{ pa
     let clock = now - 48 * hour;
     const tick = () => (clock += 17 * 60_000);
     const records = new Records(storage, { avatar: '/media/default-avatar.png', header: '/media/default-header.png' });
-    const activity = new Activity(storage, records, () => silentPush, () => clock);
+    const activity = new Activity(
+      storage,
+      records,
+      () => silentPush,
+      () => clock,
+    );
 
     const upload = (owner: number, files: Array<'voice' | 'picture'>, seedNo: number) =>
       storage.createAttachmentGroup(
         owner,
         files.map((kind, i) =>
           kind === 'voice'
-            ? { kind: 'voice' as const, path: media.save(tonesWav(TUNES[(seedNo + i) % TUNES.length], 260), 'wav').path }
+            ? {
+                kind: 'voice' as const,
+                path: media.save(tonesWav(TUNES[(seedNo + i) % TUNES.length], 260), 'wav').path,
+              }
             : {
                 kind: 'image' as const,
-                path: media.save(gradientPng(640, 400, PEOPLE[(seedNo + i) % PEOPLE.length].colours[0], [255, 255, 255]), 'png').path,
+                path: media.save(
+                  gradientPng(640, 400, PEOPLE[(seedNo + i) % PEOPLE.length].colours[0], [255, 255, 255]),
+                  'png',
+                ).path,
               },
         ),
         clock,
       );
-    const speak = (author: number, text: string, files: Array<'voice' | 'picture'> = [], respeaked: number | null = null) => {
+    const speak = (
+      author: number,
+      text: string,
+      files: Array<'voice' | 'picture'> = [],
+      respeaked: number | null = null,
+    ) => {
       tick();
       const groupId = files.length > 0 ? upload(author, files, author + text.length) : null;
-      const id = storage.createSpeak({ authorId: author, text, groupId, hasMedia: files.length > 0, respeakedId: respeaked, createdAt: clock });
+      const id = storage.createSpeak({
+        authorId: author,
+        text,
+        groupId,
+        hasMedia: files.length > 0,
+        respeakedId: respeaked,
+        createdAt: clock,
+      });
       activity.mentions(text, author, id, null);
       if (respeaked) {
         storage.addRespeakCount(respeaked);
@@ -103,7 +175,8 @@ function seed(storage: Storage, media: MediaStore, passwords: ReadonlyArray<{ pa
     };
     const like = (member: number, speakId: number) => {
       tick();
-      if (storage.toggleLike(member, 'speak', speakId, clock)) activity.notify(storage.speakById(speakId)!.authorId, member, 'like', speakId, null);
+      if (storage.toggleLike(member, 'speak', speakId, clock))
+        activity.notify(storage.speakById(speakId)!.authorId, member, 'like', speakId, null);
     };
     const comment = (member: number, speakId: number, text: string) => {
       tick();
@@ -112,7 +185,15 @@ function seed(storage: Storage, media: MediaStore, passwords: ReadonlyArray<{ pa
       activity.notify(storage.speakById(speakId)!.authorId, member, 'comment', speakId, id);
     };
     for (const [follower, followee] of [
-      [anna, boris], [anna, vera], [anna, gleb], [boris, anna], [boris, vera], [vera, anna], [gleb, anna], [gleb, boris], [anna, admin],
+      [anna, boris],
+      [anna, vera],
+      [anna, gleb],
+      [boris, anna],
+      [boris, vera],
+      [vera, anna],
+      [gleb, anna],
+      [gleb, boris],
+      [anna, admin],
     ]) {
       tick();
       storage.follow(follower, followee, clock);
@@ -188,7 +269,9 @@ async function main(): Promise<void> {
   printAddresses(server);
   process.stdout.write(
     '\nDemo members (demo accounts only; delete the data folder for new ones):\n' +
-      accounts.map((a) => `  ${a.name.padEnd(14)} @${a.tag.padEnd(6)} ${a.email.padEnd(32)} password: ${a.password}`).join('\n') +
+      accounts
+        .map((a) => `  ${a.name.padEnd(14)} @${a.tag.padEnd(6)} ${a.email.padEnd(32)} password: ${a.password}`)
+        .join('\n') +
       '\n',
   );
 }

@@ -25,7 +25,8 @@ export function stopOnSignals(server: RunningServer): void {
 
 export function printAddresses(server: RunningServer): void {
   const lines = [`Orbelin is running: open ${server.url}`, `Data folder: ${server.dataDir}`];
-  if (!fs.existsSync(server.webDir)) lines.push(`No web build at ${server.webDir} (build the app, or set ORBELIN_WEB_DIR).`);
+  if (!fs.existsSync(server.webDir))
+    lines.push(`No web build at ${server.webDir} (build the app, or set ORBELIN_WEB_DIR).`);
   if (server.outboxDir) lines.push(`Codes that cannot be mailed or texted are written to: ${server.outboxDir}`);
   process.stdout.write(lines.join('\n') + '\n');
 }

@@ -178,7 +178,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // Any other GET is a page or file of the web app; everything else is unknown.
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && serveWeb(settings.webDir, request, reply)) return reply;
+    if ((request.method === 'GET' || request.method === 'HEAD') && serveWeb(settings.webDir, request, reply))
+      return reply;
     return reply.code(404).send({ message: 'not found' });
   });
 

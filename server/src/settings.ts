@@ -30,7 +30,8 @@ const MiB = 1024 * 1024;
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isSafeInteger(parsed) || parsed < 0) throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  if (!Number.isSafeInteger(parsed) || parsed < 0)
+    throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
   return parsed;
 }
 

@@ -60,7 +60,13 @@ describe('registration, activation and sign-in', () => {
     }
     const own = await post(server, '/login', { token, id: String(id) });
     assert.equal(own.status, 200);
-    assertShape(own.body, { ...USER_SHAPE, email: 'string', setup: 'number', listeners: 'array', following: 'boolean' });
+    assertShape(own.body, {
+      ...USER_SHAPE,
+      email: 'string',
+      setup: 'number',
+      listeners: 'array',
+      following: 'boolean',
+    });
     assert.equal(own.body.name, 'Walker');
     assert.equal(own.body.tag, 'Walker1');
     assert.equal(own.body.description, 'I walk.');
@@ -104,7 +110,12 @@ describe('registration, activation and sign-in', () => {
   it('takes a tag held by another member as taken during set-up', async () => {
     const first = await signUp(server, 'Holder');
     const second = await signUp(server, 'Other');
-    const answer = await post(server, '/users/setup', { tag: 'HOLDER', token: second.token, id: second.id }, second.token);
+    const answer = await post(
+      server,
+      '/users/setup',
+      { tag: 'HOLDER', token: second.token, id: second.id },
+      second.token,
+    );
     assert.equal(answer.status, 401);
     const own = await post(server, '/users/setup', { tag: 'Holder', token: first.token, id: first.id }, first.token);
     assert.equal(own.status, 200, 'keeping one’s own tag is no clash');
@@ -124,14 +135,22 @@ describe('registration, activation and sign-in', () => {
     for (let i = 0; i < 5; i++) {
       assert.equal((await post(server, '/register/checkActivation', { activationCode: wrong, id })).status, 406);
     }
-    assert.equal((await post(server, '/register/checkActivation', { activationCode: second, id })).status, 406, 'exhausted');
+    assert.equal(
+      (await post(server, '/register/checkActivation', { activationCode: second, id })).status,
+      406,
+      'exhausted',
+    );
 
     assert.equal((await post(server, '/register/verify', { email })).status, 200);
     const third = latestCode(server.outboxDir, email);
     clock.advance(14 * 60 * 1000);
     const accepted = await post(server, '/register/checkActivation', { activationCode: third, id });
     assert.equal(accepted.status, 200);
-    assert.equal((await post(server, '/register/checkActivation', { activationCode: third, id })).status, 406, 'used once');
+    assert.equal(
+      (await post(server, '/register/checkActivation', { activationCode: third, id })).status,
+      406,
+      'used once',
+    );
   });
 
   it('recovers a password with a code and the token it answers', async () => {
@@ -185,7 +204,10 @@ describe('rate limits', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({
-      rateLimits: { signInPerAccount: { limit: 3, windowMs: 60_000 }, codeCheckPerAccount: { limit: 4, windowMs: 60_000 } },
+      rateLimits: {
+        signInPerAccount: { limit: 3, windowMs: 60_000 },
+        codeCheckPerAccount: { limit: 4, windowMs: 60_000 },
+      },
     });
   });
   after(() => server.close());

@@ -157,7 +157,10 @@ export function assertShape(record: unknown, shape: Record<string, string>, labe
   for (const [member, kinds] of Object.entries(shape)) {
     const allowed = kinds.split('|');
     const kind = kindOf(object[member]);
-    assert.ok(allowed.includes(kind), `${label}.${member} should be ${kinds}, is ${kind} (${JSON.stringify(object[member])})`);
+    assert.ok(
+      allowed.includes(kind),
+      `${label}.${member} should be ${kinds}, is ${kind} (${JSON.stringify(object[member])})`,
+    );
   }
 }
 
@@ -196,15 +199,28 @@ export const COMMENT_SHAPE = {
   likes: 'number',
   liked: 'boolean',
 };
-export const CHAT_MESSAGE_SHAPE = { _id: 'number', text: 'string', createdAt: 'string', user: 'object', read: 'boolean' };
+export const CHAT_MESSAGE_SHAPE = {
+  _id: 'number',
+  text: 'string',
+  createdAt: 'string',
+  user: 'object',
+  read: 'boolean',
+};
 
 export function assertSpeak(speak: unknown, label = 'speak'): void {
   assertShape(speak, SPEAK_SHAPE, label);
   const record = speak as Record<string, any>;
   assertShape(record.user, SUMMARY_SHAPE, `${label}.user`);
-  for (const attachment of record.attachments) assertShape(attachment, { type: 'string', path: 'string' }, `${label}.attachment`);
+  for (const attachment of record.attachments)
+    assertShape(attachment, { type: 'string', path: 'string' }, `${label}.attachment`);
   assert.ok(record.respeaked === 0 || typeof record.respeaked === 'object', `${label}.respeaked is 0 or a record`);
   if (record.respeaked) {
-    assertShape(record.respeaked, { id: 'number', name: 'string', tag: 'string', image: 'string', original_text: 'string' });
+    assertShape(record.respeaked, {
+      id: 'number',
+      name: 'string',
+      tag: 'string',
+      image: 'string',
+      original_text: 'string',
+    });
   }
 }

@@ -12,7 +12,9 @@ function rawGet(server: TestServer, rawPath: string, headers: Record<string, str
     const request = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
     });
     request.on('error', reject);
     request.end();
@@ -34,18 +36,41 @@ describe('uploads and media files', () => {
   it('accepts WAV and pictures by their first bytes and refuses everything else', async () => {
     const text64 = Buffer.from('just some text, named .png').toString('base64');
     const cases: Array<[string, Array<{ data: string; type: string }>, number]> = [
-      ['a voice clip and a picture', [{ data: wav64, type: 'wav' }, { data: png64, type: 'png' }], 200],
+      [
+        'a voice clip and a picture',
+        [
+          { data: wav64, type: 'wav' },
+          { data: png64, type: 'png' },
+        ],
+        200,
+      ],
       ['a picture whose declared subtype is wrong', [{ data: png64, type: 'jpeg' }], 200],
       ['a text file called a picture', [{ data: text64, type: 'png' }], 400],
       ['a picture called a voice clip', [{ data: png64, type: 'wav' }], 400],
       ['a clip called a picture', [{ data: wav64, type: 'png' }], 400],
       ['not Base64 at all', [{ data: '***not base64***', type: 'png' }], 400],
       ['an empty file', [{ data: '', type: 'png' }], 400],
-      ['a file over the size limit', [{ data: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]).toString('base64'), type: 'png' }], 400],
-      ['a good file beside a bad one', [{ data: png64, type: 'png' }, { data: text64, type: 'gif' }], 400],
+      [
+        'a file over the size limit',
+        [{ data: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]).toString('base64'), type: 'png' }],
+        400,
+      ],
+      [
+        'a good file beside a bad one',
+        [
+          { data: png64, type: 'png' },
+          { data: text64, type: 'gif' },
+        ],
+        400,
+      ],
     ];
     for (const [label, data, status] of cases) assert.equal((await upload(data)).status, status, label);
-    const avatar = await post(server, '/profile/changeAvatar', { id: ann.id, token: ann.token, avatar: text64, extension: 'png' });
+    const avatar = await post(server, '/profile/changeAvatar', {
+      id: ann.id,
+      token: ann.token,
+      avatar: text64,
+      extension: 'png',
+    });
     assert.equal(avatar.status, 400, 'an avatar must be a picture');
     const setup = await post(server, '/users/setup', { image: wav64, extension: 'wav', token: ann.token, id: ann.id });
     assert.equal(setup.status, 400, 'a set-up picture must be a picture');
@@ -53,7 +78,11 @@ describe('uploads and media files', () => {
 
   it('serves stored files with their type, long caching and byte ranges', async () => {
     const group = await upload([{ data: wav64, type: 'wav' }]);
-    await post(server, '/speak/add', { id: ann.id, token: ann.token, speak: { text: '', attachments: group.body.id, respeaked: 0 } });
+    await post(server, '/speak/add', {
+      id: ann.id,
+      token: ann.token,
+      speak: { text: '', attachments: group.body.id, respeaked: 0 },
+    });
     const feed = await post(server, '/feed', { id: ann.id }, ann.token);
     const clip = feed.body.feed[0].attachments[0].path as string;
     assert.match(clip, /^\/media\/[0-9a-f]{32}\.wav$/);
@@ -139,7 +168,7 @@ describe('media helpers', () => {
     assert.deepEqual(decodeBase64('aGVsbG8='), Buffer.from('hello'));
     assert.deepEqual(decodeBase64('aGVsbG8'), Buffer.from('hello'));
     assert.deepEqual(decodeBase64('aGVs\nbG8='), Buffer.from('hello'));
-    for (const bad of ['', 'a', 'aGVsbG8=x', '@@@@', 'aGVsbG8==='])  assert.equal(decodeBase64(bad), undefined, bad);
+    for (const bad of ['', 'a', 'aGVsbG8=x', '@@@@', 'aGVsbG8===']) assert.equal(decodeBase64(bad), undefined, bad);
   });
 
   it('reads single byte ranges', () => {

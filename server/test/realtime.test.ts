@@ -14,7 +14,12 @@ import {
 } from './helpers.js';
 
 function connect(server: TestServer, id: unknown, token: unknown): Socket {
-  return io(server.url, { transports: ['websocket'], query: { id: String(id), token: String(token) }, reconnection: false, forceNew: true });
+  return io(server.url, {
+    transports: ['websocket'],
+    query: { id: String(id), token: String(token) },
+    reconnection: false,
+    forceNew: true,
+  });
 }
 
 function next<T>(socket: Socket, event: string, ms = 3000): Promise<T> {
@@ -109,23 +114,50 @@ describe('real-time channel and private messages', () => {
 
     const chat = await post(server, '/messages/getOne', { sender_id: bob.id, receiver_id: ann.id, token: bob.token });
     assert.equal(chat.status, 200);
-    assert.deepEqual(chat.body.messages.map((m: { text: string }) => m.text), ['hi bob']);
-    const catsView = await post(server, '/messages/getOne', { sender_id: cat.id, receiver_id: bob.id, token: cat.token });
+    assert.deepEqual(
+      chat.body.messages.map((m: { text: string }) => m.text),
+      ['hi bob'],
+    );
+    const catsView = await post(server, '/messages/getOne', {
+      sender_id: cat.id,
+      receiver_id: bob.id,
+      token: cat.token,
+    });
     assert.deepEqual(catsView.body.messages, [], 'the forged sender has no conversation with bob');
   });
 
   it('carries a picture through its upload id, and refuses another member’s upload', async () => {
     const annSocket = await open(ann);
     const catSocket = await open(cat);
-    const upload = await post(server, '/attachments', { data: [{ data: png64, type: 'png' }], id: ann.id, token: ann.token });
+    const upload = await post(server, '/attachments', {
+      data: [{ data: png64, type: 'png' }],
+      id: ann.id,
+      token: ann.token,
+    });
     const arrival = next<{ messages: Array<Record<string, any>> }>(catSocket, 'message');
-    annSocket.emit('send_message', { sender: ann.id, receiver: String(cat.id), message: '', createdAt: new Date().toISOString(), attachment_id: upload.body.id });
+    annSocket.emit('send_message', {
+      sender: ann.id,
+      receiver: String(cat.id),
+      message: '',
+      createdAt: new Date().toISOString(),
+      attachment_id: upload.body.id,
+    });
     const [message] = (await arrival).messages;
     assert.match(message.image, /^\/media\/[0-9a-f]{32}\.png$/);
     assert.equal(message.text, '');
 
-    const bobs = await post(server, '/attachments', { data: [{ data: png64, type: 'png' }], id: bob.id, token: bob.token });
-    annSocket.emit('send_message', { sender: ann.id, receiver: String(cat.id), message: 'stolen', createdAt: new Date().toISOString(), attachment_id: bobs.body.id });
+    const bobs = await post(server, '/attachments', {
+      data: [{ data: png64, type: 'png' }],
+      id: bob.id,
+      token: bob.token,
+    });
+    annSocket.emit('send_message', {
+      sender: ann.id,
+      receiver: String(cat.id),
+      message: 'stolen',
+      createdAt: new Date().toISOString(),
+      attachment_id: bobs.body.id,
+    });
     await silence(catSocket, 'message');
   });
 
@@ -133,7 +165,13 @@ describe('real-time channel and private messages', () => {
     const bobSocket = await open(bob);
     const adminSocket = await open(admin);
     const arrival = next<{ user: { id: number }; messages: Array<{ text: string }> }>(adminSocket, 'message');
-    bobSocket.emit('send_message', { sender: bob.id, admin: true, message: 'the app is lovely', createdAt: new Date().toISOString(), attachment_id: [] });
+    bobSocket.emit('send_message', {
+      sender: bob.id,
+      admin: true,
+      message: 'the app is lovely',
+      createdAt: new Date().toISOString(),
+      attachment_id: [],
+    });
     const payload = await arrival;
     assert.equal(payload.user.id, bob.id);
     assert.equal(payload.messages[0].text, 'the app is lovely');
@@ -145,7 +183,10 @@ describe('real-time channel and private messages', () => {
     const list = table.body.messages as Array<Record<string, any> | null>;
     assert.ok(Array.isArray(list));
     const held = list.flatMap((entry, index) => (entry ? [index] : []));
-    assert.deepEqual(held, [admin.id, ann.id].sort((a, b) => a - b));
+    assert.deepEqual(
+      held,
+      [admin.id, ann.id].sort((a, b) => a - b),
+    );
     assert.ok(list.every((entry, index) => entry === null || entry.user.id === index));
     const withAnn = list[ann.id]!;
     assertShape(withAnn.user, USER_SHAPE);
@@ -154,19 +195,36 @@ describe('real-time channel and private messages', () => {
     assert.equal(list[admin.id]!.messages[0].read, true, 'one’s own message counts as seen');
 
     const last = withAnn.messages[0]._id;
-    const marked = await post(server, '/messages/setLastReadMessage', { sender_id: bob.id, receiver_id: ann.id, token: bob.token, last_message: last });
+    const marked = await post(server, '/messages/setLastReadMessage', {
+      sender_id: bob.id,
+      receiver_id: ann.id,
+      token: bob.token,
+      last_message: last,
+    });
     assert.equal(marked.status, 200);
     const after = await post(server, '/messages/get', { sender_id: bob.id, token: bob.token });
     assert.equal(after.body.messages[ann.id].messages[0].read, true);
-    const wrong = await post(server, '/messages/setLastReadMessage', { sender_id: ann.id, receiver_id: bob.id, token: ann.token, last_message: last });
+    const wrong = await post(server, '/messages/setLastReadMessage', {
+      sender_id: ann.id,
+      receiver_id: bob.id,
+      token: ann.token,
+      last_message: last,
+    });
     assert.equal(wrong.status, 400, 'a member cannot mark their own message as read by themself');
   });
 
   it('pushes a notification to the owner’s open channels', async () => {
     const annSocket = await open(ann);
     const upload = await post(server, '/attachments', { data: [], id: ann.id, token: ann.token });
-    const speak = await post(server, '/speak/add', { id: ann.id, token: ann.token, speak: { text: 'notify me', attachments: upload.body.id, respeaked: 0 } });
-    const arrival = next<{ type: string; data: { user: { id: number }; content: { content_type: string } } }>(annSocket, 'notification');
+    const speak = await post(server, '/speak/add', {
+      id: ann.id,
+      token: ann.token,
+      speak: { text: 'notify me', attachments: upload.body.id, respeaked: 0 },
+    });
+    const arrival = next<{ type: string; data: { user: { id: number }; content: { content_type: string } } }>(
+      annSocket,
+      'notification',
+    );
     await post(server, '/likes', { id: bob.id, content_id: speak.body.id, token: bob.token, content_type: 'speak' });
     const entry = await arrival;
     assert.equal(entry.type, 'like');

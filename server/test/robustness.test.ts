@@ -88,7 +88,10 @@ describe('hostile requests', () => {
         for (const wrong of WRONG_VALUES) {
           if (typeof wrong === typeof body[key] && typeof wrong !== 'string') continue;
           const hostile = await post(server, route, { ...body, [key]: wrong }, member.token);
-          assert.ok(hostile.status < 500, `${route} with ${key}=${JSON.stringify(wrong).slice(0, 40)}: ${hostile.status}`);
+          assert.ok(
+            hostile.status < 500,
+            `${route} with ${key}=${JSON.stringify(wrong).slice(0, 40)}: ${hostile.status}`,
+          );
           if (typeof wrong === 'string' && wrong.length > 1000 && key !== 'password' && key !== 'query') {
             assert.ok(hostile.status >= 400, `${route} with a huge ${key}: ${hostile.status}`);
           }
@@ -101,8 +104,20 @@ describe('hostile requests', () => {
   });
 
   it('refuses a body over the size limit, other content types, and unknown paths with a 4xx', async () => {
-    await expectRefusal('/attachments', JSON.stringify({ data: [{ data: 'A'.repeat(2 * 1024 * 1024), type: 'png' }], id: member.id, token: member.token }), 'too large');
-    const text = await fetch(server.url + '/feed', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"id":1}' });
+    await expectRefusal(
+      '/attachments',
+      JSON.stringify({
+        data: [{ data: 'A'.repeat(2 * 1024 * 1024), type: 'png' }],
+        id: member.id,
+        token: member.token,
+      }),
+      'too large',
+    );
+    const text = await fetch(server.url + '/feed', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"id":1}',
+    });
     assert.equal(text.status, 400);
     for (const route of ['/', '/nope', '/login/extra', '/media', '/speak']) {
       const answer = await post(server, route, { id: member.id });

@@ -60,7 +60,10 @@ describe('speaks, likes, comments, feed and profile lists', () => {
     assert.ok(!ids.includes(fromCat));
     feed.body.feed.forEach((entry: unknown, i: number) => assertSpeak(entry, `feed[${i}]`));
     const bobs = feed.body.feed[0];
-    assert.deepEqual(bobs.attachments.map((a: { type: string }) => a.type), ['voice', 'image']);
+    assert.deepEqual(
+      bobs.attachments.map((a: { type: string }) => a.type),
+      ['voice', 'image'],
+    );
     assert.equal(bobs.respeaked, 0);
     assert.equal(bobs.user.tag, 'Bob');
 
@@ -83,16 +86,29 @@ describe('speaks, likes, comments, feed and profile lists', () => {
     assert.equal(seen.body.speaks.liked, true);
     assert.equal(seen.body.speaks.likes, 1);
 
-    const comment = await post(server, '/speak/comments/add', { userId: ann.id, speakId: id, commentText: ' nice one ' }, ann.token);
+    const comment = await post(
+      server,
+      '/speak/comments/add',
+      { userId: ann.id, speakId: id, commentText: ' nice one ' },
+      ann.token,
+    );
     assert.equal(comment.status, 200);
     const commentId = comment.body.commentid;
-    const liked = await post(server, '/likes', { id: bob.id, content_id: commentId, token: bob.token, content_type: 'comment' });
+    const liked = await post(server, '/likes', {
+      id: bob.id,
+      content_id: commentId,
+      token: bob.token,
+      content_type: 'comment',
+    });
     assert.equal(liked.body.liked, true);
     const withComments = await post(server, '/speak/getOne', { id: bob.id, speakId: id }, bob.token);
     assert.equal(withComments.body.speaks.comments, 1);
     const [entry] = withComments.body.speaks.commentsArray;
     assertShape(entry, COMMENT_SHAPE, 'comment');
-    assert.deepEqual([entry.commentid, entry.text, entry.tag, entry.likes, entry.liked, entry.voice], [commentId, 'nice one', 'Ann', 1, true, false]);
+    assert.deepEqual(
+      [entry.commentid, entry.text, entry.tag, entry.likes, entry.liked, entry.voice],
+      [commentId, 'nice one', 'Ann', 1, true, false],
+    );
 
     const cases: Array<[string, object, number]> = [
       ['unknown speak', { id: ann.id, content_id: 999999, token: ann.token, content_type: 'speak' }, 400],
@@ -118,20 +134,39 @@ describe('speaks, likes, comments, feed and profile lists', () => {
     assert.deepEqual(ids('respeaks'), [respeak]);
     assert.deepEqual(ids('media'), [picture]);
     assert.deepEqual(ids('liked'), [source, plain]);
-    for (const name of ['speaks', 'respeaks', 'media', 'liked']) lists.body[name].forEach((s: unknown) => assertSpeak(s, name));
+    for (const name of ['speaks', 'respeaks', 'media', 'liked'])
+      lists.body[name].forEach((s: unknown) => assertSpeak(s, name));
     const [respeakEntry] = lists.body.respeaks;
     assert.equal(typeof respeakEntry.uniqueId, 'string');
-    assert.deepEqual(respeakEntry.respeaked, { id: source, name: bob.name, tag: 'Bob', image: '/media/default-avatar.png', original_text: 'worth passing on' });
+    assert.deepEqual(respeakEntry.respeaked, {
+      id: source,
+      name: bob.name,
+      tag: 'Bob',
+      image: '/media/default-avatar.png',
+      original_text: 'worth passing on',
+    });
     assert.equal(lists.body.liked[0].liked, false, 'marks are the viewer’s, not the owner’s');
 
     const sourceNow = await post(server, '/speak/getOne', { id: dan.id, speakId: source }, dan.token);
     assert.equal(sourceNow.body.speaks.respeaks, 1);
     assert.equal(sourceNow.body.speaks.liked, true);
 
-    const empty = await post(server, '/speak/add', { id: dan.id, token: dan.token, speak: { text: '   ', attachments: [], respeaked: 0 } });
+    const empty = await post(server, '/speak/add', {
+      id: dan.id,
+      token: dan.token,
+      speak: { text: '   ', attachments: [], respeaked: 0 },
+    });
     assert.equal(empty.status, 400, 'nothing to publish');
-    const foreignUpload = await post(server, '/attachments', { data: [{ data: png64, type: 'png' }], id: bob.id, token: bob.token });
-    const stolen = await post(server, '/speak/add', { id: dan.id, token: dan.token, speak: { text: 'x', attachments: foreignUpload.body.id, respeaked: 0 } });
+    const foreignUpload = await post(server, '/attachments', {
+      data: [{ data: png64, type: 'png' }],
+      id: bob.id,
+      token: bob.token,
+    });
+    const stolen = await post(server, '/speak/add', {
+      id: dan.id,
+      token: dan.token,
+      speak: { text: 'x', attachments: foreignUpload.body.id, respeaked: 0 },
+    });
     assert.equal(stolen.status, 400, 'another member’s upload cannot be attached');
     assert.equal((await post(server, '/speak/get', { id: ann.id, userid: 99999 }, ann.token)).status, 405);
   });
@@ -141,14 +176,22 @@ describe('speaks, likes, comments, feed and profile lists', () => {
     const fay = await signUp(server, 'Fay');
     const id = await speak(eve, 'hello @Fay and @nobodyhere');
     await post(server, '/likes', { id: fay.id, content_id: id, token: fay.token, content_type: 'speak' });
-    const comment = await post(server, '/speak/comments/add', { userId: fay.id, speakId: id, commentText: 'hi @eve' }, fay.token);
+    const comment = await post(
+      server,
+      '/speak/comments/add',
+      { userId: fay.id, speakId: id, commentText: 'hi @eve' },
+      fay.token,
+    );
     const respeak = await speak(fay, '', [], id);
     await post(server, '/subscription/verify', { id: fay.id, userId: eve.id }, fay.token);
     await post(server, '/likes', { id: eve.id, content_id: id, token: eve.token, content_type: 'speak' }); // own like: no entry
 
     const all = await post(server, '/notifications/all', { token: eve.token, userId: eve.id });
     assert.equal(all.status, 200);
-    assert.deepEqual(all.body.notifications.map((n: { type: string }) => n.type), ['subscription', 'respeak', 'comment', 'like']);
+    assert.deepEqual(
+      all.body.notifications.map((n: { type: string }) => n.type),
+      ['subscription', 'respeak', 'comment', 'like'],
+    );
     for (const entry of all.body.notifications) assertShape(entry.data.user, SUMMARY_SHAPE, `${entry.type}.user`);
     const [subscription, respeakEntry, commentEntry, like] = all.body.notifications;
     assert.deepEqual(Object.keys(subscription.data), ['user']);
@@ -160,7 +203,10 @@ describe('speaks, likes, comments, feed and profile lists', () => {
 
     const fayMentions = await post(server, '/notifications/mentions', { token: fay.token, userId: fay.id });
     assert.equal(fayMentions.status, 200);
-    assert.deepEqual(fayMentions.body.mentions.map((m: { speak: unknown }) => m.speak), [{ id, text: 'hello @Fay and @nobodyhere' }]);
+    assert.deepEqual(
+      fayMentions.body.mentions.map((m: { speak: unknown }) => m.speak),
+      [{ id, text: 'hello @Fay and @nobodyhere' }],
+    );
     const eveMentions = await post(server, '/notifications/mentions', { token: eve.token, userId: eve.id });
     const [mention] = eveMentions.body.mentions;
     assert.deepEqual(mention.comment, { id: comment.body.commentid, text: 'hi @eve', speak_id: id });
@@ -172,7 +218,12 @@ describe('speaks, likes, comments, feed and profile lists', () => {
     assert.equal(profile.body.following, true);
     assert.equal(profile.body.subscribersNumber, 1);
     assert.deepEqual(profile.body.listeners, [{ image: '/media/default-avatar.png', name: fay.name }]);
-    await post(server, '/likes', { id: eve.id, content_id: comment.body.commentid, token: eve.token, content_type: 'comment' });
+    await post(server, '/likes', {
+      id: eve.id,
+      content_id: comment.body.commentid,
+      token: eve.token,
+      content_type: 'comment',
+    });
     const fays = await post(server, '/notifications/all', { token: fay.token, userId: fay.id });
     const [commentLike] = fays.body.notifications;
     assert.deepEqual(commentLike.data.content, { id, content_type: 'comment', text: 'hi @eve' });
@@ -202,7 +253,15 @@ describe('speaks, likes, comments, feed and profile lists', () => {
       ['a profile seen as another', { id: bob.id, tag: 'Cat' }, ann.token],
       ['a comment in another’s name', { userId: bob.id, speakId: victimSpeak, commentText: 'forged' }, ann.token],
     ];
-    const routes = ['/feed', '/feed', '/speak/get', '/speak/getOne', '/subscription/verify', '/users/getInfoByTag', '/speak/comments/add'];
+    const routes = [
+      '/feed',
+      '/feed',
+      '/speak/get',
+      '/speak/getOne',
+      '/subscription/verify',
+      '/users/getInfoByTag',
+      '/speak/comments/add',
+    ];
     for (const [i, [label, body, token]] of forged.entries()) {
       assert.equal((await post(server, routes[i], body, token)).status, 414, label);
     }
@@ -219,7 +278,8 @@ describe('speaks, likes, comments, feed and profile lists', () => {
       ['/users/setup', { tag: 'Hijack', token: ann.token, id: bob.id }],
     ];
     // The body's token decides even when the header carries the claimed member's own token.
-    for (const [route, body] of bodyTokens) assert.equal((await post(server, route, body, bob.token)).status, 414, route);
+    for (const [route, body] of bodyTokens)
+      assert.equal((await post(server, route, body, bob.token)).status, 414, route);
     const bobNow = await post(server, '/speak/getOne', { id: bob.id, speakId: victimSpeak }, bob.token);
     assert.equal(bobNow.body.speaks.comments, 0);
   });

@@ -12,7 +12,13 @@ describe('storage', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
     try {
       const first = openSqliteStorage(dir);
-      const id = first.createMember({ name: 'Kept', email: 'kept@example.com', phone: null, passwordHash: 'x', createdAt: 1 });
+      const id = first.createMember({
+        name: 'Kept',
+        email: 'kept@example.com',
+        phone: null,
+        passwordHash: 'x',
+        createdAt: 1,
+      });
       first.close();
       const again = openSqliteStorage(dir);
       assert.equal(again.memberById(id)?.name, 'Kept');
@@ -38,7 +44,7 @@ describe('storage', () => {
       const name = "Robert'); DROP TABLE members;--";
       const id = storage.createMember({ name, email: null, phone: '5551234567', passwordHash: 'x', createdAt: 1 });
       storage.activateMember(id);
-      storage.updateProfile(id, { tag: 'bobby', description: "it's \"quoted\"" });
+      storage.updateProfile(id, { tag: 'bobby', description: 'it\'s "quoted"' });
       assert.equal(storage.memberById(id)?.name, name);
       assert.equal(storage.searchMembers("'); DROP", 10).length, 1);
       assert.equal(storage.memberByTag('BOBBY')?.description, 'it\'s "quoted"');

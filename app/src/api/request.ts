@@ -58,10 +58,7 @@ export async function getServerResponse<T extends object = Record<string, unknow
   limitMs: number = DEFAULT_LIMIT_MS,
 ): Promise<ServerResponse<T>> {
   try {
-    const response = await timeout(
-      limitMs,
-      fetch(serverAddress + path, { method: 'POST', headers: headers(), body }),
-    );
+    const response = await timeout(limitMs, fetch(serverAddress + path, { method: 'POST', headers: headers(), body }));
     const parsed: unknown = JSON.parse(await response.text());
     if (!isRecord(parsed)) throw new Error('The answer is not a JSON object');
     parsed.statusCode = response.status;

@@ -12,9 +12,7 @@ export function ProgressDots({ color, size = 8, testID }: Props) {
   const phase = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 3, duration: 900, useNativeDriver: false }),
-    );
+    const loop = Animated.loop(Animated.timing(phase, { toValue: 3, duration: 900, useNativeDriver: false }));
     loop.start();
     return () => loop.stop();
   }, [phase]);

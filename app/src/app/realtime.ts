@@ -87,8 +87,14 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
     );
     const channel = openChannel(id, token);
     channel.on('user_connected', () => undefined);
-    channel.on('notification', guarded((entry: NotificationEntry) => handleNotification(host, entry)));
-    channel.on('message', guarded((payload: IncomingMessage) => handleMessage(host, id, payload)));
+    channel.on(
+      'notification',
+      guarded((entry: NotificationEntry) => handleNotification(host, entry)),
+    );
+    channel.on(
+      'message',
+      guarded((payload: IncomingMessage) => handleMessage(host, id, payload)),
+    );
     // The replaced channel is closed, so no event is handled twice.
     const previous = host.store.getState().socket;
     if (previous && previous !== channel) previous.disconnect();

@@ -23,8 +23,7 @@ export interface VoiceListProps {
 }
 
 /** A just-recorded clip keeps its row through deletes of others; a clip of the service is one of a fixed list. */
-export const voiceKey = (clip: VoiceClip, index: number): string =>
-  clip.base64 ? `b:${clip.base64}` : `i:${index}`;
+export const voiceKey = (clip: VoiceClip, index: number): string => (clip.base64 ? `b:${clip.base64}` : `i:${index}`);
 
 /** Keys for the rows; two recordings with the same bytes still get rows of their own. */
 function clipKeys(clips: readonly VoiceClip[]): string[] {

@@ -133,12 +133,7 @@ export function VoiceRow(props: VoiceRowProps) {
 
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <Pressable
-        onPress={onControl}
-        style={styles.control}
-        testID={`${testID}.control`}
-        accessibilityRole="button"
-      >
+      <Pressable onPress={onControl} style={styles.control} testID={`${testID}.control`} accessibilityRole="button">
         <Image
           source={playing ? pauseImage : playImage}
           style={styles.controlImage}
@@ -158,7 +153,12 @@ export function VoiceRow(props: VoiceRowProps) {
         </Animated.View>
       </View>
       {allowDeleting ? (
-        <Pressable onPress={() => removeVoice?.()} style={styles.delete} testID={`${testID}.delete`} accessibilityRole="button">
+        <Pressable
+          onPress={() => removeVoice?.()}
+          style={styles.delete}
+          testID={`${testID}.delete`}
+          accessibilityRole="button"
+        >
           <Image source={close} style={styles.deleteImage} />
         </Pressable>
       ) : null}

@@ -51,8 +51,7 @@ export function initialState(): RootState {
 // Each slice answers every action it does not handle by keeping its value. Which actions give a new value
 // and which change the held one in place is deliberate: screens are redrawn only on a new value.
 
-const email = (state: string, action: Action): string =>
-  action.type === types.SET_EMAIL ? action.data : state;
+const email = (state: string, action: Action): string => (action.type === types.SET_EMAIL ? action.data : state);
 
 const token = (state: Id, action: Action): Id => (action.type === types.SET_TOKEN ? action.data : state);
 

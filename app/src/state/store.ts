@@ -24,7 +24,9 @@ export function createStore(state: RootState = initialState()): Store {
     getState: () => current,
     dispatch(action) {
       if (!isPlainAction(action)) {
-        throw new TypeError('Only plain action records with a text type can be dispatched; await deferred creators first.');
+        throw new TypeError(
+          'Only plain action records with a text type can be dispatched; await deferred creators first.',
+        );
       }
       if (dispatching) throw new Error('A slice may not dispatch while it handles an action.');
       dispatching = true;

@@ -13,10 +13,25 @@ export class Activity {
     private readonly clock: Clock,
   ) {}
 
-  notify(recipientId: number, actorId: number, type: NotificationType, speakId: number | null, commentId: number | null): void {
+  notify(
+    recipientId: number,
+    actorId: number,
+    type: NotificationType,
+    speakId: number | null,
+    commentId: number | null,
+  ): void {
     if (recipientId === actorId) return; // nobody is told about what they did themself
-    const id = this.storage.addNotification({ recipientId, actorId, type, speakId, commentId, createdAt: this.clock() });
-    const [entry] = this.records.notifications([{ id, recipientId, actorId, type, speakId, commentId, createdAt: this.clock() }]);
+    const id = this.storage.addNotification({
+      recipientId,
+      actorId,
+      type,
+      speakId,
+      commentId,
+      createdAt: this.clock(),
+    });
+    const [entry] = this.records.notifications([
+      { id, recipientId, actorId, type, speakId, commentId, createdAt: this.clock() },
+    ]);
     if (entry) this.push().notification(recipientId, entry);
   }
 

@@ -34,15 +34,16 @@ export function conversationTable(ctx: Context, memberId: number): ConversationT
     ]);
   }
   const largest = entries.reduce((max, [id]) => Math.max(max, id), 0);
-  if (largest > TABLE_LIST_LIMIT) return Object.fromEntries(entries.map(([id, conversation]) => [String(id), conversation]));
-  const table: Array<Conversation | null> = new Array<Conversation | null>(entries.length === 0 ? 0 : largest + 1).fill(null);
+  if (largest > TABLE_LIST_LIMIT)
+    return Object.fromEntries(entries.map(([id, conversation]) => [String(id), conversation]));
+  const table: Array<Conversation | null> = new Array<Conversation | null>(entries.length === 0 ? 0 : largest + 1).fill(
+    null,
+  );
   for (const [id, conversation] of entries) table[id] = conversation;
   return table;
 }
 
-export type SendOutcome =
-  | { sent: true; messageId: number; receiverId: number }
-  | { sent: false; reason: string };
+export type SendOutcome = { sent: true; messageId: number; receiverId: number } | { sent: false; reason: string };
 
 const MAX_TEXT = 5000;
 
@@ -64,11 +65,15 @@ export function sendMessage(ctx: Context, senderId: number, payload: unknown): S
     if (receiverId === undefined) return { sent: false, reason: 'no administrator account' };
   } else {
     receiverId = parseId(payload.receiver);
-    if (receiverId === undefined || !ctx.storage.memberById(receiverId)) return { sent: false, reason: 'unknown receiver' };
+    if (receiverId === undefined || !ctx.storage.memberById(receiverId))
+      return { sent: false, reason: 'unknown receiver' };
   }
   const attachment = payload.attachment_id;
   const noAttachment =
-    attachment === undefined || attachment === null || attachment === '' || attachment === 0 ||
+    attachment === undefined ||
+    attachment === null ||
+    attachment === '' ||
+    attachment === 0 ||
     (Array.isArray(attachment) && attachment.length === 0);
   let image: string | null = null;
   let voice: string | null = null;

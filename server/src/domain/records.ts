@@ -153,7 +153,11 @@ export class Records {
       ...[...sources.values()].map((source) => source.authorId),
     ]);
     const groups = this.storage.attachmentsOfGroups(rows.flatMap((row) => (row.groupId ? [row.groupId] : [])));
-    const liked = this.storage.likedAmong(viewerId, 'speak', rows.map((row) => row.id));
+    const liked = this.storage.likedAmong(
+      viewerId,
+      'speak',
+      rows.map((row) => row.id),
+    );
     const records: SpeakRecord[] = [];
     for (const row of rows) {
       const author = members.get(row.authorId);
@@ -165,7 +169,10 @@ export class Records {
         date: row.createdAt,
         user: this.summary(author),
         speak: row.text,
-        attachments: (row.groupId ? groups.get(row.groupId) ?? [] : []).map((file) => ({ type: file.kind, path: file.path })),
+        attachments: (row.groupId ? (groups.get(row.groupId) ?? []) : []).map((file) => ({
+          type: file.kind,
+          path: file.path,
+        })),
         respeaked:
           source && sourceAuthor
             ? {
@@ -190,7 +197,11 @@ export class Records {
 
   comments(rows: readonly CommentRow[], viewerId: number): CommentRecord[] {
     const members = this.storage.membersByIds(rows.map((row) => row.authorId));
-    const liked = this.storage.likedAmong(viewerId, 'comment', rows.map((row) => row.id));
+    const liked = this.storage.likedAmong(
+      viewerId,
+      'comment',
+      rows.map((row) => row.id),
+    );
     return rows.flatMap((row) => {
       const author = members.get(row.authorId);
       if (!author) return [];
@@ -253,14 +264,20 @@ export class Records {
               content: { comment_id: comment.id },
             });
           } else if (speak) {
-            entries.push({ type: 'like', data: { user, content: { id: speak.id, content_type: 'speak', text: speak.text } } });
+            entries.push({
+              type: 'like',
+              data: { user, content: { id: speak.id, content_type: 'speak', text: speak.text } },
+            });
           }
           break;
         case 'respeak':
           if (speak) {
             // A respeak without words of its own is shown by the words it passes on.
             const source = speak.respeakedId ? respeakSources.get(speak.respeakedId) : undefined;
-            entries.push({ type: 'respeak', data: { user, respeak: { id: speak.id, text: speak.text || source?.text || '' } } });
+            entries.push({
+              type: 'respeak',
+              data: { user, respeak: { id: speak.id, text: speak.text || source?.text || '' } },
+            });
           }
           break;
         case 'comment': {

@@ -91,7 +91,9 @@ export function serveWeb(webDir: string, request: FastifyRequest, reply: Fastify
   const hashed = /[.-][0-9a-f]{8,}\./i.test(path.basename(file)) || urlPath.startsWith('/_expo/static/');
   reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
   if (type.startsWith('text/html')) {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(request.headers.host)).header('Cache-Control', 'no-cache');
+    reply
+      .header('Content-Security-Policy', contentSecurityPolicy(request.headers.host))
+      .header('Cache-Control', 'no-cache');
   } else {
     reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
   }

@@ -24,7 +24,12 @@ export function createCourier(options: CourierOptions): Courier {
     outboxDir: usesOutbox ? outboxDir : undefined,
     async send(message: OutgoingMessage): Promise<void> {
       if (message.channel === 'email' && transport) {
-        await transport.sendMail({ from: options.mailFrom, to: message.to, subject: message.subject, text: message.text });
+        await transport.sendMail({
+          from: options.mailFrom,
+          to: message.to,
+          subject: message.subject,
+          text: message.text,
+        });
         return;
       }
       if (message.channel === 'phone' && options.smsWebhookUrl) {

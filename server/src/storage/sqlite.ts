@@ -93,11 +93,15 @@ class SqliteStorage implements Storage {
   }
 
   memberByEmail(email: string): MemberRow | undefined {
-    return member(this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE email = ?`).get(email) as RawMember | undefined);
+    return member(
+      this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE email = ?`).get(email) as RawMember | undefined,
+    );
   }
 
   memberByPhone(phone: string): MemberRow | undefined {
-    return member(this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`).get(phone) as RawMember | undefined);
+    return member(
+      this.sql(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`).get(phone) as RawMember | undefined,
+    );
   }
 
   memberByTag(tag: string): MemberRow | undefined {
@@ -166,8 +170,7 @@ class SqliteStorage implements Storage {
 
   tokenOwner(hash: Buffer): number | undefined {
     const row = this.sql('SELECT member_id AS memberId FROM tokens WHERE hash = ?').get(hash) as
-      | { memberId: number }
-      | undefined;
+      { memberId: number } | undefined;
     return row?.memberId;
   }
 
@@ -227,8 +230,7 @@ class SqliteStorage implements Storage {
 
   attachmentGroupOwner(groupId: number): number | undefined {
     const row = this.sql('SELECT owner_id AS ownerId FROM attachment_groups WHERE id = ?').get(groupId) as
-      | { ownerId: number }
-      | undefined;
+      { ownerId: number } | undefined;
     return row?.ownerId;
   }
 
@@ -247,7 +249,14 @@ class SqliteStorage implements Storage {
     return groups;
   }
 
-  createSpeak(s: { authorId: number; text: string; groupId: number | null; hasMedia: boolean; respeakedId: number | null; createdAt: number }): number {
+  createSpeak(s: {
+    authorId: number;
+    text: string;
+    groupId: number | null;
+    hasMedia: boolean;
+    respeakedId: number | null;
+    createdAt: number;
+  }): number {
     const result = this.sql(
       `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(s.authorId, s.text, s.groupId, s.respeakedId, s.hasMedia ? 1 : 0, s.createdAt);

@@ -17,7 +17,9 @@ export interface MemberRow {
   createdAt: number;
 }
 
-export type ProfileChange = Partial<Pick<MemberRow, 'tag' | 'image' | 'headerImage' | 'description' | 'city' | 'setup'>>;
+export type ProfileChange = Partial<
+  Pick<MemberRow, 'tag' | 'image' | 'headerImage' | 'description' | 'city' | 'setup'>
+>;
 
 export type CodePurpose = 'activation' | 'recovery';
 
@@ -134,7 +136,14 @@ export interface Storage {
   attachmentGroupOwner(groupId: number): number | undefined;
   attachmentsOfGroups(groupIds: readonly number[]): Map<number, AttachmentRow[]>;
 
-  createSpeak(speak: { authorId: number; text: string; groupId: number | null; hasMedia: boolean; respeakedId: number | null; createdAt: number }): number;
+  createSpeak(speak: {
+    authorId: number;
+    text: string;
+    groupId: number | null;
+    hasMedia: boolean;
+    respeakedId: number | null;
+    createdAt: number;
+  }): number;
   speakById(id: number): SpeakRow | undefined;
   speaksByIds(ids: readonly number[]): Map<number, SpeakRow>;
   feed(memberId: number, limit: number): SpeakRow[];

@@ -11,13 +11,17 @@ afterEach(() => {
   store.dispatch(setToken(''));
 });
 
-
 describe('getServerResponse', () => {
   it.each([
     ['200 with "{}"', 200, '{}', { statusCode: 200, status: 'Success' }],
     ['408 with a body', 408, '{"id": 12}', { id: 12, statusCode: 408, status: 'Account is not activated' }],
     ['500 with JSON', 500, '{"error": "x"}', { error: 'x', statusCode: 500, status: '[Errors.Status500]' }],
-    ['a body that sets status members', 200, '{"status": "mine", "statusCode": 1, "a": 1}', { a: 1, statusCode: 200, status: 'Success' }],
+    [
+      'a body that sets status members',
+      200,
+      '{"status": "mine", "statusCode": 1, "a": 1}',
+      { a: 1, statusCode: 200, status: 'Success' },
+    ],
   ])('completes normally for %s', async (_, status, body, expected) => {
     service.reply = answer(status, body);
     await expect(getServerResponse('/feed', '{}')).resolves.toEqual(expected);

@@ -15,7 +15,9 @@ jest.mock('../../platform/notifications', () => ({
   localNotifications: { raise: jest.fn(), withdraw: jest.fn(), configure: jest.fn() },
 }));
 // The socket client is replaced by a fake channel below; only the options it is opened with are checked.
-jest.mock('socket.io-client', () => ({ io: jest.fn(() => ({ on: jest.fn(), emit: jest.fn(), disconnect: jest.fn() })) }));
+jest.mock('socket.io-client', () => ({
+  io: jest.fn(() => ({ on: jest.fn(), emit: jest.fn(), disconnect: jest.fn() })),
+}));
 
 const raise = localNotifications.raise as jest.Mock;
 
@@ -24,7 +26,10 @@ class FakeChannel implements RealtimeChannel {
   handlers = new Map<string, Array<(payload: never) => void>>();
   sent: Array<[string, unknown]> = [];
   closed = false;
-  constructor(readonly id: unknown, readonly token: unknown) {}
+  constructor(
+    readonly id: unknown,
+    readonly token: unknown,
+  ) {}
   on(event: string, handler: (payload: never) => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
     return this;
@@ -184,8 +189,16 @@ describe('"notification" events', () => {
   const entry = (type: string, data: object = {}) => ({ type, data: { user, ...data } });
 
   it.each<[string, object, string]>([
-    ['a like of a speak', entry('like', { content: { id: 1, content_type: 'speak', text: '' } }), 'Ann liked your speak'],
-    ['a like of a comment', entry('like', { content: { id: 1, content_type: 'comment', text: '' } }), 'Ann liked your comment'],
+    [
+      'a like of a speak',
+      entry('like', { content: { id: 1, content_type: 'speak', text: '' } }),
+      'Ann liked your speak',
+    ],
+    [
+      'a like of a comment',
+      entry('like', { content: { id: 1, content_type: 'comment', text: '' } }),
+      'Ann liked your comment',
+    ],
     ['a respeak', entry('respeak'), 'Ann respeaked your speak'],
     ['a subscription', entry('subscription'), 'Ann subscribed to you'],
     ['a comment', entry('comment', { comment: { text: 'nice' } }), 'Ann commented on the speak: "nice"'],

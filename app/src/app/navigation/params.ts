@@ -13,9 +13,7 @@ export interface RouteParams {
     key?: number;
     routeKey?: string;
   };
-  CreateNewSpeak:
-    | { id?: number; name?: string; speak?: Speak; parentUpdate?: () => void }
-    | undefined;
+  CreateNewSpeak: { id?: number; name?: string; speak?: Speak; parentUpdate?: () => void } | undefined;
   Notifications: Record<string, never> | undefined;
 }
 

@@ -1,6 +1,14 @@
 import en from '../en.json';
 import ru from '../ru.json';
-import { currentLocale, formatMonthYear, formatRelative, formatTime, localeFromIdentifier, setLocale, strings } from '..';
+import {
+  currentLocale,
+  formatMonthYear,
+  formatRelative,
+  formatTime,
+  localeFromIdentifier,
+  setLocale,
+  strings,
+} from '..';
 
 const keysOf = (catalogue: Record<string, Record<string, string>>) =>
   Object.entries(catalogue).flatMap(([namespace, texts]) => Object.keys(texts).map((key) => `${namespace}.${key}`));
@@ -19,7 +27,10 @@ describe('catalogues', () => {
     expect(ru.MessageTile.self).toBe('Вы: ');
     expect(en.RegisterScreen.alert2).toBe(' and ');
     expect(en.FeedScreen.zeroPostsHeader).toContain('\u2019');
-    expect(en.FeedScreen.zeroPostsBody.split('\n')).toEqual(['When you publish a orbelin, ', 'it will be displayed here.']);
+    expect(en.FeedScreen.zeroPostsBody.split('\n')).toEqual([
+      'When you publish a orbelin, ',
+      'it will be displayed here.',
+    ]);
     expect(ru.NotificationsList.emptyListHeader).toMatch(/\u201CНравится\u201D/);
   });
 

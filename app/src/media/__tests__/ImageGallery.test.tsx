@@ -23,15 +23,16 @@ function Host({ initial, deletable }: { initial: PictureEntry[]; deletable?: boo
 
 const tile = (i: number) => screen.getByTestId(`imageGallery.tile${i}`);
 const viewerOpen = () => screen.queryByTestId('imageGallery.viewer') !== null;
-const shownPicture = () => screen.queryByTestId(/^imageGallery\.viewer\.image\d$/)?.props.source.uri as string | undefined;
+const shownPicture = () =>
+  screen.queryByTestId(/^imageGallery\.viewer\.image\d$/)?.props.source.uri as string | undefined;
 
 function swipe(dx: number, dy: number) {
   act(() =>
     fireGestureHandler(getByGestureTestId('imageGallery.viewer.pan'), [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
-    { state: State.ACTIVE, translationX: dx, translationY: dy },
-    { state: State.END, translationX: dx, translationY: dy, velocityX: 0, velocityY: 0 },
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
+      { state: State.ACTIVE, translationX: dx, translationY: dy },
+      { state: State.END, translationX: dx, translationY: dy, velocityX: 0, velocityY: 0 },
     ]),
   );
   act(() => jest.runOnlyPendingTimers());

@@ -240,7 +240,9 @@ describe('voice row and list', () => {
   });
 
   it('shows nothing for an empty or missing list', () => {
-    render(<VoiceList voiceAttachments={undefined as unknown as VoiceClip[]} player={null} setNewPlayer={() => undefined} />);
+    render(
+      <VoiceList voiceAttachments={undefined as unknown as VoiceClip[]} player={null} setNewPlayer={() => undefined} />,
+    );
     expect(screen.queryByTestId('voiceList')).toBeNull();
   });
 });

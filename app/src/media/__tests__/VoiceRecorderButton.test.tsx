@@ -10,7 +10,8 @@ jest.mock('expo-modules-core', () => {
   const { FakeAudioStream: Stream } = jest.requireActual('./fakeDevice');
   return {
     ...actual,
-    requireNativeModule: (name: string) => (name === 'ExpoAudio' ? { AudioStream: Stream } : actual.requireNativeModule(name)),
+    requireNativeModule: (name: string) =>
+      name === 'ExpoAudio' ? { AudioStream: Stream } : actual.requireNativeModule(name),
   };
 });
 jest.mock('expo-file-system', () => {

@@ -20,6 +20,8 @@ describe('attachment list', () => {
 
   it('is empty with nothing attached, and skips entries that carry no data', () => {
     expect(buildAttachmentList([], [])).toEqual([]);
-    expect(buildAttachmentList([{ base64: '' }], [{ url: 'x' }, { url: 'y', props: { extension: 'png' } }])).toEqual([]);
+    expect(buildAttachmentList([{ base64: '' }], [{ url: 'x' }, { url: 'y', props: { extension: 'png' } }])).toEqual(
+      [],
+    );
   });
 });

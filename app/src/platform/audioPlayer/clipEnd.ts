@@ -1,7 +1,8 @@
 // What both players keep alike: times in whole milliseconds, the seek positions they accept, and the
 // "ended" listeners, which fall silent once the player is destroyed.
 
-export const secondsToMs = (seconds: number): number => (Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0);
+export const secondsToMs = (seconds: number): number =>
+  Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
 
 export const isSeekPosition = (positionMs: number): boolean => Number.isFinite(positionMs) && positionMs >= 0;
 

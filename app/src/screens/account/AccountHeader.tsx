@@ -22,7 +22,13 @@ export function AccountHeader({ title, onBack, action }: Props) {
     <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
       <View style={styles.side}>
         {onBack ? (
-          <Pressable style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel="back" testID="header-back">
+          <Pressable
+            style={styles.back}
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="back"
+            testID="header-back"
+          >
             <Image source={back} style={styles.backImage} resizeMode="contain" />
           </Pressable>
         ) : null}

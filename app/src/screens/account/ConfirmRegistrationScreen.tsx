@@ -35,11 +35,20 @@ export function ConfirmRegistrationScreen() {
   };
 
   const bottom = (
-    <SubmitBar label={strings('ConfirmRegistrationScreen.login')} busy={form.busy} onPress={onConfirm} testID="confirm-submit" />
+    <SubmitBar
+      label={strings('ConfirmRegistrationScreen.login')}
+      busy={form.busy}
+      onPress={onConfirm}
+      testID="confirm-submit"
+    />
   );
 
   return (
-    <FormScreen header={<AccountHeader onBack={() => nav.goBack()} />} bottom={bottom} testID="screen-ConfirmRegistrationScreen">
+    <FormScreen
+      header={<AccountHeader onBack={() => nav.goBack()} />}
+      bottom={bottom}
+      testID="screen-ConfirmRegistrationScreen"
+    >
       <CodeFields form={form} texts="ConfirmRegistrationScreen" fieldTestID="confirm-code" />
     </FormScreen>
   );

@@ -42,12 +42,19 @@ export function ConfirmRestore() {
   };
 
   const bottom = (
-    <SubmitBar label={strings('ConfirmRestoreScreen.send')} busy={form.busy} onPress={onSend} testID="confirm-restore-submit" />
+    <SubmitBar
+      label={strings('ConfirmRestoreScreen.send')}
+      busy={form.busy}
+      onPress={onSend}
+      testID="confirm-restore-submit"
+    />
   );
 
   return (
     <FormScreen
-      header={<AccountHeader title={strings('ConfirmRestoreScreen.header')} onBack={() => nav.navigate('InputEmail')} />}
+      header={
+        <AccountHeader title={strings('ConfirmRestoreScreen.header')} onBack={() => nav.navigate('InputEmail')} />
+      }
       bottom={bottom}
       testID="screen-ConfirmRestore"
     >

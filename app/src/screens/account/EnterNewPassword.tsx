@@ -42,12 +42,19 @@ export function EnterNewPassword() {
   };
 
   const bottom = (
-    <SubmitBar label={strings('EnterNewPasswordScreen.send')} busy={form.busy} onPress={onSend} testID="new-password-submit" />
+    <SubmitBar
+      label={strings('EnterNewPasswordScreen.send')}
+      busy={form.busy}
+      onPress={onSend}
+      testID="new-password-submit"
+    />
   );
 
   return (
     <FormScreen
-      header={<AccountHeader title={strings('EnterNewPasswordScreen.header')} onBack={() => nav.navigate('ConfirmRestore')} />}
+      header={
+        <AccountHeader title={strings('EnterNewPasswordScreen.header')} onBack={() => nav.navigate('ConfirmRestore')} />
+      }
       bottom={bottom}
       testID="screen-EnterNewPassword"
     >

@@ -193,12 +193,7 @@ export function FormField(props: FormFieldProps) {
 
   return (
     <View
-      style={[
-        styles.row,
-        { width: settled ? '90%' : '99%' },
-        !disableBorder && styles.underline,
-        viewStyle,
-      ]}
+      style={[styles.row, { width: settled ? '90%' : '99%' }, !disableBorder && styles.underline, viewStyle]}
       testID={testID ? `${testID}-row` : undefined}
     >
       <TextInput

@@ -39,7 +39,12 @@ export function InputEmail() {
   };
 
   const bottom = (
-    <SubmitBar label={strings('InputEmailScreen.search')} busy={form.busy} onPress={onSearch} testID="input-email-submit" />
+    <SubmitBar
+      label={strings('InputEmailScreen.search')}
+      busy={form.busy}
+      onPress={onSearch}
+      testID="input-email-submit"
+    />
   );
 
   return (
@@ -48,7 +53,10 @@ export function InputEmail() {
       bottom={bottom}
       testID="screen-InputEmail"
     >
-      <FormTitle title={strings('InputEmailScreen.screenTitle')} description={strings('InputEmailScreen.screenDescription')} />
+      <FormTitle
+        title={strings('InputEmailScreen.screenTitle')}
+        description={strings('InputEmailScreen.screenDescription')}
+      />
       <FormField
         testID="input-email-address"
         blurOnSubmit

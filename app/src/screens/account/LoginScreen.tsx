@@ -77,11 +77,17 @@ export function LoginScreen() {
 
   const header = (
     <AccountHeader
-      action={{ label: strings('LoginScreen.register'), onPress: () => nav.navigate('RegisterScreen'), testID: 'login-register' }}
+      action={{
+        label: strings('LoginScreen.register'),
+        onPress: () => nav.navigate('RegisterScreen'),
+        testID: 'login-register',
+      }}
     />
   );
 
-  const bottom = <SubmitBar label={strings('LoginScreen.login')} busy={form.busy} onPress={onSignIn} testID="login-submit" />;
+  const bottom = (
+    <SubmitBar label={strings('LoginScreen.login')} busy={form.busy} onPress={onSignIn} testID="login-submit" />
+  );
 
   return (
     <FormScreen header={header} bottom={bottom} testID="screen-LoginScreen">
@@ -101,8 +107,16 @@ export function LoginScreen() {
         onChangeText={form.edited(setPassword)}
       />
       <ErrorLine text={form.error} />
-      <LinkText label={strings('LoginScreen.forgotPassword')} onPress={() => nav.navigate('InputEmail')} testID="login-forgot" />
-      <LinkText label={strings('SideBar.language')} onPress={() => nav.navigate('ChangeLanguageAuth')} testID="login-language" />
+      <LinkText
+        label={strings('LoginScreen.forgotPassword')}
+        onPress={() => nav.navigate('InputEmail')}
+        testID="login-forgot"
+      />
+      <LinkText
+        label={strings('SideBar.language')}
+        onPress={() => nav.navigate('ChangeLanguageAuth')}
+        testID="login-language"
+      />
     </FormScreen>
   );
 }

@@ -45,10 +45,16 @@ export function RegisterScreen() {
     form.setBusy(false);
   };
 
-  const bottom = <SubmitBar label={strings('RegisterScreen.login')} busy={form.busy} onPress={onCreate} testID="register-submit" />;
+  const bottom = (
+    <SubmitBar label={strings('RegisterScreen.login')} busy={form.busy} onPress={onCreate} testID="register-submit" />
+  );
 
   return (
-    <FormScreen header={<AccountHeader onBack={() => nav.navigate('LoginScreen')} />} bottom={bottom} testID="screen-RegisterScreen">
+    <FormScreen
+      header={<AccountHeader onBack={() => nav.navigate('LoginScreen')} />}
+      bottom={bottom}
+      testID="screen-RegisterScreen"
+    >
       <FormTitle title={strings('RegisterScreen.screenTitle')} />
       <FormField
         testID="register-name"

@@ -39,7 +39,11 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
         accessibilityRole="button"
         accessibilityState={{ selected: liked }}
       >
-        <Image source={liked ? likedIcon : likeIcon} style={styles.icon} testID={`${testID}-like-${liked ? 'on' : 'off'}`} />
+        <Image
+          source={liked ? likedIcon : likeIcon}
+          style={styles.icon}
+          testID={`${testID}-like-${liked ? 'on' : 'off'}`}
+        />
         <Text style={styles.count} testID={`${testID}-likes`}>
           {count(likes)}
         </Text>

@@ -17,9 +17,7 @@ export function Avatar({ path, size, onPress, style, testID }: Props) {
   const uri = mediaUri(path);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const picture = (
-    <View style={[styles.ground, round, style]}>
-      {uri !== '' ? <Image source={{ uri }} style={round} /> : null}
-    </View>
+    <View style={[styles.ground, round, style]}>{uri !== '' ? <Image source={{ uri }} style={round} /> : null}</View>
   );
   if (!onPress) return <View testID={testID}>{picture}</View>;
   return (

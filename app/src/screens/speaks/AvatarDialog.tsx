@@ -48,7 +48,13 @@ export function AvatarDialog({ visible, onClose, onOpenPhoto, onGallery, onCamer
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: colors.white, borderRadius: 8, paddingVertical: 16, paddingHorizontal: 12, alignItems: 'center' },
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
   title: { fontWeight: 'bold', color: colors.accent, fontSize: 18, marginBottom: 8 },
   choice: { width: 250, height: 40, alignItems: 'center', justifyContent: 'center' },
   choiceText: { fontSize: 18, textAlign: 'center', color: colors.text },

@@ -49,7 +49,11 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
             )}
           </View>
           <Pressable style={styles.like} onPress={like} testID={`${testID}-like`} accessibilityRole="button">
-            <Image source={likeState.liked ? likedIcon : likeIcon} style={styles.icon} testID={`${testID}-like-${likeState.liked ? 'on' : 'off'}`} />
+            <Image
+              source={likeState.liked ? likedIcon : likeIcon}
+              style={styles.icon}
+              testID={`${testID}-like-${likeState.liked ? 'on' : 'off'}`}
+            />
             <Text style={styles.count} testID={`${testID}-likes`}>
               {likeState.likes}
             </Text>

@@ -26,16 +26,19 @@ export function FeedScreen() {
   const clips = useClipHost();
   const mounted = useRef(true);
 
-  const loadFeed = useCallback(async (byPull: boolean) => {
-    if (byPull) setRefreshing(true);
-    try {
-      const answer = await getFeed(store.getState().id);
-      if (answer.statusCode === 200) dispatch(setFeed(showableSpeaks(answer.feed)));
-    } catch {
-      // A failed reload keeps the list shown.
-    }
-    if (mounted.current) setRefreshing(false);
-  }, [dispatch, store]);
+  const loadFeed = useCallback(
+    async (byPull: boolean) => {
+      if (byPull) setRefreshing(true);
+      try {
+        const answer = await getFeed(store.getState().id);
+        if (answer.statusCode === 200) dispatch(setFeed(showableSpeaks(answer.feed)));
+      } catch {
+        // A failed reload keeps the list shown.
+      }
+      if (mounted.current) setRefreshing(false);
+    },
+    [dispatch, store],
+  );
 
   // Every coming into view reloads: the first showing of the tab, a switch back, a screen above closing.
   useEffect(() => {

@@ -186,11 +186,14 @@ export function ProfileScreen() {
     });
 
   const scrollHeight = pageHeights[index] > 0 ? tabsAreaHeight(pageHeights, index) : windowHeight;
-  const routes = useMemo(() => PROFILE_TABS.map((tab) => ({ key: tab.key, title: strings(tab.titleKey) })), [
-    // Titles follow the language.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    strings('ProfileScreen.speaks'),
-  ]);
+  const routes = useMemo(
+    () => PROFILE_TABS.map((tab) => ({ key: tab.key, title: strings(tab.titleKey) })),
+    [
+      // Titles follow the language.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      strings('ProfileScreen.speaks'),
+    ],
+  );
 
   const renderScene = ({ route }: { route: { key: string } }) => {
     const page = PROFILE_TABS.findIndex((tab) => tab.key === route.key);
@@ -234,8 +237,15 @@ export function ProfileScreen() {
             >
               <Text style={styles.outlineText}>{strings('ProfileScreen.message')}</Text>
             </Pressable>
-            <Pressable style={[styles.outlineButton, styles.gap]} onPress={listen} testID="profile-listen" accessibilityRole="button">
-              <Text style={styles.outlineText}>{strings(shown.following === true ? 'ProfileScreen.unsub' : 'ProfileScreen.sub')}</Text>
+            <Pressable
+              style={[styles.outlineButton, styles.gap]}
+              onPress={listen}
+              testID="profile-listen"
+              accessibilityRole="button"
+            >
+              <Text style={styles.outlineText}>
+                {strings(shown.following === true ? 'ProfileScreen.unsub' : 'ProfileScreen.sub')}
+              </Text>
             </Pressable>
           </>
         ) : null}
@@ -263,7 +273,8 @@ export function ProfileScreen() {
         <View style={styles.row}>
           <Image source={Data} style={styles.rowIcon} />
           <Text style={styles.small} testID="profile-registration">
-            {strings('ProfileScreen.registration')} {shown.date !== undefined && shown.date !== null ? formatMonthYear(shown.date) : ''}
+            {strings('ProfileScreen.registration')}{' '}
+            {shown.date !== undefined && shown.date !== null ? formatMonthYear(shown.date) : ''}
           </Text>
         </View>
         <Text style={[styles.small, styles.counts]} testID="profile-counts">
@@ -318,7 +329,10 @@ export function ProfileScreen() {
         <Image source={back_colorized} style={styles.backIcon} />
       </Pressable>
       {own ? (
-        <FloatingSpeakButton onPress={() => nav.navigate('CreateNewSpeak', { parentUpdate: reload })} testID="profile-compose" />
+        <FloatingSpeakButton
+          onPress={() => nav.navigate('CreateNewSpeak', { parentUpdate: reload })}
+          testID="profile-compose"
+        />
       ) : null}
       <ImageViewer visible={showModal} images={images} index={0} onClose={() => setShowModal(false)} />
       <AvatarDialog

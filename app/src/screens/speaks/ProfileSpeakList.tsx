@@ -30,7 +30,8 @@ interface Props {
  * the enclosing list still tells it what is in view, so only the tiles near the window are mounted.
  */
 export function ProfileSpeakList(props: Props) {
-  const { speaks, emptyKey, navigation, player, setNewPlayer, setLikeMark, parentUpdate, onHeight, extraData, testID } = props;
+  const { speaks, emptyKey, navigation, player, setNewPlayer, setLikeMark, parentUpdate, onHeight, extraData, testID } =
+    props;
   const { height } = useWindowDimensions();
   const minHeight = height - TAB_BAR_HEIGHT - (StatusBar.currentHeight ?? 0);
   // The rows of this page; the player and its release stay with the profile.
@@ -43,7 +44,11 @@ export function ProfileSpeakList(props: Props) {
 
   if (speaks.length === 0) {
     return (
-      <View style={[styles.page, { minHeight }]} onLayout={(event) => onHeight(event.nativeEvent.layout.height)} testID={testID}>
+      <View
+        style={[styles.page, { minHeight }]}
+        onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+        testID={testID}
+      >
         <Text style={styles.title}>{strings('ProfileScreen.scrollTitle')}</Text>
         <Text style={styles.body}>{strings(emptyKey)}</Text>
       </View>

@@ -130,10 +130,16 @@ export function SpeakScreen() {
   const submitComment = () => {
     const speakId = latest.current.speak?.id;
     if (speakId === undefined) return;
-    void sendCommentRule(comment, { userId: store.getState().id, speakId }, { addComment }, () => void reload(), () => {
-      field.current?.clearInput();
-      setComment('');
-    });
+    void sendCommentRule(
+      comment,
+      { userId: store.getState().id, speakId },
+      { addComment },
+      () => void reload(),
+      () => {
+        field.current?.clearInput();
+        setComment('');
+      },
+    );
   };
 
   const onCommentLayout = (entry: Comment) => (event: LayoutChangeEvent) => {
@@ -161,7 +167,12 @@ export function SpeakScreen() {
           style={styles.body}
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+            />
           }
           testID="speak-scroll"
         >
@@ -171,29 +182,56 @@ export function SpeakScreen() {
                 name={author?.name ?? ''}
                 tag={author?.tag ?? ''}
                 date={shown.date}
-                leading={<Avatar path={author?.avatar} size={46} onPress={() => jumpToUser(`@${author?.tag ?? ''}`)} testID="speak-avatar" />}
+                leading={
+                  <Avatar
+                    path={author?.avatar}
+                    size={46}
+                    onPress={() => jumpToUser(`@${author?.tag ?? ''}`)}
+                    testID="speak-avatar"
+                  />
+                }
                 namesStyle={styles.names}
               />
-              {shown.speak ? <MentionText text={shown.speak} onMention={jumpToUser} style={styles.text} testID="speak-text" /> : null}
-              <SpeakAttachments media={media} imagesStyle={styles.media} player={clips.player} setNewPlayer={clips.setNewPlayer} />
-              {source ? <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID="speak-source" /> : null}
+              {shown.speak ? (
+                <MentionText text={shown.speak} onMention={jumpToUser} style={styles.text} testID="speak-text" />
+              ) : null}
+              <SpeakAttachments
+                media={media}
+                imagesStyle={styles.media}
+                player={clips.player}
+                setNewPlayer={clips.setNewPlayer}
+              />
+              {source ? (
+                <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID="speak-source" />
+              ) : null}
             </View>
           ) : null}
           {shown ? (
-            <SpeakActions speak={shown} onRespeak={respeak} onLike={like} style={styles.actions} testID="speak-actions" />
+            <SpeakActions
+              speak={shown}
+              onRespeak={respeak}
+              onLike={like}
+              style={styles.actions}
+              testID="speak-actions"
+            />
           ) : null}
           <View onLayout={(event) => (commentsTop.current = event.nativeEvent.layout.y)} testID="speak-comments">
-            {comments.length > 0
-              ? comments.map((entry) => (
-                  <CommentTile key={String(entry.commentid)} comment={entry} onMention={jumpToUser} onLayout={onCommentLayout(entry)} />
-                ))
-              : shown ? (
-                  <Text style={styles.noComments} testID="speak-no-comments">
-                    <Text style={styles.noCommentsTitle}>{strings('SpeakScreen.noCommentsTitle')}</Text>
-                    {'\n'}
-                    <Text style={styles.noCommentsBody}>{strings('SpeakScreen.noCommentsBody')}</Text>
-                  </Text>
-                ) : null}
+            {comments.length > 0 ? (
+              comments.map((entry) => (
+                <CommentTile
+                  key={String(entry.commentid)}
+                  comment={entry}
+                  onMention={jumpToUser}
+                  onLayout={onCommentLayout(entry)}
+                />
+              ))
+            ) : shown ? (
+              <Text style={styles.noComments} testID="speak-no-comments">
+                <Text style={styles.noCommentsTitle}>{strings('SpeakScreen.noCommentsTitle')}</Text>
+                {'\n'}
+                <Text style={styles.noCommentsBody}>{strings('SpeakScreen.noCommentsBody')}</Text>
+              </Text>
+            ) : null}
           </View>
         </ScrollView>
         <View style={styles.commentBar}>

@@ -31,7 +31,15 @@ export interface SpeakTileProps {
 /** The line above a respeak entry of a profile list; the same in every language. */
 export const RESPEAK_LINE = 'Респик от ';
 
-export function SpeakTile({ speak, navigation, player, setNewPlayer, syncronize, setLikeMark, parentUpdate }: SpeakTileProps) {
+export function SpeakTile({
+  speak,
+  navigation,
+  player,
+  setNewPlayer,
+  syncronize,
+  setLikeMark,
+  parentUpdate,
+}: SpeakTileProps) {
   const userId = useAppSelector((state) => state.id);
   const token = useAppSelector((state) => state.token);
   const [loading, setLoading] = useState(false);
@@ -119,7 +127,9 @@ export function SpeakTile({ speak, navigation, player, setNewPlayer, syncronize,
           setNewPlayer={setNewPlayer}
           syncronize={syncronize}
         />
-        {source ? <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID={`${testID}-source`} /> : null}
+        {source ? (
+          <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID={`${testID}-source`} />
+        ) : null}
         <SpeakActions speak={speak} onRespeak={respeak} onLike={like} testID={`${testID}-actions`} />
       </View>
     </Pressable>
@@ -132,7 +142,9 @@ export const TILE_LIST_WINDOW = { initialNumToRender: 6, windowSize: 7 } as cons
 /** Speaks a list can show: records with an id; anything else from the service is skipped. */
 export function showableSpeaks(list: unknown): Speak[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is Speak => !!entry && typeof entry === 'object' && (entry as { id?: Id }).id != null);
+  return list.filter(
+    (entry): entry is Speak => !!entry && typeof entry === 'object' && (entry as { id?: Id }).id != null,
+  );
 }
 
 const styles = StyleSheet.create({

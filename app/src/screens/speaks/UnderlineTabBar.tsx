@@ -15,7 +15,12 @@ export const UNDERLINE_TAB_BAR_HEIGHT = 52;
  * The tab bar of the profile and the notifications: bold accent titles, and under each a line whose
  * opacity follows the tab view's position, fully shown only at the cell's own index.
  */
-export function UnderlineTabBar<T extends Route>({ navigationState, position, jumpTo, half = false }: UnderlineTabBarProps<T>) {
+export function UnderlineTabBar<T extends Route>({
+  navigationState,
+  position,
+  jumpTo,
+  half = false,
+}: UnderlineTabBarProps<T>) {
   const { routes } = navigationState;
   const [titleWidths, setTitleWidths] = useState<number[]>([]);
   const [barWidth, setBarWidth] = useState(0);
@@ -39,7 +44,11 @@ export function UnderlineTabBar<T extends Route>({ navigationState, position, ju
   };
 
   return (
-    <View style={styles.bar} onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)} testID="underline-tab-bar">
+    <View
+      style={styles.bar}
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+      testID="underline-tab-bar"
+    >
       {routes.map((route, index) => {
         const opacity =
           routes.length > 1

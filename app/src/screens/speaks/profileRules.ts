@@ -24,8 +24,7 @@ export const PROFILE_TABS: readonly ProfileTab[] = [
 export const isOwnProfile = (shownId: Id | undefined, signedInId: Id): boolean => sameId(shownId, signedInId);
 
 /** A page's entry in the lists; a respeak entry carries its own `uniqueId`. */
-export const speakKey = (speak: Speak, index: number): string =>
-  String(speak.uniqueId ?? speak.id ?? `at-${index}`);
+export const speakKey = (speak: Speak, index: number): string => String(speak.uniqueId ?? speak.id ?? `at-${index}`);
 
 /** The tabs area follows the page shown: its last reported height plus the tab bar. */
 export const tabsAreaHeight = (pageHeights: readonly number[], index: number): number =>

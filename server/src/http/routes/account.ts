@@ -9,15 +9,7 @@ import { actingMember, headerMember, tokenMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, nullable, oneOfForms, text, tokenSchema } from '../schemas.js';
 import { refuse, Status } from '../status.js';
-import {
-  isEmail,
-  isPhoneForm,
-  normaliseEmail,
-  normalisePhone,
-  parseId,
-  requireId,
-  TAG,
-} from '../values.js';
+import { isEmail, isPhoneForm, normaliseEmail, normalisePhone, parseId, requireId, TAG } from '../values.js';
 
 const password = text(1024);
 const contact = text(320);
@@ -83,8 +75,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         [`signin:${address(request)}`, ctx.limits.signInPerAddress],
       );
       const member =
-        (byPhone ? ctx.storage.memberByPhone(normalisePhone(login)) : ctx.storage.memberByEmail(normaliseEmail(login))) ??
-        refuse(Status.memberNotFound);
+        (byPhone
+          ? ctx.storage.memberByPhone(normalisePhone(login))
+          : ctx.storage.memberByEmail(normaliseEmail(login))) ?? refuse(Status.memberNotFound);
       if (!(await verifyPassword(body.password ?? '', member.passwordHash))) refuse(Status.wrongPassword);
       if (!member.activated) refuse(Status.notActivated, { id: member.id });
       return { token: issueToken(ctx, member.id), id: member.id, setup: member.setup };
@@ -94,7 +87,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   operation<{ name: string; email?: string; phone?: string; password: string }>(
     app,
     '/register',
-    oneOfForms(form({ name: text(128), email: contact, password }), form({ name: text(128), phone: contact, password })),
+    oneOfForms(
+      form({ name: text(128), email: contact, password }),
+      form({ name: text(128), phone: contact, password }),
+    ),
     async (body, request) => {
       limit(ctx, [`register:${address(request)}`, ctx.limits.registerPerAddress]);
       const name = body.name.trim();
@@ -216,4 +212,3 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 }
-

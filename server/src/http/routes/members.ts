@@ -14,7 +14,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     const query = body.query.trim().replace(/^@/, '');
     if (query === '') return { users: [] };
     const viewer = headerMember(ctx, request);
-    return { users: ctx.storage.searchMembers(query, SEARCH_RESULTS).map((member) => ctx.records.user(member, viewer)) };
+    return {
+      users: ctx.storage.searchMembers(query, SEARCH_RESULTS).map((member) => ctx.records.user(member, viewer)),
+    };
   });
 
   operation<{ id: unknown; tag: string }>(

@@ -27,7 +27,9 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       if (!ctx.storage.memberById(other)) refuse(Status.memberNotFound);
       const readUpTo = ctx.storage.readMarks(member).get(other);
       return {
-        messages: ctx.storage.conversation(member, other, CHAT_SIZE).map((row) => ctx.records.chatMessage(row, member, readUpTo)),
+        messages: ctx.storage
+          .conversation(member, other, CHAT_SIZE)
+          .map((row) => ctx.records.chatMessage(row, member, readUpTo)),
       };
     },
   );

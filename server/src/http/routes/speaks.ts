@@ -59,9 +59,9 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const speakText = (body.speak.text ?? '').trim();
       const groupId = parseId(body.speak.attachments) ?? null;
       if (groupId !== null && ctx.storage.attachmentGroupOwner(groupId) !== author) refuse(Status.invalid);
-      const files = groupId === null ? [] : ctx.storage.attachmentsOfGroups([groupId]).get(groupId) ?? [];
+      const files = groupId === null ? [] : (ctx.storage.attachmentsOfGroups([groupId]).get(groupId) ?? []);
       const respeakedId = parseId(body.speak.respeaked) ?? null;
-      const source = respeakedId === null ? undefined : ctx.storage.speakById(respeakedId) ?? refuse(Status.invalid);
+      const source = respeakedId === null ? undefined : (ctx.storage.speakById(respeakedId) ?? refuse(Status.invalid));
       if (speakText === '' && files.length === 0 && !source) refuse(Status.invalid);
       const id = ctx.storage.transaction(() => {
         const speakId = ctx.storage.createSpeak({
@@ -148,7 +148,12 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const commentText = body.commentText.trim();
       if (commentText === '') refuse(Status.invalid);
       const commentId = ctx.storage.transaction(() => {
-        const id = ctx.storage.createComment({ speakId: speak.id, authorId: author, text: commentText, createdAt: ctx.clock() });
+        const id = ctx.storage.createComment({
+          speakId: speak.id,
+          authorId: author,
+          text: commentText,
+          createdAt: ctx.clock(),
+        });
         ctx.activity.mentions(commentText, author, speak.id, id);
         return id;
       });

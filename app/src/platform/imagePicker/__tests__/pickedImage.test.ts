@@ -17,7 +17,9 @@ describe('picked picture', () => {
   });
 
   it('hands over bare Base64 even when the data carries a data: prefix or line breaks', () => {
-    const result = pickedImageOf(picked({ uri: 'file:///a.png', mimeType: 'image/png', base64: 'data:image/png;base64,AA\nBB' }));
+    const result = pickedImageOf(
+      picked({ uri: 'file:///a.png', mimeType: 'image/png', base64: 'data:image/png;base64,AA\nBB' }),
+    );
     expect(result?.base64).toBe('AABB');
   });
 

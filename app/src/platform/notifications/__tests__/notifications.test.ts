@@ -49,7 +49,9 @@ describe('phone notifications', () => {
   it('hands on every tap while the app runs when no tap started it', () => {
     mockLastResponse = null;
     const { taps } = configure();
-    mockListeners.forEach((listener) => listener(response('1234', 5, { type: 'notification', userInfo: { id: '1234' } })));
+    mockListeners.forEach((listener) =>
+      listener(response('1234', 5, { type: 'notification', userInfo: { id: '1234' } })),
+    );
     expect(taps.map((tap) => tap.type)).toEqual(['notification']);
   });
 
@@ -87,7 +89,9 @@ describe('browser notifications', () => {
 
   beforeEach(() => {
     FakeNotification.shown = [];
-    Object.assign(globalThis, { window: Object.assign(globalThis.window ?? {}, { Notification: FakeNotification, focus: jest.fn() }) });
+    Object.assign(globalThis, {
+      window: Object.assign(globalThis.window ?? {}, { Notification: FakeNotification, focus: jest.fn() }),
+    });
     Object.assign(globalThis, { Notification: FakeNotification });
   });
 
@@ -95,7 +99,13 @@ describe('browser notifications', () => {
     const { localNotifications } = require('../index.ts') as typeof import('../index');
     const taps: NotificationTap[] = [];
     localNotifications.configure((tap) => taps.push(tap));
-    localNotifications.raise({ id: '42', title: 'Notification', body: 'Ann liked your speak', type: 'notification', data: { userInfo: { id: '42' } } });
+    localNotifications.raise({
+      id: '42',
+      title: 'Notification',
+      body: 'Ann liked your speak',
+      type: 'notification',
+      data: { userInfo: { id: '42' } },
+    });
     const [shown] = FakeNotification.shown;
     expect(shown.title).toBe('Notification');
     expect(shown.options).toMatchObject({ body: 'Ann liked your speak', tag: '42' });

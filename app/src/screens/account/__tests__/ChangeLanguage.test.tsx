@@ -7,7 +7,8 @@ import { go, press, renderApp } from './harness';
 
 jest.mock('../../../app/navigation/screens', () => require('./accountScreensOnly'));
 
-const weight = (code: 'ru' | 'en') => StyleSheet.flatten(screen.getByTestId(`language-${code}-name`).props.style).fontWeight;
+const weight = (code: 'ru' | 'en') =>
+  StyleSheet.flatten(screen.getByTestId(`language-${code}-name`).props.style).fontWeight;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

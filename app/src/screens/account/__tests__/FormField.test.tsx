@@ -30,7 +30,9 @@ function renderField(props: Partial<FormFieldProps> = {}) {
   const received: string[] = [];
   let handle: FieldHandle | undefined;
   const onRef = jest.fn((h: FieldHandle) => (handle = h));
-  const view = render(<FormField testID="field" onChangeText={(text) => received.push(text)} onRef={onRef} {...props} />);
+  const view = render(
+    <FormField testID="field" onChangeText={(text) => received.push(text)} onRef={onRef} {...props} />,
+  );
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('field'), text);
   const shown = () => screen.getByTestId('field').props.value as string;
   const marked = () => screen.queryByTestId('field-mark') !== null;

@@ -182,7 +182,11 @@ describe('confirming the registration', () => {
 
 describe('sending the code again', () => {
   const resendText = () => screen.getByTestId('resend-text');
-  const colour = () => [resendText().props.style].flat(3).filter(Boolean).reduce((all, one) => ({ ...all, ...one }), {}).color;
+  const colour = () =>
+    [resendText().props.style]
+      .flat(3)
+      .filter(Boolean)
+      .reduce((all, one) => ({ ...all, ...one }), {}).color;
 
   afterEach(() => jest.useRealTimers());
 

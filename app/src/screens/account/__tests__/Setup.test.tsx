@@ -171,7 +171,9 @@ describe('the header picture', () => {
     const app = await openStep('ChooseHeader', ann);
     press('setup-skip');
     await waitFor(() => expect(app.route()).toBe('DescribeYourself'));
-    expect(service().bodiesOf('/users/setup')).toEqual([{ headerImage: 'NaN', extension: 'NaN', token: 'tok-s', id: 12 }]);
+    expect(service().bodiesOf('/users/setup')).toEqual([
+      { headerImage: 'NaN', extension: 'NaN', token: 'tok-s', id: 12 },
+    ]);
     press('header-back');
     await waitFor(() => expect(app.route()).toBe('ChooseHeader'));
   });

@@ -78,7 +78,9 @@ export async function startService() {
 
 export type Service = Awaited<ReturnType<typeof startService>>;
 
-export const ok = (body: unknown = {}) => () => ({ status: 200, body });
+export const ok =
+  (body: unknown = {}) =>
+  () => ({ status: 200, body });
 export const refuse = (status: number) => () => ({ status, body: {} });
 
 /** What the root hands to screens, with a fake channel opener whose calls are watched. */

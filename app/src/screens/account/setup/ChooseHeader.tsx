@@ -36,7 +36,12 @@ export function ChooseHeader() {
       <View style={styles.preview}>
         <Pressable style={styles.band} onPress={onChoose} accessibilityRole="button" testID="choose-header-tile">
           {picture.data !== SKIPPED ? (
-            <Image source={{ uri: dataAddress(picture) }} style={styles.bandPicture} resizeMode="stretch" testID="choose-header-preview" />
+            <Image
+              source={{ uri: dataAddress(picture) }}
+              style={styles.bandPicture}
+              resizeMode="stretch"
+              testID="choose-header-preview"
+            />
           ) : (
             <>
               <Image source={photo} style={styles.placeholder} />

@@ -42,7 +42,13 @@ export function FinalScreen() {
       title={strings('FinalSetupScreen.screenTitle')}
       gap="short"
     >
-      <MainButton label={strings('FinalSetupScreen.next')} busy={busy} width={250} onPress={onNext} testID="final-next" />
+      <MainButton
+        label={strings('FinalSetupScreen.next')}
+        busy={busy}
+        width={250}
+        onPress={onNext}
+        testID="final-next"
+      />
     </ClosingScreen>
   );
 }

@@ -21,12 +21,30 @@ interface Props {
 
 /** The frame shared by the five set-up steps: title, control, error line, Skip at the left, Next at the right. */
 export function SetupStepLayout(props: Props) {
-  const { route, title, description, error, busy, nextLabel, onNext, nextDisabled, skipLabel, onSkip, onBack, children } = props;
+  const {
+    route,
+    title,
+    description,
+    error,
+    busy,
+    nextLabel,
+    onNext,
+    nextDisabled,
+    skipLabel,
+    onSkip,
+    onBack,
+    children,
+  } = props;
   const bottom = (
     <BottomBar
       left={
         onSkip ? (
-          <TextButton label={skipLabel ?? strings('AddPhotoScreen.skip')} onPress={onSkip} disabled={busy} testID="setup-skip" />
+          <TextButton
+            label={skipLabel ?? strings('AddPhotoScreen.skip')}
+            onPress={onSkip}
+            disabled={busy}
+            testID="setup-skip"
+          />
         ) : null
       }
     >

@@ -38,7 +38,13 @@ export function TextStep({ route, texts, next, back, request, field }: Props) {
       onSkip={() => void step.send((token, id) => request(SKIPPED, token, id))}
       onBack={() => step.nav.navigate(back)}
     >
-      <FormField testID={`${route}-field`} type="none" placeholder={strings(`${texts}.placeholder`)} onChangeText={setValue} {...field} />
+      <FormField
+        testID={`${route}-field`}
+        type="none"
+        placeholder={strings(`${texts}.placeholder`)}
+        onChangeText={setValue}
+        {...field}
+      />
     </SetupStepLayout>
   );
 }

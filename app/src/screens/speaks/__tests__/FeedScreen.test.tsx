@@ -61,7 +61,9 @@ describe('a speak tile', () => {
       '/feed': ok({
         feed: [
           speakFixture(1, { uniqueId: 'u1' }),
-          speakFixture(2, { respeaked: { id: 1, name: 'Cid', tag: 'cid', image: '/c.png', original_text: 'the source' } }),
+          speakFixture(2, {
+            respeaked: { id: 1, name: 'Cid', tag: 'cid', image: '/c.png', original_text: 'the source' },
+          }),
           speakFixture(3, { speak: '', attachments: [] }),
         ],
       }),

@@ -20,7 +20,10 @@ const BOB: User = {
   subscribesNumber: 3,
   subscribersNumber: 4,
   following: false,
-  listeners: [{ name: 'Cid', image: '/c.png' }, { name: 'Dan', image: '/d.png' }],
+  listeners: [
+    { name: 'Cid', image: '/c.png' },
+    { name: 'Dan', image: '/d.png' },
+  ],
 };
 
 async function openProfile(user: User, answers: Record<string, unknown> = {}) {
@@ -63,7 +66,10 @@ describe('the profile', () => {
 
   it('changes the listen button after the service answers', async () => {
     await openProfile(BOB);
-    service().answer({ '/subscription/verify': ok(), '/users/getInfoByTag': ok({ ...BOB, following: true, subscribersNumber: 5 }) });
+    service().answer({
+      '/subscription/verify': ok(),
+      '/users/getInfoByTag': ok({ ...BOB, following: true, subscribersNumber: 5 }),
+    });
     press('profile-listen');
     await settle();
     expect(service().bodiesOf('/subscription/verify')).toEqual([{ id: 5, userId: 7 }]);

@@ -2,13 +2,28 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { navigationRef } from '../../../app/navigation/navigate';
 import type { Speak } from '../../../state/records';
-import { commentFixture, drop, go, ok, press, refuse, renderApp, settle, speakFixture, textOf, useService } from './harness';
+import {
+  commentFixture,
+  drop,
+  go,
+  ok,
+  press,
+  refuse,
+  renderApp,
+  settle,
+  speakFixture,
+  textOf,
+  useService,
+} from './harness';
 
 jest.mock('../../../app/navigation/screens', () => require('./speakScreensOnly'));
 
 const service = useService();
 
-async function openSpeak(speak: Speak, extra: { commentId?: number; parentUpdate?: () => void; like?: () => void } = {}) {
+async function openSpeak(
+  speak: Speak,
+  extra: { commentId?: number; parentUpdate?: () => void; like?: () => void } = {},
+) {
   const app = await renderApp();
   await go('SpeakScreen', { speak, ...extra }, { key: 77 });
   await settle();
@@ -25,7 +40,11 @@ describe('the speak screen', () => {
     expect(screen.getByText('No comments yet')).toBeTruthy();
     expect(screen.getByText('Add it first!')).toBeTruthy();
 
-    service().answer({ '/speak/getOne': ok({ speaks: { ...speak, comments: 1, commentsArray: [commentFixture(8, { text: 'first!' })] } }) });
+    service().answer({
+      '/speak/getOne': ok({
+        speaks: { ...speak, comments: 1, commentsArray: [commentFixture(8, { text: 'first!' })] },
+      }),
+    });
     fireEvent.changeText(screen.getByTestId('comment-field'), 'first!');
     press('comment-send');
     await settle();
@@ -45,8 +64,10 @@ describe('the speak screen', () => {
     expect(screen.getByTestId('comment-field').props.maxLength).toBe(64);
   });
 
-  it('keeps each comment\'s own like state and undoes a like the service cannot take', async () => {
-    const speak = speakFixture(3, { commentsArray: [commentFixture(8, { likes: 4, liked: false }), commentFixture(9, { voice: true })] });
+  it("keeps each comment's own like state and undoes a like the service cannot take", async () => {
+    const speak = speakFixture(3, {
+      commentsArray: [commentFixture(8, { likes: 4, liked: false }), commentFixture(9, { voice: true })],
+    });
     service().answer({ '/speak/getOne': ok({ speaks: speak }), '/likes': drop });
     await openSpeak(speak);
     press('comment-8-like');
@@ -107,11 +128,22 @@ describe('the speak screen', () => {
     const speak = speakFixture(3, { commentsArray: [commentFixture(8), commentFixture(9)] });
     service().answer({ '/speak/getOne': ok({ speaks: speak }) });
     await openSpeak(speak, { commentId: 9 });
-    const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo(options?: { y?: number; animated?: boolean }): void }, 'scrollTo');
-    fireEvent(screen.getByTestId('speak-comments'), 'layout', { nativeEvent: { layout: { x: 0, y: 300, width: 390, height: 200 } } });
-    fireEvent(screen.getByTestId('comment-8'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
-    fireEvent(screen.getByTestId('comment-9'), 'layout', { nativeEvent: { layout: { x: 0, y: 80, width: 390, height: 80 } } });
-    fireEvent(screen.getByTestId('comment-9'), 'layout', { nativeEvent: { layout: { x: 0, y: 90, width: 390, height: 80 } } });
+    const scrollTo = jest.spyOn(
+      ScrollView.prototype as unknown as { scrollTo(options?: { y?: number; animated?: boolean }): void },
+      'scrollTo',
+    );
+    fireEvent(screen.getByTestId('speak-comments'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 300, width: 390, height: 200 } },
+    });
+    fireEvent(screen.getByTestId('comment-8'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    fireEvent(screen.getByTestId('comment-9'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 80, width: 390, height: 80 } },
+    });
+    fireEvent(screen.getByTestId('comment-9'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 90, width: 390, height: 80 } },
+    });
     await settle(20);
     // Other lists of the tree scroll too; only the animated scrolls are this screen's.
     const animated = () => scrollTo.mock.calls.filter(([options]) => options?.animated === true);

@@ -70,4 +70,3 @@ export const textOf = (testID: string): string => {
   const children = screen.getByTestId(testID).props.children;
   return Array.isArray(children) ? children.join('') : String(children);
 };
-

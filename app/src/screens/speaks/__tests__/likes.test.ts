@@ -44,7 +44,10 @@ describe('liking a speak from a tile', () => {
     service().answer({ '/likes': refuse(403) });
     const store = feedStore();
     const setLikeMark = jest.fn(feedLikeMark(store.dispatch));
-    await Promise.all([likeSpeak(target, setLikeMark, sendLikeRequest), likeSpeak(target, setLikeMark, sendLikeRequest)]);
+    await Promise.all([
+      likeSpeak(target, setLikeMark, sendLikeRequest),
+      likeSpeak(target, setLikeMark, sendLikeRequest),
+    ]);
     expect(setLikeMark).toHaveBeenCalledTimes(4);
     expect(setLikeMark).toHaveBeenCalledWith(3, 7, 5);
     expect(shownMark(store)).toEqual({ liked: false, likes: 2 });

@@ -62,7 +62,9 @@ export async function startService() {
 
 export type Service = Awaited<ReturnType<typeof startService>>;
 
-export const ok = (body: unknown = {}) => (): Outcome => ({ status: 200, body });
+export const ok =
+  (body: unknown = {}) =>
+  (): Outcome => ({ status: 200, body });
 export const refuse = (status: number) => (): Outcome => ({ status, body: {} });
 export const drop = (): Outcome => 'drop';
 

@@ -1,6 +1,9 @@
 import { splitMentions, tagOfMention } from '../mentions';
 
-const mentionsIn = (text: string) => splitMentions(text).filter((piece) => piece.mention).map((piece) => piece.text);
+const mentionsIn = (text: string) =>
+  splitMentions(text)
+    .filter((piece) => piece.mention)
+    .map((piece) => piece.text);
 
 describe('mentions in a text', () => {
   const long = 'a'.repeat(40);
@@ -20,7 +23,11 @@ describe('mentions in a text', () => {
 
   it('keeps every character: the pieces join back into the text', () => {
     const text = `hello @bob, mail ann@mail.ru and @${long}!`;
-    expect(splitMentions(text).map((piece) => piece.text).join('')).toBe(text);
+    expect(
+      splitMentions(text)
+        .map((piece) => piece.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it.each([[''], [null], [undefined]])('has no pieces for %p', (text) => {

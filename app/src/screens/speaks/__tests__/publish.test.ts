@@ -35,14 +35,18 @@ describe('publishing a speak', () => {
   });
 
   it('uploads the clips first in the order recorded, then the pictures in the order added', async () => {
-    await publish(draft({ text: ' hello ', voiceAttachments: [clip(0), clip(1)], images: [picture(1, 'png'), picture(2)] }));
+    await publish(
+      draft({ text: ' hello ', voiceAttachments: [clip(0), clip(1)], images: [picture(1, 'png'), picture(2)] }),
+    );
     expect(service().bodiesOf('/attachments')[0].data).toEqual([
       { data: 'CLIP0', type: 'wav' },
       { data: 'CLIP1', type: 'wav' },
       { data: 'PIC1', type: 'png' },
       { data: 'PIC2', type: 'jpeg' },
     ]);
-    expect(service().bodiesOf('/speak/add')[0]).toMatchObject({ speak: { text: 'hello', attachments: 'g42', respeaked: 0 } });
+    expect(service().bodiesOf('/speak/add')[0]).toMatchObject({
+      speak: { text: 'hello', attachments: 'g42', respeaked: 0 },
+    });
   });
 
   it('publishes a text of spaces with one picture as an empty text', async () => {
@@ -73,7 +77,13 @@ describe('publishing a speak', () => {
       await gate;
       return addAttachments(...args);
     };
-    const pending = publishSpeak(draft({ text: 'hi' }), me, { addAttachments: slowUpload, addSpeak }, undefined, buildAttachmentList);
+    const pending = publishSpeak(
+      draft({ text: 'hi' }),
+      me,
+      { addAttachments: slowUpload, addSpeak },
+      undefined,
+      buildAttachmentList,
+    );
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(service().received).toEqual([]);
     release();

@@ -57,7 +57,7 @@ describe('comments of a speak', () => {
   });
 });
 
-describe('a speak\'s media', () => {
+describe("a speak's media", () => {
   it('puts clips and pictures apart in order, addressed on the service, and skips the rest', () => {
     const media = speakMedia([
       { type: 'image', path: '/a.jpg' },
