@@ -165,6 +165,12 @@ export interface Storage {
   likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Set<number>;
 
   createMessage(message: Omit<MessageRow, 'id'>): number;
+  /**
+   * Stores a message under the id its sender's device gave it, once: when the sender already has a
+   * message under `clientId`, nothing is stored and that first message is answered.
+   */
+  createMessageOnce(message: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean };
+  messageByClientId(senderId: number, clientId: string): MessageRow | undefined;
   messageById(id: number): MessageRow | undefined;
   conversation(memberId: number, otherId: number, limit: number): MessageRow[];
   /** The newest messages of every conversation of the member, at most `perConversation` each. */
