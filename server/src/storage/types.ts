@@ -111,6 +111,10 @@ export interface Storage {
   memberByPhone(phone: string): MemberRow | undefined;
   memberByTag(tag: string): MemberRow | undefined;
   membersByIds(ids: readonly number[]): Map<number, MemberRow>;
+  /**
+   * Findable members (activated, with a tag) matching the query as typed, at most `limit`: the query goes
+   * through `searchQuery` and matches and orders by the rules of searchText.ts.
+   */
   searchMembers(query: string, limit: number): MemberRow[];
   activateMember(id: number): void;
   setPasswordHash(id: number, hash: string): void;
@@ -161,6 +165,12 @@ export interface Storage {
   likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Set<number>;
 
   createMessage(message: Omit<MessageRow, 'id'>): number;
+  /**
+   * Stores a message under the id its sender's device gave it, once: when the sender already has a
+   * message under `clientId`, nothing is stored and that first message is answered.
+   */
+  createMessageOnce(message: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean };
+  messageByClientId(senderId: number, clientId: string): MessageRow | undefined;
   messageById(id: number): MessageRow | undefined;
   conversation(memberId: number, otherId: number, limit: number): MessageRow[];
   /** The newest messages of every conversation of the member, at most `perConversation` each. */
