@@ -17,10 +17,12 @@ export interface Conversation {
 
 export type ConversationTable = Array<Conversation | null> | Record<string, Conversation>;
 
-export function conversationTable(ctx: Context, memberId: number): ConversationTable {
-  const conversations = ctx.storage.conversations(memberId, TABLE_MESSAGES);
-  const members = ctx.storage.membersByIds([...conversations.keys()]);
-  const readMarks = ctx.storage.readMarks(memberId);
+export async function conversationTable(ctx: Context, memberId: number): Promise<ConversationTable> {
+  const conversations = await ctx.storage.conversations(memberId, TABLE_MESSAGES);
+  const [members, readMarks] = await Promise.all([
+    ctx.storage.membersByIds([...conversations.keys()]),
+    ctx.storage.readMarks(memberId),
+  ]);
   const entries: Array<[number, Conversation]> = [];
   for (const [otherId, rows] of conversations) {
     const other = members.get(otherId);
@@ -28,7 +30,7 @@ export function conversationTable(ctx: Context, memberId: number): ConversationT
     entries.push([
       otherId,
       {
-        user: ctx.records.user(other, memberId),
+        user: await ctx.records.user(other, memberId),
         messages: rows.map((row) => ctx.records.chatMessage(row, memberId, readMarks.get(otherId))),
       },
     ]);
@@ -55,17 +57,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * A "send_message" from the channel of `senderId`. The sender is the member the channel was opened by,
  * whatever the payload says. Feedback (`admin` true) goes to the administrator's account.
  */
-export function sendMessage(ctx: Context, senderId: number, payload: unknown): SendOutcome {
+export async function sendMessage(ctx: Context, senderId: number, payload: unknown): Promise<SendOutcome> {
   if (!isRecord(payload)) return { sent: false, reason: 'not an object' };
   const text = typeof payload.message === 'string' ? payload.message : '';
   if (text.length > MAX_TEXT) return { sent: false, reason: 'text too long' };
   let receiverId: number | undefined;
   if (payload.admin === true) {
-    receiverId = ctx.storage.memberByTag(ctx.settings.adminTag)?.id;
+    receiverId = (await ctx.storage.memberByTag(ctx.settings.adminTag))?.id;
     if (receiverId === undefined) return { sent: false, reason: 'no administrator account' };
   } else {
     receiverId = parseId(payload.receiver);
-    if (receiverId === undefined || !ctx.storage.memberById(receiverId))
+    if (receiverId === undefined || !(await ctx.storage.memberById(receiverId)))
       return { sent: false, reason: 'unknown receiver' };
   }
   const attachment = payload.attachment_id;
@@ -79,21 +81,21 @@ export function sendMessage(ctx: Context, senderId: number, payload: unknown): S
   let voice: string | null = null;
   if (!noAttachment) {
     const groupId = parseId(attachment);
-    if (groupId === undefined || ctx.storage.attachmentGroupOwner(groupId) !== senderId) {
+    if (groupId === undefined || (await ctx.storage.attachmentGroupOwner(groupId)) !== senderId) {
       return { sent: false, reason: 'attachment not the sender’s' };
     }
-    const files = ctx.storage.attachmentsOfGroups([groupId]).get(groupId) ?? [];
+    const files = (await ctx.storage.attachmentsOfGroups([groupId])).get(groupId) ?? [];
     image = files.find((file) => file.kind === 'image')?.path ?? null;
     voice = files.find((file) => file.kind === 'voice')?.path ?? null;
   }
   if (text.trim() === '' && !image && !voice) return { sent: false, reason: 'empty message' };
-  const sender = ctx.storage.memberById(senderId);
+  const sender = await ctx.storage.memberById(senderId);
   if (!sender) return { sent: false, reason: 'unknown sender' };
   // The service's clock dates the message, so a conversation's order does not depend on phones' clocks.
   const row = { senderId, receiverId, text, image, voice, createdAt: ctx.clock() };
-  const id = ctx.storage.createMessage(row);
+  const id = await ctx.storage.createMessage(row);
   ctx.push().message(receiverId, {
-    user: ctx.records.user(sender, receiverId),
+    user: await ctx.records.user(sender, receiverId),
     messages: [ctx.records.chatMessage({ id, ...row }, receiverId, undefined)],
   });
   return { sent: true, messageId: id, receiverId };
