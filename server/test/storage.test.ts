@@ -62,6 +62,59 @@ describe('storage', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('stores a message under its device id once per sender, across restarts and an upgrade from the first schema', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
+    try {
+      // A database of the first schema, holding one message from before device ids existed.
+      const old = new Database(path.join(dir, DATABASE_FILE));
+      migrate(
+        old,
+        MIGRATIONS.filter((step) => step.version === 1),
+      );
+      const people = [1, 2, 3].map(
+        (n) =>
+          old.prepare('INSERT INTO members (name, password_hash, created_at) VALUES (?, ?, ?)').run(`m${n}`, 'x', 1)
+            .lastInsertRowid as number,
+      );
+      const [ann, bob, cat] = people.map(Number);
+      old
+        .prepare('INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (?, ?, ?, ?)')
+        .run(ann, bob, 'before', 1);
+      old.close();
+
+      const storage = openSqliteStorage(dir);
+      const row = (text: string, senderId = ann) => ({
+        senderId,
+        receiverId: senderId === ann ? bob : ann,
+        text,
+        image: null,
+        voice: null,
+        createdAt: 2,
+      });
+      const first = await storage.createMessageOnce(row('hello'), 'dev-1');
+      assert.equal(first.created, true);
+      const repeat = await storage.createMessageOnce(row('hello again'), 'dev-1');
+      assert.deepEqual(repeat, { row: first.row, created: false }, 'a repeat answers the first message');
+      const others = await storage.createMessageOnce(row('mine', cat), 'dev-1');
+      assert.equal(others.created, true, 'another sender may use the same device id');
+      assert.notEqual(others.row.id, first.row.id);
+      await storage.createMessage(row('no id'));
+      await storage.createMessage(row('no id either'));
+      await storage.close();
+
+      const again = openSqliteStorage(dir);
+      assert.equal((await again.messageByClientId(ann, 'dev-1'))?.text, 'hello');
+      assert.equal(await again.messageByClientId(bob, 'dev-1'), undefined);
+      assert.deepEqual(
+        (await again.conversation(ann, bob, 10)).map((m) => m.text),
+        ['no id either', 'no id', 'hello', 'before'],
+      );
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 async function withStorage(run: (storage: Storage) => Promise<void>): Promise<void> {

@@ -132,6 +132,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mentions_recipient ON mentions(recipient_id, id);
     `,
   },
+  {
+    version: 2,
+    // A chat message may carry the id its sender's device gave it; a repeat of that id is the same
+    // message. NULLs never collide in a unique index, so messages without one are unaffected.
+    sql: `
+      ALTER TABLE messages ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX messages_client ON messages(sender_id, client_id);
+    `,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

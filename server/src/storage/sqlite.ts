@@ -476,6 +476,24 @@ class SqliteQueries implements Synchronous<Queries> {
     );
   }
 
+  createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean } {
+    const result = this.sql(
+      `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
+    ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
+    if (result.changes === 1) return { row: { id: Number(result.lastInsertRowid), ...m }, created: true };
+    const first = this.messageByClientId(m.senderId, clientId);
+    if (!first) throw new Error('a message id collided but its message is gone');
+    return { row: first, created: false };
+  }
+
+  messageByClientId(senderId: number, clientId: string): MessageRow | undefined {
+    return this.sql(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE sender_id = ? AND client_id = ?`).get(
+      senderId,
+      clientId,
+    ) as MessageRow | undefined;
+  }
+
   messageById(id: number): MessageRow | undefined {
     return this.sql(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ?`).get(id) as MessageRow | undefined;
   }

@@ -174,6 +174,12 @@ export interface Storage {
   likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Promise<Set<number>>;
 
   createMessage(message: Omit<MessageRow, 'id'>): Promise<number>;
+  /**
+   * Stores a message under the id its sender's device gave it, once: when the sender already has a
+   * message under `clientId`, nothing is stored and that first message is answered.
+   */
+  createMessageOnce(message: Omit<MessageRow, 'id'>, clientId: string): Promise<{ row: MessageRow; created: boolean }>;
+  messageByClientId(senderId: number, clientId: string): Promise<MessageRow | undefined>;
   messageById(id: number): Promise<MessageRow | undefined>;
   conversation(memberId: number, otherId: number, limit: number): Promise<MessageRow[]>;
   /** The newest messages of every conversation of the member, at most `perConversation` each. */
