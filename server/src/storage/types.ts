@@ -128,6 +128,10 @@ export interface Storage {
   memberByPhone(phone: string): Promise<MemberRow | undefined>;
   memberByTag(tag: string): Promise<MemberRow | undefined>;
   membersByIds(ids: readonly number[]): Promise<Map<number, MemberRow>>;
+  /**
+   * Findable members (activated, with a tag) matching the query as typed, at most `limit`: the query goes
+   * through `searchQuery` and matches and orders by the rules of searchText.ts.
+   */
   searchMembers(query: string, limit: number): Promise<MemberRow[]>;
   activateMember(id: number): Promise<void>;
   setPasswordHash(id: number, hash: string): Promise<void>;

@@ -6,7 +6,7 @@ import { form, idSchema, text, tokenSchema } from '../schemas.js';
 import { refuse, Status } from '../status.js';
 import { parseId } from '../values.js';
 
-const SEARCH_RESULTS = 50;
+const SEARCH_RESULTS = 20;
 const NOTIFICATIONS_SHOWN = 100;
 
 export function memberRoutes(app: FastifyInstance, ctx: Context): void {
@@ -15,10 +15,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     '/users/search',
     form({ query: text(200) }, { id: idSchema }),
     async (body, request) => {
-      const query = body.query.trim().replace(/^@/, '');
-      if (query === '') return { users: [] };
       const viewer = await headerMember(ctx, request);
-      const found = await ctx.storage.searchMembers(query, SEARCH_RESULTS);
+      const found = await ctx.storage.searchMembers(body.query, SEARCH_RESULTS);
       return { users: await Promise.all(found.map((member) => ctx.records.user(member, viewer))) };
     },
   );
