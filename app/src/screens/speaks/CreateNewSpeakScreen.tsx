@@ -52,20 +52,28 @@ export function CreateNewSpeakScreen() {
   const fromGallery = () => void pickFromGallery(imagePicker).then(addPicture);
   const fromCamera = () => void takePicture(imagePicker, permissions.camera).then(addPicture);
 
+  const publishing = useRef(false);
   const publish = async () => {
+    // Taps while a publish is under way are ignored (the busy dots show): each would store another copy.
+    if (publishing.current) return;
+    publishing.current = true;
     const { id, token } = store.getState();
-    const outcome = await publishSpeak(
-      { text, voiceAttachments, images, respeakId: respeakMode ? params.id : undefined },
-      { id, token },
-      { addAttachments, addSpeak },
-      () => setUploading(true),
-      buildAttachmentList,
-    );
-    if (outcome === 'published') {
-      nav.goBack();
-      params.parentUpdate?.();
+    try {
+      const outcome = await publishSpeak(
+        { text, voiceAttachments, images, respeakId: respeakMode ? params.id : undefined },
+        { id, token },
+        { addAttachments, addSpeak },
+        () => setUploading(true),
+        buildAttachmentList,
+      );
+      if (outcome === 'published') {
+        nav.goBack();
+        params.parentUpdate?.();
+      }
+      if (outcome !== 'nothing' && mounted.current) setUploading(false);
+    } finally {
+      publishing.current = false;
     }
-    if (outcome !== 'nothing' && mounted.current) setUploading(false);
   };
 
   return (
