@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { json, useLoopbackService } from '../../api/__tests__/loopback';
+import { json, serveLoopback } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import type { Action } from '../actions';
 import { getID, getToken, writeID, writeToken } from '../deviceStorage';
 import { signedIn, signedOut, type ProfileAnswer, type SignInPath } from '../session';
 import { createStore } from '../store';
 
-const service = useLoopbackService(setServerAddressForRequests);
+const service = serveLoopback(setServerAddressForRequests);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(async () => {
