@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
@@ -78,10 +79,27 @@ function securityHeaders(app: FastifyInstance, settings: Settings): void {
   });
 }
 
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+async function compression(app: FastifyInstance): Promise<void> {
+  // Large answers (a feed, a profile's lists) go out compressed for a client that accepts it; the web app's
+  // files carry their own precompressed copies and media are compressed already. Request bodies are never
+  // inflated: no client sends them compressed, and inflating would let a small body grow past its limit.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+  });
+}
+
 function requestLog(app: FastifyInstance): void {
-  // One line per request; the path only, since a query string could carry a secret.
+  // One line per request, at debug level: writing it costs more than a small answer at full load. The path
+  // only, since a query string could carry a secret.
+  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    request.log.debug(
       {
         method: request.method,
         path: request.url.split('?')[0].slice(0, 200),
@@ -131,6 +149,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       mailFrom: settings.mailFrom,
       smsWebhookUrl: settings.smsWebhookUrl,
       clock,
+      notice: settings.logLevel === 'silent' ? undefined : (line) => process.stdout.write(line + '\n'),
     });
 
   const app = Fastify({
@@ -162,6 +181,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   securityHeaders(app, settings);
+  await compression(app);
   requestLog(app);
   errorHandling(app);
 

@@ -2,6 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.js';
+import {
+  characterCount,
+  foldCase,
+  literalPhrase,
+  prefixUpperBound,
+  searchQuery,
+  SUBSTRING_MIN_LENGTH,
+} from './searchText.js';
 import type {
   AttachmentKind,
   AttachmentRow,
@@ -55,7 +63,9 @@ export function openSqliteStorage(dataDir: string): Storage {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  return new SqliteStorage(db);
+  const storage = new SqliteStorage(db);
+  storage.indexUnindexedMembers();
+  return storage;
 }
 
 class SqliteStorage implements Storage {
@@ -116,17 +126,73 @@ class SqliteStorage implements Storage {
   }
 
   searchMembers(query: string, limit: number): MemberRow[] {
-    const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows = this.sql(
-      `SELECT ${MEMBER_COLUMNS} FROM members
-       WHERE activated = 1 AND tag IS NOT NULL AND (name LIKE @pattern ESCAPE '\\' OR tag LIKE @pattern ESCAPE '\\')
-       ORDER BY (tag = @query) DESC, id LIMIT @limit`,
-    ).all({ pattern, query, limit }) as RawMember[];
-    return rows.map((raw) => member(raw)!);
+    const folded = searchQuery(query);
+    if (folded === '' || limit <= 0) return [];
+    // Every group leaves out the members of the groups before it, so the four lists never overlap and each
+    // can stop at the number still wanted. An empty BLOB stands for "no upper bound": SQLite orders every
+    // BLOB after every text.
+    const bound = { q: folded, upper: prefixUpperBound(folded) ?? Buffer.alloc(0) };
+    const cols = MEMBER_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1m.$2');
+    const tagPrefix = 'm.tag_folded >= @q AND m.tag_folded < @upper';
+    const namePrefix = 'm.name_folded >= @q AND m.name_folded < @upper';
+    const groups: Array<[string, Record<string, unknown>]> = [
+      [`SELECT ${cols} FROM members m WHERE m.tag_folded = @q ORDER BY m.id LIMIT @n`, bound],
+      [
+        `SELECT ${cols} FROM members m WHERE ${tagPrefix} AND m.tag_folded <> @q
+         ORDER BY m.tag_folded, m.id LIMIT @n`,
+        bound,
+      ],
+      [
+        `SELECT ${cols} FROM members m WHERE ${namePrefix} AND NOT (${tagPrefix})
+         ORDER BY m.name_folded, m.id LIMIT @n`,
+        bound,
+      ],
+    ];
+    if (characterCount(folded) >= SUBSTRING_MIN_LENGTH) {
+      groups.push([
+        `SELECT ${cols} FROM member_search s JOIN members m ON m.id = s.rowid
+         WHERE member_search MATCH @phrase AND NOT (${namePrefix}) AND NOT (${tagPrefix})
+         ORDER BY s.rowid LIMIT @n`,
+        { ...bound, phrase: literalPhrase(folded) },
+      ]);
+    }
+    const found: MemberRow[] = [];
+    for (const [text, values] of groups) {
+      const rows = this.sql(text).all({ ...values, n: limit - found.length }) as RawMember[];
+      for (const raw of rows) found.push(member(raw)!);
+      if (found.length >= limit) break;
+    }
+    return found;
+  }
+
+  /** Brings the member's folded copies and trigram entry in line with their name, tag and activation. */
+  private reindexMember(id: number): void {
+    const row = this.sql('SELECT name, tag, activated FROM members WHERE id = ?').get(id) as
+      { name: string; tag: string | null; activated: number } | undefined;
+    if (!row) return;
+    const findable = row.activated === 1 && row.tag !== null && row.tag !== '';
+    const name = findable ? foldCase(row.name) : null;
+    const tag = findable ? foldCase(row.tag!) : null;
+    this.sql('UPDATE members SET name_folded = ?, tag_folded = ? WHERE id = ?').run(name, tag, id);
+    this.sql('DELETE FROM member_search WHERE rowid = ?').run(id);
+    if (findable) this.sql('INSERT INTO member_search (rowid, name, tag) VALUES (?, ?, ?)').run(id, name, tag);
+  }
+
+  /** Fills in the search copies of members who became findable before the search index existed. */
+  indexUnindexedMembers(): void {
+    const ids = this.sql(
+      "SELECT id FROM members WHERE activated = 1 AND tag IS NOT NULL AND tag <> '' AND tag_folded IS NULL",
+    )
+      .pluck()
+      .all() as number[];
+    if (ids.length > 0) this.transaction(() => ids.forEach((id) => this.reindexMember(id)));
   }
 
   activateMember(id: number): void {
-    this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
+    this.transaction(() => {
+      this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
+      this.reindexMember(id);
+    });
   }
 
   setPasswordHash(id: number, hash: string): void {
@@ -134,12 +200,15 @@ class SqliteStorage implements Storage {
   }
 
   updateProfile(id: number, change: ProfileChange): void {
-    // Column names come from the fixed table above, never from the caller's keys.
-    for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
-      const column = PROFILE_COLUMNS[key];
-      if (!column) continue;
-      this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
-    }
+    this.transaction(() => {
+      // Column names come from the fixed table above, never from the caller's keys.
+      for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
+        const column = PROFILE_COLUMNS[key];
+        if (!column) continue;
+        this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
+      }
+      if ('tag' in change) this.reindexMember(id);
+    });
   }
 
   putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): void {

@@ -111,6 +111,10 @@ export interface Storage {
   memberByPhone(phone: string): MemberRow | undefined;
   memberByTag(tag: string): MemberRow | undefined;
   membersByIds(ids: readonly number[]): Map<number, MemberRow>;
+  /**
+   * Findable members (activated, with a tag) matching the query as typed, at most `limit`: the query goes
+   * through `searchQuery` and matches and orders by the rules of searchText.ts.
+   */
   searchMembers(query: string, limit: number): MemberRow[];
   activateMember(id: number): void;
   setPasswordHash(id: number, hash: string): void;

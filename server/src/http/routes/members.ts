@@ -6,16 +6,14 @@ import { form, idSchema, text, tokenSchema } from '../schemas.js';
 import { refuse, Status } from '../status.js';
 import { parseId } from '../values.js';
 
-const SEARCH_RESULTS = 50;
+const SEARCH_RESULTS = 20;
 const NOTIFICATIONS_SHOWN = 100;
 
 export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   operation<{ query: string }>(app, '/users/search', form({ query: text(200) }, { id: idSchema }), (body, request) => {
-    const query = body.query.trim().replace(/^@/, '');
-    if (query === '') return { users: [] };
     const viewer = headerMember(ctx, request);
     return {
-      users: ctx.storage.searchMembers(query, SEARCH_RESULTS).map((member) => ctx.records.user(member, viewer)),
+      users: ctx.storage.searchMembers(body.query, SEARCH_RESULTS).map((member) => ctx.records.user(member, viewer)),
     };
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import type { AttachmentRow } from '../../storage/types.js';
+import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, nullable, text, tokenSchema, type Schema } from '../schemas.js';
@@ -119,10 +120,16 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  operation<{ id: unknown }>(app, '/feed', form({ id: idSchema }), (body, request) => {
-    const member = actingMember(ctx, request, body.id);
-    return { feed: ctx.records.speaks(ctx.storage.feed(member, FEED_SIZE), member) };
-  });
+  operation<{ id: unknown }>(
+    app,
+    '/feed',
+    form({ id: idSchema }),
+    (body, request) => {
+      const member = actingMember(ctx, request, body.id);
+      return { feed: ctx.records.speaks(ctx.storage.feed(member, FEED_SIZE), member) };
+    },
+    feedAnswer,
+  );
 
   operation<{ id: unknown; speakId: unknown }>(
     app,
