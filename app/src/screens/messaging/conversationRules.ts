@@ -11,7 +11,10 @@ export const EMPTY_LINE = 'Пока пусто...';
 
 /** What one conversation tile shows. */
 export interface ConversationTileData {
-  /** The newest message's id, which tells the tile apart from its siblings. */
+  /**
+   * The newest message's id, which tells the tile apart from its siblings; with the member's id before
+   * it, since ids made on this device are only unique within their conversation.
+   */
   key: string;
   user: User;
   isRead: boolean;
@@ -46,7 +49,7 @@ export function conversationTiles(table: ConversationTable): ConversationTileDat
     const newest = conversation.messages[0];
     if (!isMessage(newest)) continue;
     tiles.push({
-      key: String(newest._id ?? memberId),
+      key: `${memberId}:${String(newest._id)}`,
       user: conversation.user,
       isRead: newest.read === true,
       lastMessage: messageLine(newest),

@@ -62,7 +62,7 @@ describe('conversation list tiles', () => {
   ] as Array<[string, Partial<ChatMessage>, object]>)('%s', (_name, extra, expected) => {
     const table = toConversationTable([]);
     table[4] = conversation(4, [message(1, 4, extra), message(0, 5, { read: !extra.read })]);
-    expect(conversationTiles(table)[0]).toMatchObject({ key: '1', lastSenderId: 4, ...expected });
+    expect(conversationTiles(table)[0]).toMatchObject({ key: '4:1', lastSenderId: 4, ...expected });
   });
 
   it('shows the time as HH:mm in local time, with no date whatever the day', () => {
