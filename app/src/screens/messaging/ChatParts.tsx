@@ -57,7 +57,11 @@ export function MessageBody(props: { message: ChatMessage; voice: ReturnType<typ
       />
     );
   }
-  return <Text style={styles.text}>{textOf(message.text)}</Text>;
+  return (
+    <Text style={styles.text} testID={`chat-text-${id}`}>
+      {textOf(message.text)}
+    </Text>
+  );
 }
 
 export function MessagePicture(props: { message: ChatMessage; onOpen(url: string): void }) {
