@@ -29,6 +29,7 @@ import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { openPostgresStorage } from './storage/postgres.js';
 import { openSqliteStorage } from './storage/sqlite.js';
 import type { Storage } from './storage/types.js';
 
@@ -76,7 +77,25 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The key codes are hashed with: made once per data folder and kept beside the database. */
+/** Shorter keys are refused: the code hashes are only as strong as the key. */
+const CODE_SECRET_MIN_LENGTH = 32;
+
+/**
+ * The key codes are hashed with: the setting when given (required with a shared database, since every
+ * process must check the codes any other sent), otherwise made once per data folder and kept beside the
+ * database.
+ */
+function codeSecret(settings: Settings): Buffer {
+  if (settings.codeSecret !== undefined) {
+    if (settings.codeSecret.length < CODE_SECRET_MIN_LENGTH)
+      throw new Error(`ORBELIN_CODE_SECRET must be at least ${CODE_SECRET_MIN_LENGTH} characters long`);
+    return Buffer.from(settings.codeSecret, 'utf8');
+  }
+  if (settings.databaseUrl !== undefined)
+    throw new Error('ORBELIN_CODE_SECRET must be set when ORBELIN_DATABASE_URL is: all processes share it');
+  return loadSecret(settings.dataDir);
+}
+
 function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'secret.key');
   try {
@@ -194,7 +213,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const settings: Settings = { ...defaultSettings(), ...defined };
   ensureWritable(settings.dataDir);
 
-  const storage = givenStorage ?? openSqliteStorage(settings.dataDir);
+  const secret = codeSecret(settings);
+  const storage =
+    givenStorage ??
+    (settings.databaseUrl !== undefined
+      ? await openPostgresStorage(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+      : openSqliteStorage(settings.dataDir));
   const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.mediaMaxBytes, mediaWriter);
   const pictures = {
     avatar: media.saveNamed('default-avatar.png', gradientPng(128, 128, [10, 180, 190], [219, 239, 240])),
@@ -221,8 +245,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  let realtime: Realtime | undefined;
-  const push = (): Push => realtime?.push ?? silentPush;
+  // The channel starts once the HTTP server listens; until then pushes go nowhere.
+  const live: { realtime?: Realtime } = {};
+  const push = (): Push => live.realtime?.push ?? silentPush;
   const records = new Records(storage, pictures);
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
   const ctx: Context = {
@@ -240,7 +265,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
       new WorkGate(settings.hashConcurrency, HASH_QUEUE_LIMIT),
     ),
-    hashCode: codeHasher(loadSecret(settings.dataDir)),
+    hashCode: codeHasher(secret),
     push,
     log: app.log,
   };
@@ -281,7 +306,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   await app.listen({ port: settings.port, host: settings.host });
-  realtime = attachRealtime(app.server, ctx);
+  live.realtime = attachRealtime(app.server, ctx);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -296,7 +321,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     storage,
     close() {
       closing ??= (async () => {
-        realtime?.close();
+        live.realtime?.close();
         await app.close(); // lets requests under way finish
         await storage.close();
       })();

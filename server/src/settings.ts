@@ -29,6 +29,31 @@ export interface Settings {
   scryptFast: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** PostgreSQL in place of the embedded SQLite file; the address may carry the password. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /**
+   * The key activation and recovery codes are hashed with. Every process sharing a database must use the
+   * same one, so it is required with PostgreSQL; the embedded setup keeps a generated one in the data folder.
+   */
+  codeSecret: string | undefined;
+  /** Redis, for real-time delivery and rate limits shared by every process. */
+  redisUrl: string | undefined;
+  /** Media on an S3-compatible store instead of the data folder, when endpoint and bucket are both set. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+  /** Bucket in the path (endpoint/bucket/key) rather than in the host name; most self-hosted stores want it. */
+  forcePathStyle: boolean;
+  /** Media GETs answered by a redirect to a short-lived signed address instead of passing the bytes through. */
+  redirect: boolean;
 }
 
 const MiB = 1024 * 1024;
@@ -71,6 +96,11 @@ export function defaultSettings(): Settings {
     scryptFast: false,
     trustProxy: false,
     logLevel: 'info',
+    databaseUrl: undefined,
+    databasePoolSize: 10,
+    codeSecret: undefined,
+    redisUrl: undefined,
+    s3: undefined,
   };
 }
 
@@ -98,5 +128,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptFast: flag(env.ORBELIN_SCRYPT_FAST),
     trustProxy: flag(env.ORBELIN_TRUST_PROXY),
     logLevel: env.ORBELIN_LOG_LEVEL || base.logLevel,
+    databaseUrl: env.ORBELIN_DATABASE_URL || undefined,
+    databasePoolSize: integer(env.ORBELIN_DATABASE_POOL_SIZE, base.databasePoolSize, 'ORBELIN_DATABASE_POOL_SIZE'),
+    codeSecret: env.ORBELIN_CODE_SECRET || undefined,
+    redisUrl: env.ORBELIN_REDIS_URL || undefined,
+    s3:
+      env.ORBELIN_S3_ENDPOINT && env.ORBELIN_S3_BUCKET
+        ? {
+            endpoint: env.ORBELIN_S3_ENDPOINT,
+            bucket: env.ORBELIN_S3_BUCKET,
+            region: env.ORBELIN_S3_REGION || 'us-east-1',
+            accessKeyId: env.ORBELIN_S3_ACCESS_KEY_ID || undefined,
+            secretAccessKey: env.ORBELIN_S3_SECRET_ACCESS_KEY || undefined,
+            forcePathStyle: env.ORBELIN_S3_PATH_STYLE === undefined ? true : flag(env.ORBELIN_S3_PATH_STYLE),
+            redirect: flag(env.ORBELIN_S3_REDIRECT),
+          }
+        : undefined,
   };
 }

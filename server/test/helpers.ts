@@ -7,6 +7,7 @@ import type { RateLimits } from '../src/context.js';
 import { gradientPng } from '../src/media/png.js';
 import { tonesWav } from '../src/media/wav.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
+import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL } from './database.js';
 
 export const PNG = gradientPng(8, 8, [255, 0, 0], [0, 0, 255]);
 export const WAV = tonesWav([440, 660], 50);
@@ -47,6 +48,8 @@ export interface TestServer extends RunningServer {
 /** A real service on a free loopback port, with its own data folder and a tiny web build. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-test-'));
+  // On the PostgreSQL run every service gets a database of its own, as every one gets a data folder.
+  const database = TEST_DATABASE_URL && !options.storage && !options.databaseUrl ? await freshDatabase() : undefined;
   const webDir = path.join(tmp, 'web');
   fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orbelin</title><div id="root"></div>');
@@ -60,6 +63,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     logLevel: 'silent',
     adminTag: 'admin',
     rateLimits: ROOMY_LIMITS,
+    ...(database ? { databaseUrl: database.url, codeSecret: TEST_CODE_SECRET } : {}),
     ...options,
   });
   return {
@@ -67,6 +71,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     tmp,
     async close() {
       await server.close();
+      await database?.drop();
       fs.rmSync(tmp, { recursive: true, force: true });
     },
   };
