@@ -149,6 +149,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       mailFrom: settings.mailFrom,
       smsWebhookUrl: settings.smsWebhookUrl,
       clock,
+      notice: settings.logLevel === 'silent' ? undefined : (line) => process.stdout.write(line + '\n'),
     });
 
   const app = Fastify({
