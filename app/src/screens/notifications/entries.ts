@@ -1,21 +1,22 @@
 import { strings } from '../../i18n';
+import { isRecord, recordId, text as textOf } from '../../state/decode';
 import { isId } from '../../state/ids';
 import type { Id, MemberSummary, MentionEntry, NotificationEntry } from '../../state/records';
 
-// How one entry of the two notification pages reads and where it leads. Entries come from the service as
-// they are: every member read here may be missing or of the wrong type, and then reads as empty or absent.
+// How one entry of the two notification pages reads and where it leads. The store's entries have been
+// decoded, but a popup's entry comes straight from the channel: every member read here may be missing or of
+// the wrong type, and then reads as empty or absent.
 
 export type PageType = 'all' | 'mentions';
 export type PageEntry = NotificationEntry | MentionEntry;
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
 const member = (record: unknown, key: string): Loose | undefined => {
   const value = isRecord(record) ? record[key] : undefined;
   return isRecord(value) ? value : undefined;
 };
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const typeOf = (entry: PageEntry): unknown => (entry as { type?: unknown }).type;
 const idOf = (value: unknown): Id | undefined => (isId(value) ? value : undefined);
 
 /** Only records are drawn: on "all" an entry without its `data` record is left out as well. */
@@ -40,7 +41,7 @@ function deed(page: PageType, entry: PageEntry): string {
     return strings(member(entry, 'speak') ? 'NotificationComponent.mentionSpeak' : 'NotificationComponent.mentionComment');
   }
   const data = member(entry, 'data');
-  switch ((entry as Loose).type) {
+  switch (typeOf(entry)) {
     case 'like':
       return strings(
         member(data, 'content')?.content_type === 'speak'
@@ -70,7 +71,7 @@ export function boxText(page: PageType, entry: PageEntry): string | undefined {
     return textOf(speak ? speak.text : member(entry, 'comment')?.text);
   }
   const data = member(entry, 'data');
-  switch ((entry as Loose).type) {
+  switch (typeOf(entry)) {
     case 'like':
     case 'comment': {
       const speak = member(data, 'speak');
@@ -90,7 +91,7 @@ export function speakIdOf(page: PageType, entry: PageEntry): Id | undefined {
     return speak ? idOf(speak.id) : idOf(member(entry, 'comment')?.speak_id);
   }
   const data = member(entry, 'data');
-  switch ((entry as Loose).type) {
+  switch (typeOf(entry)) {
     case 'like':
       return idOf(member(data, 'content')?.id);
     case 'respeak':
@@ -103,10 +104,10 @@ export function speakIdOf(page: PageType, entry: PageEntry): Id | undefined {
 }
 
 /** The comment the speak screen scrolls to: a mention's comment, else the top-level `content.comment_id`. */
-export function commentIdOf(entry: PageEntry): Id | undefined {
+export function commentIdOf(entry: PageEntry): number | undefined {
   const comment = member(entry, 'comment');
-  if (comment) return idOf(comment.id);
-  return idOf(member(entry, 'content')?.comment_id);
+  if (comment) return recordId(comment.id);
+  return recordId(member(entry, 'content')?.comment_id);
 }
 
 /** Whose lists the like mark is looked for in first: a mention's writer, else the entry's `data.user`. */
@@ -117,5 +118,5 @@ export function ownerIdOf(entry: PageEntry): Id | undefined {
 
 /** A new listener's entry names no speak: the tile does not react to a tap, only its avatar does. */
 export function opensSpeak(page: PageType, entry: PageEntry): boolean {
-  return page === 'mentions' || (entry as Loose).type !== 'subscription';
+  return page === 'mentions' || typeOf(entry) !== 'subscription';
 }
