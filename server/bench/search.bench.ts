@@ -33,25 +33,25 @@ function random(seed: number): () => number {
   };
 }
 
-function seed(dataDir: string): void {
+async function seed(dataDir: string): Promise<void> {
   const storage = openSqliteStorage(dataDir);
   const next = random(11);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const now = Date.now();
-  storage.transaction(() => {
+  await storage.transaction(async (tx) => {
     for (let i = 0; i < MEMBERS; i++) {
-      const id = storage.createMember({
+      const id = await tx.createMember({
         name: `${pick(FIRST)} ${pick(LAST)} ${i % 1000}`,
         email: `s${i}@bench.localhost`,
         phone: null,
         passwordHash: 'unused',
         createdAt: now,
       });
-      storage.activateMember(id);
-      storage.updateProfile(id, { tag: `${pick(TAG_STEMS)}${i}`, setup: 5 });
+      await tx.activateMember(id);
+      await tx.updateProfile(id, { tag: `${pick(TAG_STEMS)}${i}`, setup: 5 });
     }
   });
-  storage.close();
+  await storage.close();
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -86,7 +86,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-search-bench-'));
   const seedStart = performance.now();
-  seed(tmp);
+  await seed(tmp);
   const seedSeconds = (performance.now() - seedStart) / 1000;
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: tmp, logLevel: 'silent', webDir: tmp });
   try {

@@ -14,7 +14,7 @@ import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
 import { profileRoutes } from './http/routes/profile.js';
 import { speakRoutes } from './http/routes/speaks.js';
-import { ApiError, isKnownStatus, Status } from './http/status.js';
+import { ApiError, isKnownStatus, Status, storageRefusal } from './http/status.js';
 import { serveWeb } from './http/web.js';
 import { createCourier } from './mail/courier.js';
 import type { Courier } from './mail/types.js';
@@ -112,7 +112,8 @@ function requestLog(app: FastifyInstance): void {
 }
 
 function errorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError | Error, request, reply) => {
+    const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ message: 'refused', ...error.extra });
     }
@@ -186,7 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   errorHandling(app);
 
   app.get('/healthz', async () => {
-    storage.memberById(0);
+    await storage.memberById(0);
     return { status: 'ok' };
   });
   mediaRoutes(app, media);
@@ -221,7 +222,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         realtime?.close();
         await app.close(); // lets requests under way finish
-        storage.close();
+        await storage.close();
       })();
       return closing;
     },

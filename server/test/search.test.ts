@@ -137,7 +137,7 @@ describe('member search', () => {
 });
 
 describe('member search index', () => {
-  it('indexes the members of a database made before the index existed', () => {
+  it('indexes the members of a database made before the index existed', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-search-'));
     try {
       const db = new Database(path.join(dir, DATABASE_FILE));
@@ -149,11 +149,11 @@ describe('member search index', () => {
       db.close();
       const storage = openSqliteStorage(dir);
       assert.deepEqual(
-        storage.searchMembers('ГОДУН', 20).map((row) => row.tag),
+        (await storage.searchMembers('ГОДУН', 20)).map((row) => row.tag),
         ['boris'],
       );
-      assert.deepEqual(storage.searchMembers('hid', 20), [], 'an inactive member stays unfound');
-      storage.close();
+      assert.deepEqual(await storage.searchMembers('hid', 20), [], 'an inactive member stays unfound');
+      await storage.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -45,13 +45,25 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
   io.use((socket, next) => {
     const id = parseId(single(socket.handshake.query.id));
     const token = single(socket.handshake.query.token);
-    if (id === undefined || typeof token !== 'string' || tokenMember(ctx, token) !== id) {
+    if (id === undefined || typeof token !== 'string') {
       next(new Error('unauthorized'));
       return;
     }
-    socket.data.memberId = id;
-    socket.data.tokenHash = tokenHash(token);
-    next();
+    tokenMember(ctx, token).then(
+      (owner) => {
+        if (owner !== id) {
+          next(new Error('unauthorized'));
+          return;
+        }
+        socket.data.memberId = id;
+        socket.data.tokenHash = tokenHash(token);
+        next();
+      },
+      (error: unknown) => {
+        ctx.log.error({ err: error }, 'channel sign-in check failed');
+        next(new Error('unauthorized'));
+      },
+    );
   });
 
   io.on('connection', (socket) => {
@@ -59,17 +71,17 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
     const hash = socket.data.tokenHash as Buffer;
     void socket.join([memberRoom(memberId), tokenRoom(hash)]);
     socket.emit('user_connected', { id: memberId });
-    socket.on('send_message', (payload: unknown, ack?: unknown) => {
+    socket.on('send_message', async (payload: unknown, ack?: unknown) => {
       // The acknowledgement is optional: a sender that asks for none is served as before.
       const answer = typeof ack === 'function' ? (ack as (reply: SendReply) => void) : () => {};
       try {
         // A token signed out since the connection opened sends nothing more.
-        if (ctx.storage.tokenOwner(hash) !== memberId) {
+        if ((await ctx.storage.tokenOwner(hash)) !== memberId) {
           answer({ statusCode: Status.wrongId });
           socket.disconnect(true);
           return;
         }
-        const outcome = sendMessage(ctx, memberId, payload);
+        const outcome = await sendMessage(ctx, memberId, payload);
         if (outcome.sent) {
           answer({ statusCode: Status.ok, message: ctx.records.chatMessage(outcome.message, memberId, undefined) });
         } else {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
 import { migrate } from './migrations.js';
 import {
   characterCount,
@@ -17,10 +18,12 @@ import type {
   CodeRow,
   CommentRow,
   LikeKind,
+  LikeOutcome,
   MemberRow,
   MentionRow,
   MessageRow,
   NewMember,
+  NewSpeak,
   NotificationRow,
   NotificationType,
   ProfileChange,
@@ -55,6 +58,14 @@ const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
   setup: 'setup',
 };
 
+/** The storage calls proper; transactions and closing belong to the face built around them. */
+type Queries = Omit<Storage, 'transaction' | 'close'>;
+
+/** The same calls answering at once: better-sqlite3 works synchronously, which is what makes it fast. */
+type Synchronous<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
+
 export function openSqliteStorage(dataDir: string): Storage {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
@@ -63,12 +74,110 @@ export function openSqliteStorage(dataDir: string): Storage {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  const storage = new SqliteStorage(db);
-  storage.indexUnindexedMembers();
-  return storage;
+  const queries = new SqliteQueries(db);
+  queries.indexUnindexedMembers();
+  return asyncStorage(db, queries);
 }
 
-class SqliteStorage implements Storage {
+const UNIQUE_COLUMNS: Record<string, UniqueField> = {
+  'members.email': 'email',
+  'members.phone': 'phone',
+  'members.tag': 'tag',
+};
+
+/** The driver's refusals in the storage's own terms; anything else passes unchanged. */
+function translated(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    const column = /UNIQUE constraint failed: ([\w.]+)/.exec(error.message)?.[1];
+    const field = column === undefined ? undefined : UNIQUE_COLUMNS[column];
+    if (field) return new DuplicateError(field);
+  }
+  return error;
+}
+
+function answer<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(translated(error));
+  }
+}
+
+const NOT_QUERIES = new Set(['constructor', 'sql', 'reindexMember', 'indexUnindexedMembers']);
+
+/** Every query of `queries`, each answering through `enter`. */
+function queryFace(queries: SqliteQueries, enter: <T>(run: () => T) => Promise<T>): Queries {
+  const face: Record<string, unknown> = {};
+  const methods = queries as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const names = Object.getOwnPropertyNames(SqliteQueries.prototype).filter((name) => !NOT_QUERIES.has(name));
+  for (const name of names) {
+    const method = methods[name];
+    face[name] = (...args: unknown[]) => enter(() => method.apply(queries, args));
+  }
+  return face as unknown as Queries;
+}
+
+/**
+ * The promise face of the synchronous engine. One connection serves every caller, so while a transaction
+ * awaits between its statements, calls from outside it wait their turn instead of slipping into it;
+ * transactions themselves run one after another. Outside a transaction a call costs one microtask.
+ */
+function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
+  let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0; // transactions queued or running
+
+  const outside = <T>(run: () => T): Promise<T> => (pending === 0 ? answer(run) : queue.then(() => answer(run)));
+
+  let depth = 0;
+  const inside: Storage = {
+    ...queryFace(queries, answer),
+    // A transaction within one is a savepoint: its failure undoes its own part only.
+    async transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+      const name = `nested_${++depth}`;
+      db.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(inside);
+        db.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        db.exec(`ROLLBACK TO ${name}`);
+        db.exec(`RELEASE ${name}`);
+        throw translated(error);
+      } finally {
+        depth--;
+      }
+    },
+    close: () => Promise.reject(new Error('the storage cannot be closed inside a transaction')),
+  };
+
+  async function runTransaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(inside);
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw translated(error);
+    }
+  }
+
+  return {
+    ...queryFace(queries, outside),
+    transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+      pending++;
+      const result = queue.then(() => runTransaction(work)).finally(() => pending--);
+      queue = result.catch(() => undefined);
+      return result;
+    },
+    async close() {
+      await queue;
+      if (db.open) db.close();
+    },
+  };
+}
+
+class SqliteQueries implements Synchronous<Queries> {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
@@ -81,14 +190,6 @@ class SqliteStorage implements Storage {
       this.statements.set(text, statement);
     }
     return statement;
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
   }
 
   createMember(m: NewMember): number {
@@ -185,14 +286,14 @@ class SqliteStorage implements Storage {
     )
       .pluck()
       .all() as number[];
-    if (ids.length > 0) this.transaction(() => ids.forEach((id) => this.reindexMember(id)));
+    if (ids.length > 0) this.db.transaction(() => ids.forEach((id) => this.reindexMember(id)))();
   }
 
   activateMember(id: number): void {
-    this.transaction(() => {
+    this.db.transaction(() => {
       this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
       this.reindexMember(id);
-    });
+    })();
   }
 
   setPasswordHash(id: number, hash: string): void {
@@ -200,7 +301,7 @@ class SqliteStorage implements Storage {
   }
 
   updateProfile(id: number, change: ProfileChange): void {
-    this.transaction(() => {
+    this.db.transaction(() => {
       // Column names come from the fixed table above, never from the caller's keys.
       for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
         const column = PROFILE_COLUMNS[key];
@@ -208,7 +309,7 @@ class SqliteStorage implements Storage {
         this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
       }
       if ('tag' in change) this.reindexMember(id);
-    });
+    })();
   }
 
   putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): void {
@@ -280,7 +381,7 @@ class SqliteStorage implements Storage {
   }
 
   createAttachmentGroup(ownerId: number, files: readonly AttachmentRow[], createdAt: number): number {
-    return this.transaction(() => {
+    return this.db.transaction(() => {
       const groupId = Number(
         this.sql('INSERT INTO attachment_groups (owner_id, created_at) VALUES (?, ?)').run(ownerId, createdAt)
           .lastInsertRowid,
@@ -294,7 +395,7 @@ class SqliteStorage implements Storage {
         );
       });
       return groupId;
-    });
+    })();
   }
 
   attachmentGroupOwner(groupId: number): number | undefined {
@@ -318,14 +419,7 @@ class SqliteStorage implements Storage {
     return groups;
   }
 
-  createSpeak(s: {
-    authorId: number;
-    text: string;
-    groupId: number | null;
-    hasMedia: boolean;
-    respeakedId: number | null;
-    createdAt: number;
-  }): number {
+  createSpeak(s: NewSpeak): number {
     const result = this.sql(
       `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(s.authorId, s.text, s.groupId, s.respeakedId, s.hasMedia ? 1 : 0, s.createdAt);
@@ -376,7 +470,7 @@ class SqliteStorage implements Storage {
   }
 
   createComment(c: { speakId: number; authorId: number; text: string; createdAt: number }): number {
-    return this.transaction(() => {
+    return this.db.transaction(() => {
       const id = Number(
         this.sql('INSERT INTO comments (speak_id, author_id, text, created_at) VALUES (?, ?, ?, ?)').run(
           c.speakId,
@@ -387,7 +481,7 @@ class SqliteStorage implements Storage {
       );
       this.sql('UPDATE speaks SET comments = comments + 1 WHERE id = ?').run(c.speakId);
       return id;
-    });
+    })();
   }
 
   commentById(id: number): CommentRow | undefined {
@@ -409,27 +503,29 @@ class SqliteStorage implements Storage {
     return new Map(rows.map((row) => [row.id, row]));
   }
 
-  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): boolean {
+  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): LikeOutcome {
     const table = kind === 'speak' ? 'speaks' : 'comments';
-    return this.transaction(() => {
+    return this.db.transaction((): LikeOutcome => {
       const removed = this.sql('DELETE FROM likes WHERE member_id = ? AND kind = ? AND content_id = ?').run(
         memberId,
         kind,
         contentId,
       ).changes;
-      if (removed > 0) {
-        this.sql(`UPDATE ${table} SET likes = MAX(likes - 1, 0) WHERE id = ?`).run(contentId);
-        return false;
+      if (removed === 0) {
+        this.sql('INSERT INTO likes (member_id, kind, content_id, created_at) VALUES (?, ?, ?, ?)').run(
+          memberId,
+          kind,
+          contentId,
+          createdAt,
+        );
       }
-      this.sql('INSERT INTO likes (member_id, kind, content_id, created_at) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        kind,
-        contentId,
-        createdAt,
-      );
-      this.sql(`UPDATE ${table} SET likes = likes + 1 WHERE id = ?`).run(contentId);
-      return true;
-    });
+      const change = removed > 0 ? 'MAX(likes - 1, 0)' : 'likes + 1';
+      const row = this.sql(`UPDATE ${table} SET likes = ${change} WHERE id = ? RETURNING likes`).get(contentId) as
+        { likes: number } | undefined;
+      // Thrown inside the transaction, so a like of missing content is undone with it.
+      if (!row) throw new NotFoundError(kind);
+      return { liked: removed === 0, likes: row.likes };
+    })();
   }
 
   likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Set<number> {
