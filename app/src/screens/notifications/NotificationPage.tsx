@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../theme';
+import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
+import { PullToRefresh } from '../../components/pullToRefresh';
+import { colors, fontSizes, spacing } from '../../theme';
 import { showableEntries, type PageEntry, type PageType } from './entries';
 import { NotificationTile } from './NotificationTile';
 
@@ -29,27 +30,31 @@ export function NotificationPage({ page, list, emptyTitle, emptyBody, fetch }: P
     fetch().finally(() => mounted.current && setRefreshing(false));
   }, [fetch]);
 
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />
-  );
   const entries = showableEntries(page, list);
 
-  if (entries.length === 0) {
-    return (
-      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl} testID={`page-${page}-empty`}>
-        <Text style={styles.emptyTitle}>{emptyTitle}</Text>
-        <Text style={styles.emptyBody}>{emptyBody}</Text>
-      </ScrollView>
-    );
-  }
   return (
-    <FlatList
-      data={entries}
-      keyExtractor={(_: PageEntry, index: number) => String(index)}
-      renderItem={({ item, index }) => <NotificationTile page={page} entry={item} testID={`${page}-${index}`} />}
-      refreshControl={refreshControl}
-      testID={`page-${page}`}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      {(refreshControl) =>
+        entries.length === 0 ? (
+          <ScrollView
+            contentContainerStyle={styles.empty}
+            refreshControl={refreshControl}
+            testID={`page-${page}-empty`}
+          >
+            <Text style={styles.emptyTitle}>{emptyTitle}</Text>
+            <Text style={styles.emptyBody}>{emptyBody}</Text>
+          </ScrollView>
+        ) : (
+          <FlatList
+            data={entries}
+            keyExtractor={(_: PageEntry, index: number) => String(index)}
+            renderItem={({ item, index }) => <NotificationTile page={page} entry={item} testID={`${page}-${index}`} />}
+            refreshControl={refreshControl}
+            testID={`page-${page}`}
+          />
+        )
+      }
+    </PullToRefresh>
   );
 }
 
@@ -58,9 +63,15 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
     backgroundColor: colors.bubbleTint,
   },
-  emptyTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 8 },
-  emptyBody: { fontSize: 15, color: colors.text, textAlign: 'center' },
+  emptyTitle: {
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.s,
+  },
+  emptyBody: { fontSize: fontSizes.secondary, color: colors.text, textAlign: 'center' },
 });

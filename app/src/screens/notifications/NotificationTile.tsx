@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../theme';
-import { Avatar } from '../speaks/Avatar';
+import { Avatar } from '../../components/Avatar';
+import { strings } from '../../i18n';
+import { colors, fontSizes, spacing } from '../../theme';
 import { actingMember, boxText, opensSpeak, sentence, type PageEntry, type PageType } from './entries';
 import { useNotificationTile } from './useNotificationTile';
 
@@ -24,16 +25,13 @@ export function NotificationTile({ page, entry, testID }: Props) {
       accessibilityRole={reacts ? 'button' : undefined}
       testID={testID}
     >
-      <Pressable
+      <Avatar
+        path={who.avatar}
+        size={46}
         onPress={() => void tile.openProfile()}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={typeof who.name === 'string' ? who.name : undefined}
-        accessibilityState={{ busy: tile.profileBusy }}
-        hitSlop={4}
+        accessibilityLabel={strings('A11y.profileOf', { name: typeof who.name === 'string' ? who.name : '' })}
         testID={testID && `${testID}-avatar`}
-      >
-        <Avatar path={who.avatar} size={46} />
-      </Pressable>
+      />
       <View style={styles.body}>
         <Text style={styles.sentence} testID={testID && `${testID}-sentence`}>
           {sentence(page, entry)}
@@ -54,17 +52,17 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  body: { flex: 1, marginLeft: 12 },
-  sentence: { fontSize: 15, color: colors.text },
+  body: { flex: 1, marginLeft: spacing.m },
+  sentence: { fontSize: fontSizes.secondary, color: colors.text },
   box: {
     maxHeight: 70,
-    marginTop: 8,
-    padding: 8,
+    marginTop: spacing.s,
+    padding: spacing.s,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.secondary,

@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { useLocale } from '../../app/operations';
+import { FloatingButton } from '../../components/FloatingButton';
+import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
 import { strings } from '../../i18n';
-import { useAppSelector } from '../../state/hooks';
+import { button_speak } from '../../Images';
 import { colors } from '../../theme';
-import { Avatar } from '../speaks/Avatar';
-import { FloatingSpeakButton } from '../speaks/FloatingSpeakButton';
 import { UnderlineTabBar } from '../speaks/UnderlineTabBar';
 import type { PageType } from './entries';
 import { NotificationPage } from './NotificationPage';
@@ -21,7 +21,6 @@ interface PageRoute {
 export function NotificationsScreen() {
   const nav = useAppNavigation();
   useLocale(); // a change of language redraws the titles
-  const user = useAppSelector((state) => state.user);
   const lists = useNotificationLists();
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
@@ -43,10 +42,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.screen} testID="notifications-screen">
-      <View style={styles.header}>
-        <Avatar path={user.image} size={36} testID="notifications-avatar" />
-        <Text style={styles.title}>{strings('NotificationsScreen.header')}</Text>
-      </View>
+      <OwnAvatarHeader title={strings('NotificationsScreen.header')} testID="notifications-header" />
       <TabView
         navigationState={{ index, routes }}
         renderScene={renderScene}
@@ -55,13 +51,16 @@ export function NotificationsScreen() {
         initialLayout={{ width }}
         swipeEnabled
       />
-      <FloatingSpeakButton onPress={() => nav.navigate('CreateNewSpeak')} testID="notifications-compose" />
+      <FloatingButton
+        icon={button_speak}
+        accessibilityLabel={strings('A11y.compose')}
+        onPress={() => nav.navigate('CreateNewSpeak')}
+        testID="notifications-compose"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  title: { marginLeft: 12, fontSize: 20, fontWeight: 'bold', color: colors.text },
 });

@@ -38,7 +38,9 @@ export function actingMember(page: PageType, entry: PageEntry): Partial<MemberSu
 /** What the member did, after their name and a blank. */
 function deed(page: PageType, entry: PageEntry): string {
   if (page === 'mentions') {
-    return strings(member(entry, 'speak') ? 'NotificationComponent.mentionSpeak' : 'NotificationComponent.mentionComment');
+    return strings(
+      member(entry, 'speak') ? 'NotificationComponent.mentionSpeak' : 'NotificationComponent.mentionComment',
+    );
   }
   const data = member(entry, 'data');
   switch (typeOf(entry)) {

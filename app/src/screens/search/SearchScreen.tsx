@@ -1,12 +1,14 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { FloatingButton } from '../../components/FloatingButton';
+import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
+import { RefreshableFlatList } from '../../components/pullToRefresh';
 import { strings } from '../../i18n';
+import { button_speak } from '../../Images';
 import { useAppSelector } from '../../state/hooks';
 import type { User } from '../../state/records';
-import { colors } from '../../theme';
-import { Avatar } from '../speaks/Avatar';
-import { FloatingSpeakButton } from '../speaks/FloatingSpeakButton';
+import { colors, fontSizes, spacing } from '../../theme';
 import { ResultTile } from './ResultTile';
 import { useMemberSearch } from './useMemberSearch';
 
@@ -15,8 +17,8 @@ const renderItem = ({ item }: { item: User }) => <ResultTile member={item} />;
 
 export function SearchScreen() {
   const nav = useAppNavigation();
-  const user = useAppSelector((state) => state.user);
-  const search = useMemberSearch(user.tag);
+  const ownTag = useAppSelector((state) => state.user.tag);
+  const search = useMemberSearch(ownTag);
   const [refreshing, setRefreshing] = useState(false);
 
   const { repeat } = search;
@@ -27,8 +29,7 @@ export function SearchScreen() {
 
   return (
     <View style={styles.screen} testID="search-screen">
-      <View style={styles.header}>
-        <Avatar path={user.image} size={36} testID="search-avatar" />
+      <OwnAvatarHeader testID="search-header">
         <TextInput
           style={styles.query}
           value={search.query}
@@ -43,48 +44,52 @@ export function SearchScreen() {
           accessibilityLabel={strings('SearchScreen.placeholder')}
           testID="search-query"
         />
-      </View>
+      </OwnAvatarHeader>
       {search.area.kind === 'zero' ? (
         <View style={styles.zero} testID="search-zero">
           <Text style={styles.zeroTitle}>{strings('SearchScreen.zeroResultTitle')}</Text>
           <Text style={styles.zeroText}>{strings('SearchScreen.zeroResultText')}</Text>
         </View>
       ) : (
-        <FlatList
+        <RefreshableFlatList
           data={search.area.members}
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
-            />
-          }
+          refreshing={refreshing}
+          onRefresh={onRefresh}
           testID="search-results"
         />
       )}
-      <FloatingSpeakButton onPress={() => nav.navigate('CreateNewSpeak')} testID="search-compose" />
+      <FloatingButton
+        icon={button_speak}
+        accessibilityLabel={strings('A11y.compose')}
+        onPress={() => nav.navigate('CreateNewSpeak')}
+        testID="search-compose"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   query: {
     flex: 1,
     height: 40,
-    marginLeft: 12,
-    paddingHorizontal: 16,
+    marginLeft: spacing.m,
+    paddingHorizontal: spacing.l,
     borderRadius: 20,
     backgroundColor: colors.readTint,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
-  zero: { alignItems: 'center', paddingTop: 30, paddingHorizontal: 24 },
-  zeroTitle: { fontSize: 18, fontWeight: 'bold', color: colors.accent, textAlign: 'center', marginBottom: 8 },
+  zero: { alignItems: 'center', paddingTop: 30, paddingHorizontal: spacing.xxl },
+  zeroTitle: {
+    fontSize: fontSizes.large,
+    fontWeight: 'bold',
+    color: colors.accent,
+    textAlign: 'center',
+    marginBottom: spacing.s,
+  },
   zeroText: { fontSize: 14, color: colors.accent, textAlign: 'center' },
 });

@@ -153,7 +153,10 @@ const rows: Row[] = [
   {
     what: 'an entry whose texts are of the wrong type',
     page: 'all',
-    entry: { type: 'comment', data: { user: { id: 7, name: 5 }, speak: { id: '18', text: {} }, comment: { text: [] } } },
+    entry: {
+      type: 'comment',
+      data: { user: { id: 7, name: 5 }, speak: { id: '18', text: {} }, comment: { text: [] } },
+    },
     en: ' commented on the speak: ""',
     ru: ' прокомментировал спик: ""',
     box: '',
@@ -173,9 +176,7 @@ describe('notification entries', () => {
     setLocale('ru');
     expect(sentence(row.page, entry)).toBe(row.ru);
     expect(boxText(row.page, entry)).toBe(row.box);
-    expect(speakIdOf(row.page, entry) === undefined ? undefined : Number(speakIdOf(row.page, entry))).toBe(
-      row.speakId,
-    );
+    expect(speakIdOf(row.page, entry) === undefined ? undefined : Number(speakIdOf(row.page, entry))).toBe(row.speakId);
     expect(commentIdOf(entry)).toBe(row.commentId);
     expect(opensSpeak(row.page, entry)).toBe(row.reacts);
   });

@@ -1,10 +1,10 @@
 import { getMensions, getNotifications } from '../../../api';
 import { setID, setMentions, setNotifications, setToken } from '../../../state';
 import { createStore, type Store } from '../../../state/store';
-import { drop, ok, refuse, useService, type Handler } from '../../speaks/__tests__/loopbackService';
+import { drop, ok, refuse, useService as serviceForFile, type Handler } from '../../speaks/__tests__/loopbackService';
 import { fetchLists, type ListRequests } from '../fetchLists';
 
-const service = useService();
+const service = serviceForFile();
 
 const boris = { id: 7, name: 'Boris', tag: 'boris', avatar: '/b.png' };
 const mention = { user: boris, speak: { id: 1, text: 'hi @ann' } };

@@ -53,7 +53,7 @@ async function type(text: string) {
 }
 
 const shownTags = () =>
-  screen.queryAllByTestId(/^search-result-(?!busy)/).map((tile) => String(tile.props.testID).slice(14));
+  screen.queryAllByTestId(/^search-result-(?!busy)[^-]+$/).map((tile) => String(tile.props.testID).slice(14));
 
 async function openSearch() {
   const app = await renderApp();

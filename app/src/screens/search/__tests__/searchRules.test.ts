@@ -7,8 +7,16 @@ const bob = member(7, 'bob');
 const cid = member(8, 'cid');
 
 describe('applying a search answer', () => {
-  const cases: Array<[what: string, asked: string, inBox: string, answer: Parameters<typeof applyAnswer>[2], expected: unknown]> = [
-    ['a 200 for the text in the box', 'bo', 'bo', { statusCode: 200, users: [bob] }, { results: [bob], noResults: false }],
+  const cases: Array<
+    [what: string, asked: string, inBox: string, answer: Parameters<typeof applyAnswer>[2], expected: unknown]
+  > = [
+    [
+      'a 200 for the text in the box',
+      'bo',
+      'bo',
+      { statusCode: 200, users: [bob] },
+      { results: [bob], noResults: false },
+    ],
     ['an empty 200', 'zz', 'zz', { statusCode: 200, users: [] }, { results: [], noResults: true }],
     ['a refusal', 'bo', 'bo', { statusCode: 400 }, EMPTY_SEARCH],
     ['a failure', 'bo', 'bo', 'failed', undefined],
