@@ -57,6 +57,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Playwright reads a fixture's needs from its first parameter, which must be a destructuring, even `{}`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
     // Protocol tests read the service's JSON answers member by member and assert each shape they rely
     // on (assertShape, assertSpeak); typing every answer ahead would restate the protocol in the tests.
     files: ['server/test/**/*.ts'],

@@ -21,7 +21,7 @@ import { currentService } from './service';
 export type WatchedOperations = AppOperations & { socketInit: jest.Mock; updateLocale: jest.Mock };
 
 /** What the root hands to screens, with a fake channel opener; a language switch redraws the tree. */
-function testOperations(redraw: (code: 'en' | 'ru') => void): WatchedOperations {
+function testOperations(redraw: (code: 'en' | 'ru') => void, overrides: Partial<AppOperations>): WatchedOperations {
   const channel: RealtimeChannel = { on: () => undefined, emit: () => true, disconnect: () => undefined };
   return {
     socketInit: jest.fn(() => channel),
@@ -33,14 +33,16 @@ function testOperations(redraw: (code: 'en' | 'ru') => void): WatchedOperations 
       writeLocale(code);
       redraw(code);
     }),
-  };
+    ...overrides,
+  } as WatchedOperations;
 }
 
 /**
  * The whole navigation tree (with the screens the test file registered), a fresh store prepared by
- * `prepare` before anything is drawn, and watched root operations. It opens on the sign-in screen.
+ * `prepare` before anything is drawn, and watched root operations (a test may replace some). It opens on
+ * the sign-in screen.
  */
-export function renderApp(prepare?: (store: Store) => void) {
+export function renderApp(prepare?: (store: Store) => void, overrides: Partial<AppOperations> = {}) {
   resetBranches();
   const store = createStore();
   prepare?.(store);
@@ -48,7 +50,7 @@ export function renderApp(prepare?: (store: Store) => void) {
 
   function Root() {
     const [locale, setShown] = useState(currentLocale());
-    operations = useMemo(() => testOperations(setShown), []);
+    operations = useMemo(() => testOperations(setShown, overrides), []);
     return (
       <Provider store={store as unknown as ReduxStore}>
         <AppOperationsContext.Provider value={operations}>
@@ -75,13 +77,13 @@ export function renderApp(prepare?: (store: Store) => void) {
 }
 
 /** The tree with `ME` signed in, shown on the feed. */
-export async function renderSignedIn(prepare?: (store: Store) => void) {
+export async function renderSignedIn(prepare?: (store: Store) => void, overrides: Partial<AppOperations> = {}) {
   const app = renderApp((store) => {
     store.dispatch(setID(ME.id));
     store.dispatch(setToken('tok'));
     store.dispatch(setUser(ME));
     prepare?.(store);
-  });
+  }, overrides);
   await go('Feed');
   return app;
 }

@@ -2,7 +2,18 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { setServerAddressForRequests } from '../../../api/request';
 import { setToken, setUser } from '../../../state/actions';
 import { getID, getToken, writeID, writeToken } from '../../../state/deviceStorage';
-import { errorLine, go, NOWHERE, ok, press, refuse, renderApp, settle, type, serveForFile } from '../../../../test/harness';
+import {
+  errorLine,
+  go,
+  NOWHERE,
+  ok,
+  press,
+  refuse,
+  renderApp,
+  settle,
+  type,
+  serveForFile,
+} from '../../../../test/harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').accountScreens());
 

@@ -5,7 +5,18 @@ import { imagePicker } from '../../../platform/imagePicker';
 import type { PickedImage } from '../../../platform/imagePicker/types';
 import { setID, setToken, setUser } from '../../../state/actions';
 import { SERVER_ADDRESS } from '../../../state/constants';
-import { errorLine, go, NOWHERE, ok, press, refuse, renderApp, settle, type, serveForFile } from '../../../../test/harness';
+import {
+  errorLine,
+  go,
+  NOWHERE,
+  ok,
+  press,
+  refuse,
+  renderApp,
+  settle,
+  type,
+  serveForFile,
+} from '../../../../test/harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').accountScreens());
 // The picker is a device facility; what it answers is chosen per test.

@@ -2,7 +2,16 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../app/navigation/navigate';
 import { setFeed } from '../../../state';
 import { RESPEAK_LINE } from '../SpeakTile';
-import { ok, press, refuse, renderSignedIn, settle, speakFixture, textOf, serveForFile } from '../../../../test/harness';
+import {
+  ok,
+  press,
+  refuse,
+  renderSignedIn,
+  settle,
+  speakFixture,
+  textOf,
+  serveForFile,
+} from '../../../../test/harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
 

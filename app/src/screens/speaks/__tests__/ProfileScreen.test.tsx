@@ -1,7 +1,18 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { setSpeaks } from '../../../state';
 import type { User } from '../../../state/records';
-import { go, ME, ok, pause, press, renderSignedIn, settle, speakFixture, textOf, serveForFile } from '../../../../test/harness';
+import {
+  go,
+  ME,
+  ok,
+  pause,
+  press,
+  renderSignedIn,
+  settle,
+  speakFixture,
+  textOf,
+  serveForFile,
+} from '../../../../test/harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
 
