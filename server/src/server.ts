@@ -22,7 +22,8 @@ import { MediaStore } from './media/mediaStore.js';
 import { gradientPng } from './media/png.js';
 import { codeHasher } from './security/codes.js';
 import { STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
-import { RateLimiter } from './security/rateLimit.js';
+import { createRateLimiter } from './security/rateLimit.js';
+import { connectRedis, type RedisConnection } from './scale/redis.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { openPostgresStorage } from './storage/postgres.js';
@@ -186,6 +187,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  // Shared by every process when set: real-time fan-out and the rate limits' counters.
+  let redis: RedisConnection | undefined;
+  if (settings.redisUrl !== undefined) {
+    try {
+      redis = await connectRedis(settings.redisUrl, app.log);
+    } catch (error) {
+      await storage.close();
+      throw error;
+    }
+  }
+
   // The channel starts once the HTTP server listens; until then pushes go nowhere.
   const live: { realtime?: Realtime } = {};
   const push = (): Push => live.realtime?.push ?? silentPush;
@@ -198,7 +210,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     media,
     courier,
     clock,
-    limiter: new RateLimiter(clock),
+    limiter: createRateLimiter({ clock, redis }),
     limits: { ...DEFAULT_RATE_LIMITS, ...rateLimits },
     passwordCost: settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
     hashCode: codeHasher(secret),
@@ -230,7 +242,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   await app.listen({ port: settings.port, host: settings.host });
-  live.realtime = attachRealtime(app.server, ctx);
+  live.realtime = attachRealtime(app.server, ctx, redis);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -245,9 +257,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     storage,
     close() {
       closing ??= (async () => {
-        live.realtime?.close();
+        await live.realtime?.close();
         await app.close(); // lets requests under way finish
         await storage.close();
+        await redis?.close();
       })();
       return closing;
     },

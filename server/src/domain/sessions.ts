@@ -11,8 +11,8 @@ export async function issueToken(ctx: Context, memberId: number): Promise<string
 }
 
 /** Counts one attempt against every key given; over any limit the request is answered 429. */
-export function limit(ctx: Context, ...checks: Array<[string, RateRule]>): void {
-  let allowed = true;
-  for (const [key, rule] of checks) allowed = ctx.limiter.take(key, rule) && allowed;
-  if (!allowed) refuse(Status.tooMany);
+export async function limit(ctx: Context, ...checks: Array<[string, RateRule]>): Promise<void> {
+  // Every key counts the attempt, even once one of them is over its limit.
+  const allowed = await Promise.all(checks.map(([key, rule]) => ctx.limiter.take(key, rule)));
+  if (allowed.includes(false)) refuse(Status.tooMany);
 }

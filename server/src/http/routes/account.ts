@@ -39,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     code: unknown,
   ) {
     const id = requireId(rawId, Status.memberNotFound);
-    limit(
+    await limit(
       ctx,
       [`code:${id}`, ctx.limits.codeCheckPerAccount],
       [`code:${address(request)}`, ctx.limits.codeCheckPerAddress],
@@ -60,7 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       if (body.credentials === undefined) {
         // The stored sign-in: the token must be a live one of exactly this member.
-        limit(ctx, [`token-signin:${address(request)}`, ctx.limits.tokenSignInPerAddress]);
+        await limit(ctx, [`token-signin:${address(request)}`, ctx.limits.tokenSignInPerAddress]);
         const id = parseId(body.id);
         if (id === undefined || (await tokenMember(ctx, body.token)) !== id) refuse(Status.wrongId);
         const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
@@ -70,7 +70,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const byPhone = isPhoneForm(login);
       const key = byPhone ? `phone:${normalisePhone(login)}` : `email:${normaliseEmail(login)}`;
       // Counted before the password is hashed, so a flood costs the service nothing.
-      limit(
+      await limit(
         ctx,
         [`signin:${key}`, ctx.limits.signInPerAccount],
         [`signin:${address(request)}`, ctx.limits.signInPerAddress],
@@ -93,7 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       form({ name: text(128), phone: contact, password }),
     ),
     async (body, request) => {
-      limit(ctx, [`register:${address(request)}`, ctx.limits.registerPerAddress]);
+      await limit(ctx, [`register:${address(request)}`, ctx.limits.registerPerAddress]);
       const name = body.name.trim();
       if (name === '' || name.length > 64 || body.password === '') refuse(Status.invalid);
       let email: string | null = null;
@@ -129,7 +129,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     oneOfForms(form({ email: contact }), form({ phone: contact })),
     async (body, request) => {
       const member = await memberByContact(ctx, body);
-      limit(
+      await limit(
         ctx,
         [`send:${member.id}`, ctx.limits.codeSendPerAccount],
         [`send:${address(request)}`, ctx.limits.codeSendPerAddress],
@@ -179,7 +179,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return {};
       }
       const member = await memberByContact(ctx, body);
-      limit(
+      await limit(
         ctx,
         [`send:${member.id}`, ctx.limits.codeSendPerAccount],
         [`send:${address(request)}`, ctx.limits.codeSendPerAddress],
