@@ -17,8 +17,14 @@ export interface Settings {
   adminTag: string;
   /** Largest decoded size of one uploaded file. */
   mediaMaxBytes: number;
-  /** Largest request body; Base64 makes uploads a third larger than the files. */
+  /** Largest body of an upload ("/attachments", pictures of the profile); Base64 adds a third to the files. */
   bodyLimitBytes: number;
+  /** Most a member may upload in all, in bytes as stored. */
+  uploadQuotaBytes: number;
+  /** A token not used for this many days is no longer accepted; every use renews it. */
+  tokenIdleDays: number;
+  /** How many password hashes may run at once, service-wide. */
+  hashConcurrency: number;
   /** Cheap password hashing for the test suite only; never for a real deployment. */
   scryptFast: boolean;
   trustProxy: boolean;
@@ -84,6 +90,9 @@ export function defaultSettings(): Settings {
     adminTag: 'admin',
     mediaMaxBytes: 16 * MiB,
     bodyLimitBytes: 64 * MiB,
+    uploadQuotaBytes: 1024 * MiB,
+    tokenIdleDays: 90,
+    hashConcurrency: 2,
     scryptFast: false,
     trustProxy: false,
     logLevel: 'info',
@@ -110,6 +119,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminTag: env.ORBELIN_ADMIN_TAG || base.adminTag,
     mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
+    uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
+    tokenIdleDays: integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS'),
+    hashConcurrency: Math.max(
+      1,
+      integer(env.ORBELIN_HASH_CONCURRENCY, base.hashConcurrency, 'ORBELIN_HASH_CONCURRENCY'),
+    ),
     scryptFast: flag(env.ORBELIN_SCRYPT_FAST),
     trustProxy: flag(env.ORBELIN_TRUST_PROXY),
     logLevel: env.ORBELIN_LOG_LEVEL || base.logLevel,

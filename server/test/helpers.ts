@@ -16,7 +16,7 @@ export const wav64 = WAV.toString('base64');
 
 const roomy = { limit: 100_000, windowMs: 60_000 };
 export const ROOMY_LIMITS: RateLimits = {
-  signInPerAccount: roomy,
+  signInFailures: roomy,
   signInPerAddress: roomy,
   codeCheckPerAccount: roomy,
   codeCheckPerAddress: roomy,
@@ -24,6 +24,11 @@ export const ROOMY_LIMITS: RateLimits = {
   codeSendPerAddress: roomy,
   registerPerAddress: roomy,
   tokenSignInPerAddress: roomy,
+  passwordChangePerMember: roomy,
+  passwordChangePerAddress: roomy,
+  channelPerSocket: roomy,
+  channelPerMember: roomy,
+  channelDropsPerSocket: roomy,
 };
 
 /** A clock the test moves by hand. */
@@ -79,8 +84,18 @@ export interface Answer {
 }
 
 /** POSTs a body (an object, or raw text sent as it is) the way the client does. */
-export async function post(server: { url: string }, route: string, body: unknown, token?: string): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+export async function post(
+  server: { url: string },
+  route: string,
+  body: unknown,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...extraHeaders,
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(server.url + route, {
     method: 'POST',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import { connectRedis } from '../src/scale/redis.js';
-import { RedisRateLimiter } from '../src/security/rateLimit.js';
+import { RateLimiter, redisLimiters } from '../src/security/rateLimit.js';
 import { TEST_REDIS_URL } from './database.js';
 
 const quiet = { warn() {} };
@@ -16,16 +16,18 @@ describe('rate limits shared through Redis', { skip: TEST_REDIS_URL ? false : 'n
     try {
       // Two processes' limiters, each with its own connection; a fresh prefix keeps runs apart.
       const prefix = `test:${crypto.randomBytes(4).toString('hex')}`;
-      const limiters = [new RedisRateLimiter(first, prefix), new RedisRateLimiter(second, prefix)];
-      const rule = { limit: 5, windowMs: 60_000 };
-      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => limiters[i % 2].take('signin:ann', rule)));
+      const rules = { signin: { limit: 5, windowMs: 60_000 }, wide: { limit: 50, windowMs: 60_000 } };
+      const limiters = [
+        new RateLimiter(rules, redisLimiters(first, prefix)),
+        new RateLimiter(rules, redisLimiters(second, prefix)),
+      ];
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => limiters[i % 2].take('signin', 'ann')));
       assert.equal(answers.filter(Boolean).length, 5, 'five attempts pass in all, whichever process took them');
-      assert.equal(await limiters[1].take('signin:bob', rule), true, 'another key has its own count');
-      assert.equal(
-        await limiters[0].take('signin:ann', { limit: 50, windowMs: 60_000 }),
-        true,
-        'another rule has its own count',
-      );
+      assert.equal(await limiters[1].exhausted('signin', 'ann'), true, 'the other process sees the window used up');
+      assert.equal(await limiters[1].take('signin', 'bob'), true, 'another key has its own count');
+      assert.equal(await limiters[0].take('wide', 'ann'), true, 'another rule has its own count');
+      await limiters[0].forget('signin', 'ann');
+      assert.equal(await limiters[1].take('signin', 'ann'), true, 'forgetting a key frees it everywhere');
     } finally {
       await Promise.all([first.close(), second.close()]);
     }

@@ -1,5 +1,4 @@
-import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from 'rate-limiter-flexible';
-import type { Clock } from '../clock.js';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { RedisConnection } from '../scale/redis.js';
 
 export interface RateRule {
@@ -9,81 +8,75 @@ export interface RateRule {
 }
 
 /**
- * Counts attempts per key in fixed windows. A limit is checked before any costly work (password hashing),
- * so a flood of sign-ins cannot exhaust the service.
+ * Makes the counter of one rule. Counters live in this process's memory here; a service run as several
+ * processes passes a factory whose counters share one store, with the same interface.
  */
-export interface RateLimiter {
-  /** Counts one attempt; answers false when the key has used up its window. */
-  take(key: string, rule: RateRule): Promise<boolean>;
+export type LimiterFactory = (name: string, rule: RateRule) => RateLimiterAbstract;
+
+export const memoryLimiters: LimiterFactory = (name, rule) =>
+  new RateLimiterMemory({ keyPrefix: name, points: rule.limit, duration: Math.max(rule.windowMs / 1000, 0.001) });
+
+/**
+ * Counters in Redis, shared by every process that uses the same one, so a limit holds however the load
+ * balancer spreads the attempts. Redis keeps whole seconds. Should it fail, each process goes on counting in
+ * its own memory rather than letting every attempt through or refusing them all.
+ */
+export function redisLimiters(redis: RedisConnection, prefix = 'orbelin:limit'): LimiterFactory {
+  return (name, rule) => {
+    const points = rule.limit;
+    const duration = Math.max(1, Math.ceil(rule.windowMs / 1000));
+    return new RateLimiterRedis({
+      storeClient: redis.client,
+      useRedisPackage: true,
+      keyPrefix: `${prefix}:${name}`,
+      points,
+      duration,
+      insuranceLimiter: new RateLimiterMemory({ keyPrefix: name, points, duration }),
+    });
+  };
 }
 
-/** The counters of one process, in memory: the embedded setup, and every test that moves the clock. */
-export class MemoryRateLimiter implements RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
-  constructor(private readonly clock: Clock) {}
-
-  take(key: string, rule: RateRule): Promise<boolean> {
-    const now = this.clock();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= rule.windowMs) {
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
-      if (this.windows.size > 100_000) this.sweep(now, rule.windowMs);
-    }
-    window.count += 1;
-    return Promise.resolve(window.count <= rule.limit);
-  }
-
-  private sweep(now: number, windowMs: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= windowMs) this.windows.delete(key);
-  }
+function refused(outcome: unknown): boolean {
+  if (outcome instanceof RateLimiterRes) return true;
+  // A store that cannot be reached is the service's own fault, not the caller's.
+  throw outcome;
 }
 
 /**
- * Counters in Redis, shared by every process, so a limit holds however the load balancer spreads the
- * attempts. Should Redis fail, each process goes on counting in its own memory rather than letting every
- * attempt through or refusing them all.
+ * Named rules, each counted per key. A refused attempt adds nothing: the store only counts what it lets
+ * through once the window is used up, and keys expire with their window, so a flood costs no memory.
  */
-export class RedisRateLimiter implements RateLimiter {
-  private readonly limiters = new Map<string, RateLimiterRedis>();
+export class RateLimiter<Name extends string = string> {
+  private readonly counters = new Map<Name, RateLimiterAbstract>();
 
-  constructor(
-    private readonly redis: RedisConnection,
-    private readonly prefix = 'orbelin:limit',
-  ) {}
-
-  private limiterFor(rule: RateRule): RateLimiterRedis {
-    const name = `${rule.limit}:${rule.windowMs}`;
-    let limiter = this.limiters.get(name);
-    if (!limiter) {
-      const points = rule.limit;
-      const duration = Math.max(1, Math.ceil(rule.windowMs / 1000));
-      limiter = new RateLimiterRedis({
-        storeClient: this.redis.client,
-        useRedisPackage: true,
-        keyPrefix: `${this.prefix}:${name}`,
-        points,
-        duration,
-        insuranceLimiter: new RateLimiterMemory({ points, duration }),
-      });
-      this.limiters.set(name, limiter);
-    }
-    return limiter;
+  constructor(rules: Record<Name, RateRule>, factory: LimiterFactory = memoryLimiters) {
+    for (const name of Object.keys(rules) as Name[]) this.counters.set(name, factory(name, rules[name]));
   }
 
-  async take(key: string, rule: RateRule): Promise<boolean> {
+  private counter(name: Name): RateLimiterAbstract {
+    const counter = this.counters.get(name);
+    if (!counter) throw new Error(`No rate rule named ${name}`);
+    return counter;
+  }
+
+  /** Counts one attempt; answers false when the key has used up its window. */
+  async take(name: Name, key: string): Promise<boolean> {
     try {
-      await this.limiterFor(rule).consume(key);
+      await this.counter(name).consume(key);
       return true;
     } catch (outcome) {
-      if (outcome instanceof RateLimiterRes) return false;
-      throw outcome;
+      return !refused(outcome);
     }
   }
-}
 
-/** The store the counters live in: Redis when the processes share one, this process's memory otherwise. */
-export function createRateLimiter(options: { clock: Clock; redis?: RedisConnection }): RateLimiter {
-  return options.redis ? new RedisRateLimiter(options.redis) : new MemoryRateLimiter(options.clock);
+  /** Whether the key's window is used up, without counting anything. */
+  async exhausted(name: Name, key: string): Promise<boolean> {
+    const counter = this.counter(name);
+    const state = await counter.get(key);
+    return state !== null && state.consumedPoints >= counter.points;
+  }
+
+  async forget(name: Name, key: string): Promise<void> {
+    await this.counter(name).delete(key);
+  }
 }

@@ -78,6 +78,9 @@ const ids = (list: readonly number[]) => [...new Set(list)];
 /** LIKE treats "%", "_" and the escape character as patterns; these stand for themselves. */
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** A token's last use is written again only when older than this. */
+const TOKEN_RENEWAL_STEP_MS = 60_000;
+
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
   poolSize?: number;
@@ -269,16 +272,18 @@ class PgQueries implements Queries {
       INSERT INTO codes (member_id, purpose, code_hash, expires_at, tries)
       VALUES (${memberId}, ${purpose}, ${codeHash}, ${expiresAt}, 0)
       ON CONFLICT (member_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-        expires_at = excluded.expires_at, tries = 0`;
+        expires_at = excluded.expires_at`;
   }
 
   code(memberId: number, purpose: CodePurpose): Promise<CodeRow | undefined> {
     return this._one(this.sql<CodeRow[]>`
-      SELECT code_hash, expires_at, tries FROM codes WHERE member_id = ${memberId} AND purpose = ${purpose}`);
+      SELECT code_hash, expires_at, tries, last_try_at FROM codes
+      WHERE member_id = ${memberId} AND purpose = ${purpose}`);
   }
 
-  async countCodeTry(memberId: number, purpose: CodePurpose): Promise<void> {
-    await this.sql`UPDATE codes SET tries = tries + 1 WHERE member_id = ${memberId} AND purpose = ${purpose}`;
+  async countCodeTry(memberId: number, purpose: CodePurpose, at: number): Promise<void> {
+    await this.sql`
+      UPDATE codes SET tries = tries + 1, last_try_at = ${at} WHERE member_id = ${memberId} AND purpose = ${purpose}`;
   }
 
   async deleteCode(memberId: number, purpose: CodePurpose): Promise<void> {
@@ -286,18 +291,46 @@ class PgQueries implements Queries {
   }
 
   async addToken(hash: Buffer, memberId: number, createdAt: number): Promise<void> {
-    await this.sql`INSERT INTO tokens (hash, member_id, created_at) VALUES (${hash}, ${memberId}, ${createdAt})`;
+    await this.sql`
+      INSERT INTO tokens (hash, member_id, created_at, used_at) VALUES (${hash}, ${memberId}, ${createdAt}, ${createdAt})`;
   }
 
-  async tokenOwner(hash: Buffer): Promise<number | undefined> {
+  async useToken(hash: Buffer, now: number, idleMs: number): Promise<number | undefined> {
     const row = await this._one(
-      this.sql<Array<{ memberId: number }>>`SELECT member_id FROM tokens WHERE hash = ${hash}`,
+      this.sql<Array<{ memberId: number; usedAt: number }>>`SELECT member_id, used_at FROM tokens WHERE hash = ${hash}`,
     );
-    return row?.memberId;
+    if (!row || row.usedAt < now - idleMs) return undefined;
+    // Renewed at most once a minute, so a busy member's requests stay reads.
+    if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS)
+      await this.sql`UPDATE tokens SET used_at = ${now} WHERE hash = ${hash}`;
+    return row.memberId;
   }
 
   async deleteToken(hash: Buffer): Promise<void> {
     await this.sql`DELETE FROM tokens WHERE hash = ${hash}`;
+  }
+
+  async deleteTokensOf(memberId: number, keep?: Buffer): Promise<Buffer[]> {
+    const rows = await this.sql<Array<{ hash: Buffer }>>`
+      DELETE FROM tokens WHERE member_id = ${memberId} AND hash IS DISTINCT FROM ${keep ?? null} RETURNING hash`;
+    return rows.map((row) => row.hash);
+  }
+
+  async reserveUpload(memberId: number, bytes: number, quota: number): Promise<boolean> {
+    const rows = await this.sql`
+      UPDATE members SET upload_bytes = upload_bytes + ${bytes}
+      WHERE id = ${memberId} AND upload_bytes + ${bytes} <= ${quota} RETURNING id`;
+    return rows.length === 1;
+  }
+
+  async releaseUpload(memberId: number, bytes: number): Promise<void> {
+    await this.sql`UPDATE members SET upload_bytes = GREATEST(upload_bytes - ${bytes}, 0) WHERE id = ${memberId}`;
+  }
+
+  async probeWrite(at: number): Promise<void> {
+    await this.sql`
+      INSERT INTO health (id, checked_at) VALUES (1, ${at})
+      ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`;
   }
 
   async isFollowing(followerId: number, followeeId: number): Promise<boolean> {

@@ -148,6 +148,18 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX mentions_recipient ON mentions (recipient_id, id);
     `,
   },
+  {
+    // As step 4 of the embedded engine: sessions idle out, code tries outlive a new code, uploads are
+    // counted against a quota, and a one-row table takes health writes.
+    version: 2,
+    sql: `
+      ALTER TABLE tokens ADD COLUMN used_at bigint NOT NULL DEFAULT 0;
+      UPDATE tokens SET used_at = created_at;
+      ALTER TABLE codes ADD COLUMN last_try_at bigint NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN upload_bytes bigint NOT NULL DEFAULT 0;
+      CREATE TABLE health (id integer PRIMARY KEY CHECK (id = 1), checked_at bigint NOT NULL);
+    `,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */
