@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -38,9 +39,12 @@ export function webBuildIsStale() {
   return sources.some((source) => existsSync(source) && newestMtime(source) > built);
 }
 
-export function exportWeb() {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+/** Exports the web build into app/dist and writes its compressed copies beside each file. */
+export async function exportWeb() {
+  const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  if (result.code === 0) console.log(`Compressed copies written for ${precompress(webBuildDir)} files.`);
+  return result;
 }

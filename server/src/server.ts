@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
@@ -13,7 +14,7 @@ import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
 import { profileRoutes } from './http/routes/profile.js';
 import { speakRoutes } from './http/routes/speaks.js';
-import { ApiError, isKnownStatus, Status } from './http/status.js';
+import { ApiError, isKnownStatus, Status, storageRefusal } from './http/status.js';
 import { serveWeb } from './http/web.js';
 import { createCourier } from './mail/courier.js';
 import type { Courier } from './mail/types.js';
@@ -80,10 +81,27 @@ function securityHeaders(app: FastifyInstance, settings: Settings): void {
   });
 }
 
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+async function compression(app: FastifyInstance): Promise<void> {
+  // Large answers (a feed, a profile's lists) go out compressed for a client that accepts it; the web app's
+  // files carry their own precompressed copies and media are compressed already. Request bodies are never
+  // inflated: no client sends them compressed, and inflating would let a small body grow past its limit.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+  });
+}
+
 function requestLog(app: FastifyInstance): void {
-  // One line per request; the path only, since a query string could carry a secret.
+  // One line per request, at debug level: writing it costs more than a small answer at full load. The path
+  // only, since a query string could carry a secret.
+  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    request.log.debug(
       {
         method: request.method,
         path: request.url.split('?')[0].slice(0, 200),
@@ -96,7 +114,8 @@ function requestLog(app: FastifyInstance): void {
 }
 
 function errorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError | Error, request, reply) => {
+    const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ message: 'refused', ...error.extra });
     }
@@ -154,6 +173,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       mailFrom: settings.mailFrom,
       smsWebhookUrl: settings.smsWebhookUrl,
       clock,
+      notice: settings.logLevel === 'silent' ? undefined : (line) => process.stdout.write(line + '\n'),
     });
 
   const app = Fastify({
@@ -185,11 +205,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   securityHeaders(app, settings);
+  await compression(app);
   requestLog(app);
   errorHandling(app);
 
   app.get('/healthz', async () => {
-    storage.memberById(0);
+    await storage.memberById(0);
     return { status: 'ok' };
   });
   mediaRoutes(app, media);
@@ -225,7 +246,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         realtime?.close();
         await app.close(); // lets requests under way finish
-        storage.close();
+        await storage.close();
       })();
       return closing;
     },

@@ -161,6 +161,92 @@ describe('real-time channel and private messages', () => {
     await silence(catSocket, 'message');
   });
 
+  describe('acknowledged sends', () => {
+    type Reply = { statusCode: number; message?: { _id: number; text: string; read: boolean; user: { _id: number } } };
+    const send = (socket: Socket, payload: Record<string, unknown>) =>
+      socket.timeout(3000).emitWithAck('send_message', {
+        sender: 0,
+        message: 'hello',
+        createdAt: new Date().toISOString(),
+        attachment_id: [],
+        ...payload,
+      }) as Promise<Reply>;
+    const texts = async (member: Member, other: Member) =>
+      (
+        await post(server, '/messages/getOne', { sender_id: member.id, receiver_id: other.id, token: member.token })
+      ).body.messages.map((m: { text: string }) => m.text);
+
+    it('answers the stored message, and stores a repeated device id once and delivers it once', async () => {
+      const annSocket = await open(ann);
+      const catSocket = await open(cat);
+      const arrivals: unknown[] = [];
+      catSocket.on('message', (payload) => arrivals.push(payload));
+      const before = await texts(ann, cat);
+
+      const reply = await send(annSocket, { receiver: String(cat.id), message: 'once only', clientId: 'ann-1' });
+      assert.equal(reply.statusCode, 200);
+      assertShape(reply.message, CHAT_MESSAGE_SHAPE, 'acknowledged message');
+      assert.deepEqual(
+        [reply.message!.text, reply.message!.user._id, reply.message!.read],
+        ['once only', ann.id, true],
+      );
+      // A retry after a lost acknowledgement, even one whose payload changed meanwhile.
+      const repeat = await send(annSocket, { receiver: String(cat.id), message: 'once only?', clientId: 'ann-1' });
+      assert.deepEqual(repeat, reply);
+      await silence(catSocket, 'message');
+      assert.equal(arrivals.length, 1);
+      assert.deepEqual(await texts(ann, cat), ['once only', ...before]);
+
+      // The same device id from another sender is another message.
+      const cats = await send(catSocket, { receiver: String(ann.id), message: 'mine', clientId: 'ann-1' });
+      assert.equal(cats.statusCode, 200);
+      assert.notEqual(cats.message!._id, reply.message!._id);
+    });
+
+    it('answers why a message was not sent, and a refused device id stays free for the corrected retry', async () => {
+      const annSocket = await open(ann);
+      const bobs = await post(server, '/attachments', {
+        data: [{ data: png64, type: 'png' }],
+        id: bob.id,
+        token: bob.token,
+      });
+      const cases: Array<[string, Record<string, unknown>, number]> = [
+        ['unknown receiver', { receiver: '999999' }, 405],
+        ['no receiver', { receiver: undefined }, 405],
+        ['only blanks', { receiver: String(bob.id), message: '   ' }, 400],
+        ['another member’s upload', { receiver: String(bob.id), attachment_id: bobs.body.id }, 400],
+        ['a device id that is no text', { receiver: String(bob.id), clientId: 17 }, 400],
+        ['a device id with blanks', { receiver: String(bob.id), clientId: 'a b' }, 400],
+        ['an overlong device id', { receiver: String(bob.id), clientId: 'x'.repeat(65) }, 400],
+      ];
+      for (const [name, payload, status] of cases) {
+        const reply = await send(annSocket, { clientId: 'ann-refused', ...payload });
+        assert.deepEqual(reply, { statusCode: status }, name);
+      }
+      const reply = await send(annSocket, { receiver: String(bob.id), message: 'fixed', clientId: 'ann-refused' });
+      assert.equal(reply.statusCode, 200);
+      assert.equal((await texts(bob, ann))[0], 'fixed');
+    });
+
+    it('still serves a sender that gives no device id and asks for no answer', async () => {
+      const annSocket = await open(ann);
+      const bobSocket = await open(bob);
+      const arrival = next<{ messages: Array<{ text: string }> }>(bobSocket, 'message');
+      annSocket.emit('send_message', {
+        sender: ann.id,
+        receiver: String(bob.id),
+        message: 'plain',
+        createdAt: new Date().toISOString(),
+        attachment_id: [],
+      });
+      assert.equal((await arrival).messages[0].text, 'plain');
+      const withoutId = await send(annSocket, { receiver: String(bob.id), message: 'plain again' });
+      const twice = await send(annSocket, { receiver: String(bob.id), message: 'plain again' });
+      assert.equal(withoutId.statusCode, 200);
+      assert.notEqual(twice.message!._id, withoutId.message!._id, 'without an id every send is a new message');
+    });
+  });
+
   it('sends feedback to the administrator’s account', async () => {
     const bobSocket = await open(bob);
     const adminSocket = await open(admin);

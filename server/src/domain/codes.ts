@@ -20,7 +20,7 @@ function messageText(purpose: CodePurpose, code: string): string {
  */
 export async function sendCode(ctx: Context, member: MemberRow, purpose: CodePurpose): Promise<void> {
   const code = newCode();
-  ctx.storage.putCode(member.id, purpose, ctx.hashCode(member.id, code), ctx.clock() + CODE_LIFETIME_MS);
+  await ctx.storage.putCode(member.id, purpose, ctx.hashCode(member.id, code), ctx.clock() + CODE_LIFETIME_MS);
   const byPhone = member.email === null && member.phone !== null;
   const to = byPhone ? member.phone! : member.email!;
   try {
@@ -39,12 +39,12 @@ export async function sendCode(ctx: Context, member: MemberRow, purpose: CodePur
  * Accepts the member's code once: a wrong, expired or exhausted code is answered 406. After five wrong
  * tries the code stays refused, even when right, until a new one is sent.
  */
-export function useCode(ctx: Context, memberId: number, purpose: CodePurpose, code: string): void {
-  const stored = ctx.storage.code(memberId, purpose);
+export async function useCode(ctx: Context, memberId: number, purpose: CodePurpose, code: string): Promise<void> {
+  const stored = await ctx.storage.code(memberId, purpose);
   if (!stored || stored.tries >= CODE_MAX_TRIES || ctx.clock() > stored.expiresAt) refuse(Status.wrongCode);
   if (!sameHash(stored.codeHash, ctx.hashCode(memberId, code.trim()))) {
-    ctx.storage.countCodeTry(memberId, purpose);
+    await ctx.storage.countCodeTry(memberId, purpose);
     refuse(Status.wrongCode);
   }
-  ctx.storage.deleteCode(memberId, purpose);
+  await ctx.storage.deleteCode(memberId, purpose);
 }

@@ -1,5 +1,7 @@
 import type { Context } from '../context.js';
+import { Status, type StatusCode } from '../http/status.js';
 import { parseId } from '../http/values.js';
+import type { MessageRow } from '../storage/types.js';
 import type { ChatMessageRecord, UserRecord } from './records.js';
 
 /** Messages per conversation in the table; the chat loads the whole conversation itself. */
@@ -17,10 +19,12 @@ export interface Conversation {
 
 export type ConversationTable = Array<Conversation | null> | Record<string, Conversation>;
 
-export function conversationTable(ctx: Context, memberId: number): ConversationTable {
-  const conversations = ctx.storage.conversations(memberId, TABLE_MESSAGES);
-  const members = ctx.storage.membersByIds([...conversations.keys()]);
-  const readMarks = ctx.storage.readMarks(memberId);
+export async function conversationTable(ctx: Context, memberId: number): Promise<ConversationTable> {
+  const conversations = await ctx.storage.conversations(memberId, TABLE_MESSAGES);
+  const [members, readMarks] = await Promise.all([
+    ctx.storage.membersByIds([...conversations.keys()]),
+    ctx.storage.readMarks(memberId),
+  ]);
   const entries: Array<[number, Conversation]> = [];
   for (const [otherId, rows] of conversations) {
     const other = members.get(otherId);
@@ -28,7 +32,7 @@ export function conversationTable(ctx: Context, memberId: number): ConversationT
     entries.push([
       otherId,
       {
-        user: ctx.records.user(other, memberId),
+        user: await ctx.records.user(other, memberId),
         messages: rows.map((row) => ctx.records.chatMessage(row, memberId, readMarks.get(otherId))),
       },
     ]);
@@ -43,30 +47,46 @@ export function conversationTable(ctx: Context, memberId: number): ConversationT
   return table;
 }
 
-export type SendOutcome = { sent: true; messageId: number; receiverId: number } | { sent: false; reason: string };
+export type SendOutcome =
+  { sent: true; message: MessageRow; repeat: boolean } | { sent: false; statusCode: StatusCode; reason: string };
 
 const MAX_TEXT = 5000;
+/** A device's message id: long enough for a UUID or a counter with a prefix, short enough to index. */
+const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+const refused = (statusCode: StatusCode, reason: string): SendOutcome => ({ sent: false, statusCode, reason });
+
 /**
  * A "send_message" from the channel of `senderId`. The sender is the member the channel was opened by,
  * whatever the payload says. Feedback (`admin` true) goes to the administrator's account.
+ *
+ * A payload with `clientId` is stored once per sender: a repeat (a retry after a lost acknowledgement)
+ * stores and delivers nothing and answers the message stored the first time.
  */
-export function sendMessage(ctx: Context, senderId: number, payload: unknown): SendOutcome {
-  if (!isRecord(payload)) return { sent: false, reason: 'not an object' };
+export async function sendMessage(ctx: Context, senderId: number, payload: unknown): Promise<SendOutcome> {
+  if (!isRecord(payload)) return refused(Status.invalid, 'not an object');
+  let clientId: string | undefined;
+  if (payload.clientId !== undefined && payload.clientId !== null) {
+    if (typeof payload.clientId !== 'string' || !CLIENT_ID.test(payload.clientId))
+      return refused(Status.invalid, 'malformed client id');
+    clientId = payload.clientId;
+    const first = await ctx.storage.messageByClientId(senderId, clientId);
+    if (first) return { sent: true, message: first, repeat: true };
+  }
   const text = typeof payload.message === 'string' ? payload.message : '';
-  if (text.length > MAX_TEXT) return { sent: false, reason: 'text too long' };
+  if (text.length > MAX_TEXT) return refused(Status.invalid, 'text too long');
   let receiverId: number | undefined;
   if (payload.admin === true) {
-    receiverId = ctx.storage.memberByTag(ctx.settings.adminTag)?.id;
-    if (receiverId === undefined) return { sent: false, reason: 'no administrator account' };
+    receiverId = (await ctx.storage.memberByTag(ctx.settings.adminTag))?.id;
+    if (receiverId === undefined) return refused(Status.notFound, 'no administrator account');
   } else {
     receiverId = parseId(payload.receiver);
-    if (receiverId === undefined || !ctx.storage.memberById(receiverId))
-      return { sent: false, reason: 'unknown receiver' };
+    if (receiverId === undefined || !(await ctx.storage.memberById(receiverId)))
+      return refused(Status.memberNotFound, 'unknown receiver');
   }
   const attachment = payload.attachment_id;
   const noAttachment =
@@ -79,22 +99,30 @@ export function sendMessage(ctx: Context, senderId: number, payload: unknown): S
   let voice: string | null = null;
   if (!noAttachment) {
     const groupId = parseId(attachment);
-    if (groupId === undefined || ctx.storage.attachmentGroupOwner(groupId) !== senderId) {
-      return { sent: false, reason: 'attachment not the sender’s' };
+    if (groupId === undefined || (await ctx.storage.attachmentGroupOwner(groupId)) !== senderId) {
+      return refused(Status.invalid, 'attachment not the sender’s');
     }
-    const files = ctx.storage.attachmentsOfGroups([groupId]).get(groupId) ?? [];
+    const files = (await ctx.storage.attachmentsOfGroups([groupId])).get(groupId) ?? [];
     image = files.find((file) => file.kind === 'image')?.path ?? null;
     voice = files.find((file) => file.kind === 'voice')?.path ?? null;
   }
-  if (text.trim() === '' && !image && !voice) return { sent: false, reason: 'empty message' };
-  const sender = ctx.storage.memberById(senderId);
-  if (!sender) return { sent: false, reason: 'unknown sender' };
+  if (text.trim() === '' && !image && !voice) return refused(Status.invalid, 'empty message');
+  const sender = await ctx.storage.memberById(senderId);
+  if (!sender) return refused(Status.wrongId, 'unknown sender');
   // The service's clock dates the message, so a conversation's order does not depend on phones' clocks.
   const row = { senderId, receiverId, text, image, voice, createdAt: ctx.clock() };
-  const id = ctx.storage.createMessage(row);
+  let message: MessageRow;
+  if (clientId === undefined) {
+    message = { id: await ctx.storage.createMessage(row), ...row };
+  } else {
+    const stored = await ctx.storage.createMessageOnce(row, clientId);
+    // Only a repeat racing the first send lands here; it must not deliver the message twice.
+    if (!stored.created) return { sent: true, message: stored.row, repeat: true };
+    message = stored.row;
+  }
   ctx.push().message(receiverId, {
-    user: ctx.records.user(sender, receiverId),
-    messages: [ctx.records.chatMessage({ id, ...row }, receiverId, undefined)],
+    user: await ctx.records.user(sender, receiverId),
+    messages: [ctx.records.chatMessage(message, receiverId, undefined)],
   });
-  return { sent: true, messageId: id, receiverId };
+  return { sent: true, message, repeat: false };
 }

@@ -4,9 +4,9 @@ import type { RateRule } from '../security/rateLimit.js';
 import { newToken, tokenHash } from '../security/tokens.js';
 
 /** A new sign-in: a fresh token, of which only the hash is kept. */
-export function issueToken(ctx: Context, memberId: number): string {
+export async function issueToken(ctx: Context, memberId: number): Promise<string> {
   const token = newToken();
-  ctx.storage.addToken(tokenHash(token), memberId, ctx.clock());
+  await ctx.storage.addToken(tokenHash(token), memberId, ctx.clock());
   return token;
 }
 

@@ -5,7 +5,7 @@ import { refuse, Status } from './status.js';
 import { parseId } from './values.js';
 
 /** The member a token belongs to, if it is a live one. */
-export function tokenMember(ctx: Context, token: unknown): number | undefined {
+export async function tokenMember(ctx: Context, token: unknown): Promise<number | undefined> {
   if (typeof token !== 'string' && typeof token !== 'number') return undefined;
   const text = String(token);
   if (text === '' || text.length > 512) return undefined;
@@ -13,19 +13,26 @@ export function tokenMember(ctx: Context, token: unknown): number | undefined {
 }
 
 /** The member signed in on this request by its "Authorization: Bearer" header, if any. */
-export function headerMember(ctx: Context, request: FastifyRequest): number | undefined {
+export async function headerMember(ctx: Context, request: FastifyRequest): Promise<number | undefined> {
   const token = bearerToken(request.headers.authorization);
-  return token === undefined ? undefined : tokenMember(ctx, token);
+  return token === undefined ? undefined : await tokenMember(ctx, token);
 }
 
 /**
  * The member a request acts for: the id it claims must be the owner of its token, taken from the body
  * where the operation carries one and from the header otherwise. Anything else is answered 414.
  */
-export function actingMember(ctx: Context, request: FastifyRequest, claimedId: unknown, bodyToken?: unknown): number {
+export async function actingMember(
+  ctx: Context,
+  request: FastifyRequest,
+  claimedId: unknown,
+  bodyToken?: unknown,
+): Promise<number> {
   const id = parseId(claimedId) ?? refuse(Status.wrongId);
   const owner =
-    bodyToken !== undefined && bodyToken !== null ? tokenMember(ctx, bodyToken) : headerMember(ctx, request);
+    bodyToken !== undefined && bodyToken !== null
+      ? await tokenMember(ctx, bodyToken)
+      : await headerMember(ctx, request);
   if (owner !== id) refuse(Status.wrongId);
   return id;
 }

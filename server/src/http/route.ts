@@ -7,9 +7,20 @@ export type Handler<Body> = (body: Body, request: FastifyRequest) => Promise<obj
  * One operation: POST with a JSON body checked against `schema` before `handler` runs. The handler answers
  * the success record; refusals are thrown as ApiError and answered by the error handler.
  */
-export function operation<Body>(app: FastifyInstance, path: string, schema: Schema, handler: Handler<Body>): void {
-  app.post(path, { schema: { body: schema } }, async (request, reply) => {
-    const answer = await handler(request.body as Body, request);
-    return reply.code(200).send(answer);
-  });
+export function operation<Body>(
+  app: FastifyInstance,
+  path: string,
+  schema: Schema,
+  handler: Handler<Body>,
+  /** The success answer's schema: when given, the answer is written by a serializer made from it. */
+  answer?: Schema,
+): void {
+  app.post(
+    path,
+    { schema: answer ? { body: schema, response: { 200: answer } } : { body: schema } },
+    async (request, reply) => {
+      const answer = await handler(request.body as Body, request);
+      return reply.code(200).send(answer);
+    },
+  );
 }

@@ -64,12 +64,46 @@ function resolveInside(root: string, urlPath: string): string | undefined {
   return file === root || file.startsWith(root + path.sep) ? file : undefined;
 }
 
-function isFile(file: string): boolean {
+function fileSize(file: string): number | undefined {
   try {
-    return fs.statSync(file).isFile();
+    const stats = fs.statSync(file);
+    return stats.isFile() ? stats.size : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+const isFile = (file: string) => fileSize(file) !== undefined;
+
+/** The copies the export writes beside each text file, in the order they are preferred. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The codings a request's Accept-Encoding allows (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name === '*' ? 'gzip' : name);
+  }
+  return accepted;
+}
+
+/** The precompressed copy of `file` the request accepts, if the build has one. */
+function compressedCopy(file: string, request: FastifyRequest) {
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    if (!accepted.has(encoding)) continue;
+    const size = fileSize(file + suffix);
+    if (size !== undefined) return { encoding, file: file + suffix, size };
+  }
+  return undefined;
 }
 
 /**
@@ -97,6 +131,15 @@ export function serveWeb(webDir: string, request: FastifyRequest, reply: Fastify
   } else {
     reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
   }
-  reply.code(200).send(request.method === 'HEAD' ? '' : fs.createReadStream(file));
+  // Every text file may come in another coding, so caches keep one copy per Accept-Encoding.
+  const copy = compressedCopy(file, request);
+  if (PRECOMPRESSED.some(({ suffix }) => isFile(file + suffix))) {
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  }
+  if (copy) reply.header('Content-Encoding', copy.encoding);
+  const served = copy?.file ?? file;
+  reply.header('Content-Length', copy?.size ?? fileSize(served) ?? 0);
+  reply.code(200).send(request.method === 'HEAD' ? '' : fs.createReadStream(served));
   return true;
 }

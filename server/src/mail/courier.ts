@@ -10,6 +10,13 @@ export interface CourierOptions {
   mailFrom: string;
   smsWebhookUrl: string | undefined;
   clock: Clock;
+  /** Told one line per message written to the outbox: the file and the address, never the message itself. */
+  notice?: (line: string) => void;
+}
+
+/** An address as one harmless line: control characters would let it forge or split terminal lines. */
+function printable(text: string): string {
+  return [...text].map((c) => (/\p{Cc}/u.test(c) ? '?' : c)).join('');
 }
 
 /**
@@ -42,7 +49,9 @@ export function createCourier(options: CourierOptions): Courier {
         if (!answer.ok) throw new Error(`The text-message gateway answered ${answer.status}`);
         return;
       }
-      await writeToOutbox(outboxDir, message, options.clock);
+      const file = await writeToOutbox(outboxDir, message, options.clock);
+      // The message holds a live code, so the line names where it is and leaves the reading to whoever may.
+      options.notice?.(`Outbox: a message for ${printable(message.to)} was written to ${file}`);
     },
   };
 }

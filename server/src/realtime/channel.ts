@@ -7,6 +7,8 @@ import { tokenMember } from '../http/auth.js';
 import { parseId } from '../http/values.js';
 import { tokenHash } from '../security/tokens.js';
 import { isAllowedOrigin } from '../http/origins.js';
+import { Status } from '../http/status.js';
+import type { ChatMessageRecord } from '../domain/records.js';
 
 const memberRoom = (id: number) => `member:${id}`;
 /** Channels are grouped by the hash of their token, never the token, so sign-out can close them. */
@@ -15,6 +17,12 @@ const tokenRoom = (hash: Buffer) => `token:${hash.toString('hex')}`;
 function single(value: unknown): unknown {
   return Array.isArray(value) ? value[0] : value;
 }
+
+/**
+ * The acknowledgement of a "send_message": status 200 with the message as stored (the first one stored
+ * under its client id, for a repeat), or the protocol's status for why it was not sent.
+ */
+export type SendReply = { statusCode: number; message?: ChatMessageRecord };
 
 export interface Realtime {
   push: Push;
@@ -37,13 +45,25 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
   io.use((socket, next) => {
     const id = parseId(single(socket.handshake.query.id));
     const token = single(socket.handshake.query.token);
-    if (id === undefined || typeof token !== 'string' || tokenMember(ctx, token) !== id) {
+    if (id === undefined || typeof token !== 'string') {
       next(new Error('unauthorized'));
       return;
     }
-    socket.data.memberId = id;
-    socket.data.tokenHash = tokenHash(token);
-    next();
+    tokenMember(ctx, token).then(
+      (owner) => {
+        if (owner !== id) {
+          next(new Error('unauthorized'));
+          return;
+        }
+        socket.data.memberId = id;
+        socket.data.tokenHash = tokenHash(token);
+        next();
+      },
+      (error: unknown) => {
+        ctx.log.error({ err: error }, 'channel sign-in check failed');
+        next(new Error('unauthorized'));
+      },
+    );
   });
 
   io.on('connection', (socket) => {
@@ -51,17 +71,26 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
     const hash = socket.data.tokenHash as Buffer;
     void socket.join([memberRoom(memberId), tokenRoom(hash)]);
     socket.emit('user_connected', { id: memberId });
-    socket.on('send_message', (payload: unknown) => {
+    socket.on('send_message', async (payload: unknown, ack?: unknown) => {
+      // The acknowledgement is optional: a sender that asks for none is served as before.
+      const answer = typeof ack === 'function' ? (ack as (reply: SendReply) => void) : () => {};
       try {
         // A token signed out since the connection opened sends nothing more.
-        if (ctx.storage.tokenOwner(hash) !== memberId) {
+        if ((await ctx.storage.tokenOwner(hash)) !== memberId) {
+          answer({ statusCode: Status.wrongId });
           socket.disconnect(true);
           return;
         }
-        const outcome = sendMessage(ctx, memberId, payload);
-        if (!outcome.sent) ctx.log.info({ memberId, reason: outcome.reason }, 'message not sent');
+        const outcome = await sendMessage(ctx, memberId, payload);
+        if (outcome.sent) {
+          answer({ statusCode: Status.ok, message: ctx.records.chatMessage(outcome.message, memberId, undefined) });
+        } else {
+          ctx.log.info({ memberId, reason: outcome.reason }, 'message not sent');
+          answer({ statusCode: outcome.statusCode });
+        }
       } catch (error) {
         ctx.log.error({ memberId, err: error }, 'message failed');
+        answer({ statusCode: Status.database });
       }
     });
   });

@@ -132,6 +132,31 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mentions_recipient ON mentions(recipient_id, id);
     `,
   },
+  {
+    version: 2,
+    // A chat message may carry the id its sender's device gave it; a repeat of that id is the same
+    // message. NULLs never collide in a unique index, so messages without one are unaffected.
+    sql: `
+      ALTER TABLE messages ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX messages_client ON messages(sender_id, client_id);
+      `,
+  },
+  {
+    // Member search: case-folded copies of name and tag (folded by the service, see searchText.ts), set
+    // only while a member can be found (activated, with a tag), and a trigram index over the same copies
+    // for matches inside a name or tag. The copies of members that exist already are filled in when the
+    // storage opens.
+    version: 3,
+    sql: `
+      ALTER TABLE members ADD COLUMN name_folded TEXT;
+      ALTER TABLE members ADD COLUMN tag_folded TEXT;
+      CREATE INDEX members_name_folded ON members(name_folded);
+      CREATE INDEX members_tag_folded ON members(tag_folded);
+      CREATE VIRTUAL TABLE member_search USING fts5(
+        name, tag, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
+      );
+    `,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
 import { migrate } from './migrations.js';
+import {
+  characterCount,
+  foldCase,
+  literalPhrase,
+  prefixUpperBound,
+  searchQuery,
+  SUBSTRING_MIN_LENGTH,
+} from './searchText.js';
 import type {
   AttachmentKind,
   AttachmentRow,
@@ -9,10 +18,12 @@ import type {
   CodeRow,
   CommentRow,
   LikeKind,
+  LikeOutcome,
   MemberRow,
   MentionRow,
   MessageRow,
   NewMember,
+  NewSpeak,
   NotificationRow,
   NotificationType,
   ProfileChange,
@@ -47,6 +58,14 @@ const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
   setup: 'setup',
 };
 
+/** The storage calls proper; transactions and closing belong to the face built around them. */
+type Queries = Omit<Storage, 'transaction' | 'close'>;
+
+/** The same calls answering at once: better-sqlite3 works synchronously, which is what makes it fast. */
+type Synchronous<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
+
 export function openSqliteStorage(dataDir: string): Storage {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
@@ -55,10 +74,110 @@ export function openSqliteStorage(dataDir: string): Storage {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  return new SqliteStorage(db);
+  const queries = new SqliteQueries(db);
+  queries.indexUnindexedMembers();
+  return asyncStorage(db, queries);
 }
 
-class SqliteStorage implements Storage {
+const UNIQUE_COLUMNS: Record<string, UniqueField> = {
+  'members.email': 'email',
+  'members.phone': 'phone',
+  'members.tag': 'tag',
+};
+
+/** The driver's refusals in the storage's own terms; anything else passes unchanged. */
+function translated(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    const column = /UNIQUE constraint failed: ([\w.]+)/.exec(error.message)?.[1];
+    const field = column === undefined ? undefined : UNIQUE_COLUMNS[column];
+    if (field) return new DuplicateError(field);
+  }
+  return error;
+}
+
+function answer<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(translated(error));
+  }
+}
+
+const NOT_QUERIES = new Set(['constructor', 'sql', 'reindexMember', 'indexUnindexedMembers']);
+
+/** Every query of `queries`, each answering through `enter`. */
+function queryFace(queries: SqliteQueries, enter: <T>(run: () => T) => Promise<T>): Queries {
+  const face: Record<string, unknown> = {};
+  const methods = queries as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const names = Object.getOwnPropertyNames(SqliteQueries.prototype).filter((name) => !NOT_QUERIES.has(name));
+  for (const name of names) {
+    const method = methods[name];
+    face[name] = (...args: unknown[]) => enter(() => method.apply(queries, args));
+  }
+  return face as unknown as Queries;
+}
+
+/**
+ * The promise face of the synchronous engine. One connection serves every caller, so while a transaction
+ * awaits between its statements, calls from outside it wait their turn instead of slipping into it;
+ * transactions themselves run one after another. Outside a transaction a call costs one microtask.
+ */
+function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
+  let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0; // transactions queued or running
+
+  const outside = <T>(run: () => T): Promise<T> => (pending === 0 ? answer(run) : queue.then(() => answer(run)));
+
+  let depth = 0;
+  const inside: Storage = {
+    ...queryFace(queries, answer),
+    // A transaction within one is a savepoint: its failure undoes its own part only.
+    async transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+      const name = `nested_${++depth}`;
+      db.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(inside);
+        db.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        db.exec(`ROLLBACK TO ${name}`);
+        db.exec(`RELEASE ${name}`);
+        throw translated(error);
+      } finally {
+        depth--;
+      }
+    },
+    close: () => Promise.reject(new Error('the storage cannot be closed inside a transaction')),
+  };
+
+  async function runTransaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(inside);
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw translated(error);
+    }
+  }
+
+  return {
+    ...queryFace(queries, outside),
+    transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+      pending++;
+      const result = queue.then(() => runTransaction(work)).finally(() => pending--);
+      queue = result.catch(() => undefined);
+      return result;
+    },
+    async close() {
+      await queue;
+      if (db.open) db.close();
+    },
+  };
+}
+
+class SqliteQueries implements Synchronous<Queries> {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
@@ -71,14 +190,6 @@ class SqliteStorage implements Storage {
       this.statements.set(text, statement);
     }
     return statement;
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
   }
 
   createMember(m: NewMember): number {
@@ -116,17 +227,73 @@ class SqliteStorage implements Storage {
   }
 
   searchMembers(query: string, limit: number): MemberRow[] {
-    const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows = this.sql(
-      `SELECT ${MEMBER_COLUMNS} FROM members
-       WHERE activated = 1 AND tag IS NOT NULL AND (name LIKE @pattern ESCAPE '\\' OR tag LIKE @pattern ESCAPE '\\')
-       ORDER BY (tag = @query) DESC, id LIMIT @limit`,
-    ).all({ pattern, query, limit }) as RawMember[];
-    return rows.map((raw) => member(raw)!);
+    const folded = searchQuery(query);
+    if (folded === '' || limit <= 0) return [];
+    // Every group leaves out the members of the groups before it, so the four lists never overlap and each
+    // can stop at the number still wanted. An empty BLOB stands for "no upper bound": SQLite orders every
+    // BLOB after every text.
+    const bound = { q: folded, upper: prefixUpperBound(folded) ?? Buffer.alloc(0) };
+    const cols = MEMBER_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1m.$2');
+    const tagPrefix = 'm.tag_folded >= @q AND m.tag_folded < @upper';
+    const namePrefix = 'm.name_folded >= @q AND m.name_folded < @upper';
+    const groups: Array<[string, Record<string, unknown>]> = [
+      [`SELECT ${cols} FROM members m WHERE m.tag_folded = @q ORDER BY m.id LIMIT @n`, bound],
+      [
+        `SELECT ${cols} FROM members m WHERE ${tagPrefix} AND m.tag_folded <> @q
+         ORDER BY m.tag_folded, m.id LIMIT @n`,
+        bound,
+      ],
+      [
+        `SELECT ${cols} FROM members m WHERE ${namePrefix} AND NOT (${tagPrefix})
+         ORDER BY m.name_folded, m.id LIMIT @n`,
+        bound,
+      ],
+    ];
+    if (characterCount(folded) >= SUBSTRING_MIN_LENGTH) {
+      groups.push([
+        `SELECT ${cols} FROM member_search s JOIN members m ON m.id = s.rowid
+         WHERE member_search MATCH @phrase AND NOT (${namePrefix}) AND NOT (${tagPrefix})
+         ORDER BY s.rowid LIMIT @n`,
+        { ...bound, phrase: literalPhrase(folded) },
+      ]);
+    }
+    const found: MemberRow[] = [];
+    for (const [text, values] of groups) {
+      const rows = this.sql(text).all({ ...values, n: limit - found.length }) as RawMember[];
+      for (const raw of rows) found.push(member(raw)!);
+      if (found.length >= limit) break;
+    }
+    return found;
+  }
+
+  /** Brings the member's folded copies and trigram entry in line with their name, tag and activation. */
+  private reindexMember(id: number): void {
+    const row = this.sql('SELECT name, tag, activated FROM members WHERE id = ?').get(id) as
+      { name: string; tag: string | null; activated: number } | undefined;
+    if (!row) return;
+    const findable = row.activated === 1 && row.tag !== null && row.tag !== '';
+    const name = findable ? foldCase(row.name) : null;
+    const tag = findable ? foldCase(row.tag!) : null;
+    this.sql('UPDATE members SET name_folded = ?, tag_folded = ? WHERE id = ?').run(name, tag, id);
+    this.sql('DELETE FROM member_search WHERE rowid = ?').run(id);
+    if (findable) this.sql('INSERT INTO member_search (rowid, name, tag) VALUES (?, ?, ?)').run(id, name, tag);
+  }
+
+  /** Fills in the search copies of members who became findable before the search index existed. */
+  indexUnindexedMembers(): void {
+    const ids = this.sql(
+      "SELECT id FROM members WHERE activated = 1 AND tag IS NOT NULL AND tag <> '' AND tag_folded IS NULL",
+    )
+      .pluck()
+      .all() as number[];
+    if (ids.length > 0) this.db.transaction(() => ids.forEach((id) => this.reindexMember(id)))();
   }
 
   activateMember(id: number): void {
-    this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
+    this.db.transaction(() => {
+      this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
+      this.reindexMember(id);
+    })();
   }
 
   setPasswordHash(id: number, hash: string): void {
@@ -134,12 +301,15 @@ class SqliteStorage implements Storage {
   }
 
   updateProfile(id: number, change: ProfileChange): void {
-    // Column names come from the fixed table above, never from the caller's keys.
-    for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
-      const column = PROFILE_COLUMNS[key];
-      if (!column) continue;
-      this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
-    }
+    this.db.transaction(() => {
+      // Column names come from the fixed table above, never from the caller's keys.
+      for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
+        const column = PROFILE_COLUMNS[key];
+        if (!column) continue;
+        this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
+      }
+      if ('tag' in change) this.reindexMember(id);
+    })();
   }
 
   putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): void {
@@ -211,7 +381,7 @@ class SqliteStorage implements Storage {
   }
 
   createAttachmentGroup(ownerId: number, files: readonly AttachmentRow[], createdAt: number): number {
-    return this.transaction(() => {
+    return this.db.transaction(() => {
       const groupId = Number(
         this.sql('INSERT INTO attachment_groups (owner_id, created_at) VALUES (?, ?)').run(ownerId, createdAt)
           .lastInsertRowid,
@@ -225,7 +395,7 @@ class SqliteStorage implements Storage {
         );
       });
       return groupId;
-    });
+    })();
   }
 
   attachmentGroupOwner(groupId: number): number | undefined {
@@ -249,14 +419,7 @@ class SqliteStorage implements Storage {
     return groups;
   }
 
-  createSpeak(s: {
-    authorId: number;
-    text: string;
-    groupId: number | null;
-    hasMedia: boolean;
-    respeakedId: number | null;
-    createdAt: number;
-  }): number {
+  createSpeak(s: NewSpeak): number {
     const result = this.sql(
       `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(s.authorId, s.text, s.groupId, s.respeakedId, s.hasMedia ? 1 : 0, s.createdAt);
@@ -307,7 +470,7 @@ class SqliteStorage implements Storage {
   }
 
   createComment(c: { speakId: number; authorId: number; text: string; createdAt: number }): number {
-    return this.transaction(() => {
+    return this.db.transaction(() => {
       const id = Number(
         this.sql('INSERT INTO comments (speak_id, author_id, text, created_at) VALUES (?, ?, ?, ?)').run(
           c.speakId,
@@ -318,7 +481,7 @@ class SqliteStorage implements Storage {
       );
       this.sql('UPDATE speaks SET comments = comments + 1 WHERE id = ?').run(c.speakId);
       return id;
-    });
+    })();
   }
 
   commentById(id: number): CommentRow | undefined {
@@ -340,27 +503,29 @@ class SqliteStorage implements Storage {
     return new Map(rows.map((row) => [row.id, row]));
   }
 
-  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): boolean {
+  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): LikeOutcome {
     const table = kind === 'speak' ? 'speaks' : 'comments';
-    return this.transaction(() => {
+    return this.db.transaction((): LikeOutcome => {
       const removed = this.sql('DELETE FROM likes WHERE member_id = ? AND kind = ? AND content_id = ?').run(
         memberId,
         kind,
         contentId,
       ).changes;
-      if (removed > 0) {
-        this.sql(`UPDATE ${table} SET likes = MAX(likes - 1, 0) WHERE id = ?`).run(contentId);
-        return false;
+      if (removed === 0) {
+        this.sql('INSERT INTO likes (member_id, kind, content_id, created_at) VALUES (?, ?, ?, ?)').run(
+          memberId,
+          kind,
+          contentId,
+          createdAt,
+        );
       }
-      this.sql('INSERT INTO likes (member_id, kind, content_id, created_at) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        kind,
-        contentId,
-        createdAt,
-      );
-      this.sql(`UPDATE ${table} SET likes = likes + 1 WHERE id = ?`).run(contentId);
-      return true;
-    });
+      const change = removed > 0 ? 'MAX(likes - 1, 0)' : 'likes + 1';
+      const row = this.sql(`UPDATE ${table} SET likes = ${change} WHERE id = ? RETURNING likes`).get(contentId) as
+        { likes: number } | undefined;
+      // Thrown inside the transaction, so a like of missing content is undone with it.
+      if (!row) throw new NotFoundError(kind);
+      return { liked: removed === 0, likes: row.likes };
+    })();
   }
 
   likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Set<number> {
@@ -378,6 +543,24 @@ class SqliteStorage implements Storage {
         'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
     );
+  }
+
+  createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean } {
+    const result = this.sql(
+      `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
+    ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
+    if (result.changes === 1) return { row: { id: Number(result.lastInsertRowid), ...m }, created: true };
+    const first = this.messageByClientId(m.senderId, clientId);
+    if (!first) throw new Error('a message id collided but its message is gone');
+    return { row: first, created: false };
+  }
+
+  messageByClientId(senderId: number, clientId: string): MessageRow | undefined {
+    return this.sql(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE sender_id = ? AND client_id = ?`).get(
+      senderId,
+      clientId,
+    ) as MessageRow | undefined;
   }
 
   messageById(id: number): MessageRow | undefined {

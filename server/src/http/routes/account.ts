@@ -21,32 +21,33 @@ interface Contact {
 }
 
 /** Finds the account an e-mail/phone body names, answering 409 or 410 when there is none. */
-function memberByContact(ctx: Context, body: Contact): MemberRow {
+async function memberByContact(ctx: Context, body: Contact): Promise<MemberRow> {
   if (body.phone !== undefined) {
-    return ctx.storage.memberByPhone(normalisePhone(body.phone)) ?? refuse(Status.phoneNotFound);
+    return (await ctx.storage.memberByPhone(normalisePhone(body.phone))) ?? refuse(Status.phoneNotFound);
   }
-  return ctx.storage.memberByEmail(normaliseEmail(body.email ?? '')) ?? refuse(Status.emailNotFound);
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (await ctx.storage.memberByEmail(normaliseEmail(body.email ?? ''))) ?? refuse(Status.emailNotFound);
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const address = (request: { ip: string }) => `ip:${request.ip}`;
 
   /** Checks an activation or recovery code of a member; a good code activates the account and signs in. */
-  function redeemCode(request: { ip: string }, rawId: unknown, purpose: 'activation' | 'recovery', code: unknown) {
+  async function redeemCode(
+    request: { ip: string },
+    rawId: unknown,
+    purpose: 'activation' | 'recovery',
+    code: unknown,
+  ) {
     const id = requireId(rawId, Status.memberNotFound);
     limit(
       ctx,
       [`code:${id}`, ctx.limits.codeCheckPerAccount],
       [`code:${address(request)}`, ctx.limits.codeCheckPerAddress],
     );
-    const member = ctx.storage.memberById(id) ?? refuse(Status.memberNotFound);
-    useCode(ctx, member.id, purpose, String(code));
-    ctx.storage.activateMember(member.id);
-    return { token: issueToken(ctx, member.id), id: member.id };
+    const member = (await ctx.storage.memberById(id)) ?? refuse(Status.memberNotFound);
+    await useCode(ctx, member.id, purpose, String(code));
+    await ctx.storage.activateMember(member.id);
+    return { token: await issueToken(ctx, member.id), id: member.id };
   }
 
   operation<{ credentials?: string; password?: string; token?: unknown; id?: unknown }>(
@@ -61,8 +62,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         // The stored sign-in: the token must be a live one of exactly this member.
         limit(ctx, [`token-signin:${address(request)}`, ctx.limits.tokenSignInPerAddress]);
         const id = parseId(body.id);
-        if (id === undefined || tokenMember(ctx, body.token) !== id) refuse(Status.wrongId);
-        const member = ctx.storage.memberById(id) ?? refuse(Status.wrongId);
+        if (id === undefined || (await tokenMember(ctx, body.token)) !== id) refuse(Status.wrongId);
+        const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
         return ctx.records.user(member, id, true);
       }
       const login = body.credentials.trim();
@@ -76,11 +77,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       );
       const member =
         (byPhone
-          ? ctx.storage.memberByPhone(normalisePhone(login))
-          : ctx.storage.memberByEmail(normaliseEmail(login))) ?? refuse(Status.memberNotFound);
+          ? await ctx.storage.memberByPhone(normalisePhone(login))
+          : await ctx.storage.memberByEmail(normaliseEmail(login))) ?? refuse(Status.memberNotFound);
       if (!(await verifyPassword(body.password ?? '', member.passwordHash))) refuse(Status.wrongPassword);
       if (!member.activated) refuse(Status.notActivated, { id: member.id });
-      return { token: issueToken(ctx, member.id), id: member.id, setup: member.setup };
+      return { token: await issueToken(ctx, member.id), id: member.id, setup: member.setup };
     },
   );
 
@@ -100,22 +101,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.email !== undefined) {
         email = normaliseEmail(body.email);
         if (!isEmail(email)) refuse(Status.invalid);
-        if (ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
+        if (await ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
       } else {
         if (!isPhoneForm(body.phone!.trim())) refuse(Status.invalid);
         phone = normalisePhone(body.phone!);
-        if (ctx.storage.memberByPhone(phone)) refuse(Status.phoneTaken);
+        if (await ctx.storage.memberByPhone(phone)) refuse(Status.phoneTaken);
       }
       const passwordHash = await hashPassword(body.password, ctx.passwordCost);
-      let id: number;
-      try {
-        id = ctx.storage.createMember({ name, email, phone, passwordHash, createdAt: ctx.clock() });
-      } catch (error) {
-        // Two registrations of one address at the same moment: the second loses here.
-        if (isUniqueViolation(error)) refuse(email ? Status.emailTaken : Status.phoneTaken);
-        throw error;
-      }
-      await sendCode(ctx, ctx.storage.memberById(id)!, 'activation');
+      // Two registrations of one address at the same moment: the second's insert raises the storage's
+      // DuplicateError, answered as the address being taken.
+      const id = await ctx.storage.createMember({ name, email, phone, passwordHash, createdAt: ctx.clock() });
+      await sendCode(ctx, (await ctx.storage.memberById(id))!, 'activation');
       return { id };
     },
   );
@@ -132,7 +128,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/register/verify',
     oneOfForms(form({ email: contact }), form({ phone: contact })),
     async (body, request) => {
-      const member = memberByContact(ctx, body);
+      const member = await memberByContact(ctx, body);
       limit(
         ctx,
         [`send:${member.id}`, ctx.limits.codeSendPerAccount],
@@ -148,17 +144,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/register/checkAvailability',
     oneOfForms(form({ email: contact }), form({ tag: text(64) }), form({ phone: contact })),
-    (body) => {
+    async (body) => {
       if (body.email !== undefined) {
         const email = normaliseEmail(body.email);
         if (!isEmail(email)) refuse(Status.invalid);
-        if (ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
+        if (await ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
       } else if (body.tag !== undefined) {
         if (!TAG.test(body.tag)) refuse(Status.invalid);
-        if (ctx.storage.memberByTag(body.tag)) refuse(Status.tagTaken);
+        if (await ctx.storage.memberByTag(body.tag)) refuse(Status.tagTaken);
       } else {
         if (!isPhoneForm(body.phone!.trim())) refuse(Status.invalid);
-        if (ctx.storage.memberByPhone(normalisePhone(body.phone!))) refuse(Status.phoneTaken);
+        if (await ctx.storage.memberByPhone(normalisePhone(body.phone!))) refuse(Status.phoneTaken);
       }
       return {};
     },
@@ -177,12 +173,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       // A recovery code proves the address is the member's, which is all activation asks for.
       if (body.recoveryCode !== undefined) return redeemCode(request, body.id, 'recovery', body.recoveryCode);
       if (body.password !== undefined) {
-        const id = actingMember(ctx, request, body.id, body.token);
+        const id = await actingMember(ctx, request, body.id, body.token);
         if (body.password === '') refuse(Status.invalid);
-        ctx.storage.setPasswordHash(id, await hashPassword(body.password, ctx.passwordCost));
+        await ctx.storage.setPasswordHash(id, await hashPassword(body.password, ctx.passwordCost));
         return {};
       }
-      const member = memberByContact(ctx, body);
+      const member = await memberByContact(ctx, body);
       limit(
         ctx,
         [`send:${member.id}`, ctx.limits.codeSendPerAccount],
@@ -193,19 +189,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  operation<{ id: unknown }>(app, '/users/getInfo', form({ id: idSchema }), (body, request) => {
-    const member = ctx.storage.memberById(requireId(body.id, Status.memberNotFound)) ?? refuse(Status.memberNotFound);
-    return ctx.records.user(member, headerMember(ctx, request), true);
+  operation<{ id: unknown }>(app, '/users/getInfo', form({ id: idSchema }), async (body, request) => {
+    const member =
+      (await ctx.storage.memberById(requireId(body.id, Status.memberNotFound))) ?? refuse(Status.memberNotFound);
+    return ctx.records.user(member, await headerMember(ctx, request), true);
   });
 
   operation<{ token: unknown; id: unknown }>(
     app,
     '/logout',
     form({ token: tokenSchema, id: idSchema }),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.id, body.token);
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.id, body.token);
       const hash = tokenHash(String(body.token));
-      ctx.storage.deleteToken(hash);
+      await ctx.storage.deleteToken(hash);
       ctx.push().tokenRevoked(hash);
       ctx.log.info({ memberId: id }, 'signed out');
       return {};

@@ -51,9 +51,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       form({ description: text(1024), ...signedIn }),
       form({ city: text(256), ...signedIn }),
     ),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.id, body.token);
-      const member = ctx.storage.memberById(id) ?? refuse(Status.wrongId);
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.id, body.token);
+      const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
       const change: ProfileChange = {};
       let step: number;
       if (body.image !== undefined) {
@@ -65,7 +65,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       } else if (body.tag !== undefined) {
         step = STEP.tag;
         if (!TAG.test(body.tag)) refuse(Status.invalid);
-        const holder = ctx.storage.memberByTag(body.tag);
+        const holder = await ctx.storage.memberByTag(body.tag);
         if (holder && holder.id !== id) refuse(Status.tagTaken);
         change.tag = body.tag;
       } else if (body.description !== undefined) {
@@ -77,12 +77,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // Only the step the member is at moves them on; redoing an earlier one keeps their place.
       if (member.setup === step) change.setup = step + 1;
-      try {
-        ctx.storage.updateProfile(id, change);
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(Status.tagTaken);
-        throw error;
-      }
+      // A tag taken by someone else since the check above raises DuplicateError, answered 401.
+      await ctx.storage.updateProfile(id, change);
       return { setup: change.setup ?? member.setup };
     },
   );
@@ -91,10 +87,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/profile/changeAvatar',
     form({ id: idSchema, token: tokenSchema, avatar: picture, extension }),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.id, body.token);
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.id, body.token);
       const image = savePicture(body.avatar);
-      ctx.storage.updateProfile(id, { image });
+      await ctx.storage.updateProfile(id, { image });
       return { image };
     },
   );

@@ -1,0 +1,49 @@
+// Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the web build, at the strongest
+// settings: done once at export, so the service never compresses the app's files per request.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.ico', '.txt', '.ttf', '.otf']);
+/** Below this a compressed copy saves less than the header it costs. */
+const SMALLEST = 512;
+
+function* files(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/** Compresses the folder's files in place; answers the number of files given copies. */
+export function precompress(dir) {
+  let count = 0;
+  for (const path of files(dir)) {
+    if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
+    const bytes = readFileSync(path);
+    if (bytes.length < SMALLEST) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    // a copy is kept only where it is smaller than the file itself
+    if (br.length < bytes.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${path}.gz`, gz);
+    count++;
+  }
+  return count;
+}
+
+// `node scripts/precompress.mjs <folder>` does the same for a build made by hand.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/precompress.mjs <web build folder>');
+    process.exit(2);
+  }
+  console.log(`Compressed copies written for ${precompress(dir)} files.`);
+}
