@@ -24,8 +24,11 @@ export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
 export const openSocketChannel: OpenChannel = (id, token) =>
   io(currentServerAddress(), { transports: ['websocket'], query: { id: String(id), token: String(token) } });
 
+/** Between a sign-out and its end the store holds no token: nothing is raised on the phone in that time. */
+const signedIn = (host: RealtimeHost) => host.store.getState().token !== '';
+
 export function handleNotification(host: RealtimeHost, entry: NotificationEntry): void {
-  if (host.currentScreen() === 'Notifications') return;
+  if (host.currentScreen() === 'Notifications' || !signedIn(host)) return;
   const text = notificationText(entry);
   if (text === undefined) return;
   const id = Math.floor(10000 * Math.random());
@@ -48,7 +51,7 @@ export function handleMessage(host: RealtimeHost, ownId: Id, payload: IncomingMe
   const user = sender as unknown as User;
   const first = message as unknown as ChatMessage;
   if (sameId(user.id, ownId)) return;
-  if (host.currentScreen() !== 'ChatScreen') {
+  if (host.currentScreen() !== 'ChatScreen' && signedIn(host)) {
     localNotifications.raise({
       id: String(user.id),
       title: user.name,
@@ -81,7 +84,9 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
   return function socketInit(id: Id, token: Id): RealtimeChannel {
     getMessages(id, token).then(
       (answer) => {
-        if (answer.statusCode === 200) host.store.dispatch(setMessages(answer.messages ?? [], null));
+        // A table that comes back after its member signed out is not theirs to see any more.
+        const stillTheirs = sameId(host.store.getState().id, id);
+        if (answer.statusCode === 200 && stillTheirs) host.store.dispatch(setMessages(answer.messages ?? [], null));
       },
       () => undefined,
     );

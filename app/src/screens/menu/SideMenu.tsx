@@ -4,13 +4,12 @@ import { useLocale } from '../../app/operations';
 import { strings } from '../../i18n';
 import { exit, language, reverse, rules, user as userIcon } from '../../Images';
 import { mediaUri } from '../../media/mediaAddress';
+import { text as textOf } from '../../state/decode';
 import { useAppSelector } from '../../state/hooks';
 import { colors } from '../../theme';
 import { Avatar } from '../speaks/Avatar';
 import { countsLine } from './countsLine';
 import { useSideMenu, type DrawerNavigation } from './useSideMenu';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function Entry(props: { label: string; icon: ImageRequireSource; onPress(): void; testID: string }) {
   return (
@@ -93,7 +92,7 @@ const styles = StyleSheet.create({
     elevation: 4,
     zIndex: 1,
   },
-  veil: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.5)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   name: { color: colors.white, fontSize: 18, marginTop: 10 },
   tag: { color: colors.white, fontSize: 14, marginTop: 2 },
   counts: { color: colors.white, fontSize: 14, marginTop: 8 },

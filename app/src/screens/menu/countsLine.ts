@@ -1,11 +1,5 @@
 import { strings } from '../../i18n';
-
-/** A count as the service should send it; anything else is drawn as nothing rather than as a made-up 0. */
-function countText(value: unknown): string {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
-  return '';
-}
+import { count } from '../../state/decode';
 
 /**
  * The menu's line of listener counts, blanks as drawn: how many the member listens to, a blank, its label,
@@ -13,7 +7,7 @@ function countText(value: unknown): string {
  */
 export function countsLine(user: { subscribesNumber?: unknown; subscribersNumber?: unknown }): string {
   return (
-    `${countText(user.subscribesNumber)} ${strings('SideBar.subscribtionsCount')}     ` +
-    `${countText(user.subscribersNumber)} ${strings('SideBar.subsCount')} `
+    `${count(user.subscribesNumber)} ${strings('SideBar.subscribtionsCount')}     ` +
+    `${count(user.subscribersNumber)} ${strings('SideBar.subsCount')} `
   );
 }

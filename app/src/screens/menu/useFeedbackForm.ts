@@ -77,10 +77,7 @@ export function useFeedbackForm() {
   );
   // The browser opens its file chooser only from the tap itself: the picker is called right away.
   const fromGallery = useCallback(() => void pickFromGallery(imagePicker).then(addPicked), [addPicked]);
-  const fromCamera = useCallback(
-    () => void takePicture(imagePicker, permissions.camera).then(addPicked),
-    [addPicked],
-  );
+  const fromCamera = useCallback(() => void takePicture(imagePicker, permissions.camera).then(addPicked), [addPicked]);
 
   const reset = useCallback(() => {
     latest.current = emptyDraft();
