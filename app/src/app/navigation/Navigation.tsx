@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { withErrorBoundary } from '../../components/ErrorBoundary';
 import { TabIcons } from '../../Images';
 import { colors, sizes } from '../../theme';
 import { EdgeSwipe } from './EdgeSwipe';
@@ -54,7 +55,7 @@ function screenStack(Stack: Stack, navigator: 'signIn' | 'setup') {
 const SignInNavigator = screenStack(SignInStack, 'signIn');
 const SetupNavigator = screenStack(SetupStack, 'setup');
 
-function AccountNavigator() {
+function AccountNavigatorBranch() {
   const { account } = useBranches();
   return (
     <AccountSwitch.Navigator id="account" screenOptions={switchOptions}>
@@ -67,7 +68,7 @@ function AccountNavigator() {
   );
 }
 
-function MessagesNavigator() {
+function MessagesNavigatorBranch() {
   return (
     <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
       <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
@@ -82,7 +83,7 @@ const tabIcon =
     <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
   );
 
-function TabsNavigator() {
+function TabsNavigatorBranch() {
   return (
     <Tabs.Navigator
       id="tabs"
@@ -115,7 +116,7 @@ function SwipeableTabs() {
   );
 }
 
-function DrawerNavigator() {
+function DrawerNavigatorBranch() {
   return (
     <Drawer.Navigator
       id="drawer"
@@ -131,7 +132,7 @@ function DrawerNavigator() {
   );
 }
 
-function MainNavigator() {
+function MainNavigatorBranch() {
   return (
     <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
       <MainStack.Screen name="Drawer" component={DrawerNavigator} />
@@ -146,6 +147,13 @@ function MainNavigator() {
     </MainStack.Navigator>
   );
 }
+
+// Each navigator branch has its own boundary too, behind those of its screens.
+const AccountNavigator = withErrorBoundary(AccountNavigatorBranch, 'account');
+const MessagesNavigator = withErrorBoundary(MessagesNavigatorBranch, 'messages');
+const TabsNavigator = withErrorBoundary(TabsNavigatorBranch, 'tabs');
+const DrawerNavigator = withErrorBoundary(DrawerNavigatorBranch, 'drawer');
+const MainNavigator = withErrorBoundary(MainNavigatorBranch, 'main');
 
 /** The root switch: the account branch or the main stack, never both. */
 export function RootNavigator() {

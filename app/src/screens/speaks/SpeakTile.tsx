@@ -9,7 +9,7 @@ import type { AudioPlayer } from '../../platform/audioPlayer/types';
 import type { Id, Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 import { likeSpeak, type SetLikeMark } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
 import { MentionText } from './MentionText';
