@@ -49,7 +49,8 @@ const feedback = (member: Member, message: string, attachment: unknown = []) => 
 async function conversations(server: TestServer, member: Member) {
   const answer = await post(server, '/messages/get', { sender_id: member.id, token: member.token });
   assert.equal(answer.status, 200);
-  const table = answer.body.messages as Array<Record<string, any> | null> | Record<string, Record<string, any>>;
+  type Entry = { user: { id: number }; messages: Array<{ text: string; image?: string | null }> };
+  const table = answer.body.messages as Array<Entry | null> | Record<string, Entry>;
   const entries = Array.isArray(table) ? table.flatMap((entry) => (entry ? [entry] : [])) : Object.values(table);
   return new Map(entries.map((entry) => [entry.user.id as number, entry]));
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated, Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '../../app/operations';
-import { ProgressDots } from '../../app/ProgressDots';
+import { ProgressDots } from '../../components/ProgressDots';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
 import { gallery, photo } from '../../Images';

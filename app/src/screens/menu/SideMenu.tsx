@@ -7,7 +7,7 @@ import { mediaUri } from '../../media/mediaAddress';
 import { text as textOf } from '../../state/decode';
 import { useAppSelector } from '../../state/hooks';
 import { colors } from '../../theme';
-import { Avatar } from '../speaks/Avatar';
+import { Avatar } from '../../components/Avatar';
 import { countsLine } from './countsLine';
 import { useSideMenu, type DrawerNavigation } from './useSideMenu';
 

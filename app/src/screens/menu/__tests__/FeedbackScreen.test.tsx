@@ -3,14 +3,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { strings } from '../../../i18n';
 import { imagePicker } from '../../../platform/imagePicker';
 import { setSocket, type RealtimeChannel } from '../../../state';
-import { drop, go, ok, press, refuse, renderApp, settle, useService } from '../../speaks/__tests__/harness';
+import { drop, go, ok, press, refuse, renderApp, settle, useService as serviceForThisFile } from '../../speaks/__tests__/harness';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above imports
 jest.mock('../../../app/navigation/screens', () => require('./menuScreensOnly'));
 // The picker is a device facility; what it answers is chosen per test.
 jest.mock('../../../platform/imagePicker', () => ({ imagePicker: { fromGallery: jest.fn(), fromCamera: jest.fn() } }));
 
 const fromGallery = imagePicker.fromGallery as jest.Mock;
-const service = useService();
+const service = serviceForThisFile();
 
 type Reply = { statusCode: number } | 'never';
 

@@ -1,10 +1,9 @@
 // This folder's screens and the side menu for real, every other route as a stand-in.
 import { makePlaceholder } from '../../../app/navigation/Placeholder';
 import { tree } from '../../../app/navigation/tree';
-import { FeedbackScreen } from '../FeedbackScreen';
-import { RulesScreen } from '../RulesScreen';
+import * as menu from '..';
 
-const real: Record<string, unknown> = { Rules: RulesScreen, Feedback: FeedbackScreen };
+const real: Record<string, unknown> = { Rules: menu.RulesScreen, Feedback: menu.FeedbackScreen };
 
 export const screens: Record<string, unknown> = {};
 Object.values(tree as Record<string, { routes: Record<string, string | null> }>).forEach(({ routes }) =>
@@ -12,4 +11,4 @@ Object.values(tree as Record<string, { routes: Record<string, string | null> }>)
     if (child === null) screens[name] = real[name] ?? makePlaceholder(name);
   }),
 );
-export const drawerContent = makePlaceholder('SideMenu');
+export const drawerContent = menu.SideMenu;
