@@ -55,8 +55,6 @@ async function conversations(server: TestServer, member: Member) {
   return new Map(entries.map((entry) => [entry.user.id as number, entry]));
 }
 
-const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** A service whose log lines are kept, parsed. */
 async function startLogged(adminTag: string, dataDir?: string) {
   const lines: Array<Record<string, unknown>> = [];
@@ -98,11 +96,12 @@ describe('feedback to the administrator', () => {
     it('reaches the administrator’s conversation with the member, picture included, and the answer reaches the member', async () => {
       const annSocket = await open(server, ann);
       const adminSocket = await open(server, admin);
-      const upload = await post(server, '/attachments', {
-        data: [{ data: png64, type: 'png' }],
-        id: ann.id,
-        token: ann.token,
-      });
+      const upload = await post(
+        server,
+        '/attachments',
+        { data: [{ data: png64, type: 'png' }], id: ann.id, token: ann.token },
+        ann.token,
+      );
       assert.equal(upload.status, 200);
       const arrival = next<Incoming>(adminSocket, 'message');
       annSocket.emit('send_message', feedback(ann, '  the send button is too small  ', upload.body.id));
@@ -157,18 +156,34 @@ describe('feedback to the administrator', () => {
       assert.match(String(notices[0].msg), /nobodyyet/);
     });
 
-    it('stores no feedback until the account exists, then delivers the next one', async () => {
+    it('refuses feedback with "member not found" until the account exists, then delivers the next one', async () => {
       const bobSocket = await open(server, bob);
-      bobSocket.emit('send_message', feedback(bob, 'is anybody there?'));
-      await settle();
+      const refusal = await bobSocket.timeout(3000).emitWithAck('send_message', feedback(bob, 'is anybody there?'));
+      assert.deepEqual(refusal, { statusCode: 405 });
       assert.equal((await conversations(server, bob)).size, 0, 'refused feedback is not kept anywhere');
       assert.equal(aboutAdministrator().length, 1, 'the start notice is not repeated per message');
 
       const admin = await signUp(server, 'nobodyyet');
       const adminSocket = await open(server, admin);
       const arrival = next<Incoming>(adminSocket, 'message');
-      bobSocket.emit('send_message', feedback(bob, 'hello again'));
+      const taken = await bobSocket
+        .timeout(3000)
+        .emitWithAck('send_message', { ...feedback(bob, 'hello again'), clientId: 'fb-1' });
+      assert.equal(taken.statusCode, 200);
+      assert.equal(taken.message.text, 'hello again');
       assert.equal((await arrival).messages[0].text, 'hello again');
+
+      // The same feedback sent again after a lost acknowledgement is stored once.
+      const repeat = await bobSocket
+        .timeout(3000)
+        .emitWithAck('send_message', { ...feedback(bob, 'hello again'), clientId: 'fb-1' });
+      assert.equal(repeat.statusCode, 200);
+      assert.equal(repeat.message._id, taken.message._id);
+      const kept = (await conversations(server, admin)).get(bob.id);
+      assert.deepEqual(
+        kept?.messages.map((message) => message.text),
+        ['hello again'],
+      );
     });
 
     it('says nothing about the administrator once the account exists at start', async () => {

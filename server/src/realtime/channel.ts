@@ -3,7 +3,7 @@ import { Server } from 'socket.io';
 import type { Context } from '../context.js';
 import { sendMessage } from '../domain/messages.js';
 import type { Push } from '../domain/push.js';
-import { tokenMember } from '../http/auth.js';
+import { liveTokenOwner, tokenMember } from '../http/auth.js';
 import { parseId } from '../http/values.js';
 import { tokenHash } from '../security/tokens.js';
 import { isAllowedOrigin } from '../http/origins.js';
@@ -71,12 +71,29 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
     const hash = socket.data.tokenHash as Buffer;
     void socket.join([memberRoom(memberId), tokenRoom(hash)]);
     socket.emit('user_connected', { id: memberId });
+    let dropping = false;
     socket.on('send_message', async (payload: unknown, ack?: unknown) => {
       // The acknowledgement is optional: a sender that asks for none is served as before.
       const answer = typeof ack === 'function' ? (ack as (reply: SendReply) => void) : () => {};
       try {
-        // A token signed out since the connection opened sends nothing more.
-        if ((await ctx.storage.tokenOwner(hash)) !== memberId) {
+        // Flood control comes first and costs no database work: the excess is dropped, and a socket that
+        // keeps flooding is disconnected.
+        const allowed =
+          (await ctx.limiter.take('channelPerSocket', socket.id)) &&
+          (await ctx.limiter.take('channelPerMember', `member:${memberId}`));
+        if (!allowed) {
+          answer({ statusCode: Status.tooMany });
+          if (!dropping) ctx.log.warn({ memberId }, 'channel flood: messages dropped');
+          dropping = true;
+          if (!(await ctx.limiter.take('channelDropsPerSocket', socket.id))) {
+            ctx.log.warn({ memberId }, 'channel flood: socket disconnected');
+            socket.disconnect(true);
+          }
+          return;
+        }
+        dropping = false;
+        // A token signed out (or gone idle) since the connection opened sends nothing more.
+        if ((await liveTokenOwner(ctx, hash)) !== memberId) {
           answer({ statusCode: Status.wrongId });
           socket.disconnect(true);
           return;

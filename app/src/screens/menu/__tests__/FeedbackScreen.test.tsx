@@ -3,7 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { strings } from '../../../i18n';
 import { imagePicker } from '../../../platform/imagePicker';
 import { setSocket, type RealtimeChannel } from '../../../state';
-import { drop, go, ok, press, refuse, renderApp, settle, useService as serviceForThisFile } from '../../speaks/__tests__/harness';
+import {
+  drop,
+  go,
+  ok,
+  press,
+  refuse,
+  renderApp,
+  settle,
+  useService as serviceForThisFile,
+} from '../../speaks/__tests__/harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above imports
 jest.mock('../../../app/navigation/screens', () => require('./menuScreensOnly'));
