@@ -119,7 +119,8 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
     close() {
-      io.disconnectSockets(true);
+      // Only the connections are cut: a client told "disconnected by the server" would never come back,
+      // while one that lost its connection reconnects by itself once the service is up again.
       io.engine.close();
     },
   };
