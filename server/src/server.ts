@@ -24,7 +24,8 @@ import { MediaStore, type FileWriter } from './media/mediaStore.js';
 import { gradientPng } from './media/png.js';
 import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
-import { memoryLimiters, RateLimiter, type LimiterFactory } from './security/rateLimit.js';
+import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
+import { connectRedis, type RedisConnection } from './scale/redis.js';
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
@@ -205,7 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     rateLimits,
     courier: givenCourier,
     storage: givenStorage,
-    limiters = memoryLimiters,
+    limiters: givenLimiters,
     mediaWriter,
     ...given
   } = options;
@@ -245,11 +246,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  // Shared by every process when set: real-time fan-out and the rate limits' counters.
+  let redis: RedisConnection | undefined;
+  if (settings.redisUrl !== undefined) {
+    try {
+      redis = await connectRedis(settings.redisUrl, app.log);
+    } catch (error) {
+      await storage.close();
+      throw error;
+    }
+  }
+
   // The channel starts once the HTTP server listens; until then pushes go nowhere.
   const live: { realtime?: Realtime } = {};
   const push = (): Push => live.realtime?.push ?? silentPush;
   const records = new Records(storage, pictures);
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
+  // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
+  const limiters = givenLimiters ?? (redis ? redisLimiters(redis) : memoryLimiters);
   const ctx: Context = {
     settings,
     storage,
@@ -306,7 +320,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   await app.listen({ port: settings.port, host: settings.host });
-  live.realtime = attachRealtime(app.server, ctx);
+  live.realtime = attachRealtime(app.server, ctx, redis);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -321,9 +335,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     storage,
     close() {
       closing ??= (async () => {
-        live.realtime?.close();
+        await live.realtime?.close();
         await app.close(); // lets requests under way finish
         await storage.close();
+        await redis?.close();
       })();
       return closing;
     },
