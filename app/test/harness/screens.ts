@@ -31,3 +31,9 @@ export function speakScreens() {
     Profile: speaks.ProfileScreen,
   });
 }
+
+/** The rules and feedback screens and the side menu for real. */
+export function menuScreens() {
+  const menu: typeof import('../../src/screens/menu') = require('../../src/screens/menu');
+  return only({ Rules: menu.RulesScreen, Feedback: menu.FeedbackScreen }, menu.SideMenu);
+}
