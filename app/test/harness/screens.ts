@@ -37,3 +37,13 @@ export function menuScreens() {
   const menu: typeof import('../../src/screens/menu') = require('../../src/screens/menu');
   return only({ Rules: menu.RulesScreen, Feedback: menu.FeedbackScreen }, menu.SideMenu);
 }
+
+/** The conversation list, the new conversation and the chat for real. */
+export function messagingScreens() {
+  const messaging: typeof import('../../src/screens/messaging') = require('../../src/screens/messaging');
+  return only({
+    MessageList: messaging.MessageListScreen,
+    AddNewChat: messaging.AddNewChatScreen,
+    ChatScreen: messaging.ChatScreen,
+  });
+}

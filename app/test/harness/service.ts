@@ -11,7 +11,8 @@ export interface Received {
 
 /** "drop" closes the connection without an answer (a failed request); "hang" never answers. */
 export type Outcome = { status: number; body?: unknown } | 'drop' | 'hang';
-export type Handler = (request: Received) => Outcome;
+/** An answer now, or later (a promise), to hold a request back while the test acts. */
+export type Handler = (request: Received) => Outcome | Promise<Outcome>;
 
 /** The service on loopback: answers each path by the test's table and records every request. */
 export async function startService() {
@@ -29,13 +30,14 @@ export async function startService() {
     received.push(entry);
     waiters.splice(0).forEach((wake) => wake());
     const handler = routes[entry.path];
-    const outcome = handler ? handler(entry) : { status: 404, body: {} };
-    if (outcome === 'hang') return;
-    if (outcome === 'drop') {
-      response.socket?.destroy();
-      return;
-    }
-    json(outcome.status, outcome.body ?? {})(request, response);
+    void Promise.resolve(handler ? handler(entry) : { status: 404, body: {} }).then((outcome) => {
+      if (outcome === 'hang') return;
+      if (outcome === 'drop') {
+        response.socket?.destroy();
+        return;
+      }
+      json(outcome.status, outcome.body ?? {})(request, response);
+    });
   });
   return {
     url: loopback.url,
