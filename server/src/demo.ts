@@ -7,6 +7,7 @@ import { silentPush } from './domain/push.js';
 import { Records } from './domain/records.js';
 import { printAddresses, stopOnSignals } from './main.js';
 import { MediaStore } from './media/mediaStore.js';
+import { FolderFiles } from './media/mediaFiles.js';
 import { gradientPng, type Rgb } from './media/png.js';
 import { tonesWav } from './media/wav.js';
 import { hashPassword, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
@@ -253,7 +254,7 @@ async function main(): Promise<void> {
     process.stdout.write('Filling the demo data folder…\n');
     const storage = openSqliteStorage(settings.dataDir);
     try {
-      const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.mediaMaxBytes);
+      const media = new MediaStore(new FolderFiles(path.join(settings.dataDir, 'media')), settings.mediaMaxBytes);
       const cost = settings.scryptFast ? TEST_ONLY_COST : STRONG_COST;
       const passwords = await Promise.all(
         PEOPLE.map(async () => {
