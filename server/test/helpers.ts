@@ -63,7 +63,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     logLevel: 'silent',
     adminTag: 'admin',
     rateLimits: ROOMY_LIMITS,
-    ...(database ? { databaseUrl: database.url, codeSecret: TEST_CODE_SECRET } : {}),
+    ...(database ? { databaseUrl: database.url } : {}),
+    ...(TEST_DATABASE_URL ? { codeSecret: TEST_CODE_SECRET } : {}),
     ...options,
   });
   return {
