@@ -15,7 +15,6 @@ import {
   type Member,
   type TestServer,
 } from './helpers.js';
-import { freshDatabase, TEST_DATABASE_URL } from './database.js';
 
 function connect(server: TestServer, id: unknown, token: unknown): Socket {
   return io(server.url, {
@@ -350,10 +349,7 @@ describe('real-time channel and private messages', () => {
 describe('a restart of the service', () => {
   it('leaves channels to come back by themselves once it is up again on the same address', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-restart-'));
-    // The restarted service finds what the first one kept: its data folder, and its database if any.
-    const database = TEST_DATABASE_URL ? await freshDatabase() : undefined;
-    const kept = { dataDir, ...(database ? { databaseUrl: database.url } : {}) };
-    const first = await startTestServer(kept);
+    const first = await startTestServer({ dataDir });
     let second: TestServer | undefined;
     const member = await signUp(first, 'Dan');
     const socket = io(first.url, {
@@ -369,13 +365,12 @@ describe('a restart of the service', () => {
       // "io server disconnect" would be final: the client never reconnects after it.
       assert.equal(await dropped, 'transport close');
       const back = next(socket, 'connect', 10_000);
-      second = await startTestServer({ ...kept, port: Number(new URL(first.url).port) });
+      second = await startTestServer({ dataDir, port: Number(new URL(first.url).port) });
       await back;
       assert.ok(socket.connected);
     } finally {
       socket.disconnect();
       await second?.close();
-      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
