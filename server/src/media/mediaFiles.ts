@@ -41,6 +41,8 @@ const writeAndFlush: FileWriter = async (file, bytes) => {
 };
 
 export const PROBE = Buffer.from('orbelin');
+/** Less room than this in the media folder counts as full. */
+const MIN_FREE_BYTES = 1024 * 1024;
 
 /** Files in a folder of the data folder. */
 export class FolderFiles implements MediaFiles {
@@ -96,6 +98,9 @@ export class FolderFiles implements MediaFiles {
     await fs.promises.rm(this.fileOf(name), { force: true });
   }
 
+  /**
+   * A disk that takes the probe but no picture is full all the same, so the room left counts too.
+   */
   async probe(): Promise<void> {
     const file = path.join(this.dir, `.probe-${crypto.randomBytes(6).toString('hex')}`);
     try {
@@ -104,6 +109,8 @@ export class FolderFiles implements MediaFiles {
     } finally {
       await fs.promises.rm(file, { force: true });
     }
+    const disk = await fs.promises.statfs(this.dir);
+    if (disk.bavail * disk.bsize < MIN_FREE_BYTES) throw new Error('The media folder is full');
   }
 
   async size(name: string): Promise<number | undefined> {

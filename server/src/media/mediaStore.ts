@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { decodeBase64 } from './base64.js';
 import { FolderFiles, type MediaFiles } from './mediaFiles.js';
+
+export type { FileWriter } from './mediaFiles.js';
 import { reencodePicture } from './pictures.js';
 import { FILE_EXTENSIONS, isPicture, sniffMedia, type MediaType } from './sniff.js';
 import { cleanWav } from './wav.js';
