@@ -20,14 +20,17 @@ export interface StoredMedia {
   path: string;
 }
 
-/** Writes a whole file and flushes it to the disk, so a rename afterwards never exposes a partial one. */
-export type FileWriter = (file: string, bytes: Buffer) => Promise<void>;
+/**
+ * Writes a whole file; `durable` also flushes it to the disk first, so that a rename afterwards never
+ * exposes a partial file after a crash.
+ */
+export type FileWriter = (file: string, bytes: Buffer, durable: boolean) => Promise<void>;
 
-const writeAndFlush: FileWriter = async (file, bytes) => {
+const writeFile: FileWriter = async (file, bytes, durable) => {
   const handle = await fs.promises.open(file, 'wx', 0o644);
   try {
     await handle.writeFile(bytes);
-    await handle.sync();
+    if (durable) await handle.sync();
   } finally {
     await handle.close();
   }
@@ -46,7 +49,7 @@ export class MediaStore {
     readonly dir: string,
     private readonly maxBytes: number,
     /** Replaced only by tests that need a failing disk. */
-    private readonly writer: FileWriter = writeAndFlush,
+    private readonly writer: FileWriter = writeFile,
   ) {
     fs.mkdirSync(dir, { recursive: true });
   }
@@ -110,7 +113,8 @@ export class MediaStore {
   async probe(): Promise<void> {
     const file = path.join(this.dir, `.probe-${crypto.randomBytes(6).toString('hex')}`);
     try {
-      await this.writer(file, PROBE);
+      // Not flushed: the probe shows the folder takes writes, and must not wait for the disk to do so.
+      await this.writer(file, PROBE, false);
       if (!(await fs.promises.readFile(file)).equals(PROBE)) throw new Error('The media folder gave back other bytes');
     } finally {
       await fs.promises.rm(file, { force: true });
@@ -127,7 +131,7 @@ export class MediaStore {
   private async writeAtomically(name: string, bytes: Buffer): Promise<void> {
     const temporary = this.temporaryFor(name);
     try {
-      await this.writer(temporary, bytes);
+      await this.writer(temporary, bytes, true);
       await fs.promises.rename(temporary, path.join(this.dir, name));
     } catch (error) {
       await fs.promises.rm(temporary, { force: true });
