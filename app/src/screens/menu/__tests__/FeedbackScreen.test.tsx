@@ -9,13 +9,12 @@ import {
   ok,
   press,
   refuse,
-  renderApp,
+  renderSignedIn,
   settle,
-  useService as serviceForThisFile,
-} from '../../speaks/__tests__/harness';
+  serveForFile as serviceForThisFile,
+} from '../../../../test/harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above imports
-jest.mock('../../../app/navigation/screens', () => require('./menuScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').menuScreens());
 // The picker is a device facility; what it answers is chosen per test.
 jest.mock('../../../platform/imagePicker', () => ({ imagePicker: { fromGallery: jest.fn(), fromCamera: jest.fn() } }));
 
@@ -52,7 +51,7 @@ function channel(reply: (attempt: number) => Reply, delayMs = 5) {
 }
 
 async function openFeedback(socket: RealtimeChannel) {
-  const app = await renderApp((store) => store.dispatch(setSocket(socket)));
+  const app = await renderSignedIn((store) => store.dispatch(setSocket(socket)));
   await go('Feedback');
   await waitFor(() => expect(app.route()).toBe('Feedback'));
   return app;
