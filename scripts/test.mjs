@@ -1,7 +1,9 @@
 // Every check of the project, in order; prints one closing line with the counts of all test runners.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exportWeb, root, run } from './lib.mjs';
+import { startServices } from './services.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failures = [];
@@ -21,6 +23,19 @@ await step('type check: app (native)', 'npx', ['tsc', '-p', 'app/tsconfig.native
 await step('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 await step('type check: browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
 await step('layering: state and requests import no screen', 'node', ['scripts/check-layers.mjs']);
+await step('lint', 'npx', ['eslint', '.']);
+await step('format', 'npx', ['prettier', '--check', '.']);
+
+// The phone bundles, offline, into a throw-away folder: an import that breaks only the native build
+// shows up here rather than on a device.
+for (const platform of ['android', 'ios']) {
+  const output = mkdtempSync(join(tmpdir(), `orbelin-${platform}-`));
+  await step(`native bundle: ${platform}`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', output], {
+    cwd: join(root, 'app'),
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  rmSync(output, { recursive: true, force: true });
+}
 
 const jestReport = join(root, 'app', '.jest-report.json');
 rmSync(jestReport, { force: true });
@@ -38,12 +53,43 @@ await step(
   },
 );
 
-await step('tests: server', 'npm', ['test', '-w', 'server'], {}, ({ output }) => {
+const countServerTests = ({ output }) => {
   const count = (label) => Number(output.match(new RegExp(`^[ℹ#] ${label} (\\d+)`, 'm'))?.[1] ?? 0);
   totals.passed += count('pass');
   totals.failed += count('fail');
   totals.skipped += count('skipped') + count('todo');
-});
+};
+await step('tests: server', 'npm', ['test', '-w', 'server'], {}, countServerTests);
+
+// The same suite once more on PostgreSQL and Redis, with the scale-out tests; both are started here on
+// free ports and stopped again whatever happens.
+console.log('\n=== PostgreSQL and Redis for the scale-out run ===');
+let services;
+try {
+  services = await startServices();
+} catch (error) {
+  services = { unavailable: error instanceof Error ? error.message : String(error) };
+}
+if (services.unavailable) {
+  // Only a machine that can neither find nor install them gets here; the run says so and goes on.
+  console.log(`Skipped: cannot start PostgreSQL and Redis here (${services.unavailable})`);
+  totals.skipped += 1;
+} else {
+  const stopServices = () => services.stop();
+  process.once('exit', stopServices);
+  try {
+    await step(
+      'tests: server on PostgreSQL and Redis',
+      'npm',
+      ['test', '-w', 'server'],
+      { env: { ORBELIN_TEST_DATABASE_URL: services.databaseUrl, ORBELIN_TEST_REDIS_URL: services.redisUrl } },
+      countServerTests,
+    );
+  } finally {
+    stopServices();
+    process.removeListener('exit', stopServices);
+  }
+}
 
 console.log('\n=== web export ===');
 const exported = await exportWeb();

@@ -31,7 +31,7 @@ describe('uploads and media files', () => {
   after(() => server.close());
 
   const upload = (data: Array<{ data: string; type: string }>) =>
-    post(server, '/attachments', { data, id: ann.id, token: ann.token });
+    post(server, '/attachments', { data, id: ann.id, token: ann.token }, ann.token);
 
   it('accepts WAV and pictures by their first bytes and refuses everything else', async () => {
     const text64 = Buffer.from('just some text, named .png').toString('base64');
@@ -65,14 +65,24 @@ describe('uploads and media files', () => {
       ],
     ];
     for (const [label, data, status] of cases) assert.equal((await upload(data)).status, status, label);
-    const avatar = await post(server, '/profile/changeAvatar', {
-      id: ann.id,
-      token: ann.token,
-      avatar: text64,
-      extension: 'png',
-    });
+    const avatar = await post(
+      server,
+      '/profile/changeAvatar',
+      {
+        id: ann.id,
+        token: ann.token,
+        avatar: text64,
+        extension: 'png',
+      },
+      ann.token,
+    );
     assert.equal(avatar.status, 400, 'an avatar must be a picture');
-    const setup = await post(server, '/users/setup', { image: wav64, extension: 'wav', token: ann.token, id: ann.id });
+    const setup = await post(
+      server,
+      '/users/setup',
+      { image: wav64, extension: 'wav', token: ann.token, id: ann.id },
+      ann.token,
+    );
     assert.equal(setup.status, 400, 'a set-up picture must be a picture');
   });
 
@@ -177,7 +187,7 @@ describe('media helpers', () => {
     assert.deepEqual(parseRange('bytes=-10', 100), { start: 90, end: 99 });
     assert.deepEqual(parseRange('bytes=50-500', 100), { start: 50, end: 99 });
     assert.equal(parseRange('bytes=100-', 100), 'unsatisfiable');
-    assert.equal(parseRange('bytes=9-3', 100), 'unsatisfiable');
+    assert.equal(parseRange('bytes=9-3', 100), undefined, 'a last position before the first: the header is ignored');
     assert.equal(parseRange('bytes=0-1,5-6', 100), undefined);
     assert.equal(parseRange(undefined, 100), undefined);
   });

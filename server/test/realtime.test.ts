@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import {
@@ -129,11 +132,16 @@ describe('real-time channel and private messages', () => {
   it('carries a picture through its upload id, and refuses another member’s upload', async () => {
     const annSocket = await open(ann);
     const catSocket = await open(cat);
-    const upload = await post(server, '/attachments', {
-      data: [{ data: png64, type: 'png' }],
-      id: ann.id,
-      token: ann.token,
-    });
+    const upload = await post(
+      server,
+      '/attachments',
+      {
+        data: [{ data: png64, type: 'png' }],
+        id: ann.id,
+        token: ann.token,
+      },
+      ann.token,
+    );
     const arrival = next<{ messages: Array<Record<string, any>> }>(catSocket, 'message');
     annSocket.emit('send_message', {
       sender: ann.id,
@@ -146,11 +154,16 @@ describe('real-time channel and private messages', () => {
     assert.match(message.image, /^\/media\/[0-9a-f]{32}\.png$/);
     assert.equal(message.text, '');
 
-    const bobs = await post(server, '/attachments', {
-      data: [{ data: png64, type: 'png' }],
-      id: bob.id,
-      token: bob.token,
-    });
+    const bobs = await post(
+      server,
+      '/attachments',
+      {
+        data: [{ data: png64, type: 'png' }],
+        id: bob.id,
+        token: bob.token,
+      },
+      bob.token,
+    );
     annSocket.emit('send_message', {
       sender: ann.id,
       receiver: String(cat.id),
@@ -205,11 +218,16 @@ describe('real-time channel and private messages', () => {
 
     it('answers why a message was not sent, and a refused device id stays free for the corrected retry', async () => {
       const annSocket = await open(ann);
-      const bobs = await post(server, '/attachments', {
-        data: [{ data: png64, type: 'png' }],
-        id: bob.id,
-        token: bob.token,
-      });
+      const bobs = await post(
+        server,
+        '/attachments',
+        {
+          data: [{ data: png64, type: 'png' }],
+          id: bob.id,
+          token: bob.token,
+        },
+        bob.token,
+      );
       const cases: Array<[string, Record<string, unknown>, number]> = [
         ['unknown receiver', { receiver: '999999' }, 405],
         ['no receiver', { receiver: undefined }, 405],
@@ -301,7 +319,7 @@ describe('real-time channel and private messages', () => {
 
   it('pushes a notification to the owner’s open channels', async () => {
     const annSocket = await open(ann);
-    const upload = await post(server, '/attachments', { data: [], id: ann.id, token: ann.token });
+    const upload = await post(server, '/attachments', { data: [], id: ann.id, token: ann.token }, ann.token);
     const speak = await post(server, '/speak/add', {
       id: ann.id,
       token: ann.token,
@@ -325,5 +343,35 @@ describe('real-time channel and private messages', () => {
     const closed = next(socket, 'disconnect');
     await post(server, '/logout', { token: session.token, id: cat.id });
     await closed;
+  });
+});
+
+describe('a restart of the service', () => {
+  it('leaves channels to come back by themselves once it is up again on the same address', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-restart-'));
+    const first = await startTestServer({ dataDir });
+    let second: TestServer | undefined;
+    const member = await signUp(first, 'Dan');
+    const socket = io(first.url, {
+      transports: ['websocket'],
+      query: { id: String(member.id), token: member.token },
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 200,
+    });
+    try {
+      await next(socket, 'connect');
+      const dropped = next<string>(socket, 'disconnect');
+      await first.close();
+      // "io server disconnect" would be final: the client never reconnects after it.
+      assert.equal(await dropped, 'transport close');
+      const back = next(socket, 'connect', 10_000);
+      second = await startTestServer({ dataDir, port: Number(new URL(first.url).port) });
+      await back;
+      assert.ok(socket.connected);
+    } finally {
+      socket.disconnect();
+      await second?.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,8 +6,10 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate, MIGRATIONS } from '../src/storage/migrations.js';
 import { DuplicateError, NotFoundError, type UniqueField } from '../src/storage/errors.js';
+import { openPostgresStorage } from '../src/storage/postgres.js';
 import { DATABASE_FILE, openSqliteStorage } from '../src/storage/sqlite.js';
 import type { Storage } from '../src/storage/types.js';
+import { ENGINE, freshDatabase, TEST_DATABASE_URL } from './database.js';
 import { post, startTestServer } from './helpers.js';
 
 describe('storage', () => {
@@ -117,13 +119,16 @@ describe('storage', () => {
   });
 });
 
+/** A fresh storage of the engine this run is about: a SQLite file, or a database of its own on PostgreSQL. */
 async function withStorage(run: (storage: Storage) => Promise<void>): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
-  const storage = openSqliteStorage(dir);
+  const database = TEST_DATABASE_URL ? await freshDatabase() : undefined;
+  const storage = database ? await openPostgresStorage(database.url, { poolSize: 20 }) : openSqliteStorage(dir);
   try {
     await run(storage);
   } finally {
     await storage.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -136,7 +141,7 @@ const person = (n: number, email: string | null = `p${n}@example.com`, phone: st
   createdAt: n,
 });
 
-describe('storage contract', () => {
+describe(`storage contract (${ENGINE})`, () => {
   it('undoes a failed transaction, and calls from outside never see or join one under way', async () => {
     await withStorage(async (storage) => {
       let release!: () => void;
@@ -210,9 +215,39 @@ describe('storage contract', () => {
       }
     });
   });
+
+  it('keeps counters exact when many members like, unlike and comment on one speak at once', async () => {
+    await withStorage(async (storage) => {
+      const author = await storage.createMember(person(0));
+      const speak = await storage.createSpeak({
+        authorId: author,
+        text: 'busy',
+        groupId: null,
+        hasMedia: false,
+        respeakedId: null,
+        createdAt: 1,
+      });
+      const fans = await Promise.all(Array.from({ length: 40 }, (_, i) => storage.createMember(person(i + 1))));
+      // Every fan likes; every third one takes it back again; all at once, each one comments too.
+      await Promise.all(
+        fans.map(async (fan, i) => {
+          await Promise.all([
+            storage.toggleLike(fan, 'speak', speak, 2),
+            storage.createComment({ speakId: speak, authorId: fan, text: 'me too', createdAt: 2 }),
+          ]);
+          if (i % 3 === 0) await storage.toggleLike(fan, 'speak', speak, 3);
+        }),
+      );
+      const row = await storage.speakById(speak);
+      const likers = fans.filter((_, i) => i % 3 !== 0);
+      assert.equal(row?.likes, likers.length);
+      assert.equal(row?.comments, fans.length);
+      assert.equal((await storage.likedSpeaksOf(likers[0], 10)).length, 1);
+    });
+  });
 });
 
-describe('storage refusals over HTTP', () => {
+describe(`storage refusals over HTTP (${ENGINE})`, () => {
   it('answers the loser of two registrations of one address at once as taken, not as a service fault', async () => {
     const server = await startTestServer();
     try {

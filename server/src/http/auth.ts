@@ -4,12 +4,19 @@ import { bearerToken, tokenHash } from '../security/tokens.js';
 import { refuse, Status } from './status.js';
 import { parseId } from './values.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The member a token's hash belongs to while the token is in use; each use renews it. */
+export function liveTokenOwner(ctx: Context, hash: Buffer): Promise<number | undefined> {
+  return ctx.storage.useToken(hash, ctx.clock(), ctx.settings.tokenIdleDays * DAY_MS);
+}
+
 /** The member a token belongs to, if it is a live one. */
 export async function tokenMember(ctx: Context, token: unknown): Promise<number | undefined> {
   if (typeof token !== 'string' && typeof token !== 'number') return undefined;
   const text = String(token);
   if (text === '' || text.length > 512) return undefined;
-  return ctx.storage.tokenOwner(tokenHash(text));
+  return liveTokenOwner(ctx, tokenHash(text));
 }
 
 /** The member signed in on this request by its "Authorization: Bearer" header, if any. */

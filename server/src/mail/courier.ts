@@ -1,7 +1,7 @@
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Clock } from '../clock.js';
-import { writeToOutbox } from './outbox.js';
+import { withdrawFromOutbox, writeToOutbox } from './outbox.js';
 import type { Courier, OutgoingMessage } from './types.js';
 
 export interface CourierOptions {
@@ -53,5 +53,6 @@ export function createCourier(options: CourierOptions): Courier {
       // The message holds a live code, so the line names where it is and leaves the reading to whoever may.
       options.notice?.(`Outbox: a message for ${printable(message.to)} was written to ${file}`);
     },
+    withdraw: (ref) => withdrawFromOutbox(outboxDir, ref),
   };
 }

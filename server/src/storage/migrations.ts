@@ -157,6 +157,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Sessions end after a time unused; codes keep their wrong tries across new codes, with the time of
+    // the last; each member's uploads are counted against a quota; a one-row table takes health writes.
+    version: 4,
+    sql: `
+      ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET used_at = created_at;
+      ALTER TABLE codes ADD COLUMN last_try_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN upload_bytes INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
+    `,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

@@ -33,6 +33,9 @@ import type {
 
 export const DATABASE_FILE = 'orbelin.sqlite';
 
+/** A token's last use is written again only when older than this. */
+const TOKEN_RENEWAL_STEP_MS = 60_000;
+
 // Every statement below takes its values as bound parameters; id lists travel as one JSON text read by
 // json_each, so no value is ever spliced into SQL.
 
@@ -316,18 +319,23 @@ class SqliteQueries implements Synchronous<Queries> {
     this.sql(
       `INSERT INTO codes (member_id, purpose, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (member_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, tries = 0`,
+         expires_at = excluded.expires_at`,
     ).run(memberId, purpose, codeHash, expiresAt);
   }
 
   code(memberId: number, purpose: CodePurpose): CodeRow | undefined {
     return this.sql(
-      'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries FROM codes WHERE member_id = ? AND purpose = ?',
+      `SELECT code_hash AS codeHash, expires_at AS expiresAt, tries, last_try_at AS lastTryAt
+       FROM codes WHERE member_id = ? AND purpose = ?`,
     ).get(memberId, purpose) as CodeRow | undefined;
   }
 
-  countCodeTry(memberId: number, purpose: CodePurpose): void {
-    this.sql('UPDATE codes SET tries = tries + 1 WHERE member_id = ? AND purpose = ?').run(memberId, purpose);
+  countCodeTry(memberId: number, purpose: CodePurpose, at: number): void {
+    this.sql('UPDATE codes SET tries = tries + 1, last_try_at = ? WHERE member_id = ? AND purpose = ?').run(
+      at,
+      memberId,
+      purpose,
+    );
   }
 
   deleteCode(memberId: number, purpose: CodePurpose): void {
@@ -335,17 +343,56 @@ class SqliteQueries implements Synchronous<Queries> {
   }
 
   addToken(hash: Buffer, memberId: number, createdAt: number): void {
-    this.sql('INSERT INTO tokens (hash, member_id, created_at) VALUES (?, ?, ?)').run(hash, memberId, createdAt);
+    this.sql('INSERT INTO tokens (hash, member_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
+      hash,
+      memberId,
+      createdAt,
+      createdAt,
+    );
   }
 
-  tokenOwner(hash: Buffer): number | undefined {
-    const row = this.sql('SELECT member_id AS memberId FROM tokens WHERE hash = ?').get(hash) as
-      { memberId: number } | undefined;
-    return row?.memberId;
+  useToken(hash: Buffer, now: number, idleMs: number): number | undefined {
+    const row = this.sql('SELECT member_id AS memberId, used_at AS usedAt FROM tokens WHERE hash = ?').get(hash) as
+      { memberId: number; usedAt: number } | undefined;
+    if (!row || row.usedAt < now - idleMs) return undefined;
+    // Renewed at most once a minute, so a busy member's requests stay reads.
+    if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS) {
+      this.sql('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, hash);
+    }
+    return row.memberId;
   }
 
   deleteToken(hash: Buffer): void {
     this.sql('DELETE FROM tokens WHERE hash = ?').run(hash);
+  }
+
+  deleteTokensOf(memberId: number, keep?: Buffer): Buffer[] {
+    const rows = this.sql('DELETE FROM tokens WHERE member_id = ? AND hash IS NOT ? RETURNING hash').all(
+      memberId,
+      keep ?? null,
+    ) as Array<{ hash: Buffer }>;
+    return rows.map((row) => row.hash);
+  }
+
+  reserveUpload(memberId: number, bytes: number, quota: number): boolean {
+    return (
+      this.sql('UPDATE members SET upload_bytes = upload_bytes + ? WHERE id = ? AND upload_bytes + ? <= ?').run(
+        bytes,
+        memberId,
+        bytes,
+        quota,
+      ).changes === 1
+    );
+  }
+
+  releaseUpload(memberId: number, bytes: number): void {
+    this.sql('UPDATE members SET upload_bytes = MAX(upload_bytes - ?, 0) WHERE id = ?').run(bytes, memberId);
+  }
+
+  probeWrite(at: number): void {
+    this.sql(
+      'INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+    ).run(at);
   }
 
   isFollowing(followerId: number, followeeId: number): boolean {

@@ -26,7 +26,10 @@ export type CodePurpose = 'activation' | 'recovery';
 export interface CodeRow {
   codeHash: Buffer;
   expiresAt: number;
+  /** Wrong tries since the member last used a code of this purpose; a new code keeps the count. */
   tries: number;
+  /** When the last wrong try came (0: none yet). */
+  lastTryAt: number;
 }
 
 export type AttachmentKind = 'voice' | 'image';
@@ -137,14 +140,32 @@ export interface Storage {
   setPasswordHash(id: number, hash: string): Promise<void>;
   updateProfile(id: number, change: ProfileChange): Promise<void>;
 
+  /** Stores a new code in place of the member's earlier one; the count of wrong tries stays. */
   putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): Promise<void>;
   code(memberId: number, purpose: CodePurpose): Promise<CodeRow | undefined>;
-  countCodeTry(memberId: number, purpose: CodePurpose): Promise<void>;
+  countCodeTry(memberId: number, purpose: CodePurpose, at: number): Promise<void>;
+  /** A code used: it goes, and its count of wrong tries with it. */
   deleteCode(memberId: number, purpose: CodePurpose): Promise<void>;
 
   addToken(hash: Buffer, memberId: number, createdAt: number): Promise<void>;
-  tokenOwner(hash: Buffer): Promise<number | undefined>;
+  /**
+   * The owner of a token used within `idleMs` before `now`, which then counts as used at `now`; undefined
+   * for an unknown or idle token.
+   */
+  useToken(hash: Buffer, now: number, idleMs: number): Promise<number | undefined>;
   deleteToken(hash: Buffer): Promise<void>;
+  /** Ends every sign-in of the member but the one given; answers the hashes of the tokens ended. */
+  deleteTokensOf(memberId: number, keep?: Buffer): Promise<Buffer[]>;
+
+  /**
+   * Counts `bytes` more uploaded by the member when that keeps them within `quota`; answers whether it
+   * did. `releaseUpload` gives bytes back when what they were counted for could not be kept.
+   */
+  reserveUpload(memberId: number, bytes: number, quota: number): Promise<boolean>;
+  releaseUpload(memberId: number, bytes: number): Promise<void>;
+
+  /** Writes a mark, proving the database takes writes (health checks). */
+  probeWrite(at: number): Promise<void>;
 
   isFollowing(followerId: number, followeeId: number): Promise<boolean>;
   follow(followerId: number, followeeId: number, createdAt: number): Promise<void>;

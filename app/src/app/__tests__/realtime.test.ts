@@ -1,5 +1,5 @@
 import { io } from 'socket.io-client';
-import { startLoopback, type Reply } from '../../api/__tests__/loopback';
+import { startLoopback, type Reply } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { setLocale } from '../../i18n';
 import { localNotifications } from '../../platform/notifications';
@@ -82,8 +82,11 @@ async function until(condition: () => boolean) {
 const bob: User = { id: 7, name: 'Bob', image: '/bob.png' };
 const message = (text: string, id = 1) => ({ _id: id, text, createdAt: '2024-02-01T10:00:00.000Z', user: { _id: 7 } });
 
+/** A member 5 signed in with the token "tok", as the channel is opened for them. */
 function setUp(screen = 'Feed') {
   const store: Store = createStore();
+  store.dispatch(setID(5));
+  store.dispatch(setToken('tok'));
   const popups: number[] = [];
   const order: string[] = [];
   const channels: FakeChannel[] = [];
@@ -98,6 +101,7 @@ function setUp(screen = 'Feed') {
     currentScreen: () => current,
     addPopupNotification: (id) => popups.push(id),
     updateRefs,
+    channelReconnected: jest.fn(() => order.push('reconnected')),
   };
   const socketInit = createSocketInit(host, (id, token) => {
     const channel = new FakeChannel(id, token);
@@ -110,6 +114,7 @@ function setUp(screen = 'Feed') {
     order,
     channels,
     updateRefs,
+    host,
     socketInit,
     show: (name: string) => (current = name),
     channel: () => channels[channels.length - 1],
@@ -154,7 +159,7 @@ describe('socketInit', () => {
     expect(rt.channel()).toBe(channel);
     expect([rt.channel().id, rt.channel().token]).toEqual(['5', 'tok']);
     expect(rt.store.getState().socket).toBe(channel);
-    expect([...rt.channel().handlers.keys()].sort()).toEqual(['message', 'notification', 'user_connected']);
+    expect([...rt.channel().handlers.keys()].sort()).toEqual(['connect', 'message', 'notification', 'user_connected']);
   });
 
   it('closes the channel it replaces, so that no event is handled twice', () => {
@@ -165,6 +170,34 @@ describe('socketInit', () => {
     expect(first.closed).toBe(true);
     expect(rt.channel().closed).toBe(false);
     expect(rt.store.getState().socket).toBe(rt.channel());
+  });
+
+  it('after a reconnection fetches the table again, then tells the screens; the first connection does not', async () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    await settle(1);
+    const before = server.requests.length;
+    rt.channel().receive('connect', undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests.length).toBe(before);
+    expect(rt.host.channelReconnected).not.toHaveBeenCalled();
+
+    const table = [null, null, null, null, null, null, null, { user: bob, messages: [message('while down', 9)] }];
+    reply = answer(200, { messages: table });
+    rt.channel().receive('connect', undefined);
+    await until(() => rt.order.includes('reconnected'));
+    expect(server.requests.at(-1)?.path).toBe('/messages/get');
+    expect(getConversation(rt.store.getState().messages, 7)?.messages[0].text).toBe('while down');
+
+    // A replaced channel that reconnects before it is closed changes nothing.
+    const old = rt.channel();
+    rt.socketInit(5, 'tok');
+    await settle(before + 2);
+    (rt.host.channelReconnected as jest.Mock).mockClear();
+    old.receive('connect', undefined);
+    old.receive('connect', undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(rt.host.channelReconnected).not.toHaveBeenCalled();
   });
 
   it('ignores user_connected', () => {
@@ -366,5 +399,37 @@ describe('sendOnChannel', () => {
       throw new Error('no channel');
     }) as unknown as Parameters<typeof sendOnChannel>[1];
     expect(sendOnChannel(rt.store, failing, chat)).toBe(false);
+  });
+});
+
+describe('while a sign-out is under way', () => {
+  const like = { type: 'like', data: { user: { name: 'Bob' }, content: { content_type: 'speak' } } };
+  const incoming = { user: bob, messages: [message('late')] } as IncomingMessage;
+
+  it('raises nothing on the phone for the member who left, and raises again once the sign-out is undone', () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    rt.store.dispatch(setToken(''));
+    rt.store.dispatch(setID(''));
+    rt.channel().receive('notification', like);
+    rt.channel().receive('message', incoming);
+    expect(raise).not.toHaveBeenCalled();
+    expect(rt.popups).toEqual([]);
+
+    rt.store.dispatch(setToken('tok'));
+    rt.store.dispatch(setID(5));
+    rt.channel().receive('notification', like);
+    rt.channel().receive('message', incoming);
+    expect(raise).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a conversation table that answers after its member signed out', async () => {
+    reply = answer(200, { messages: { 7: { user: bob, messages: [message('theirs')] } } });
+    const rt = setUp();
+    const seen = server.requests.length;
+    rt.socketInit(5, 'tok');
+    rt.store.dispatch(setID(''));
+    await settle(seen + 1);
+    expect(getConversation(rt.store.getState().messages, 7)).toBeUndefined();
   });
 });

@@ -16,10 +16,19 @@ const keysOf = (catalogue: Record<string, Record<string, string>>) =>
 afterEach(() => setLocale('en'));
 
 describe('catalogues', () => {
-  it('hold the same 156 keys in 30 namespaces', () => {
-    expect(Object.keys(en)).toHaveLength(30);
-    expect(keysOf(en)).toHaveLength(156);
+  // Screen-reader names (A11y) and texts of later features come on top of the product's 156 in 30 namespaces.
+  it('hold the same keys in both languages: the 30 namespaces and the accessible names', () => {
+    expect(Object.keys(en).filter((namespace) => namespace !== 'A11y')).toHaveLength(30);
+    expect(keysOf(en).filter((key) => !key.startsWith('A11y.')).length).toBeGreaterThanOrEqual(156);
     expect(keysOf(ru).sort()).toEqual(keysOf(en).sort());
+  });
+
+  it.each([
+    ['en', 'Too many attempts. Try again later.'],
+    ['ru', 'Слишком много попыток. Попробуйте позже.'],
+  ] as const)('%s: a refusal by the rate limit reads as a text, not as its key', (code, text) => {
+    setLocale(code);
+    expect(strings('Errors.Status429')).toBe(text);
   });
 
   it('keep blanks, typographic characters and line breaks exactly', () => {

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addAttachments, addSpeak } from '../../api';
-import { ProgressDots } from '../../app/ProgressDots';
+import { ProgressDots } from '../../components/ProgressDots';
 import { useAppNavigation, useRouteParams } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
 import { close, gallery, photo } from '../../Images';
@@ -11,7 +11,7 @@ import { permissions } from '../../platform/permissions';
 import { useAppSelector, useAppStore } from '../../state/hooks';
 import { colors } from '../../theme';
 import { FormField } from '../account/FormField';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 import { buildAttachmentList, ImageGallery, VoiceList, VoiceRecorderButton } from '../../media';
 import { asPicture, pickFromGallery, takePicture } from './pickPicture';
 import { publishSpeak, type PickedPicture, type RecordedClip } from './publish';

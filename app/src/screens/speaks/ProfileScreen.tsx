@@ -1,22 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { TabView } from 'react-native-tab-view';
 import { getSpeaksById, getUserInfoByTag, subscribe, updateAvatar } from '../../api';
 import { useLocale } from '../../app/operations';
 import { useAppNavigation, useRouteParams } from '../../app/navigation/useAppNavigation';
 import { formatMonthYear, strings } from '../../i18n';
-import { back_colorized, Data, Group12, Point } from '../../Images';
+import { back_colorized, button_speak, Data, Group12, Point } from '../../Images';
 import { mediaUri } from '../../media/mediaAddress';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
@@ -27,7 +17,8 @@ import { count, decodeUser, text } from '../../state/decode';
 import type { Id, ResponseMeta, User } from '../../state/records';
 import { colors } from '../../theme';
 import { AvatarDialog } from './AvatarDialog';
-import { FloatingSpeakButton } from './FloatingSpeakButton';
+import { FloatingButton } from '../../components/FloatingButton';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import { profileLikeMark } from './likes';
 import { ImageViewer } from '../../media';
 import { pickFromGallery, takePicture } from './pickPicture';
@@ -42,7 +33,7 @@ import {
   tabsAreaHeight,
 } from './profileRules';
 import { ProfileSpeakList } from './ProfileSpeakList';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 import { UnderlineTabBar } from './UnderlineTabBar';
 import { useClipHost } from './useClipHost';
 
@@ -192,14 +183,8 @@ export function ProfileScreen() {
     });
 
   const scrollHeight = pageHeights[index] > 0 ? tabsAreaHeight(pageHeights, index) : windowHeight;
-  const routes = useMemo(
-    () => PROFILE_TABS.map((tab) => ({ key: tab.key, title: strings(tab.titleKey) })),
-    [
-      // Titles follow the language.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      strings('ProfileScreen.speaks'),
-    ],
-  );
+  // A language switch mounts the screen afresh, so the titles are looked up once.
+  const routes = useMemo(() => PROFILE_TABS.map((tab) => ({ key: tab.key, title: strings(tab.titleKey) })), []);
 
   const renderScene = ({ route }: { route: { key: string } }) => {
     const page = PROFILE_TABS.findIndex((tab) => tab.key === route.key);
@@ -308,34 +293,44 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen} testID="profile-screen">
       {isFocused ? <StatusBar barStyle="dark-content" /> : null}
-      <FlatList
-        ref={outer}
-        data={TABS_ITEM}
-        keyExtractor={(item) => item}
-        ListHeaderComponent={header}
-        extraData={{ userSpeaks, index, scrollHeight, player: clips.player, shown }}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} />
-        }
-        renderItem={() => (
-          <View style={{ height: scrollHeight }} testID="profile-tabs">
-            <TabView
-              navigationState={{ index, routes }}
-              renderScene={renderScene}
-              onIndexChange={setIndex}
-              renderTabBar={(props) => <UnderlineTabBar {...props} />}
-              swipeEnabled={false}
-              initialLayout={{ width }}
-            />
-          </View>
+      <PullToRefresh refreshing={false} onRefresh={reload}>
+        {(refreshControl) => (
+          <FlatList
+            ref={outer}
+            data={TABS_ITEM}
+            keyExtractor={(item) => item}
+            ListHeaderComponent={header}
+            extraData={{ userSpeaks, index, scrollHeight, player: clips.player, shown }}
+            refreshControl={refreshControl}
+            renderItem={() => (
+              <View style={{ height: scrollHeight }} testID="profile-tabs">
+                <TabView
+                  navigationState={{ index, routes }}
+                  renderScene={renderScene}
+                  onIndexChange={setIndex}
+                  renderTabBar={(props) => <UnderlineTabBar {...props} />}
+                  swipeEnabled={false}
+                  initialLayout={{ width }}
+                />
+              </View>
+            )}
+            testID="profile-scroll"
+          />
         )}
-        testID="profile-scroll"
-      />
-      <Pressable style={styles.back} onPress={nav.goBack} testID="profile-back" accessibilityRole="button">
+      </PullToRefresh>
+      <Pressable
+        style={styles.back}
+        onPress={nav.goBack}
+        testID="profile-back"
+        accessibilityRole="button"
+        accessibilityLabel={strings('A11y.back')}
+      >
         <Image source={back_colorized} style={styles.backIcon} />
       </Pressable>
       {own ? (
-        <FloatingSpeakButton
+        <FloatingButton
+          icon={button_speak}
+          accessibilityLabel={strings('A11y.compose')}
           onPress={() => nav.navigate('CreateNewSpeak', { parentUpdate: reload })}
           testID="profile-compose"
         />

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { sendCode, useCode } from '../../domain/codes.js';
-import { issueToken, limit } from '../../domain/sessions.js';
-import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import { closeEndedSessions, issueToken, limit } from '../../domain/sessions.js';
+import { isAcceptablePassword } from '../../security/passwords.js';
 import { tokenHash } from '../../security/tokens.js';
 import type { MemberRow } from '../../storage/types.js';
 import { actingMember, headerMember, tokenMember } from '../auth.js';
@@ -15,15 +15,37 @@ const password = text(1024);
 const contact = text(320);
 const codeSchema = { anyOf: [text(32), { type: 'integer', minimum: 0 }] };
 
+const loginForms = oneOfForms({
+  password: form({ credentials: contact, password }),
+  stored: form({ token: nullable(tokenSchema), id: nullable(idSchema) }),
+});
+const registerForms = oneOfForms({
+  email: form({ name: text(128), email: contact, password }),
+  phone: form({ name: text(128), phone: contact, password }),
+});
+const contactForms = oneOfForms({ email: form({ email: contact }), phone: form({ phone: contact }) });
+const availabilityForms = oneOfForms({
+  email: form({ email: contact }),
+  tag: form({ tag: text(64) }),
+  phone: form({ phone: contact }),
+});
+// In this order: a body carrying several forms' members is taken as the first form it completes.
+const recoveryForms = oneOfForms({
+  code: form({ recoveryCode: codeSchema, id: idSchema }),
+  password: form({ id: idSchema, token: tokenSchema, password }),
+  email: form({ email: contact }),
+  phone: form({ phone: contact }),
+});
+
 interface Contact {
   email?: string;
   phone?: string;
 }
 
 /** Finds the account an e-mail/phone body names, answering 409 or 410 when there is none. */
-async function memberByContact(ctx: Context, body: Contact): Promise<MemberRow> {
-  if (body.phone !== undefined) {
-    return (await ctx.storage.memberByPhone(normalisePhone(body.phone))) ?? refuse(Status.phoneNotFound);
+async function memberByContact(ctx: Context, body: Contact, form: 'email' | 'phone'): Promise<MemberRow> {
+  if (form === 'phone') {
+    return (await ctx.storage.memberByPhone(normalisePhone(body.phone ?? ''))) ?? refuse(Status.phoneNotFound);
   }
   return (await ctx.storage.memberByEmail(normaliseEmail(body.email ?? ''))) ?? refuse(Status.emailNotFound);
 }
@@ -31,7 +53,10 @@ async function memberByContact(ctx: Context, body: Contact): Promise<MemberRow> 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const address = (request: { ip: string }) => `ip:${request.ip}`;
 
-  /** Checks an activation or recovery code of a member; a good code activates the account and signs in. */
+  /**
+   * Checks an activation or recovery code of a member; a good code activates the account and signs in. A
+   * recovery code is a reset: it proves the address, so the member's other sign-ins end with it.
+   */
   async function redeemCode(
     request: { ip: string },
     rawId: unknown,
@@ -39,67 +64,70 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     code: unknown,
   ) {
     const id = requireId(rawId, Status.memberNotFound);
-    limit(
-      ctx,
-      [`code:${id}`, ctx.limits.codeCheckPerAccount],
-      [`code:${address(request)}`, ctx.limits.codeCheckPerAddress],
-    );
+    await limit(ctx, ['codeCheckPerAddress', `code:${address(request)}`], ['codeCheckPerAccount', `code:${id}`]);
     const member = (await ctx.storage.memberById(id)) ?? refuse(Status.memberNotFound);
     await useCode(ctx, member.id, purpose, String(code));
     await ctx.storage.activateMember(member.id);
-    return { token: await issueToken(ctx, member.id), id: member.id };
+    const token = await issueToken(ctx, member.id);
+    if (purpose === 'recovery') {
+      closeEndedSessions(ctx, member.id, await ctx.storage.deleteTokensOf(member.id, tokenHash(token)));
+    }
+    return { token, id: member.id };
+  }
+
+  /** Enough requests to find out, too few to guess in the time needed; slowed per account and address. */
+  async function passwordSignIn(credentials: string, given: string, request: { ip: string }) {
+    const login = credentials.trim();
+    const byPhone = isPhoneForm(login);
+    const account = byPhone ? `phone:${normalisePhone(login)}` : `email:${normaliseEmail(login)}`;
+    // The account's counter is kept per address too: wrong passwords sent from elsewhere never hold up
+    // its owner. Both are checked before the password is hashed, so a flood costs the service nothing.
+    const throttled = `${account}|${address(request)}`;
+    if ((await ctx.signInThrottle.waitMs(throttled)) > 0) refuse(Status.tooMany);
+    await limit(ctx, ['signInPerAddress', `signin:${address(request)}`]);
+    const member = byPhone
+      ? await ctx.storage.memberByPhone(normalisePhone(login))
+      : await ctx.storage.memberByEmail(normaliseEmail(login));
+    // An address without an account costs the time of a real check, so the time tells nothing.
+    const right = member
+      ? await ctx.passwords.verify(given, member.passwordHash)
+      : await ctx.passwords.verifyNobody(given);
+    if (!member || !right) {
+      await ctx.signInThrottle.failed(throttled);
+      refuse(member ? Status.wrongPassword : Status.memberNotFound);
+    }
+    await ctx.signInThrottle.succeeded(throttled);
+    if (!member.activated) refuse(Status.notActivated, { id: member.id });
+    return { token: await issueToken(ctx, member.id), id: member.id, setup: member.setup };
   }
 
   operation<{ credentials?: string; password?: string; token?: unknown; id?: unknown }>(
     app,
     '/login',
-    oneOfForms(
-      form({ credentials: contact, password }),
-      form({ token: nullable(tokenSchema), id: nullable(idSchema) }),
-    ),
+    loginForms.schema,
     async (body, request) => {
-      if (body.credentials === undefined) {
-        // The stored sign-in: the token must be a live one of exactly this member.
-        limit(ctx, [`token-signin:${address(request)}`, ctx.limits.tokenSignInPerAddress]);
-        const id = parseId(body.id);
-        if (id === undefined || (await tokenMember(ctx, body.token)) !== id) refuse(Status.wrongId);
-        const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
-        return ctx.records.user(member, id, true);
-      }
-      const login = body.credentials.trim();
-      const byPhone = isPhoneForm(login);
-      const key = byPhone ? `phone:${normalisePhone(login)}` : `email:${normaliseEmail(login)}`;
-      // Counted before the password is hashed, so a flood costs the service nothing.
-      limit(
-        ctx,
-        [`signin:${key}`, ctx.limits.signInPerAccount],
-        [`signin:${address(request)}`, ctx.limits.signInPerAddress],
-      );
-      const member =
-        (byPhone
-          ? await ctx.storage.memberByPhone(normalisePhone(login))
-          : await ctx.storage.memberByEmail(normaliseEmail(login))) ?? refuse(Status.memberNotFound);
-      if (!(await verifyPassword(body.password ?? '', member.passwordHash))) refuse(Status.wrongPassword);
-      if (!member.activated) refuse(Status.notActivated, { id: member.id });
-      return { token: await issueToken(ctx, member.id), id: member.id, setup: member.setup };
+      if (loginForms.which(body) === 'password') return passwordSignIn(body.credentials!, body.password!, request);
+      // The stored sign-in: the token must be a live one of exactly this member.
+      await limit(ctx, ['tokenSignInPerAddress', `token-signin:${address(request)}`]);
+      const id = parseId(body.id);
+      if (id === undefined || (await tokenMember(ctx, body.token)) !== id) refuse(Status.wrongId);
+      const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
+      return ctx.records.user(member, id, true);
     },
   );
 
   operation<{ name: string; email?: string; phone?: string; password: string }>(
     app,
     '/register',
-    oneOfForms(
-      form({ name: text(128), email: contact, password }),
-      form({ name: text(128), phone: contact, password }),
-    ),
+    registerForms.schema,
     async (body, request) => {
-      limit(ctx, [`register:${address(request)}`, ctx.limits.registerPerAddress]);
+      await limit(ctx, ['registerPerAddress', `register:${address(request)}`]);
       const name = body.name.trim();
-      if (name === '' || name.length > 64 || body.password === '') refuse(Status.invalid);
+      if (name === '' || name.length > 64 || !isAcceptablePassword(body.password)) refuse(Status.invalid);
       let email: string | null = null;
       let phone: string | null = null;
-      if (body.email !== undefined) {
-        email = normaliseEmail(body.email);
+      if (registerForms.which(body) === 'email') {
+        email = normaliseEmail(body.email!);
         if (!isEmail(email)) refuse(Status.invalid);
         if (await ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
       } else {
@@ -107,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         phone = normalisePhone(body.phone!);
         if (await ctx.storage.memberByPhone(phone)) refuse(Status.phoneTaken);
       }
-      const passwordHash = await hashPassword(body.password, ctx.passwordCost);
+      const passwordHash = await ctx.passwords.hash(body.password);
       // Two registrations of one address at the same moment: the second's insert raises the storage's
       // DuplicateError, answered as the address being taken.
       const id = await ctx.storage.createMember({ name, email, phone, passwordHash, createdAt: ctx.clock() });
@@ -123,38 +151,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     (body, request) => redeemCode(request, body.id, 'activation', body.activationCode),
   );
 
-  operation<Contact>(
-    app,
-    '/register/verify',
-    oneOfForms(form({ email: contact }), form({ phone: contact })),
-    async (body, request) => {
-      const member = await memberByContact(ctx, body);
-      limit(
-        ctx,
-        [`send:${member.id}`, ctx.limits.codeSendPerAccount],
-        [`send:${address(request)}`, ctx.limits.codeSendPerAddress],
-      );
-      // An account already active needs no activation code; the answer does not tell the difference.
-      if (!member.activated) await sendCode(ctx, member, 'activation');
-      return {};
-    },
-  );
+  operation<Contact>(app, '/register/verify', contactForms.schema, async (body, request) => {
+    const member = await memberByContact(ctx, body, contactForms.which(body));
+    await limit(ctx, ['codeSendPerAddress', `send:${address(request)}`], ['codeSendPerAccount', `send:${member.id}`]);
+    // An account already active needs no activation code; the answer does not tell the difference.
+    if (!member.activated) await sendCode(ctx, member, 'activation');
+    return {};
+  });
 
   operation<{ email?: string; tag?: string; phone?: string }>(
     app,
     '/register/checkAvailability',
-    oneOfForms(form({ email: contact }), form({ tag: text(64) }), form({ phone: contact })),
+    availabilityForms.schema,
     async (body) => {
-      if (body.email !== undefined) {
-        const email = normaliseEmail(body.email);
-        if (!isEmail(email)) refuse(Status.invalid);
-        if (await ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
-      } else if (body.tag !== undefined) {
-        if (!TAG.test(body.tag)) refuse(Status.invalid);
-        if (await ctx.storage.memberByTag(body.tag)) refuse(Status.tagTaken);
-      } else {
-        if (!isPhoneForm(body.phone!.trim())) refuse(Status.invalid);
-        if (await ctx.storage.memberByPhone(normalisePhone(body.phone!))) refuse(Status.phoneTaken);
+      switch (availabilityForms.which(body)) {
+        case 'email': {
+          const email = normaliseEmail(body.email!);
+          if (!isEmail(email)) refuse(Status.invalid);
+          if (await ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
+          break;
+        }
+        case 'tag':
+          if (!TAG.test(body.tag!)) refuse(Status.invalid);
+          if (await ctx.storage.memberByTag(body.tag!)) refuse(Status.tagTaken);
+          break;
+        case 'phone':
+          if (!isPhoneForm(body.phone!.trim())) refuse(Status.invalid);
+          if (await ctx.storage.memberByPhone(normalisePhone(body.phone!))) refuse(Status.phoneTaken);
+          break;
       }
       return {};
     },
@@ -163,27 +187,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   operation<Contact & { recoveryCode?: string | number; id?: unknown; token?: unknown; password?: string }>(
     app,
     '/recovery',
-    oneOfForms(
-      form({ email: contact }),
-      form({ phone: contact }),
-      form({ recoveryCode: codeSchema, id: idSchema }),
-      form({ id: idSchema, token: tokenSchema, password }),
-    ),
+    recoveryForms.schema,
     async (body, request) => {
+      const form = recoveryForms.which(body);
       // A recovery code proves the address is the member's, which is all activation asks for.
-      if (body.recoveryCode !== undefined) return redeemCode(request, body.id, 'recovery', body.recoveryCode);
-      if (body.password !== undefined) {
+      if (form === 'code') return redeemCode(request, body.id, 'recovery', body.recoveryCode);
+      if (form === 'password') {
         const id = await actingMember(ctx, request, body.id, body.token);
-        if (body.password === '') refuse(Status.invalid);
-        await ctx.storage.setPasswordHash(id, await hashPassword(body.password, ctx.passwordCost));
+        if (!isAcceptablePassword(body.password!)) refuse(Status.invalid);
+        await limit(
+          ctx,
+          ['passwordChangePerAddress', `password:${address(request)}`],
+          ['passwordChangePerMember', `password:${id}`],
+        );
+        const passwordHash = await ctx.passwords.hash(body.password!);
+        // The new password and the end of every other sign-in are one step: no old session outlives it.
+        const ended = await ctx.storage.transaction(async (tx) => {
+          await tx.setPasswordHash(id, passwordHash);
+          return tx.deleteTokensOf(id, tokenHash(String(body.token)));
+        });
+        closeEndedSessions(ctx, id, ended);
         return {};
       }
-      const member = await memberByContact(ctx, body);
-      limit(
-        ctx,
-        [`send:${member.id}`, ctx.limits.codeSendPerAccount],
-        [`send:${address(request)}`, ctx.limits.codeSendPerAddress],
-      );
+      const member = await memberByContact(ctx, body, form);
+      await limit(ctx, ['codeSendPerAddress', `send:${address(request)}`], ['codeSendPerAccount', `send:${member.id}`]);
       await sendCode(ctx, member, 'recovery');
       return { id: member.id };
     },

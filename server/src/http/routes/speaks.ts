@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
@@ -34,16 +35,18 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const owner = await actingMember(ctx, request, body.id, body.token);
       // Every entry is checked before any is written, so a refused upload leaves nothing behind.
-      const checked = body.data.map((entry) => {
-        const result = ctx.media.check(entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture');
-        if (typeof result === 'string') refuse(Status.invalid);
-        return result;
+      const checked = [];
+      for (const entry of body.data) {
+        checked.push(await checkUpload(ctx, entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture'));
+      }
+      const id = await keepUploads(ctx, owner, checked, (stored) => {
+        const files: AttachmentRow[] = stored.map(({ type, path }) => ({
+          kind: type === 'wav' ? 'voice' : 'image',
+          path,
+        }));
+        return ctx.storage.createAttachmentGroup(owner, files, ctx.clock());
       });
-      const files: AttachmentRow[] = checked.map(({ bytes, type }) => ({
-        kind: type === 'wav' ? 'voice' : 'image',
-        path: ctx.media.save(bytes, type).path,
-      }));
-      return { id: await ctx.storage.createAttachmentGroup(owner, files, ctx.clock()) };
+      return { id };
     },
   );
 
