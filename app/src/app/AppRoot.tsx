@@ -65,6 +65,13 @@ export function AppRoot() {
     });
   }, []);
 
+  const channelReconnected = useCallback(() => {
+    registeredScreens.current.forEach((screen) => {
+      if (screen.isMounted && !screen.isMounted()) return;
+      screen.channelReconnected?.();
+    });
+  }, []);
+
   const socketInit = useMemo(
     () =>
       createSocketInit({
@@ -75,8 +82,9 @@ export function AppRoot() {
           redraw();
         },
         updateRefs,
+        channelReconnected,
       }),
-    [popupNotifications, redraw, updateRefs],
+    [popupNotifications, redraw, updateRefs, channelReconnected],
   );
 
   const operations = useMemo<AppOperations>(
