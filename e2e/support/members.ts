@@ -45,11 +45,12 @@ export async function openAs(
   browser: Browser,
   baseURL: string,
   member: Member,
+  extraPermissions: string[] = [],
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
-    permissions: ['microphone', 'camera'],
+    permissions: ['microphone', 'camera', ...extraPermissions],
   });
   await context.addInitScript(
     ([token, id]) => {

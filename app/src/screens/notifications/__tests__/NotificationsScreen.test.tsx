@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../app/navigation/navigate';
 import { localNotifications } from '../../../platform/notifications';
 import { setSpeaks } from '../../../state/actions';
@@ -32,9 +32,15 @@ const ALL = [
 ];
 const MENTIONS = [{ user: boris, comment: { id: 42, text: 'see @ann', speak_id: 17 } }];
 
-async function openNotifications(popups: number[] = []) {
+/** Shows the tab and waits for its first fetch: until the entries are drawn, or the mentions are refused. */
+async function openNotifications(popups: number[] = [], filled = true) {
   const app = await renderApp(undefined, { popupNotifications: popups });
   await go('Notifications');
+  await waitFor(() =>
+    filled
+      ? expect(screen.queryByTestId('all-0')).toBeTruthy()
+      : expect(service().bodiesOf('/notifications/mentions')).toHaveLength(1),
+  );
   await settle();
   return app;
 }
@@ -78,7 +84,7 @@ describe('the notifications tab', () => {
     await go('Notifications');
     await settle();
     expect(withdraw.mock.calls).toEqual([['12'], ['345'], ['12'], ['345']]);
-    expect(service().bodiesOf('/notifications/mentions')).toHaveLength(2);
+    await waitFor(() => expect(service().bodiesOf('/notifications/mentions')).toHaveLength(2));
     withdraw.mockRestore();
   });
 
@@ -86,7 +92,7 @@ describe('the notifications tab', () => {
     const app = await openNotifications();
     press('all-1');
     await settle();
-    expect(app.route()).toBe('SpeakScreen');
+    await waitFor(() => expect(app.route()).toBe('SpeakScreen'));
     expect(service().bodiesOf('/speak/getOne')[0]).toEqual({ id: 5, speakId: 14 });
     const first = currentParams();
     expect(first).toMatchObject({ speak: { id: 14 }, commentId: 41 });
@@ -142,12 +148,12 @@ describe('the notifications tab', () => {
     service().answer({ '/users/getInfoByTag': ok({ id: 7, name: 'Boris', tag: 'boris', image: '/b.png' }) });
     press('all-2-avatar');
     await settle();
-    expect(app.route()).toBe('Profile');
+    await waitFor(() => expect(app.route()).toBe('Profile'));
   });
 
   it('asks for nothing more after a refused mentions request, and shows the empty panel on both pages', async () => {
     service().answer({ '/notifications/mentions': refuse(401) });
-    await openNotifications();
+    await openNotifications([], false);
     expect(service().bodiesOf('/notifications/all')).toEqual([]);
     expect(screen.getByTestId('page-all-empty')).toBeTruthy();
     expect(screen.getAllByText('Nothing here yet').length).toBeGreaterThan(0);
