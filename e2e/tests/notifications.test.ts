@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
 
@@ -15,36 +15,47 @@ interface Popup {
   closed: boolean;
 }
 
-/** Records every popup the page raises through the browser's Notification API, and its withdrawal. */
-async function watchPopups(page: Page) {
-  await page.addInitScript(() => {
-    const Native = window.Notification;
-    const raised: Popup[] = [];
-    (window as unknown as { raisedPopups: Popup[] }).raisedPopups = raised;
-    class Watched extends Native {
-      constructor(title: string, options: NotificationOptions = {}) {
-        const entry = { title, body: options.body ?? '', tag: options.tag ?? '', closed: false };
-        raised.push(entry);
-        super(title, options);
-        const close = this.close.bind(this);
-        this.close = () => {
-          entry.closed = true;
-          close();
-        };
-      }
+/** Records every popup a page raises through the browser's Notification API, and its withdrawal. */
+function recordPopups() {
+  const Native = window.Notification;
+  const raised: Popup[] = [];
+  (window as unknown as { raisedPopups: Popup[] }).raisedPopups = raised;
+  class Watched extends Native {
+    constructor(title: string, options: NotificationOptions = {}) {
+      const entry = { title, body: options.body ?? '', tag: options.tag ?? '', closed: false };
+      raised.push(entry);
+      super(title, options);
+      const close = this.close.bind(this);
+      this.close = () => {
+        entry.closed = true;
+        close();
+      };
     }
-    window.Notification = Watched;
+  }
+  window.Notification = Watched;
+}
+
+/**
+ * A member's browser that may raise popups and records them; ready once the app's real-time channel has
+ * been accepted (the Socket.IO "connect" packet, "40").
+ */
+async function openWatched(browser: Browser, baseURL: string, member: Member) {
+  let connected: Promise<void> = Promise.resolve();
+  const opened = await openAs(browser, baseURL, member, {
+    permissions: ['notifications'],
+    prepare: async (context) => {
+      await context.addInitScript(recordPopups);
+      connected = new Promise((resolve) =>
+        context.on('page', (page) =>
+          page.on('websocket', (socket) =>
+            socket.on('framereceived', ({ payload }) => String(payload).startsWith('40') && resolve()),
+          ),
+        ),
+      );
+    },
   });
-  // The script runs from the next load on: the app is loaded again under it, and is ready for real-time
-  // notifications once its channel has been accepted (the Socket.IO "connect" packet, "40").
-  const connected = new Promise<void>((resolve) =>
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => String(payload).startsWith('40') && resolve()),
-    ),
-  );
-  await page.reload();
-  await expect(page.getByTestId('feed-screen')).toBeVisible();
   await connected;
+  return opened;
 }
 
 /** A mouse drag down from near the top of a list: the browser's pull-to-refresh. */
@@ -103,8 +114,7 @@ test('notifications of likes, comments, respeaks, mentions and listeners; findin
   const speakId = await speak(request, a, 'A speak worth answering');
   for (let i = 1; i <= 12; i++) await comment(request, a, speakId, `note number ${i} to myself`);
 
-  const alice = await openAs(browser, baseURL!, a, ['notifications']);
-  await watchPopups(alice.page);
+  const alice = await openWatched(browser, baseURL!, a);
 
   // B acts while A is on the feed: every notification raises a popup.
   expect(

@@ -24,7 +24,8 @@ import { MediaStore, type FileWriter } from './media/mediaStore.js';
 import { gradientPng } from './media/png.js';
 import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
-import { memoryLimiters, RateLimiter, type LimiterFactory } from './security/rateLimit.js';
+import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
+import { connectRedis, type RedisConnection } from './scale/redis.js';
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
@@ -40,6 +41,8 @@ export interface ServerOptions extends Partial<Settings> {
   courier?: Courier;
   /** Replaces the storage engine; SQLite under the data folder otherwise. */
   storage?: Storage;
+  /** Receives the service's log lines, one JSON text each (tests that read what is said). */
+  logStream?: { write(line: string): void };
   /** Makes the rate counters; in this process's memory otherwise. */
   limiters?: LimiterFactory;
   /** Replaces how media files are written (tests of a failing disk). */
@@ -199,13 +202,28 @@ function errorHandling(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Feedback goes to the account named by the administrator tag. Without one it is refused (each refusal is
+ * answered to its sender), so a deployment that lacks the account is told once, here, rather than per message.
+ */
+async function noticeMissingAdministrator(ctx: Context): Promise<void> {
+  const tag = ctx.settings.adminTag;
+  if (await ctx.storage.memberByTag(tag)) return;
+  ctx.log.warn(
+    { adminTag: tag },
+    `No administrator account with the tag "${tag}": feedback is refused until a member with that tag exists ` +
+      '(the tag is the setting ORBELIN_ADMIN_TAG).',
+  );
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const {
     clock = systemClock,
     rateLimits,
     courier: givenCourier,
     storage: givenStorage,
-    limiters = memoryLimiters,
+    logStream,
+    limiters: givenLimiters,
     mediaWriter,
     ...given
   } = options;
@@ -236,7 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: logStream ? { level: settings.logLevel, stream: logStream } : { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     // Each path's own limit is set in http/bodyLimits.ts; this one is for everything else.
     bodyLimit: SMALL_BODY_BYTES,
@@ -245,11 +263,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  // Shared by every process when set: real-time fan-out and the rate limits' counters.
+  let redis: RedisConnection | undefined;
+  if (settings.redisUrl !== undefined) {
+    try {
+      redis = await connectRedis(settings.redisUrl, app.log);
+    } catch (error) {
+      await storage.close();
+      throw error;
+    }
+  }
+
   // The channel starts once the HTTP server listens; until then pushes go nowhere.
   const live: { realtime?: Realtime } = {};
   const push = (): Push => live.realtime?.push ?? silentPush;
   const records = new Records(storage, pictures);
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
+  // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
+  const limiters = givenLimiters ?? (redis ? redisLimiters(redis) : memoryLimiters);
   const ctx: Context = {
     settings,
     storage,
@@ -306,7 +337,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   await app.listen({ port: settings.port, host: settings.host });
-  live.realtime = attachRealtime(app.server, ctx);
+  live.realtime = attachRealtime(app.server, ctx, redis);
+  await noticeMissingAdministrator(ctx);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -321,9 +353,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     storage,
     close() {
       closing ??= (async () => {
-        live.realtime?.close();
+        await live.realtime?.close();
         await app.close(); // lets requests under way finish
         await storage.close();
+        await redis?.close();
       })();
       return closing;
     },

@@ -1,6 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server } from 'socket.io';
 import type { Context } from '../context.js';
+import type { RedisConnection } from '../scale/redis.js';
 import { sendMessage } from '../domain/messages.js';
 import type { Push } from '../domain/push.js';
 import { liveTokenOwner, tokenMember } from '../http/auth.js';
@@ -26,21 +28,29 @@ export type SendReply = { statusCode: number; message?: ChatMessageRecord };
 
 export interface Realtime {
   push: Push;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /**
  * The real-time channel on the service's own HTTP server. A connection is taken only when its query's
  * `id` and `token` belong together; everything it sends is taken as sent by that member.
  */
-export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
+export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: RedisConnection): Realtime {
   const io = new Server(httpServer, {
     serveClient: false,
+    // Long-polling would tie a client to the process that opened its session; with several processes the
+    // channel is WebSocket-only, which is all the app uses anyway.
+    transports: redis ? ['websocket'] : ['polling', 'websocket'],
     maxHttpBufferSize: 1_000_000,
     cors: ctx.settings.corsOrigins.length > 0 ? { origin: ctx.settings.corsOrigins, credentials: false } : undefined,
     // Pages of other sites may not open a channel in a visitor's name; apps send no Origin at all.
     allowRequest: (request, callback) => callback(null, isAllowedOrigin(request.headers, ctx.settings.corsOrigins)),
   });
+
+  // With Redis, every emit to a room and every closing of a token's channels reaches all processes, so
+  // a member is served whichever process holds their channel; the channel stays WebSocket-only, so a load
+  // balancer needs no sticky sessions.
+  if (redis) io.adapter(createAdapter(redis.client, redis.subscriber, { key: 'orbelin:channel' }));
 
   io.use((socket, next) => {
     const id = parseId(single(socket.handshake.query.id));
@@ -118,9 +128,12 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
       message: (memberId, payload) => void io.to(memberRoom(memberId)).emit('message', payload),
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
-    close() {
-      io.disconnectSockets(true);
+    async close() {
+      // Only this process's connections are cut, and without telling the clients they were disconnected
+      // by the server: such a client would never come back, while one that lost its connection
+      // reconnects by itself once the service is up again.
       io.engine.close();
+      await io.of('/').adapter.close();
     },
   };
 }

@@ -1,4 +1,5 @@
-import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { RedisConnection } from '../scale/redis.js';
 
 export interface RateRule {
   /** How many attempts are let through within the window. */
@@ -14,6 +15,26 @@ export type LimiterFactory = (name: string, rule: RateRule) => RateLimiterAbstra
 
 export const memoryLimiters: LimiterFactory = (name, rule) =>
   new RateLimiterMemory({ keyPrefix: name, points: rule.limit, duration: Math.max(rule.windowMs / 1000, 0.001) });
+
+/**
+ * Counters in Redis, shared by every process that uses the same one, so a limit holds however the load
+ * balancer spreads the attempts. Redis keeps whole seconds. Should it fail, each process goes on counting in
+ * its own memory rather than letting every attempt through or refusing them all.
+ */
+export function redisLimiters(redis: RedisConnection, prefix = 'orbelin:limit'): LimiterFactory {
+  return (name, rule) => {
+    const points = rule.limit;
+    const duration = Math.max(1, Math.ceil(rule.windowMs / 1000));
+    return new RateLimiterRedis({
+      storeClient: redis.client,
+      useRedisPackage: true,
+      keyPrefix: `${prefix}:${name}`,
+      points,
+      duration,
+      insuranceLimiter: new RateLimiterMemory({ keyPrefix: name, points, duration }),
+    });
+  };
+}
 
 function refused(outcome: unknown): boolean {
   if (outcome instanceof RateLimiterRes) return true;
