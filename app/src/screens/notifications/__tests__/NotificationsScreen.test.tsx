@@ -8,17 +8,19 @@ import {
   ok,
   press,
   refuse,
-  renderApp,
+  renderSignedIn,
+  serveForFile,
   settle,
   speakFixture,
   textOf,
-  useService as serviceForFile,
-} from '../../speaks/__tests__/harness';
+} from '../../../../test/harness';
 
-// The whole tree is drawn for each case, the speak and profile screens included.
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').notificationScreens());
+
+// Each case draws the navigation tree anew and walks through several screens.
 jest.setTimeout(20000);
 
-const service = serviceForFile();
+const service = serveForFile();
 
 const boris = { id: 7, name: 'Boris', tag: 'boris', avatar: '/img/boris.png' };
 const ALL = [
@@ -34,7 +36,7 @@ const MENTIONS = [{ user: boris, comment: { id: 42, text: 'see @ann', speak_id: 
 
 /** Shows the tab and waits for its first fetch: until the entries are drawn, or the mentions are refused. */
 async function openNotifications(popups: number[] = [], filled = true) {
-  const app = await renderApp(undefined, { popupNotifications: popups });
+  const app = await renderSignedIn(undefined, { popupNotifications: popups });
   await go('Notifications');
   await waitFor(() =>
     filled
@@ -113,7 +115,7 @@ describe('the notifications tab', () => {
   });
 
   it('hands the speak screen a like that toggles the profile lists and is undone when refused', async () => {
-    const app = await renderApp((store) => store.dispatch(setSpeaks({ liked: [speakFixture(11)] }, 7)), {});
+    const app = await renderSignedIn((store) => store.dispatch(setSpeaks({ liked: [speakFixture(11)] }, 7)));
     await go('Notifications');
     await settle();
     press('all-0');

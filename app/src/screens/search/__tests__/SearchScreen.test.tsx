@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setServerAddressForRequests } from '../../../api/request';
 import { go, ME, renderSignedIn, settle, startLoopback, type Loopback, type Recorded } from '../../../../test/harness';
 
-// The whole tree is drawn for each case, the profile screen included.
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').searchScreens());
+
+// Each case draws the navigation tree anew and walks through several screens.
 jest.setTimeout(20000);
 
 // A service whose answers the test releases by hand, so that they can arrive in any order.
