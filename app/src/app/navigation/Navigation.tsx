@@ -8,10 +8,17 @@ import { TabIcons } from '../../Images';
 import { colors, sizes } from '../../theme';
 import { EdgeSwipe } from './EdgeSwipe';
 import { flushPendingNavigation, KEYED_ROUTES, routeKeyOf } from './navigate';
-import { drawerContent as SideMenu, screens } from './screens';
+import { followLocale } from './followLocale';
+import * as registry from './screens';
 import { currentBranches, subscribeBranches } from './switches';
 import { scaleFromCenter } from './transitions';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
+
+// Every screen and the side menu follow a language switch at once.
+const screens = Object.fromEntries(
+  Object.entries(registry.screens).map(([route, screen]) => [route, followLocale(screen)]),
+) as typeof registry.screens;
+const SideMenu = followLocale(registry.drawerContent);
 
 const RootSwitch = createStackNavigator();
 const AccountSwitch = createStackNavigator();
