@@ -4,14 +4,23 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
+import { strings } from '../../i18n';
 import { TabIcons } from '../../Images';
+import { useLocale } from '../operations';
 import { colors, sizes } from '../../theme';
 import { EdgeSwipe } from './EdgeSwipe';
 import { flushPendingNavigation, KEYED_ROUTES, routeKeyOf } from './navigate';
-import { drawerContent as SideMenu, screens } from './screens';
+import { followLocale } from './followLocale';
+import * as registry from './screens';
 import { currentBranches, subscribeBranches } from './switches';
 import { scaleFromCenter } from './transitions';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
+
+// Every screen and the side menu follow a language switch at once.
+const screens = Object.fromEntries(
+  Object.entries(registry.screens).map(([route, screen]) => [route, followLocale(screen)]),
+) as typeof registry.screens;
+const SideMenu = followLocale(registry.drawerContent);
 
 const RootSwitch = createStackNavigator();
 const AccountSwitch = createStackNavigator();
@@ -24,7 +33,10 @@ const MessagesStack = createStackNavigator();
 
 // A switch has no transition and no header: it just shows one branch.
 const switchOptions: StackNavigationOptions = { headerShown: false, animation: 'none', gestureEnabled: false };
-const stackOptions: StackNavigationOptions = { headerShown: false, ...scaleFromCenter };
+// In the browser a stack card taller than the window would otherwise grow the page instead of scrolling its
+// own lists (the page itself never scrolls); a floating header mode, with no header shown, keeps every
+// card the window's height.
+const stackOptions: StackNavigationOptions = { headerShown: false, headerMode: 'float', ...scaleFromCenter };
 // Changing screens must not dismiss the keyboard on these stacks.
 const keepKeyboardOptions: StackNavigationOptions = { ...stackOptions, keyboardHandlingEnabled: false };
 
@@ -77,13 +89,17 @@ function MessagesNavigatorBranch() {
   );
 }
 
-const tabIcon =
-  (pair: { focused: number; unfocused: number }) =>
-  ({ focused }: { focused: boolean }) => (
+/** A tab's picture for its state, and the name a screen reader says for the picture-only button. */
+const tabOptions = (pair: { focused: number; unfocused: number }, label: string, route: string) => ({
+  tabBarIcon: ({ focused }: { focused: boolean }) => (
     <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
-  );
+  ),
+  tabBarAccessibilityLabel: strings(label),
+  tabBarButtonTestID: `tab-button-${route}`,
+});
 
 function TabsNavigatorBranch() {
+  useLocale(); // the tabs' accessible names follow a change of language
   return (
     <Tabs.Navigator
       id="tabs"
@@ -94,14 +110,22 @@ function TabsNavigatorBranch() {
         tabBarStyle: styles.tabBar,
       }}
     >
-      <Tabs.Screen name="Feed" component={screens.Feed} options={{ tabBarIcon: tabIcon(TabIcons.feed) }} />
-      <Tabs.Screen name="Search" component={screens.Search} options={{ tabBarIcon: tabIcon(TabIcons.search) }} />
+      <Tabs.Screen name="Feed" component={screens.Feed} options={tabOptions(TabIcons.feed, 'A11y.feedTab', 'Feed')} />
+      <Tabs.Screen
+        name="Search"
+        component={screens.Search}
+        options={tabOptions(TabIcons.search, 'A11y.searchTab', 'Search')}
+      />
       <Tabs.Screen
         name="Notifications"
         component={screens.Notifications}
-        options={{ tabBarIcon: tabIcon(TabIcons.notifications) }}
+        options={tabOptions(TabIcons.notifications, 'A11y.notificationsTab', 'Notifications')}
       />
-      <Tabs.Screen name="Messages" component={MessagesNavigator} options={{ tabBarIcon: tabIcon(TabIcons.messages) }} />
+      <Tabs.Screen
+        name="Messages"
+        component={MessagesNavigator}
+        options={tabOptions(TabIcons.messages, 'A11y.messagesTab', 'Messages')}
+      />
     </Tabs.Navigator>
   );
 }

@@ -1,11 +1,22 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { setSpeaks } from '../../../state';
 import type { User } from '../../../state/records';
-import { go, ME, ok, press, renderApp, settle, speakFixture, textOf, useService } from './harness';
+import {
+  go,
+  ME,
+  ok,
+  pause,
+  press,
+  renderSignedIn,
+  settle,
+  speakFixture,
+  textOf,
+  serveForFile,
+} from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./speakScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
 
-const service = useService();
+const service = serveForFile();
 
 const BOB: User = {
   id: 7,
@@ -32,7 +43,7 @@ async function openProfile(user: User, answers: Record<string, unknown> = {}) {
     '/speak/get': ok({ speaks: [], respeaks: [], media: [], liked: [], ...answers }),
     '/users/getInfoByTag': ok(user),
   });
-  const app = await renderApp();
+  const app = await renderSignedIn();
   await go('Profile', { user });
   await settle();
   return app;
@@ -76,6 +87,37 @@ describe('the profile', () => {
     expect(screen.getByText('Unsubscribe')).toBeTruthy();
   });
 
+  it('ignores taps on the listen button while its request runs, and shows the busy dots', async () => {
+    await openProfile(BOB);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service().answer({
+      '/subscription/verify': async () => {
+        await held;
+        return { status: 200, body: {} };
+      },
+      '/users/getInfoByTag': ok({ ...BOB, following: true }),
+    });
+    press('profile-listen');
+    press('profile-listen');
+    await settle();
+    expect(screen.getByTestId('profile-listen-busy')).toBeTruthy();
+    press('profile-listen');
+    release();
+    await settle();
+    expect(service().bodiesOf('/subscription/verify')).toHaveLength(1);
+    expect(screen.getByText('Unsubscribe')).toBeTruthy();
+    expect(screen.queryByTestId('profile-listen-busy')).toBeNull();
+  });
+
+  it.each([['not a date'], [{}], [Number.NaN]])(
+    'leaves the registration month out for the unreadable date %p',
+    async (date) => {
+      await openProfile({ ...BOB, date: date as number });
+      expect(textOf('profile-registration')).toBe('Registration: ');
+    },
+  );
+
   it('shows the rows of the member, and leaves out city, description and listeners when missing', async () => {
     await openProfile(BOB);
     expect(textOf('profile-registration')).toBe('Registration: February 2024');
@@ -101,9 +143,9 @@ describe('the profile', () => {
     service().answer({ '/likes': ok() });
     press('speak-tile-3-actions-like');
     expect(textOf('speak-tile-3-actions-likes')).toBe('2');
-    await settle(300);
+    await pause(300);
     expect(service().bodiesOf('/speak/get')).toHaveLength(before);
-    await settle(300);
+    await pause(300);
     expect(service().bodiesOf('/speak/get')).toHaveLength(before + 1);
   });
 
