@@ -58,4 +58,7 @@ export const localNotifications: LocalNotifications = {
   withdraw(id) {
     Notifications.dismissNotificationAsync(id).catch(() => undefined);
   },
+  withdrawAll() {
+    Notifications.dismissAllNotificationsAsync().catch(() => undefined);
+  },
 };
