@@ -76,6 +76,16 @@ async function pullDown(page: Page, list: Locator) {
   await page.mouse.up();
 }
 
+/** A mouse drag to the right across a page, starting clear of the side menu's edge. */
+async function swipeRight(page: Page, on: Locator) {
+  const box = (await on.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 3, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 20, y, { steps: 15 });
+  await page.mouse.up();
+}
+
 const popups = (page: Page) => page.evaluate(() => (window as unknown as { raisedPopups: Popup[] }).raisedPopups);
 
 async function speak(request: APIRequestContext, member: Member, text: string, respeaked = 0): Promise<number> {
@@ -160,8 +170,10 @@ test('notifications of likes, comments, respeaks, mentions and listeners; findin
   await alice.page.waitForTimeout(1500);
   expect((await popups(alice.page)).length).toBe(raisedBefore);
 
-  // The list is as it was until a pull, which brings the new listener's entry in at the top.
-  await alice.page.getByTestId('tab-all').click();
+  // A sideways swipe goes back to "all", which is as it was until a pull brings the new listener's entry
+  // in at the top.
+  await swipeRight(alice.page, alice.page.getByTestId('page-mentions'));
+  await expect(alice.page.getByTestId('page-all')).toBeInViewport({ ratio: 0.9 });
   await expect(alice.page.getByTestId('all-4')).toHaveCount(0);
   await pullDown(alice.page, alice.page.getByTestId('page-all'));
   await expect(alice.page.getByTestId('all-4')).toBeVisible();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { VoiceRecorderButton } from '../../../media';
 import { localNotifications } from '../../../platform/notifications';
 import { imagePicker } from '../../../platform/imagePicker';
@@ -89,7 +90,11 @@ describe('chat', () => {
     await tap('chat-send');
     expect(app.channel.sent).toHaveLength(0);
     await typeText('  hello bob  ');
-    await tap('chat-send');
+    // A second tap before the screen is redrawn sends nothing more.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
     expect(app.channel.sent).toHaveLength(1);
     const { payload, ack } = app.channel.sent[0];
     expect(payload).toMatchObject({ sender: 5, receiver: '7', message: 'hello bob', attachment_id: [] });
@@ -162,6 +167,18 @@ describe('chat', () => {
     expect(app.channel.sent[0].payload).toMatchObject({ message: 'Голосовое сообщение', attachment_id: 78 });
     expect(screen.getByTestId('chat-entry').props.value).toBe('draft');
     expect(screen.getByTestId('chat-voice-local-12')).toBeTruthy();
+  });
+
+  it('hands the chat view the newest messages, and more of those held as the member scrolls up', async () => {
+    const long = Array.from({ length: 45 }, (_, index) => chatMessage(100 - index, index % 2 ? 5 : 7));
+    service().answer({ '/messages/getOne': ok({ messages: long }) });
+    await openChat();
+    const drawn = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+    expect(drawn()).toBe(20);
+    for (const expected of [40, 45]) {
+      await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+      expect(drawn()).toBe(expected);
+    }
   });
 
   it.each([

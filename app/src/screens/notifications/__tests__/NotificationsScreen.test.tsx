@@ -90,6 +90,15 @@ describe('the notifications tab', () => {
     withdraw.mockRestore();
   });
 
+  it('draws the titles and sentences again in a newly chosen language', async () => {
+    const app = await openNotifications();
+    expect([screen.getByText('All'), screen.getByText('Mentions'), screen.getByText('Notifications')]).toHaveLength(3);
+    await act(async () => app.operations.updateLocale('ru'));
+    await settle();
+    expect([screen.getByText('Все'), screen.getByText('Упоминания'), screen.getByText('Уведомления')]).toHaveLength(3);
+    expect(textOf('all-0-sentence')).toBe('Boris оценил ваш спик');
+  });
+
   it('opens the speak of an entry under a fresh key, with the comment to scroll to', async () => {
     const app = await openNotifications();
     press('all-1');
