@@ -1,7 +1,9 @@
 import { logout } from '../api/account';
+import { localNotifications } from '../platform/notifications';
 import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from './actions';
 import type { RealtimeChannel } from './channel';
 import { writeID, writeToken } from './deviceStorage';
+import { sameId } from './ids';
 import type { Id, ResponseMeta } from './records';
 import type { RootState, SignedInUser } from './slices';
 
@@ -130,12 +132,23 @@ export function forgetStoredSignIn(): void {
  * What a confirmed sign-out leaves behind. Runs only once the service has answered 200; everything that
  * ends with the member's session goes here: the device keys, the member's channel, and every slice that
  * holds the member's data (record, feed, profile lists, conversations, notifications), so the next member to
- * sign in on this device sees none of it and no event of the member who left reaches the phone.
+ * sign in on this device sees none of it, and nothing of the member who left stays on or reaches the phone.
  */
 function endSession(host: SignOutHost): void {
   forgetStoredSignIn();
   host.dispatch(clearMemberData());
+  try {
+    localNotifications.withdrawAll();
+  } catch {
+    // a notification service that cannot withdraw leaves the phone's list as it is
+  }
 }
+
+/**
+ * Whether an answer asked for member `id` may still go into the store: not once that member has signed out
+ * (or another one has signed in), so a late answer cannot bring the member who left back onto the screens.
+ */
+export const stillSignedInAs = (state: Pick<RootState, 'id'>, id: Id): boolean => sameId(state.id, id);
 
 /** Whether somebody signed in while the sign-out waited for the service: the store is then theirs. */
 const signedInSince = (host: SignOutHost) => host.getState().token !== '' || host.getState().id !== '';

@@ -8,6 +8,7 @@ import { strings } from '../../i18n';
 import { TabIcons } from '../../Images';
 import { useLocale } from '../operations';
 import { colors, sizes } from '../../theme';
+import { SetupPicturesProvider } from '../../screens/account/setup/usePicture';
 import { EdgeSwipe } from './EdgeSwipe';
 import { flushPendingNavigation, KEYED_ROUTES, routeKeyOf } from './navigate';
 import { followLocale } from './followLocale';
@@ -65,7 +66,16 @@ function screenStack(Stack: Stack, navigator: 'signIn' | 'setup') {
 }
 
 const SignInNavigator = screenStack(SignInStack, 'signIn');
-const SetupNavigator = screenStack(SetupStack, 'setup');
+const SetupSteps = screenStack(SetupStack, 'setup');
+
+// The pictures chosen in the set-up outlive its screens while the set-up lasts.
+function SetupNavigator() {
+  return (
+    <SetupPicturesProvider>
+      <SetupSteps />
+    </SetupPicturesProvider>
+  );
+}
 
 function AccountNavigatorBranch() {
   const { account } = useBranches();
