@@ -180,7 +180,7 @@ async function main(): Promise<void> {
     watching = false;
     await watcher;
     const healthy = (await fetch(server.url + '/healthz')).status === 200;
-    const { heapMiB } = await ask<{ heapMiB: number }>(server, 'heap');
+    const { heapMiB, loopMs } = await ask<{ heapMiB: number; loopMs: { max: number; p99: number } }>(server, 'heap');
     const resident = residentMiB(server.child.pid!);
 
     const rows = [...figures].map(
@@ -206,6 +206,7 @@ ${rows.join('\n')}
 
 - Failures (5xx, 418, no answer, or slower than 1 s): ${failures.length}
 - Slowest \`/healthz\` while they ran: ${round(slowestHealth)} ms; healthy afterwards: ${healthy ? 'yes' : 'no'}
+- The service's event loop, delayed at most ${round(loopMs.max)} ms (99th percentile ${round(loopMs.p99)} ms)
 - The service's memory afterwards (its own process): heap ${Math.round(heapMiB)} MiB after a full collection${
       resident
         ? `, resident ${Math.round(resident.now)} MiB (at most ${Math.round(resident.peak)} MiB during the run)`
