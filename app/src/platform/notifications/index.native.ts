@@ -60,4 +60,7 @@ export const localNotifications: LocalNotifications = {
   withdraw(id) {
     Notifications.dismissNotificationAsync(id).catch(() => undefined);
   },
+  withdrawAll() {
+    Notifications.dismissAllNotificationsAsync().catch(() => undefined);
+  },
 };

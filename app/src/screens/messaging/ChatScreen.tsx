@@ -9,6 +9,7 @@ import {
   type MessageProps,
 } from 'react-native-gifted-chat';
 import { useRouteParams } from '../../app/navigation/useAppNavigation';
+import { Avatar } from '../../components/Avatar';
 import { strings } from '../../i18n';
 import { ImageViewer } from '../../media';
 import { colors } from '../../theme';
@@ -46,7 +47,8 @@ const MessageRow = memo(
     before.nextMessage === after.nextMessage &&
     before.position === after.position &&
     before.delivery === after.delivery &&
-    before.renderBubble === after.renderBubble,
+    before.renderBubble === after.renderBubble &&
+    before.renderAvatar === after.renderAvatar,
 );
 
 const renderMessage = (props: MessageProps<ChatViewMessage>) => (
@@ -92,6 +94,20 @@ export function ChatScreen() {
     [voice, retry],
   );
   const user = useMemo(() => ({ _id: Number(chat.ownId) }), [chat.ownId]);
+  // Beside the other member's messages: their avatar, which opens their profile (not while loading).
+  const { other, openProfile } = chat;
+  const renderAvatar = useCallback(
+    () => (
+      <Avatar
+        path={other.image}
+        size={36}
+        onPress={() => void openProfile()}
+        accessibilityLabel={strings('A11y.profileOf', { name: typeof other.name === 'string' ? other.name : '' })}
+        testID="chat-avatar"
+      />
+    ),
+    [other.image, other.name, openProfile],
+  );
   const textInputProps = useMemo(
     () => ({
       placeholder: strings('ChatScreen.placeholder'),
@@ -118,7 +134,7 @@ export function ChatScreen() {
         listProps={LIST_WINDOW}
         renderMessage={renderMessage}
         minInputToolbarHeight={44}
-        onPressAvatar={chat.openProfile}
+        renderAvatar={renderAvatar}
         renderBubble={renderBubble}
         renderSend={() => <SendControl onSend={sendTyped} />}
         renderActions={() => (

@@ -48,7 +48,13 @@ export function useChat(params: ChatParams) {
   const ownId = useAppSelector((state) => state.id);
   const { outbox, deliveries } = useOutbox(other.id);
 
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoadingState] = useState(true);
+  // Read by the avatar's handler, which the chat view keeps from draw to draw.
+  const loadingNow = useRef(true);
+  const setLoading = useCallback((value: boolean) => {
+    loadingNow.current = value;
+    setLoadingState(value);
+  }, []);
   const [entry, setEntryState] = useState('');
   const [picked, setPickedState] = useState<PickedImage | null>(null);
   // Read by the send control at once: a second tap before the screen is redrawn finds them emptied and
@@ -85,7 +91,7 @@ export function useChat(params: ChatParams) {
     if (!mounted.current) return;
     setLoading(false);
     redraw();
-  }, [dispatch, store, other, redraw]);
+  }, [dispatch, store, other, redraw, setLoading]);
 
   const leave = useCallback(() => {
     const target = lastReadTarget(conversationMessages(), other.id);
@@ -155,8 +161,8 @@ export function useChat(params: ChatParams) {
     send(message, [{ data: clip.base64, type: 'wav' }]);
   };
 
-  const openProfile = async () => {
-    if (loading || busy.current) return;
+  const openProfile = useCallback(async () => {
+    if (loadingNow.current || busy.current) return;
     busy.current = true;
     setLoading(true);
     try {
@@ -168,7 +174,7 @@ export function useChat(params: ChatParams) {
     }
     busy.current = false;
     if (mounted.current) setLoading(false);
-  };
+  }, [nav, other.tag, setLoading, store]);
 
   const retry = useCallback((message: OutgoingMessage) => outbox.retry(message.clientId), [outbox]);
 
@@ -205,7 +211,7 @@ export function useChat(params: ChatParams) {
     sendTyped,
     sendVoice,
     retry,
-    openProfile: () => void openProfile(),
+    openProfile,
     goBack,
     fromGallery,
     fromCamera,

@@ -87,6 +87,32 @@ describe('conversation list', () => {
     expect(screen.getByTestId('message-list-new-chat').props.accessibilityLabel).toBeTruthy();
   });
 
+  it('mounts only the first tiles of 1,000 conversations, as of 10', async () => {
+    const mountedFor = async (count: number) => {
+      const people = Array.from({ length: count }, (_, index): User => ({
+        id: index + 1,
+        name: `M${index}`,
+        image: '',
+      }));
+      service().answer({
+        '/messages/get': ok({
+          messages: tableOf(...people.map((person) => conversation(person, [chatMessage(person.id, person.id)]))),
+        }),
+      });
+      const app = await renderMessaging();
+      await go('MessageList');
+      await settle(200);
+      const mounted = tileIds();
+      app.unmount();
+      return mounted;
+    };
+    const few = await mountedFor(10);
+    const many = await mountedFor(1000);
+    expect(few).toHaveLength(10);
+    expect(many.slice(0, 10)).toEqual(few);
+    expect(many.length).toBeLessThanOrEqual(30);
+  });
+
   it('registers once and is redrawn for a message added in place, even for a new conversation', async () => {
     service().answer({ '/messages/get': ok({ messages: tableOf(conversation(BOB, [chatMessage(1, 7)])) }) });
     const app = await renderMessaging();
@@ -102,6 +128,30 @@ describe('conversation list', () => {
     expect(tileIds()).toEqual(['conversation-7']); // in place: the store tells nobody
     act(() => app.updateRefs({ user: DAN, messages: [arriving] }));
     expect(tileIds()).toEqual(['conversation-7', 'conversation-30']);
+  });
+
+  it('reads the hold when the reload’s answer arrives, not when its request leaves, and clears it then', async () => {
+    const unread = () => ({
+      status: 200,
+      body: { messages: tableOf(conversation(BOB, [chatMessage(4, 7, { read: false })])) },
+    });
+    service().answer({ '/messages/get': () => unread() });
+    await renderMessaging();
+    await go('MessageList');
+    await settle();
+    const held = deferred<Outcome>();
+    service().answer({ '/messages/get': () => held.promise });
+    await act(async () => screen.getByTestId('message-list').props.refreshControl.props.onRefresh());
+    await settle();
+    // The chat left just now sets the hold while the reload is on its way.
+    act(() => screen.UNSAFE_getAllByProps({ lastMessage: 'text 4' })[0].props.disableStatusUpdate(7));
+    held.resolve(unread());
+    await settle();
+    expect(backgroundOf('conversation-7')).toBe(READ_TINT);
+    service().answer({ '/messages/get': () => unread() });
+    await act(async () => screen.getByTestId('message-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(backgroundOf('conversation-7')).not.toBe(READ_TINT);
   });
 
   it('draws a conversation just left as read though the reload still has it unread; the next reload shows the service’s marks', async () => {
