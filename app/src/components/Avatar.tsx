@@ -29,12 +29,7 @@ export function Avatar({ path, size, onPress, accessibilityLabel, style, testID 
   );
   if (!onPress) return <View testID={testID}>{picture}</View>;
   return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={accessibilityLabel}
-    >
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
       {picture}
     </Pressable>
   );

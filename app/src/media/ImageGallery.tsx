@@ -5,6 +5,7 @@ import { colors } from '../theme';
 import { ImageViewer } from './ImageViewer';
 import { mediaUri } from './mediaAddress';
 import type { PictureEntry } from './types';
+import { strings } from '../i18n';
 
 export interface ImageGalleryProps {
   images: readonly PictureEntry[];
@@ -50,7 +51,8 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
             setShowModal(true);
           }}
           testID={`${testID}.tile${position}`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
+          accessibilityLabel={strings('A11y.picture')}
         >
           <Image source={{ uri: mediaUri(pictures[position]?.url) }} style={styles.picture} resizeMode="cover" />
           {deleteImage ? (
@@ -59,6 +61,7 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
               onPress={() => deleteImage(position)}
               testID={`${testID}.delete${position}`}
               accessibilityRole="button"
+              accessibilityLabel={strings('A11y.removeAttachment')}
             >
               <Image source={close} style={styles.deleteImage} />
             </Pressable>

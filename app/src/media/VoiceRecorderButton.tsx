@@ -13,6 +13,8 @@ export interface VoiceRecorderButtonProps {
   onRecorded: (clip: RecordedClip) => void;
   /** Replaces the button's own size (60 wide, as high as its row). */
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader says for the picture-only button. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -23,7 +25,12 @@ const CIRCLE_MS = 250;
  * Hold to record, let go to hand the clip over. The growing circle is the only sign of recording.
  * Every button counts its own clips from 0, so a new screen reuses the names 0.wav, 1.wav, ….
  */
-export function VoiceRecorderButton({ onRecorded, style, testID = 'voiceRecorderButton' }: VoiceRecorderButtonProps) {
+export function VoiceRecorderButton({
+  onRecorded,
+  style,
+  accessibilityLabel,
+  testID = 'voiceRecorderButton',
+}: VoiceRecorderButtonProps) {
   const voiceID = useRef(0);
   /** The counter value the current recording was set up with. */
   const recordingID = useRef(0);
@@ -77,6 +84,7 @@ export function VoiceRecorderButton({ onRecorded, style, testID = 'voiceRecorder
         style={styles.target}
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
       >
         <Image source={Logo1} style={styles.logo} resizeMode="contain" />
       </Pressable>

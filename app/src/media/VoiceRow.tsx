@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { close, pause as pauseImage, play as playImage, waveform, waveformProgress } from '../Images';
 import { colors } from '../theme';
+import { strings } from '../i18n';
 
 /** What a row offers its owner. */
 export interface VoiceRowHandle {
@@ -133,7 +134,13 @@ export function VoiceRow(props: VoiceRowProps) {
 
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <Pressable onPress={onControl} style={styles.control} testID={`${testID}.control`} accessibilityRole="button">
+      <Pressable
+        onPress={onControl}
+        style={styles.control}
+        testID={`${testID}.control`}
+        accessibilityRole="button"
+        accessibilityLabel={strings(playing ? 'A11y.pause' : 'A11y.play')}
+      >
         <Image
           source={playing ? pauseImage : playImage}
           style={styles.controlImage}
@@ -158,6 +165,7 @@ export function VoiceRow(props: VoiceRowProps) {
           style={styles.delete}
           testID={`${testID}.delete`}
           accessibilityRole="button"
+          accessibilityLabel={strings('A11y.removeAttachment')}
         >
           <Image source={close} style={styles.deleteImage} />
         </Pressable>

@@ -88,7 +88,7 @@ export function FormScreen({
   testID?: string;
 }) {
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role="main">
       {header}
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <ScrollView
@@ -108,7 +108,9 @@ export function FormScreen({
 export function FormTitle({ title, description }: { title: string; description?: string }) {
   return (
     <View style={styles.titleBlock}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
       {description ? <Text style={styles.description}>{description}</Text> : null}
     </View>
   );

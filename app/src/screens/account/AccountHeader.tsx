@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { strings } from '../../i18n';
 import { back, Logo1 } from '../../Images';
 import { colors } from '../../theme';
 
@@ -26,7 +27,7 @@ export function AccountHeader({ title, onBack, action }: Props) {
             style={styles.back}
             onPress={onBack}
             accessibilityRole="button"
-            accessibilityLabel="back"
+            accessibilityLabel={strings('A11y.back')}
             testID="header-back"
           >
             <Image source={back} style={styles.backImage} resizeMode="contain" />
@@ -35,7 +36,7 @@ export function AccountHeader({ title, onBack, action }: Props) {
       </View>
       <View style={styles.middle}>
         {title !== undefined ? (
-          <Text style={styles.title} numberOfLines={1} testID="header-title">
+          <Text style={styles.title} numberOfLines={1} testID="header-title" role="heading">
             {title}
           </Text>
         ) : (

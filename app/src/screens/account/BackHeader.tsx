@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { strings } from '../../i18n';
 import { back } from '../../Images';
 import { colors } from '../../theme';
 
@@ -17,12 +18,12 @@ export function BackHeader({ title, navigation }: Props) {
         style={styles.backArea}
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={strings('A11y.back')}
         testID="back-header-back"
       >
         <Image source={back} style={styles.backImage} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} role="heading">
         {title}
       </Text>
     </View>

@@ -22,7 +22,7 @@ export function ChangeLanguage() {
   const current = currentLocale();
 
   return (
-    <View style={styles.screen} testID="screen-ChangeLanguage">
+    <View style={styles.screen} testID="screen-ChangeLanguage" role="main">
       <BackHeader title={strings('ChangeLanguageScreen.header')} navigation={nav} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>{strings('ChangeLanguageScreen.screenTitle')}</Text>

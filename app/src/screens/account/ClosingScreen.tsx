@@ -15,10 +15,12 @@ interface Props {
 /** The last screen of a flow: a large centred title with the button that leaves the flow below it. */
 export function ClosingScreen({ testID, header, title, gap, children }: Props) {
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role="main">
       {header}
       <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
         <View style={gap === 'tall' ? styles.tallGap : styles.shortGap} />
         {children}
       </View>

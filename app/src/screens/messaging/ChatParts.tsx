@@ -70,7 +70,7 @@ export function MessagePicture(props: { message: ChatMessage; onOpen(url: string
   return (
     <Pressable
       onPress={() => props.onOpen(url)}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={strings('A11y.picture')}
       testID={`chat-picture-${String(props.message._id)}`}
     >
@@ -128,7 +128,11 @@ export function ChatActions(props: {
   return (
     <View style={styles.actionsFrame}>
       <Animated.View style={[styles.actions, { marginLeft: shift }]} testID="chat-actions">
-        <VoiceRecorderButton onRecorded={onRecorded} testID="chat-recorder" />
+        <VoiceRecorderButton
+          onRecorded={onRecorded}
+          accessibilityLabel={strings('A11y.record')}
+          testID="chat-recorder"
+        />
         <Pressable
           onPress={onGallery}
           style={styles.action}

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { comment, like as likeIcon, liked as likedIcon, reply } from '../../Images';
 import { colors } from '../../theme';
+import { strings } from '../../i18n';
 
 interface Props {
   comments: number;
@@ -20,13 +21,19 @@ const count = (value: unknown) => (typeof value === 'number' ? value : Number(va
 export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike, style, testID }: Props) {
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <View style={styles.group}>
+      <View style={styles.group} accessible accessibilityLabel={`${strings('A11y.comment')} ${count(comments)}`}>
         <Image source={comment} style={styles.icon} />
         <Text style={styles.count} testID={`${testID}-comments`}>
           {count(comments)}
         </Text>
       </View>
-      <Pressable style={styles.group} onPress={onRespeak} testID={`${testID}-respeak`} accessibilityRole="button">
+      <Pressable
+        style={styles.group}
+        onPress={onRespeak}
+        testID={`${testID}-respeak`}
+        accessibilityRole="button"
+        accessibilityLabel={`${strings('A11y.respeak')} ${count(respeaks)}`}
+      >
         <Image source={reply} style={styles.icon} />
         <Text style={styles.count} testID={`${testID}-respeaks`}>
           {count(respeaks)}
@@ -37,6 +44,7 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
         onPress={onLike}
         testID={`${testID}-like`}
         accessibilityRole="button"
+        accessibilityLabel={`${strings(liked ? 'A11y.liked' : 'A11y.like')} ${count(likes)}`}
         accessibilityState={{ selected: liked }}
       >
         <Image

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { sendLikeRequest } from '../../api';
+import { strings } from '../../i18n';
 import { like as likeIcon, liked as likedIcon, play, waveform } from '../../Images';
 import { useAppSelector } from '../../state/hooks';
 import type { Comment } from '../../state/records';
@@ -33,7 +34,13 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
 
   return (
     <View style={styles.tile} onLayout={onLayout} testID={testID}>
-      <Avatar path={comment.image} size={46} onPress={() => onMention(`@${comment.tag}`)} testID={`${testID}-avatar`} />
+      <Avatar
+        path={comment.image}
+        size={46}
+        onPress={() => onMention(`@${comment.tag}`)}
+        accessibilityLabel={strings('A11y.profileOf', { name: comment.name ?? '' })}
+        testID={`${testID}-avatar`}
+      />
       <View style={styles.column}>
         <AuthorHeading name={comment.name} tag={comment.tag} date={comment.date} />
         <View style={styles.body}>
@@ -48,7 +55,13 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
               <MentionText text={comment.text} onMention={onMention} testID={`${testID}-text`} />
             )}
           </View>
-          <Pressable style={styles.like} onPress={like} testID={`${testID}-like`} accessibilityRole="button">
+          <Pressable
+            style={styles.like}
+            onPress={like}
+            testID={`${testID}-like`}
+            accessibilityRole="button"
+            accessibilityLabel={`${strings(likeState.liked ? 'A11y.liked' : 'A11y.like')} ${likeState.likes}`}
+          >
             <Image
               source={likeState.liked ? likedIcon : likeIcon}
               style={styles.icon}

@@ -77,9 +77,15 @@ export function CreateNewSpeakScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="compose-screen">
+    <View style={styles.screen} testID="compose-screen" role="main">
       <View style={styles.topBar}>
-        <Pressable style={styles.close} onPress={nav.goBack} testID="compose-close" accessibilityRole="button">
+        <Pressable
+          style={styles.close}
+          onPress={nav.goBack}
+          testID="compose-close"
+          accessibilityRole="button"
+          accessibilityLabel={strings('A11y.close')}
+        >
           <Image source={close} style={styles.closeIcon} />
         </Pressable>
         <Pressable style={styles.publish} onPress={publish} testID="compose-publish" accessibilityRole="button">
@@ -135,12 +141,27 @@ export function CreateNewSpeakScreen() {
         </ScrollView>
         <View style={styles.bottomBar}>
           <View style={styles.third}>
-            <VoiceRecorderButton onRecorded={(clip) => setVoiceAttachments((held) => [...held, clip])} />
+            <VoiceRecorderButton
+              onRecorded={(clip) => setVoiceAttachments((held) => [...held, clip])}
+              accessibilityLabel={strings('A11y.record')}
+            />
           </View>
-          <Pressable style={styles.third} onPress={fromGallery} testID="compose-gallery" accessibilityRole="button">
+          <Pressable
+            style={styles.third}
+            onPress={fromGallery}
+            testID="compose-gallery"
+            accessibilityRole="button"
+            accessibilityLabel={strings('A11y.gallery')}
+          >
             <Image source={gallery} style={styles.galleryIcon} />
           </Pressable>
-          <Pressable style={styles.third} onPress={fromCamera} testID="compose-camera" accessibilityRole="button">
+          <Pressable
+            style={styles.third}
+            onPress={fromCamera}
+            testID="compose-camera"
+            accessibilityRole="button"
+            accessibilityLabel={strings('A11y.camera')}
+          >
             <Image source={photo} style={styles.cameraIcon} />
           </Pressable>
         </View>

@@ -71,10 +71,10 @@ export function FeedScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="feed-screen">
+    <View style={styles.screen} testID="feed-screen" role="main">
       <View style={styles.header}>
         <Avatar path={user.image} size={36} testID="feed-avatar" />
-        <Image source={Logo1} style={styles.logo} />
+        <Image source={Logo1} style={styles.logo} role="heading" accessibilityLabel={strings('A11y.feedTab')} />
         <Pressable
           onPress={nav.openDrawer}
           testID="feed-menu"

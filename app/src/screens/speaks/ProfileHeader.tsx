@@ -41,7 +41,7 @@ export function ProfileHeader({ profile }: { profile: Profile }) {
       <Pressable
         onPress={() => profile.viewer.show(mediaUri(shown.headerImage))}
         testID="profile-header-picture"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={strings('A11y.picture')}
       >
         {present(shown.headerImage) ? (

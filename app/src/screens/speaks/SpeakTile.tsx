@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { sendLikeRequest } from '../../api';
+import { strings } from '../../i18n';
 import type { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { freshRouteKey } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../state/hooks';
@@ -111,7 +112,13 @@ export function SpeakTile({
 
   return (
     <Pressable style={styles.tile} onPress={openSpeak} testID={testID} accessibilityState={{ busy: loading }}>
-      <Avatar path={author.avatar} size={46} onPress={() => jumpToUser(`@${author.tag}`)} testID={`${testID}-avatar`} />
+      <Avatar
+        path={author.avatar}
+        size={46}
+        onPress={() => jumpToUser(`@${author.tag}`)}
+        accessibilityLabel={strings('A11y.profileOf', { name: author.name })}
+        testID={`${testID}-avatar`}
+      />
       <View style={styles.column}>
         {speak.uniqueId !== undefined && speak.uniqueId !== null ? (
           <Text style={styles.respeakLine} testID={`${testID}-respeak-line`}>

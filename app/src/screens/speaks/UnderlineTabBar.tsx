@@ -47,6 +47,7 @@ export function UnderlineTabBar<T extends Route>({
     <View
       style={styles.bar}
       onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+      role="tablist"
       testID="underline-tab-bar"
     >
       {routes.map((route, index) => {

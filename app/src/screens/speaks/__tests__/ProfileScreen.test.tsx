@@ -98,17 +98,19 @@ describe('the profile', () => {
       },
       '/users/getInfoByTag': ok({ ...BOB, following: true }),
     });
-    press('profile-listen');
-    press('profile-listen');
-    await settle();
-    expect(screen.getByTestId('profile-listen-busy')).toBeTruthy();
-    press('profile-listen');
-    release();
-    await settle();
+    try {
+      press('profile-listen');
+      press('profile-listen');
+      await waitFor(() => expect(service().bodiesOf('/subscription/verify')).toHaveLength(1), { timeout: 8000 });
+      expect(screen.getByTestId('profile-listen-busy')).toBeTruthy();
+      press('profile-listen');
+    } finally {
+      release();
+    }
+    await waitFor(() => expect(screen.getByText('Unsubscribe')).toBeTruthy(), { timeout: 8000 });
     expect(service().bodiesOf('/subscription/verify')).toHaveLength(1);
-    expect(screen.getByText('Unsubscribe')).toBeTruthy();
     expect(screen.queryByTestId('profile-listen-busy')).toBeNull();
-  });
+  }, 20000);
 
   it.each([['not a date'], [{}], [Number.NaN]])(
     'leaves the registration month out for the unreadable date %p',

@@ -65,18 +65,20 @@ describe('the speak screen', () => {
         return { status: 200, body: {} };
       },
     });
-    await openSpeak(speak);
-    fireEvent.changeText(screen.getByTestId('comment-field'), 'once');
-    press('comment-send');
-    press('comment-send');
-    fireEvent(screen.getByTestId('comment-field'), 'submitEditing');
-    await settle();
-    expect(screen.getByTestId('comment-send-busy')).toBeTruthy();
-    release();
-    await settle();
+    try {
+      await openSpeak(speak);
+      fireEvent.changeText(screen.getByTestId('comment-field'), 'once');
+      press('comment-send');
+      press('comment-send');
+      fireEvent(screen.getByTestId('comment-field'), 'submitEditing');
+      await waitFor(() => expect(service().bodiesOf('/speak/comments/add')).toHaveLength(1), { timeout: 8000 });
+      expect(screen.getByTestId('comment-send-busy')).toBeTruthy();
+    } finally {
+      release();
+    }
+    await waitFor(() => expect(screen.queryByTestId('comment-send-busy')).toBeNull(), { timeout: 8000 });
     expect(service().bodiesOf('/speak/comments/add')).toEqual([{ userId: 5, speakId: 3, commentText: 'once' }]);
-    expect(screen.queryByTestId('comment-send-busy')).toBeNull();
-  });
+  }, 20000);
 
   it('sends nothing from an empty field, and the field stops at 64 characters', async () => {
     const speak = speakFixture(3, { commentsArray: [] });
