@@ -17,6 +17,12 @@ describe('getServerResponse', () => {
     ['408 with a body', 408, '{"id": 12}', { id: 12, statusCode: 408, status: 'Account is not activated' }],
     ['500 with JSON', 500, '{"error": "x"}', { error: 'x', statusCode: 500, status: '[Errors.Status500]' }],
     [
+      '429 from a rate limit',
+      429,
+      '{"error": "slow down"}',
+      { error: 'slow down', statusCode: 429, status: 'Too many attempts. Try again later.' },
+    ],
+    [
       'a body that sets status members',
       200,
       '{"status": "mine", "statusCode": 1, "a": 1}',
