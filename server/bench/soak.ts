@@ -224,7 +224,10 @@ Median of 7 with the real password cost: an address without an account (405) ${r
 a wrong password (440) ${round(signIn.wrongMs)} ms.
 `;
     const file = path.join(REPO_ROOT, 'docs', 'RELIABILITY.md');
-    fs.writeFileSync(file, report);
+    // The browser run keeps its own section at the end of the same file.
+    const previous = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    const clientSection = previous.indexOf('\n## Client resilience');
+    fs.writeFileSync(file, clientSection === -1 ? report : `${report.trimEnd()}\n${previous.slice(clientSection)}`);
     process.stdout.write(report);
     if (failures.length > 0) {
       console.error(JSON.stringify(failures.slice(0, 20), null, 2));
