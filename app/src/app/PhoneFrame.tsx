@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { VIEWER_HOST_ID } from '../media/viewerHost';
 import { colors, sizes } from '../theme';
 
 /** In a wide browser window the app keeps to a phone-width column on a quiet ground. */
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.ground}>
-      <View style={styles.column} testID="app-column">
+      <View style={styles.column} testID="app-column" nativeID={VIEWER_HOST_ID}>
         {children}
       </View>
     </View>

@@ -1,31 +1,35 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { Image, StyleSheet } from 'react-native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { TabIcons } from '../../Images';
-import { colors, sizes } from '../../theme';
-import { EdgeSwipe } from './EdgeSwipe';
-import { flushPendingNavigation, KEYED_ROUTES, routeKeyOf } from './navigate';
-import { drawerContent as SideMenu, screens } from './screens';
+import React, { Suspense, use, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { lazyScreen, preloadBranchScreens } from './lazyScreen';
+import { flushPendingNavigation } from './navigate';
+import { stackOptions, switchOptions } from './navigatorOptions';
+import { drawerContent, screens } from './screens';
 import { currentBranches, subscribeBranches } from './switches';
-import { scaleFromCenter } from './transitions';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
+import { colors } from '../../theme';
+
+// The account branch is all the sign-in screen needs; the main branch (drawer, tabs and the screens on
+// them) is a chunk of its own, loaded when a member is signed in or once the sign-in form is drawn.
+// The branch's navigators and the screens of its drawer and tabs are fetched side by side, and all are in
+// before the branch draws: a tab's screen mounts with its navigator, in time for its first focus notice.
+const loadMain = () =>
+  Promise.all([import('./MainNavigator'), preloadBranchScreens([...Object.values(screens), drawerContent])]).then(
+    ([module]) => module.MainNavigator,
+  );
+const MainNavigator = lazyScreen(loadMain);
+// (React Navigation tells a nested navigator of its first focus when its parent mounts it: the main branch
+// is therefore never mounted half-loaded. The root switch waits, below, until all of it is in.)
+
+/** Fetches the main branch ahead of need (once the sign-in form is drawn). */
+export function prefetchMainBranch(): void {
+  loadMain().catch(() => undefined); // a failed prefetch is retried when the branch is drawn
+}
 
 const RootSwitch = createStackNavigator();
 const AccountSwitch = createStackNavigator();
 const SignInStack = createStackNavigator();
 const SetupStack = createStackNavigator();
-const MainStack = createStackNavigator();
-const Drawer = createDrawerNavigator();
-const Tabs = createBottomTabNavigator();
-const MessagesStack = createStackNavigator();
-
-// A switch has no transition and no header: it just shows one branch.
-const switchOptions: StackNavigationOptions = { headerShown: false, animation: 'none', gestureEnabled: false };
-const stackOptions: StackNavigationOptions = { headerShown: false, ...scaleFromCenter };
-// Changing screens must not dismiss the keyboard on these stacks.
-const keepKeyboardOptions: StackNavigationOptions = { ...stackOptions, keyboardHandlingEnabled: false };
 
 const screenRoutes = (navigator: NavigatorName) => Object.keys(tree[navigator].routes) as ScreenRouteName[];
 
@@ -67,89 +71,18 @@ function AccountNavigator() {
   );
 }
 
-function MessagesNavigator() {
-  return (
-    <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
-      <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
-      <MessagesStack.Screen name="AddNewChat" component={screens.AddNewChat} />
-    </MessagesStack.Navigator>
-  );
-}
-
-const tabIcon =
-  (pair: { focused: number; unfocused: number }) =>
-  ({ focused }: { focused: boolean }) => (
-    <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
-  );
-
-function TabsNavigator() {
-  return (
-    <Tabs.Navigator
-      id="tabs"
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarHideOnKeyboard: false,
-        tabBarStyle: styles.tabBar,
-      }}
-    >
-      <Tabs.Screen name="Feed" component={screens.Feed} options={{ tabBarIcon: tabIcon(TabIcons.feed) }} />
-      <Tabs.Screen name="Search" component={screens.Search} options={{ tabBarIcon: tabIcon(TabIcons.search) }} />
-      <Tabs.Screen
-        name="Notifications"
-        component={screens.Notifications}
-        options={{ tabBarIcon: tabIcon(TabIcons.notifications) }}
-      />
-      <Tabs.Screen name="Messages" component={MessagesNavigator} options={{ tabBarIcon: tabIcon(TabIcons.messages) }} />
-    </Tabs.Navigator>
-  );
-}
-
-const lockedClosed = { swipeEnabled: false };
-
-function SwipeableTabs() {
-  return (
-    <EdgeSwipe>
-      <TabsNavigator />
-    </EdgeSwipe>
-  );
-}
-
-function DrawerNavigator() {
-  return (
-    <Drawer.Navigator
-      id="drawer"
-      backBehavior="firstRoute"
-      drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: sizes.drawerSwipeEdge }}
-    >
-      <Drawer.Screen name="BottomNavigation" component={SwipeableTabs} />
-      <Drawer.Screen name="Rules" component={screens.Rules} options={lockedClosed} />
-      <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
-      <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
-    </Drawer.Navigator>
-  );
-}
-
-function MainNavigator() {
-  return (
-    <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
-      <MainStack.Screen name="Drawer" component={DrawerNavigator} />
-      {(['Profile', 'CreateNewSpeak', 'SpeakScreen', 'ChatScreen'] as const).map((name) => (
-        <MainStack.Screen
-          key={name}
-          name={name}
-          component={screens[name]}
-          getId={KEYED_ROUTES.has(name) ? routeKeyOf : undefined}
-        />
-      ))}
-    </MainStack.Navigator>
-  );
-}
-
 /** The root switch: the account branch or the main stack, never both. */
 export function RootNavigator() {
+  return (
+    <Suspense fallback={<View style={styles.blank} />}>
+      <RootSwitchNavigator />
+    </Suspense>
+  );
+}
+
+function RootSwitchNavigator() {
   const { root } = useBranches();
+  if (root === 'Main' && !MainNavigator.isLoaded()) use(MainNavigator.preload());
   return (
     <RootSwitch.Navigator id="root" screenOptions={switchOptions}>
       {root === 'Main' ? (
@@ -161,11 +94,4 @@ export function RootNavigator() {
   );
 }
 
-const styles = StyleSheet.create({
-  tabBar: {
-    height: sizes.tabBarHeight,
-    borderTopWidth: 1,
-    borderTopColor: colors.tabBorder,
-  },
-  tabIcon: { height: sizes.tabIconHeight, width: sizes.tabIconHeight * 1.6 },
-});
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });

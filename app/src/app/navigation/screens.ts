@@ -1,14 +1,18 @@
 import type React from 'react';
-import type { ScreenRouteName } from './tree';
 import * as account from '../../screens/account';
-import * as menu from '../../screens/menu';
-import * as messaging from '../../screens/messaging';
-import * as notifications from '../../screens/notifications';
-import * as search from '../../screens/search';
-import * as speaks from '../../screens/speaks';
+import { lazyScreen } from './lazyScreen';
+import type { ScreenRouteName } from './tree';
+
+type Screen = React.ComponentType<object>;
+
+// The sign-in and set-up screens are in the first bundle. Everything behind the sign-in is fetched when
+// first drawn: the drawer's and tabs' screens as one chunk, and the profile (with its tab view), the speak
+// screen and the composer (with the recorder) as a chunk each.
+const main = (name: keyof typeof import('./mainScreens')) =>
+  lazyScreen(() => import('./mainScreens').then((module) => module[name] as Screen), { withBranch: true });
 
 // The screen behind every route.
-export const screens: Record<ScreenRouteName, React.ComponentType<object>> = {
+export const screens: Record<ScreenRouteName, Screen> = {
   LoginScreen: account.LoginScreen,
   ChangeLanguageAuth: account.ChangeLanguage,
   RegisterScreen: account.RegisterScreen,
@@ -23,19 +27,21 @@ export const screens: Record<ScreenRouteName, React.ComponentType<object>> = {
   DescribeYourself: account.DescribeYourself,
   YourLocation: account.YourLocation,
   FinalScreen: account.FinalScreen,
-  Profile: speaks.ProfileScreen,
-  CreateNewSpeak: speaks.CreateNewSpeakScreen,
-  SpeakScreen: speaks.SpeakScreen,
-  ChatScreen: messaging.ChatScreen,
-  Rules: menu.RulesScreen,
-  Feedback: menu.FeedbackScreen,
+  Profile: lazyScreen(() => import('../../screens/speaks/ProfileScreen').then((module) => module.ProfileScreen)),
+  CreateNewSpeak: lazyScreen(() =>
+    import('../../screens/speaks/CreateNewSpeakScreen').then((module) => module.CreateNewSpeakScreen),
+  ),
+  SpeakScreen: lazyScreen(() => import('../../screens/speaks/SpeakScreen').then((module) => module.SpeakScreen)),
+  ChatScreen: main('ChatScreen'),
+  Rules: main('Rules'),
+  Feedback: main('Feedback'),
   ChangeLanguage: account.ChangeLanguage,
-  Feed: speaks.FeedScreen,
-  Search: search.SearchScreen,
-  Notifications: notifications.NotificationsScreen,
-  MessageList: messaging.MessageListScreen,
-  AddNewChat: messaging.AddNewChatScreen,
+  Feed: main('Feed'),
+  Search: main('Search'),
+  Notifications: main('Notifications'),
+  MessageList: main('MessageList'),
+  AddNewChat: main('AddNewChat'),
 };
 
 /** The side menu drawn in the drawer's panel; receives the drawer's navigation. */
-export const drawerContent: React.ComponentType<object> = menu.SideMenu;
+export const drawerContent: Screen = main('SideMenu');

@@ -16,9 +16,9 @@ const keysOf = (catalogue: Record<string, Record<string, string>>) =>
 afterEach(() => setLocale('en'));
 
 describe('catalogues', () => {
-  it('hold the same 156 keys in 30 namespaces', () => {
-    expect(Object.keys(en)).toHaveLength(30);
-    expect(keysOf(en)).toHaveLength(156);
+  it('hold the same 158 keys in 31 namespaces', () => {
+    expect(Object.keys(en)).toHaveLength(31);
+    expect(keysOf(en)).toHaveLength(158);
     expect(keysOf(ru).sort()).toEqual(keysOf(en).sort());
   });
 

@@ -44,6 +44,8 @@ export async function renderApp(prepare?: (store: Store) => void) {
     </Provider>,
   );
   await go('Feed');
+  // the main branch is a chunk of its own: the feed is drawn once it has come in
+  await view.findByTestId('feed-screen');
   return { ...view, store, route: () => deepestRouteName(navigationRef.getRootState()) };
 }
 

@@ -1,0 +1,107 @@
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createStackNavigator } from '@react-navigation/stack';
+import { TabIcons } from '../../Images';
+import { colors, sizes } from '../../theme';
+import { EdgeSwipe } from './EdgeSwipe';
+import { KEYED_ROUTES, routeKeyOf } from './navigate';
+import { keepKeyboardOptions } from './navigatorOptions';
+import { drawerContent as SideMenu, screens } from './screens';
+
+// The signed-in branch: the main stack over the drawer over the tabs.
+
+const MainStack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+const Tabs = createBottomTabNavigator();
+const MessagesStack = createStackNavigator();
+
+function MessagesNavigator() {
+  return (
+    <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
+      <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
+      <MessagesStack.Screen name="AddNewChat" component={screens.AddNewChat} />
+    </MessagesStack.Navigator>
+  );
+}
+
+const tabIcon =
+  (pair: { focused: number; unfocused: number }) =>
+  ({ focused }: { focused: boolean }) => (
+    <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
+  );
+
+function TabsNavigator() {
+  return (
+    <Tabs.Navigator
+      id="tabs"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarHideOnKeyboard: false,
+        tabBarStyle: styles.tabBar,
+      }}
+    >
+      <Tabs.Screen name="Feed" component={screens.Feed} options={{ tabBarIcon: tabIcon(TabIcons.feed) }} />
+      <Tabs.Screen name="Search" component={screens.Search} options={{ tabBarIcon: tabIcon(TabIcons.search) }} />
+      <Tabs.Screen
+        name="Notifications"
+        component={screens.Notifications}
+        options={{ tabBarIcon: tabIcon(TabIcons.notifications) }}
+      />
+      <Tabs.Screen name="Messages" component={MessagesNavigator} options={{ tabBarIcon: tabIcon(TabIcons.messages) }} />
+    </Tabs.Navigator>
+  );
+}
+
+const lockedClosed = { swipeEnabled: false };
+
+function SwipeableTabs() {
+  return (
+    <EdgeSwipe>
+      <TabsNavigator />
+    </EdgeSwipe>
+  );
+}
+
+function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      id="drawer"
+      backBehavior="firstRoute"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: sizes.drawerSwipeEdge }}
+    >
+      <Drawer.Screen name="BottomNavigation" component={SwipeableTabs} />
+      <Drawer.Screen name="Rules" component={screens.Rules} options={lockedClosed} />
+      <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
+      <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
+    </Drawer.Navigator>
+  );
+}
+
+export function MainNavigator() {
+  return (
+    <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
+      <MainStack.Screen name="Drawer" component={DrawerNavigator} />
+      {(['Profile', 'CreateNewSpeak', 'SpeakScreen', 'ChatScreen'] as const).map((name) => (
+        <MainStack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          getId={KEYED_ROUTES.has(name) ? routeKeyOf : undefined}
+        />
+      ))}
+    </MainStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: {
+    height: sizes.tabBarHeight,
+    borderTopWidth: 1,
+    borderTopColor: colors.tabBorder,
+  },
+  tabIcon: { height: sizes.tabIconHeight, width: sizes.tabIconHeight * 1.6 },
+});

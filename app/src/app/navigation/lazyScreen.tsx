@@ -1,0 +1,66 @@
+import React, { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../../theme';
+
+export interface LazyScreen<Props extends object> extends React.FunctionComponent<Props> {
+  /** Fetches the screen's code; once it is in, the screen draws at once, without a blank first frame. */
+  preload(): Promise<void>;
+  /** Whether the code is in, so the screen draws at once. */
+  isLoaded(): boolean;
+  /** Fetched with the main branch, before its navigators draw (a screen that loads on its first focus). */
+  withBranch: boolean;
+}
+
+type Module<Props> = { default: React.ComponentType<Props> };
+
+/**
+ * A screen whose code is a chunk of its own, fetched the first time it is drawn (or preloaded); until then
+ * the place stays blank. A screen already fetched is handed to React at once: it then mounts with its
+ * navigator, in time for the navigator's first focus notice.
+ */
+export function lazyScreen<Props extends object>(
+  load: () => Promise<React.ComponentType<Props>>,
+  options: { withBranch?: boolean } = {},
+): LazyScreen<Props> {
+  let loaded: React.ComponentType<Props> | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (error: unknown) => {
+        pending = undefined; // a failed fetch is tried again next time
+        throw error;
+      },
+    ));
+  const Lazy = React.lazy((): Promise<Module<Props>> => {
+    // React takes a thenable that answers at once as already resolved: no suspension for a loaded screen.
+    if (loaded) {
+      const module = { default: loaded };
+      const answered: PromiseLike<Module<Props>> = { then: (resolve) => resolve?.(module) as never };
+      return answered as Promise<Module<Props>>;
+    }
+    return preload().then(() => ({ default: loaded! }));
+  });
+  function Screen(props: Props) {
+    return (
+      <Suspense fallback={<View style={styles.blank} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Screen, { preload, isLoaded: () => !!loaded, withBranch: options.withBranch ?? false });
+}
+
+/** Preloads the screens of a list that ask for it; stand-ins without a preload are skipped. */
+export function preloadBranchScreens(screens: readonly unknown[]): Promise<unknown> {
+  return Promise.all(
+    screens.map((screen) => {
+      const lazy = screen as Partial<LazyScreen<object>>;
+      return lazy.withBranch && lazy.preload ? lazy.preload() : undefined;
+    }),
+  );
+}
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });
