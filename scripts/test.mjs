@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportWeb, root, run } from './lib.mjs';
+import { startServices } from './services.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failures = [];
@@ -38,12 +39,43 @@ await step(
   },
 );
 
-await step('tests: server', 'npm', ['test', '-w', 'server'], {}, ({ output }) => {
+const countServerTests = ({ output }) => {
   const count = (label) => Number(output.match(new RegExp(`^[ℹ#] ${label} (\\d+)`, 'm'))?.[1] ?? 0);
   totals.passed += count('pass');
   totals.failed += count('fail');
   totals.skipped += count('skipped') + count('todo');
-});
+};
+await step('tests: server', 'npm', ['test', '-w', 'server'], {}, countServerTests);
+
+// The same suite once more on PostgreSQL and Redis, with the scale-out tests; both are started here on
+// free ports and stopped again whatever happens.
+console.log('\n=== PostgreSQL and Redis for the scale-out run ===');
+let services;
+try {
+  services = await startServices();
+} catch (error) {
+  services = { unavailable: error instanceof Error ? error.message : String(error) };
+}
+if (services.unavailable) {
+  // Only a machine that can neither find nor install them gets here; the run says so and goes on.
+  console.log(`Skipped: cannot start PostgreSQL and Redis here (${services.unavailable})`);
+  totals.skipped += 1;
+} else {
+  const stopServices = () => services.stop();
+  process.once('exit', stopServices);
+  try {
+    await step(
+      'tests: server on PostgreSQL and Redis',
+      'npm',
+      ['test', '-w', 'server'],
+      { env: { ORBELIN_TEST_DATABASE_URL: services.databaseUrl, ORBELIN_TEST_REDIS_URL: services.redisUrl } },
+      countServerTests,
+    );
+  } finally {
+    stopServices();
+    process.removeListener('exit', stopServices);
+  }
+}
 
 console.log('\n=== web export ===');
 const exported = await exportWeb();

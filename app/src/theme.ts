@@ -18,6 +18,8 @@ export const colors = {
 
 export const sizes = {
   webColumnMaxWidth: 480,
+  headerHeight: 60,
+  headerAvatar: 36,
   tabBarHeight: 60,
   tabIconHeight: 25,
   drawerSwipeEdge: 100,
@@ -25,8 +27,25 @@ export const sizes = {
   viewerCloseInset: 16,
 } as const;
 
+/** Distances between and inside elements: paddings, margins, gaps. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
+
 export const fontSizes = {
   small: 13,
+  /** Tags, ages, counts and other grey secondary text beside a name. */
+  secondary: 15,
   body: 16,
+  /** Names in member rows and the side menu. */
+  large: 18,
   title: 24,
+  /** The big title of the account forms. */
+  heading: 32,
 } as const;

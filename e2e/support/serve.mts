@@ -1,5 +1,6 @@
 // Runs the real service for the browser tests on a free port with the data folder and web build it is
 // given, and reports where it listens as one JSON line on stdout. Stops on SIGTERM.
+import { DEFAULT_RATE_LIMITS } from '../../server/src/context.js';
 import { startServer } from '../../server/src/server.js';
 
 const server = await startServer({
@@ -9,18 +10,9 @@ const server = await startServer({
   webDir: process.env.ORBELIN_WEB_DIR,
   scryptFast: true,
   logLevel: process.env.ORBELIN_LOG_LEVEL ?? 'warn',
-  // Journeys register many members from one address.
+  // Journeys register many members from one address: every rate rule is raised far out of their way.
   rateLimits: Object.fromEntries(
-    [
-      'signInPerAccount',
-      'signInPerAddress',
-      'codeCheckPerAccount',
-      'codeCheckPerAddress',
-      'codeSendPerAccount',
-      'codeSendPerAddress',
-      'registerPerAddress',
-      'tokenSignInPerAddress',
-    ].map((name) => [name, { limit: 100_000, windowMs: 60_000 }]),
+    Object.keys(DEFAULT_RATE_LIMITS).map((name) => [name, { limit: 100_000, windowMs: 60_000 }]),
   ),
 });
 process.stdout.write(JSON.stringify({ url: server.url, outboxDir: server.outboxDir, dataDir: server.dataDir }) + '\n');

@@ -27,36 +27,36 @@ function random(seed: number): () => number {
   };
 }
 
-function seed(dataDir: string): { viewer: number; token: string; speakIds: number[] } {
+async function seed(dataDir: string): Promise<{ viewer: number; token: string; speakIds: number[] }> {
   const storage = openSqliteStorage(dataDir);
   const next = random(42);
   const now = Date.now();
   const token = newToken();
   const speakIds: number[] = [];
-  storage.transaction(() => {
+  await storage.transaction(async (tx) => {
     const ids: number[] = [];
     for (let i = 0; i < MEMBERS; i++) {
-      const id = storage.createMember({
+      const id = await tx.createMember({
         name: `Member ${i}`,
         email: `m${i}@bench.localhost`,
         phone: null,
         passwordHash: 'unused',
         createdAt: now,
       });
-      storage.activateMember(id);
-      storage.updateProfile(id, { tag: `m${i}`, setup: 5 });
+      await tx.activateMember(id);
+      await tx.updateProfile(id, { tag: `m${i}`, setup: 5 });
       ids.push(id);
     }
     const viewer = ids[0];
-    for (const followee of ids.slice(1, FOLLOWED + 1)) storage.follow(viewer, followee, now);
-    storage.addToken(tokenHash(token), viewer, now);
-    const group = storage.createAttachmentGroup(ids[1], [{ kind: 'image', path: '/media/default-avatar.png' }], now);
+    for (const followee of ids.slice(1, FOLLOWED + 1)) await tx.follow(viewer, followee, now);
+    await tx.addToken(tokenHash(token), viewer, now);
+    const group = await tx.createAttachmentGroup(ids[1], [{ kind: 'image', path: '/media/default-avatar.png' }], now);
     for (let i = 0; i < SPEAKS; i++) {
       const author = ids[Math.floor(next() * MEMBERS)];
       const withMedia = i % 10 === 0;
       const respeaked = i > 1000 && i % 25 === 0 ? speakIds[Math.floor(next() * speakIds.length)] : null;
       speakIds.push(
-        storage.createSpeak({
+        await tx.createSpeak({
           authorId: author,
           text: `Speak number ${i} with a few words of text`,
           groupId: withMedia ? group : null,
@@ -67,10 +67,10 @@ function seed(dataDir: string): { viewer: number; token: string; speakIds: numbe
       );
     }
     for (let i = 0; i < 20_000; i++) {
-      storage.toggleLike(ids[Math.floor(next() * MEMBERS)], 'speak', speakIds[Math.floor(next() * SPEAKS)], now);
+      await tx.toggleLike(ids[Math.floor(next() * MEMBERS)], 'speak', speakIds[Math.floor(next() * SPEAKS)], now);
     }
   });
-  storage.close();
+  await storage.close();
   return { viewer: 1, token, speakIds };
 }
 
@@ -125,7 +125,7 @@ async function throughput(run: () => Promise<unknown>): Promise<number> {
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-bench-'));
   const seedStart = performance.now();
-  const { viewer, token, speakIds } = seed(tmp);
+  const { viewer, token, speakIds } = await seed(tmp);
   const seedSeconds = (performance.now() - seedStart) / 1000;
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: tmp, logLevel: 'silent', webDir: tmp });
   try {

@@ -5,14 +5,19 @@ import type { Push } from './domain/push.js';
 import type { Records } from './domain/records.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
+import type { PasswordHasher } from './security/passwords.js';
 import type { RateLimiter, RateRule } from './security/rateLimit.js';
-import type { ScryptCost } from './security/passwords.js';
+import type { FailureThrottle } from './security/throttle.js';
 import type { Settings } from './settings.js';
 import type { Storage } from './storage/types.js';
 
 export interface RateLimits {
-  /** Password sign-ins, per account and per client address. */
-  signInPerAccount: RateRule;
+  /**
+   * Wrong passwords per account and client address together: `limit` of them pass freely, then each
+   * further try waits, from a second doubling up to `windowMs`. The owner elsewhere is never held up.
+   */
+  signInFailures: RateRule;
+  /** Password sign-ins per client address, counted before any hashing. */
   signInPerAddress: RateRule;
   /** Code checks (activation and recovery), per account and per address. */
   codeCheckPerAccount: RateRule;
@@ -23,12 +28,21 @@ export interface RateLimits {
   /** New accounts and token sign-ins per address. */
   registerPerAddress: RateRule;
   tokenSignInPerAddress: RateRule;
+  /** Password changes, each a costly hash, per member and per address. */
+  passwordChangePerMember: RateRule;
+  passwordChangePerAddress: RateRule;
+  /** Messages on the real-time channel, per socket and per member; the excess is dropped. */
+  channelPerSocket: RateRule;
+  channelPerMember: RateRule;
+  /** Dropped messages a socket may cause before it is disconnected. */
+  channelDropsPerSocket: RateRule;
 }
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  signInPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  signInFailures: { limit: 5, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 100, windowMs: 15 * MINUTE },
   codeCheckPerAccount: { limit: 20, windowMs: 15 * MINUTE },
   codeCheckPerAddress: { limit: 100, windowMs: 15 * MINUTE },
@@ -36,7 +50,15 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   codeSendPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   registerPerAddress: { limit: 30, windowMs: 60 * MINUTE },
   tokenSignInPerAddress: { limit: 300, windowMs: 15 * MINUTE },
+  passwordChangePerMember: { limit: 5, windowMs: 15 * MINUTE },
+  passwordChangePerAddress: { limit: 20, windowMs: 15 * MINUTE },
+  // 20 a second on average, with room for a burst of 40.
+  channelPerSocket: { limit: 40, windowMs: 2 * SECOND },
+  channelPerMember: { limit: 60, windowMs: 2 * SECOND },
+  channelDropsPerSocket: { limit: 100, windowMs: 10 * SECOND },
 };
+
+export type RateRuleName = keyof RateLimits;
 
 /** Everything a handler may use, built once per service. */
 export interface Context {
@@ -47,9 +69,11 @@ export interface Context {
   media: MediaStore;
   courier: Courier;
   clock: Clock;
-  limiter: RateLimiter;
+  limiter: RateLimiter<RateRuleName>;
   limits: RateLimits;
-  passwordCost: ScryptCost;
+  /** Wrong passwords per account and address: slowed down, never locked. */
+  signInThrottle: FailureThrottle;
+  passwords: PasswordHasher;
   hashCode: (memberId: number, code: string) => Buffer;
   push: () => Push;
   log: FastifyBaseLogger;

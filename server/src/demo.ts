@@ -87,12 +87,12 @@ const TUNES = [
   [330, 392, 330, 262],
 ];
 
-/** Runs inside one transaction, so it is synchronous: the passwords are hashed beforehand. */
-function seed(
+/** Runs inside one transaction: the passwords are hashed beforehand, so it holds it only briefly. */
+async function seed(
   storage: Storage,
   media: MediaStore,
   passwords: ReadonlyArray<{ password: string; hash: string }>,
-): DemoAccount[] {
+): Promise<DemoAccount[]> {
   {
     const now = systemClock();
     const hour = 3_600_000;
@@ -101,15 +101,15 @@ function seed(
     for (const [index, person] of PEOPLE.entries()) {
       const { password, hash } = passwords[index];
       const email = `${person.tag}@demo.orbelin.localhost`;
-      const id = storage.createMember({
+      const id = await storage.createMember({
         name: person.name,
         email,
         phone: null,
         passwordHash: hash,
         createdAt: now - 90 * 24 * hour,
       });
-      storage.activateMember(id);
-      storage.updateProfile(id, {
+      await storage.activateMember(id);
+      await storage.updateProfile(id, {
         tag: person.tag,
         image: media.save(gradientPng(160, 160, ...person.colours), 'png').path,
         headerImage: media.save(gradientPng(720, 240, person.colours[1], person.colours[0]), 'png').path,
@@ -150,15 +150,15 @@ function seed(
         ),
         clock,
       );
-    const speak = (
+    const speak = async (
       author: number,
       text: string,
       files: Array<'voice' | 'picture'> = [],
       respeaked: number | null = null,
     ) => {
       tick();
-      const groupId = files.length > 0 ? upload(author, files, author + text.length) : null;
-      const id = storage.createSpeak({
+      const groupId = files.length > 0 ? await upload(author, files, author + text.length) : null;
+      const id = await storage.createSpeak({
         authorId: author,
         text,
         groupId,
@@ -166,23 +166,23 @@ function seed(
         respeakedId: respeaked,
         createdAt: clock,
       });
-      activity.mentions(text, author, id, null);
+      await activity.mentions(text, author, id, null);
       if (respeaked) {
-        storage.addRespeakCount(respeaked);
-        activity.notify(storage.speakById(respeaked)!.authorId, author, 'respeak', id, null);
+        await storage.addRespeakCount(respeaked);
+        await activity.notify((await storage.speakById(respeaked))!.authorId, author, 'respeak', id, null);
       }
       return id;
     };
-    const like = (member: number, speakId: number) => {
+    const like = async (member: number, speakId: number) => {
       tick();
-      if (storage.toggleLike(member, 'speak', speakId, clock))
-        activity.notify(storage.speakById(speakId)!.authorId, member, 'like', speakId, null);
+      if ((await storage.toggleLike(member, 'speak', speakId, clock)).liked)
+        await activity.notify((await storage.speakById(speakId))!.authorId, member, 'like', speakId, null);
     };
-    const comment = (member: number, speakId: number, text: string) => {
+    const comment = async (member: number, speakId: number, text: string) => {
       tick();
-      const id = storage.createComment({ speakId, authorId: member, text, createdAt: clock });
-      activity.mentions(text, member, speakId, id);
-      activity.notify(storage.speakById(speakId)!.authorId, member, 'comment', speakId, id);
+      const id = await storage.createComment({ speakId, authorId: member, text, createdAt: clock });
+      await activity.mentions(text, member, speakId, id);
+      await activity.notify((await storage.speakById(speakId))!.authorId, member, 'comment', speakId, id);
     };
     for (const [follower, followee] of [
       [anna, boris],
@@ -196,37 +196,40 @@ function seed(
       [anna, admin],
     ]) {
       tick();
-      storage.follow(follower, followee, clock);
-      activity.notify(followee, follower, 'subscription', null, null);
+      await storage.follow(follower, followee, clock);
+      await activity.notify(followee, follower, 'subscription', null, null);
     }
 
-    speak(admin, 'Welcome to Orbelin! Hold the logo button to record a voice speak.');
-    const morning = speak(anna, 'Morning warm-up, four notes up.', ['voice']);
-    const bridge = speak(boris, 'The Palace Bridge at night, in colour.', ['picture']);
-    const birds = speak(vera, 'A little tune I heard in the park. @anna does it sound familiar?', ['voice', 'picture']);
-    speak(gleb, 'Why did the wave stay home? It was feeling a bit tide up.');
-    const duet = speak(anna, 'Two clips, one walk.', ['voice', 'voice']);
-    speak(boris, 'Respeaking this, lovely!', [], birds);
-    speak(vera, '', ['picture']);
-    like(boris, morning);
-    like(vera, morning);
-    like(gleb, birds);
-    like(anna, bridge);
-    like(anna, birds);
-    like(boris, duet);
-    comment(boris, morning, 'Beautiful, @anna!');
-    comment(gleb, birds, 'Sounds like a blackbird to me.');
-    comment(anna, birds, 'Yes! The same one sings under my window.');
+    await speak(admin, 'Welcome to Orbelin! Hold the logo button to record a voice speak.');
+    const morning = await speak(anna, 'Morning warm-up, four notes up.', ['voice']);
+    const bridge = await speak(boris, 'The Palace Bridge at night, in colour.', ['picture']);
+    const birds = await speak(vera, 'A little tune I heard in the park. @anna does it sound familiar?', [
+      'voice',
+      'picture',
+    ]);
+    await speak(gleb, 'Why did the wave stay home? It was feeling a bit tide up.');
+    const duet = await speak(anna, 'Two clips, one walk.', ['voice', 'voice']);
+    await speak(boris, 'Respeaking this, lovely!', [], birds);
+    await speak(vera, '', ['picture']);
+    await like(boris, morning);
+    await like(vera, morning);
+    await like(gleb, birds);
+    await like(anna, bridge);
+    await like(anna, birds);
+    await like(boris, duet);
+    await comment(boris, morning, 'Beautiful, @anna!');
+    await comment(gleb, birds, 'Sounds like a blackbird to me.');
+    await comment(anna, birds, 'Yes! The same one sings under my window.');
 
-    const say = (from: number, to: number, text: string) => {
+    const say = async (from: number, to: number, text: string) => {
       tick();
-      storage.createMessage({ senderId: from, receiverId: to, text, image: null, voice: null, createdAt: clock });
+      await storage.createMessage({ senderId: from, receiverId: to, text, image: null, voice: null, createdAt: clock });
     };
-    say(boris, anna, 'Hi Anna! Are you coming to the concert on Friday?');
-    say(anna, boris, 'Hi! Yes, with Vera.');
-    say(boris, anna, 'Great, see you at seven by the entrance.');
+    await say(boris, anna, 'Hi Anna! Are you coming to the concert on Friday?');
+    await say(anna, boris, 'Hi! Yes, with Vera.');
+    await say(boris, anna, 'Great, see you at seven by the entrance.');
     tick();
-    storage.createMessage({
+    await storage.createMessage({
       senderId: vera,
       receiverId: anna,
       text: 'Голосовое сообщение',
@@ -258,9 +261,9 @@ async function main(): Promise<void> {
           return { password, hash: await hashPassword(password, cost) };
         }),
       );
-      accounts = storage.transaction(() => seed(storage, media, passwords));
+      accounts = await storage.transaction((tx) => seed(tx, media, passwords));
     } finally {
-      storage.close();
+      await storage.close();
     }
     fs.writeFileSync(accountsFile, JSON.stringify(accounts, null, 2) + '\n', { mode: 0o600 });
   }

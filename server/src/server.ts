@@ -8,23 +8,29 @@ import { DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js
 import { Activity } from './domain/activity.js';
 import { silentPush, type Push } from './domain/push.js';
 import { Records } from './domain/records.js';
+import { bodyLimits, SMALL_BODY_BYTES } from './http/bodyLimits.js';
+import { jsonBodies } from './http/json.js';
 import { mediaRoutes } from './http/media.js';
 import { accountRoutes } from './http/routes/account.js';
 import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
 import { profileRoutes } from './http/routes/profile.js';
 import { speakRoutes } from './http/routes/speaks.js';
-import { ApiError, isKnownStatus, Status } from './http/status.js';
+import { ApiError, isKnownStatus, Status, storageRefusal } from './http/status.js';
 import { serveWeb } from './http/web.js';
 import { createCourier } from './mail/courier.js';
 import type { Courier } from './mail/types.js';
-import { MediaStore } from './media/mediaStore.js';
+import { MediaStore, type FileWriter } from './media/mediaStore.js';
 import { gradientPng } from './media/png.js';
 import { codeHasher } from './security/codes.js';
-import { STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
-import { RateLimiter } from './security/rateLimit.js';
+import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
+import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
+import { connectRedis, type RedisConnection } from './scale/redis.js';
+import { FailureThrottle } from './security/throttle.js';
+import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { openPostgresStorage } from './storage/postgres.js';
 import { openSqliteStorage } from './storage/sqlite.js';
 import type { Storage } from './storage/types.js';
 
@@ -35,6 +41,31 @@ export interface ServerOptions extends Partial<Settings> {
   courier?: Courier;
   /** Replaces the storage engine; SQLite under the data folder otherwise. */
   storage?: Storage;
+  /** Makes the rate counters; in this process's memory otherwise. */
+  limiters?: LimiterFactory;
+  /** Replaces how media files are written (tests of a failing disk). */
+  mediaWriter?: FileWriter;
+}
+
+/** Passwords hashed while this many others already wait are refused with 429 instead of queueing. */
+const HASH_QUEUE_LIMIT = 32;
+
+/** A start that cannot work, told in one line. */
+export class StartupError extends Error {}
+
+/** The data folder must take writes (database, media, outbox, key); said plainly when it does not. */
+function ensureWritable(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-test-${process.pid}`);
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(probe, 'ok');
+    fs.rmSync(probe, { force: true });
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new StartupError(
+      `Orbelin cannot write to its data folder ${dataDir} (${reason}); set ORBELIN_DATA_DIR to a writable folder.`,
+    );
+  }
 }
 
 export interface RunningServer {
@@ -47,7 +78,25 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The key codes are hashed with: made once per data folder and kept beside the database. */
+/** Shorter keys are refused: the code hashes are only as strong as the key. */
+const CODE_SECRET_MIN_LENGTH = 32;
+
+/**
+ * The key codes are hashed with: the setting when given (required with a shared database, since every
+ * process must check the codes any other sent), otherwise made once per data folder and kept beside the
+ * database.
+ */
+function codeSecret(settings: Settings): Buffer {
+  if (settings.codeSecret !== undefined) {
+    if (settings.codeSecret.length < CODE_SECRET_MIN_LENGTH)
+      throw new Error(`ORBELIN_CODE_SECRET must be at least ${CODE_SECRET_MIN_LENGTH} characters long`);
+    return Buffer.from(settings.codeSecret, 'utf8');
+  }
+  if (settings.databaseUrl !== undefined)
+    throw new Error('ORBELIN_CODE_SECRET must be set when ORBELIN_DATABASE_URL is: all processes share it');
+  return loadSecret(settings.dataDir);
+}
+
 function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'secret.key');
   try {
@@ -62,10 +111,16 @@ function loadSecret(dataDir: string): Buffer {
 }
 
 function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  // Media may be embedded by the origins allowed to call the service, and only by the service's own
+  // pages otherwise; the microphone and camera are for the app's own pages alone.
+  const resourcePolicy = settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin';
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Resource-Policy', resourcePolicy);
+    reply.header('Permissions-Policy', 'microphone=(self), camera=(self), geolocation=(), payment=(), usb=()');
     const origin = request.headers.origin;
     if (origin && settings.corsOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -111,14 +166,30 @@ function requestLog(app: FastifyInstance): void {
   });
 }
 
+/** What was wrong with a refused body, in words that never quote it. */
+function bodyProblem(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (first) return `${first.instancePath || 'body'} ${first.keyword}`;
+  return error.code ?? 'invalid';
+}
+
 function errorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError | Error, request, reply) => {
+    const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ message: 'refused', ...error.extra });
     }
+    if (error instanceof GateFull) return reply.code(Status.tooMany).send({ message: 'refused' });
     const fastifyError = error as FastifyError;
-    if (fastifyError.validation) return reply.code(Status.invalid).send({ message: 'invalid data' });
     const status = fastifyError.statusCode;
+    if (fastifyError.validation || (status !== undefined && status >= 400 && status < 500)) {
+      // One line, no stack: where the body went wrong, never what it held (it may hold a password).
+      request.log.info(
+        { path: request.url.split('?')[0].slice(0, 200), problem: bodyProblem(fastifyError) },
+        'invalid request',
+      );
+    }
+    if (fastifyError.validation) return reply.code(Status.invalid).send({ message: 'invalid data' });
     if (status !== undefined && status >= 400 && status < 500) {
       // Client faults the protocol has no code for (too large, wrong media type, bad JSON) are invalid data.
       return reply.code(isKnownStatus(status) ? status : Status.invalid).send({ message: 'invalid data' });
@@ -130,13 +201,26 @@ function errorHandling(app: FastifyInstance): void {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { clock = systemClock, rateLimits, courier: givenCourier, storage: givenStorage, ...given } = options;
+  const {
+    clock = systemClock,
+    rateLimits,
+    courier: givenCourier,
+    storage: givenStorage,
+    limiters: givenLimiters,
+    mediaWriter,
+    ...given
+  } = options;
   const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
   const settings: Settings = { ...defaultSettings(), ...defined };
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  ensureWritable(settings.dataDir);
 
-  const storage = givenStorage ?? openSqliteStorage(settings.dataDir);
-  const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.mediaMaxBytes);
+  const secret = codeSecret(settings);
+  const storage =
+    givenStorage ??
+    (settings.databaseUrl !== undefined
+      ? await openPostgresStorage(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+      : openSqliteStorage(settings.dataDir));
+  const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.mediaMaxBytes, mediaWriter);
   const pictures = {
     avatar: media.saveNamed('default-avatar.png', gradientPng(128, 128, [10, 180, 190], [219, 239, 240])),
     header: media.saveNamed('default-header.png', gradientPng(600, 200, [237, 247, 248], [10, 180, 190])),
@@ -149,20 +233,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       mailFrom: settings.mailFrom,
       smsWebhookUrl: settings.smsWebhookUrl,
       clock,
+      notice: settings.logLevel === 'silent' ? undefined : (line) => process.stdout.write(line + '\n'),
     });
 
   const app = Fastify({
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: settings.bodyLimitBytes,
+    // Each path's own limit is set in http/bodyLimits.ts; this one is for everything else.
+    bodyLimit: SMALL_BODY_BYTES,
     trustProxy: settings.trustProxy,
     return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  let realtime: Realtime | undefined;
-  const push = (): Push => realtime?.push ?? silentPush;
+  // Shared by every process when set: real-time fan-out and the rate limits' counters.
+  let redis: RedisConnection | undefined;
+  if (settings.redisUrl !== undefined) {
+    try {
+      redis = await connectRedis(settings.redisUrl, app.log);
+    } catch (error) {
+      await storage.close();
+      throw error;
+    }
+  }
+
+  // The channel starts once the HTTP server listens; until then pushes go nowhere.
+  const live: { realtime?: Realtime } = {};
+  const push = (): Push => live.realtime?.push ?? silentPush;
   const records = new Records(storage, pictures);
+  const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
+  // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
+  const limiters = givenLimiters ?? (redis ? redisLimiters(redis) : memoryLimiters);
   const ctx: Context = {
     settings,
     storage,
@@ -171,10 +272,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     media,
     courier,
     clock,
-    limiter: new RateLimiter(clock),
-    limits: { ...DEFAULT_RATE_LIMITS, ...rateLimits },
-    passwordCost: settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
-    hashCode: codeHasher(loadSecret(settings.dataDir)),
+    limiter: new RateLimiter(limits, limiters),
+    limits,
+    signInThrottle: new FailureThrottle('signin', limits.signInFailures, limiters),
+    passwords: new PasswordHasher(
+      settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
+      new WorkGate(settings.hashConcurrency, HASH_QUEUE_LIMIT),
+    ),
+    hashCode: codeHasher(secret),
     push,
     log: app.log,
   };
@@ -183,10 +288,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await compression(app);
   requestLog(app);
   errorHandling(app);
+  jsonBodies(app);
+  bodyLimits(app, ctx);
 
-  app.get('/healthz', async () => {
-    storage.memberById(0);
-    return { status: 'ok' };
+  // Healthy means able to work: the database and the media folder both take a write.
+  app.get('/healthz', async (request, reply) => {
+    const [database, files] = await Promise.allSettled([storage.probeWrite(clock()), media.probe()]);
+    const failing = { database: database.status === 'rejected', media: files.status === 'rejected' };
+    if (!failing.database && !failing.media) return { status: 'ok' };
+    for (const outcome of [database, files]) {
+      if (outcome.status === 'rejected') request.log.error({ err: outcome.reason }, 'health check failed');
+    }
+    return reply.code(503).send({
+      status: 'failing',
+      database: failing.database ? 'failing' : 'ok',
+      media: failing.media ? 'failing' : 'ok',
+    });
   });
   mediaRoutes(app, media);
   accountRoutes(app, ctx);
@@ -203,7 +320,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   await app.listen({ port: settings.port, host: settings.host });
-  realtime = attachRealtime(app.server, ctx);
+  live.realtime = attachRealtime(app.server, ctx, redis);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -218,9 +335,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     storage,
     close() {
       closing ??= (async () => {
-        realtime?.close();
+        await live.realtime?.close();
         await app.close(); // lets requests under way finish
-        storage.close();
+        await storage.close();
+        await redis?.close();
       })();
       return closing;
     },

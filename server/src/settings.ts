@@ -17,12 +17,43 @@ export interface Settings {
   adminTag: string;
   /** Largest decoded size of one uploaded file. */
   mediaMaxBytes: number;
-  /** Largest request body; Base64 makes uploads a third larger than the files. */
+  /** Largest body of an upload ("/attachments", pictures of the profile); Base64 adds a third to the files. */
   bodyLimitBytes: number;
+  /** Most a member may upload in all, in bytes as stored. */
+  uploadQuotaBytes: number;
+  /** A token not used for this many days is no longer accepted; every use renews it. */
+  tokenIdleDays: number;
+  /** How many password hashes may run at once, service-wide. */
+  hashConcurrency: number;
   /** Cheap password hashing for the test suite only; never for a real deployment. */
   scryptFast: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** PostgreSQL in place of the embedded SQLite file; the address may carry the password. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /**
+   * The key activation and recovery codes are hashed with. Every process sharing a database must use the
+   * same one, so it is required with PostgreSQL; the embedded setup keeps a generated one in the data folder.
+   */
+  codeSecret: string | undefined;
+  /** Redis, for real-time delivery and rate limits shared by every process. */
+  redisUrl: string | undefined;
+  /** Media on an S3-compatible store instead of the data folder, when endpoint and bucket are both set. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+  /** Bucket in the path (endpoint/bucket/key) rather than in the host name; most self-hosted stores want it. */
+  forcePathStyle: boolean;
+  /** Media GETs answered by a redirect to a short-lived signed address instead of passing the bytes through. */
+  redirect: boolean;
 }
 
 const MiB = 1024 * 1024;
@@ -59,9 +90,17 @@ export function defaultSettings(): Settings {
     adminTag: 'admin',
     mediaMaxBytes: 16 * MiB,
     bodyLimitBytes: 64 * MiB,
+    uploadQuotaBytes: 1024 * MiB,
+    tokenIdleDays: 90,
+    hashConcurrency: 2,
     scryptFast: false,
     trustProxy: false,
     logLevel: 'info',
+    databaseUrl: undefined,
+    databasePoolSize: 10,
+    codeSecret: undefined,
+    redisUrl: undefined,
+    s3: undefined,
   };
 }
 
@@ -80,8 +119,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminTag: env.ORBELIN_ADMIN_TAG || base.adminTag,
     mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
+    uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
+    tokenIdleDays: integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS'),
+    hashConcurrency: Math.max(
+      1,
+      integer(env.ORBELIN_HASH_CONCURRENCY, base.hashConcurrency, 'ORBELIN_HASH_CONCURRENCY'),
+    ),
     scryptFast: flag(env.ORBELIN_SCRYPT_FAST),
     trustProxy: flag(env.ORBELIN_TRUST_PROXY),
     logLevel: env.ORBELIN_LOG_LEVEL || base.logLevel,
+    databaseUrl: env.ORBELIN_DATABASE_URL || undefined,
+    databasePoolSize: integer(env.ORBELIN_DATABASE_POOL_SIZE, base.databasePoolSize, 'ORBELIN_DATABASE_POOL_SIZE'),
+    codeSecret: env.ORBELIN_CODE_SECRET || undefined,
+    redisUrl: env.ORBELIN_REDIS_URL || undefined,
+    s3:
+      env.ORBELIN_S3_ENDPOINT && env.ORBELIN_S3_BUCKET
+        ? {
+            endpoint: env.ORBELIN_S3_ENDPOINT,
+            bucket: env.ORBELIN_S3_BUCKET,
+            region: env.ORBELIN_S3_REGION || 'us-east-1',
+            accessKeyId: env.ORBELIN_S3_ACCESS_KEY_ID || undefined,
+            secretAccessKey: env.ORBELIN_S3_SECRET_ACCESS_KEY || undefined,
+            forcePathStyle: env.ORBELIN_S3_PATH_STYLE === undefined ? true : flag(env.ORBELIN_S3_PATH_STYLE),
+            redirect: flag(env.ORBELIN_S3_REDIRECT),
+          }
+        : undefined,
   };
 }

@@ -23,13 +23,13 @@ describe('registration, activation and sign-in', () => {
 
   it('walks a new member from registration to a finished set-up', async () => {
     const email = 'walker@example.com';
-    const registered = await post(server, '/register', { name: '  Walker  ', email, password: 'pw' });
+    const registered = await post(server, '/register', { name: '  Walker  ', email, password: 'walk-pass' });
     assert.equal(registered.status, 200);
     assertShape(registered.body, { id: 'number' });
     const id = registered.body.id;
 
     // Not activated yet: the right password answers 408 with the id, a wrong one 440.
-    const early = await post(server, '/login', { credentials: email, password: 'pw' });
+    const early = await post(server, '/login', { credentials: email, password: 'walk-pass' });
     assert.equal(early.status, 408);
     assert.equal(early.body.id, id);
     assert.equal((await post(server, '/login', { credentials: email, password: 'nope' })).status, 440);
@@ -40,7 +40,7 @@ describe('registration, activation and sign-in', () => {
     assertShape(activated.body, { token: 'string' });
     const token = activated.body.token as string;
 
-    const signedIn = await post(server, '/login', { credentials: 'WALKER@example.com ', password: 'pw' });
+    const signedIn = await post(server, '/login', { credentials: 'WALKER@example.com ', password: 'walk-pass' });
     assert.equal(signedIn.status, 200);
     assertShape(signedIn.body, { token: 'string', id: 'number', setup: 'number' });
     assert.equal(signedIn.body.setup, 0);
@@ -78,19 +78,19 @@ describe('registration, activation and sign-in', () => {
 
   it('answers the protocol codes for taken, unknown and malformed accounts', async () => {
     const member = await signUp(server, 'Taken1');
-    const phone = await post(server, '/register', { name: 'Phoned', phone: '+79991234567', password: 'p' });
+    const phone = await post(server, '/register', { name: 'Phoned', phone: '+79991234567', password: 'pass-word' });
     assert.equal(phone.status, 200);
     const cases: Array<[string, string, object, number]> = [
-      ['e-mail already registered', '/register', { name: 'X', email: member.email, password: 'p' }, 403],
-      ['phone already registered', '/register', { name: 'X', phone: '799-912-34567', password: 'p' }, 402],
-      ['not an address', '/register', { name: 'X', email: 'not-an-address', password: 'p' }, 400],
-      ['blank name', '/register', { name: '   ', email: 'blank@example.com', password: 'p' }, 400],
+      ['e-mail already registered', '/register', { name: 'X', email: member.email, password: 'pass-word' }, 403],
+      ['phone already registered', '/register', { name: 'X', phone: '799-912-34567', password: 'pass-word' }, 402],
+      ['not an address', '/register', { name: 'X', email: 'not-an-address', password: 'pass-word' }, 400],
+      ['blank name', '/register', { name: '   ', email: 'blank@example.com', password: 'pass-word' }, 400],
       ['tag taken (any case)', '/register/checkAvailability', { tag: 'taken1' }, 401],
       ['tag free', '/register/checkAvailability', { tag: 'FreeTag' }, 200],
       ['tag with a space', '/register/checkAvailability', { tag: 'a b' }, 400],
       ['address taken', '/register/checkAvailability', { email: member.email }, 403],
       ['address free', '/register/checkAvailability', { email: 'free@example.com' }, 200],
-      ['unknown address on sign-in', '/login', { credentials: 'ghost@example.com', password: 'p' }, 405],
+      ['unknown address on sign-in', '/login', { credentials: 'ghost@example.com', password: 'pass-word' }, 405],
       ['wrong password', '/login', { credentials: member.email, password: 'wrong' }, 440],
       ['recovery for an unknown address', '/recovery', { email: 'ghost@example.com' }, 409],
       ['recovery for an unknown phone', '/recovery', { phone: '1112223333' }, 410],
@@ -121,9 +121,9 @@ describe('registration, activation and sign-in', () => {
     assert.equal(own.status, 200, 'keeping one’s own tag is no clash');
   });
 
-  it('refuses a code after 15 minutes and after five wrong tries, until a new one is sent', async () => {
+  it('refuses a code after 15 minutes, makes wrong tries wait past the fifth even across a new code, and takes a code once', async () => {
     const email = 'clock@example.com';
-    const { body } = await post(server, '/register', { name: 'Clock', email, password: 'pw' });
+    const { body } = await post(server, '/register', { name: 'Clock', email, password: 'walk-pass' });
     const id = body.id;
     const first = latestCode(server.outboxDir, email);
     clock.advance(15 * 60 * 1000 + 1);
@@ -137,12 +137,17 @@ describe('registration, activation and sign-in', () => {
     }
     assert.equal(
       (await post(server, '/register/checkActivation', { activationCode: second, id })).status,
-      406,
-      'exhausted',
+      429,
+      'not even compared before the wait is over',
     );
 
     assert.equal((await post(server, '/register/verify', { email })).status, 200);
     const third = latestCode(server.outboxDir, email);
+    assert.equal(
+      (await post(server, '/register/checkActivation', { activationCode: third, id })).status,
+      429,
+      'a new code does not clear the wrong tries',
+    );
     clock.advance(14 * 60 * 1000);
     const accepted = await post(server, '/register/checkActivation', { activationCode: third, id });
     assert.equal(accepted.status, 200);
@@ -166,7 +171,10 @@ describe('registration, activation and sign-in', () => {
 
     // Only the token's owner may set the password.
     const other = await signUp(server, 'Intruder');
-    assert.equal((await post(server, '/recovery', { id: member.id, token: other.token, password: 'x' })).status, 414);
+    assert.equal(
+      (await post(server, '/recovery', { id: member.id, token: other.token, password: 'intruder-pw' })).status,
+      414,
+    );
     assert.equal((await post(server, '/recovery', { id: String(member.id), token, password: 'new-pass' })).status, 200);
     assert.equal((await post(server, '/login', { credentials: member.email, password: 'secret-1' })).status, 440);
     assert.equal((await post(server, '/login', { credentials: member.email, password: 'new-pass' })).status, 200);
@@ -204,20 +212,22 @@ describe('rate limits', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({
+      trustProxy: true,
       rateLimits: {
-        signInPerAccount: { limit: 3, windowMs: 60_000 },
+        signInFailures: { limit: 3, windowMs: 60_000 },
         codeCheckPerAccount: { limit: 4, windowMs: 60_000 },
       },
     });
   });
   after(() => server.close());
 
-  it('stops password guessing per account before hashing, and code guessing per account (one check went to activation)', async () => {
+  it('slows wrong passwords per account and address before hashing, without holding up the owner elsewhere; limits code guessing per account (one check went to activation)', async () => {
     const member = await signUp(server, 'Guarded');
-    for (let i = 0; i < 3; i++) {
-      assert.equal((await post(server, '/login', { credentials: member.email, password: `guess${i}` })).status, 440);
-    }
-    assert.equal((await post(server, '/login', { credentials: member.email, password: 'secret-1' })).status, 429);
+    const from = (address: string, password: string) =>
+      post(server, '/login', { credentials: member.email, password }, undefined, { 'X-Forwarded-For': address });
+    for (let i = 0; i < 3; i++) assert.equal((await from('203.0.113.7', `guess-${i}-wrong`)).status, 440);
+    assert.equal((await from('203.0.113.7', 'secret-1')).status, 429, 'the guessing address waits');
+    assert.equal((await from('198.51.100.2', 'secret-1')).status, 200, 'the owner elsewhere signs in');
     const codes = await Promise.all(
       [1, 2, 3, 4].map(() => post(server, '/recovery', { recoveryCode: '999999', id: member.id })),
     );

@@ -7,6 +7,7 @@ import type { RateLimits } from '../src/context.js';
 import { gradientPng } from '../src/media/png.js';
 import { tonesWav } from '../src/media/wav.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
+import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL } from './database.js';
 
 export const PNG = gradientPng(8, 8, [255, 0, 0], [0, 0, 255]);
 export const WAV = tonesWav([440, 660], 50);
@@ -15,7 +16,7 @@ export const wav64 = WAV.toString('base64');
 
 const roomy = { limit: 100_000, windowMs: 60_000 };
 export const ROOMY_LIMITS: RateLimits = {
-  signInPerAccount: roomy,
+  signInFailures: roomy,
   signInPerAddress: roomy,
   codeCheckPerAccount: roomy,
   codeCheckPerAddress: roomy,
@@ -23,6 +24,11 @@ export const ROOMY_LIMITS: RateLimits = {
   codeSendPerAddress: roomy,
   registerPerAddress: roomy,
   tokenSignInPerAddress: roomy,
+  passwordChangePerMember: roomy,
+  passwordChangePerAddress: roomy,
+  channelPerSocket: roomy,
+  channelPerMember: roomy,
+  channelDropsPerSocket: roomy,
 };
 
 /** A clock the test moves by hand. */
@@ -42,6 +48,8 @@ export interface TestServer extends RunningServer {
 /** A real service on a free loopback port, with its own data folder and a tiny web build. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-test-'));
+  // On the PostgreSQL run every service gets a database of its own, as every one gets a data folder.
+  const database = TEST_DATABASE_URL && !options.storage && !options.databaseUrl ? await freshDatabase() : undefined;
   const webDir = path.join(tmp, 'web');
   fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orbelin</title><div id="root"></div>');
@@ -55,6 +63,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     logLevel: 'silent',
     adminTag: 'admin',
     rateLimits: ROOMY_LIMITS,
+    ...(database ? { databaseUrl: database.url, codeSecret: TEST_CODE_SECRET } : {}),
     ...options,
   });
   return {
@@ -62,6 +71,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     tmp,
     async close() {
       await server.close();
+      await database?.drop();
       fs.rmSync(tmp, { recursive: true, force: true });
     },
   };
@@ -74,8 +84,18 @@ export interface Answer {
 }
 
 /** POSTs a body (an object, or raw text sent as it is) the way the client does. */
-export async function post(server: { url: string }, route: string, body: unknown, token?: string): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+export async function post(
+  server: { url: string },
+  route: string,
+  body: unknown,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...extraHeaders,
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(server.url + route, {
     method: 'POST',

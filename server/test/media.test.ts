@@ -31,7 +31,7 @@ describe('uploads and media files', () => {
   after(() => server.close());
 
   const upload = (data: Array<{ data: string; type: string }>) =>
-    post(server, '/attachments', { data, id: ann.id, token: ann.token });
+    post(server, '/attachments', { data, id: ann.id, token: ann.token }, ann.token);
 
   it('accepts WAV and pictures by their first bytes and refuses everything else', async () => {
     const text64 = Buffer.from('just some text, named .png').toString('base64');
@@ -65,14 +65,24 @@ describe('uploads and media files', () => {
       ],
     ];
     for (const [label, data, status] of cases) assert.equal((await upload(data)).status, status, label);
-    const avatar = await post(server, '/profile/changeAvatar', {
-      id: ann.id,
-      token: ann.token,
-      avatar: text64,
-      extension: 'png',
-    });
+    const avatar = await post(
+      server,
+      '/profile/changeAvatar',
+      {
+        id: ann.id,
+        token: ann.token,
+        avatar: text64,
+        extension: 'png',
+      },
+      ann.token,
+    );
     assert.equal(avatar.status, 400, 'an avatar must be a picture');
-    const setup = await post(server, '/users/setup', { image: wav64, extension: 'wav', token: ann.token, id: ann.id });
+    const setup = await post(
+      server,
+      '/users/setup',
+      { image: wav64, extension: 'wav', token: ann.token, id: ann.id },
+      ann.token,
+    );
     assert.equal(setup.status, 400, 'a set-up picture must be a picture');
   });
 

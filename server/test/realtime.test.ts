@@ -129,11 +129,16 @@ describe('real-time channel and private messages', () => {
   it('carries a picture through its upload id, and refuses another member’s upload', async () => {
     const annSocket = await open(ann);
     const catSocket = await open(cat);
-    const upload = await post(server, '/attachments', {
-      data: [{ data: png64, type: 'png' }],
-      id: ann.id,
-      token: ann.token,
-    });
+    const upload = await post(
+      server,
+      '/attachments',
+      {
+        data: [{ data: png64, type: 'png' }],
+        id: ann.id,
+        token: ann.token,
+      },
+      ann.token,
+    );
     const arrival = next<{ messages: Array<Record<string, any>> }>(catSocket, 'message');
     annSocket.emit('send_message', {
       sender: ann.id,
@@ -146,11 +151,16 @@ describe('real-time channel and private messages', () => {
     assert.match(message.image, /^\/media\/[0-9a-f]{32}\.png$/);
     assert.equal(message.text, '');
 
-    const bobs = await post(server, '/attachments', {
-      data: [{ data: png64, type: 'png' }],
-      id: bob.id,
-      token: bob.token,
-    });
+    const bobs = await post(
+      server,
+      '/attachments',
+      {
+        data: [{ data: png64, type: 'png' }],
+        id: bob.id,
+        token: bob.token,
+      },
+      bob.token,
+    );
     annSocket.emit('send_message', {
       sender: ann.id,
       receiver: String(cat.id),
@@ -205,11 +215,16 @@ describe('real-time channel and private messages', () => {
 
     it('answers why a message was not sent, and a refused device id stays free for the corrected retry', async () => {
       const annSocket = await open(ann);
-      const bobs = await post(server, '/attachments', {
-        data: [{ data: png64, type: 'png' }],
-        id: bob.id,
-        token: bob.token,
-      });
+      const bobs = await post(
+        server,
+        '/attachments',
+        {
+          data: [{ data: png64, type: 'png' }],
+          id: bob.id,
+          token: bob.token,
+        },
+        bob.token,
+      );
       const cases: Array<[string, Record<string, unknown>, number]> = [
         ['unknown receiver', { receiver: '999999' }, 405],
         ['no receiver', { receiver: undefined }, 405],
@@ -301,7 +316,7 @@ describe('real-time channel and private messages', () => {
 
   it('pushes a notification to the owner’s open channels', async () => {
     const annSocket = await open(ann);
-    const upload = await post(server, '/attachments', { data: [], id: ann.id, token: ann.token });
+    const upload = await post(server, '/attachments', { data: [], id: ann.id, token: ann.token }, ann.token);
     const speak = await post(server, '/speak/add', {
       id: ann.id,
       token: ann.token,

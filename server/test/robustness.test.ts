@@ -8,8 +8,8 @@ function operations(m: Member): Array<[string, Record<string, unknown>]> {
   return [
     ['/login', { credentials: m.email, password: 'secret-1' }],
     ['/login', { token: m.token, id: m.id }],
-    ['/register', { name: 'New', email: 'new@example.com', password: 'p' }],
-    ['/register', { name: 'New', phone: '1234567890', password: 'p' }],
+    ['/register', { name: 'New', email: 'new@example.com', password: 'pass-word' }],
+    ['/register', { name: 'New', phone: '1234567890', password: 'pass-word' }],
     ['/register/checkActivation', { activationCode: '123456', id: m.id }],
     ['/register/verify', { email: m.email }],
     ['/register/checkAvailability', { email: m.email }],

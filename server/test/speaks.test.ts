@@ -157,11 +157,16 @@ describe('speaks, likes, comments, feed and profile lists', () => {
       speak: { text: '   ', attachments: [], respeaked: 0 },
     });
     assert.equal(empty.status, 400, 'nothing to publish');
-    const foreignUpload = await post(server, '/attachments', {
-      data: [{ data: png64, type: 'png' }],
-      id: bob.id,
-      token: bob.token,
-    });
+    const foreignUpload = await post(
+      server,
+      '/attachments',
+      {
+        data: [{ data: png64, type: 'png' }],
+        id: bob.id,
+        token: bob.token,
+      },
+      bob.token,
+    );
     const stolen = await post(server, '/speak/add', {
       id: dan.id,
       token: dan.token,

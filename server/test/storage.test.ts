@@ -5,25 +5,30 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate, MIGRATIONS } from '../src/storage/migrations.js';
+import { DuplicateError, NotFoundError, type UniqueField } from '../src/storage/errors.js';
+import { openPostgresStorage } from '../src/storage/postgres.js';
 import { DATABASE_FILE, openSqliteStorage } from '../src/storage/sqlite.js';
+import type { Storage } from '../src/storage/types.js';
+import { ENGINE, freshDatabase, TEST_DATABASE_URL } from './database.js';
+import { post, startTestServer } from './helpers.js';
 
 describe('storage', () => {
-  it('migrates a new database once, keeps data across restarts, and refuses a newer schema', () => {
+  it('migrates a new database once, keeps data across restarts, and refuses a newer schema', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
     try {
       const first = openSqliteStorage(dir);
-      const id = first.createMember({
+      const id = await first.createMember({
         name: 'Kept',
         email: 'kept@example.com',
         phone: null,
         passwordHash: 'x',
         createdAt: 1,
       });
-      first.close();
+      await first.close();
       const again = openSqliteStorage(dir);
-      assert.equal(again.memberById(id)?.name, 'Kept');
-      assert.equal(again.memberByEmail('KEPT@example.com')?.id, id, 'addresses compare without case');
-      again.close();
+      assert.equal((await again.memberById(id))?.name, 'Kept');
+      assert.equal((await again.memberByEmail('KEPT@example.com'))?.id, id, 'addresses compare without case');
+      await again.close();
 
       const db = new Database(path.join(dir, DATABASE_FILE));
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
@@ -37,24 +42,30 @@ describe('storage', () => {
     }
   });
 
-  it('treats quotes and SQL in values as plain text', () => {
+  it('treats quotes and SQL in values as plain text', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
     try {
       const storage = openSqliteStorage(dir);
       const name = "Robert'); DROP TABLE members;--";
-      const id = storage.createMember({ name, email: null, phone: '5551234567', passwordHash: 'x', createdAt: 1 });
-      storage.activateMember(id);
-      storage.updateProfile(id, { tag: 'bobby', description: 'it\'s "quoted"' });
-      assert.equal(storage.memberById(id)?.name, name);
-      assert.equal(storage.searchMembers("'); DROP", 10).length, 1);
-      assert.equal(storage.memberByTag('BOBBY')?.description, 'it\'s "quoted"');
-      storage.close();
+      const id = await storage.createMember({
+        name,
+        email: null,
+        phone: '5551234567',
+        passwordHash: 'x',
+        createdAt: 1,
+      });
+      await storage.activateMember(id);
+      await storage.updateProfile(id, { tag: 'bobby', description: 'it\'s "quoted"' });
+      assert.equal((await storage.memberById(id))?.name, name);
+      assert.equal((await storage.searchMembers("'); DROP", 10)).length, 1);
+      assert.equal((await storage.memberByTag('BOBBY'))?.description, 'it\'s "quoted"');
+      await storage.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('stores a message under its device id once per sender, across restarts and an upgrade from the first schema', () => {
+  it('stores a message under its device id once per sender, across restarts and an upgrade from the first schema', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
     try {
       // A database of the first schema, holding one message from before device ids existed.
@@ -83,27 +94,174 @@ describe('storage', () => {
         voice: null,
         createdAt: 2,
       });
-      const first = storage.createMessageOnce(row('hello'), 'dev-1');
+      const first = await storage.createMessageOnce(row('hello'), 'dev-1');
       assert.equal(first.created, true);
-      const repeat = storage.createMessageOnce(row('hello again'), 'dev-1');
+      const repeat = await storage.createMessageOnce(row('hello again'), 'dev-1');
       assert.deepEqual(repeat, { row: first.row, created: false }, 'a repeat answers the first message');
-      const others = storage.createMessageOnce(row('mine', cat), 'dev-1');
+      const others = await storage.createMessageOnce(row('mine', cat), 'dev-1');
       assert.equal(others.created, true, 'another sender may use the same device id');
       assert.notEqual(others.row.id, first.row.id);
-      storage.createMessage(row('no id'));
-      storage.createMessage(row('no id either'));
-      storage.close();
+      await storage.createMessage(row('no id'));
+      await storage.createMessage(row('no id either'));
+      await storage.close();
 
       const again = openSqliteStorage(dir);
-      assert.equal(again.messageByClientId(ann, 'dev-1')?.text, 'hello');
-      assert.equal(again.messageByClientId(bob, 'dev-1'), undefined);
+      assert.equal((await again.messageByClientId(ann, 'dev-1'))?.text, 'hello');
+      assert.equal(await again.messageByClientId(bob, 'dev-1'), undefined);
       assert.deepEqual(
-        again.conversation(ann, bob, 10).map((m) => m.text),
+        (await again.conversation(ann, bob, 10)).map((m) => m.text),
         ['no id either', 'no id', 'hello', 'before'],
       );
-      again.close();
+      await again.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A fresh storage of the engine this run is about: a SQLite file, or a database of its own on PostgreSQL. */
+async function withStorage(run: (storage: Storage) => Promise<void>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-storage-'));
+  const database = TEST_DATABASE_URL ? await freshDatabase() : undefined;
+  const storage = database ? await openPostgresStorage(database.url, { poolSize: 20 }) : openSqliteStorage(dir);
+  try {
+    await run(storage);
+  } finally {
+    await storage.close();
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const person = (n: number, email: string | null = `p${n}@example.com`, phone: string | null = null) => ({
+  name: `Person ${n}`,
+  email,
+  phone,
+  passwordHash: 'x',
+  createdAt: n,
+});
+
+describe(`storage contract (${ENGINE})`, () => {
+  it('undoes a failed transaction, and calls from outside never see or join one under way', async () => {
+    await withStorage(async (storage) => {
+      let release!: () => void;
+      const paused = new Promise<void>((resolve) => (release = resolve));
+      const failing = storage.transaction(async (tx) => {
+        await tx.createMember(person(1, 'inside@example.com'));
+        assert.ok(await tx.memberByEmail('inside@example.com'), 'the transaction sees its own write');
+        await paused;
+        throw new Error('changed my mind');
+      });
+      // Made while the transaction holds its write: neither may land inside it.
+      const lookup = storage.memberByEmail('inside@example.com');
+      const outsideWrite = storage.createMember(person(2, 'outside@example.com'));
+      release();
+      await assert.rejects(failing, /changed my mind/);
+      assert.equal(await lookup, undefined);
+      assert.ok(await outsideWrite);
+      assert.equal(await storage.memberByEmail('inside@example.com'), undefined, 'the failed work is undone');
+      assert.ok(await storage.memberByEmail('outside@example.com'), 'the outside write is kept');
+
+      const committed = await storage.transaction(async (tx) => {
+        const id = await tx.createMember(person(3));
+        await tx.activateMember(id);
+        return id;
+      });
+      assert.equal((await storage.memberById(committed))?.activated, true);
+    });
+  });
+
+  it('raises DuplicateError naming the field a uniqueness rule guards', async () => {
+    await withStorage(async (storage) => {
+      const first = await storage.createMember(person(1, 'taken@example.com', '5550001'));
+      await storage.updateProfile(first, { tag: 'taken' });
+      const second = await storage.createMember(person(2, 'other@example.com'));
+      const cases: Array<[string, () => Promise<unknown>, UniqueField]> = [
+        ['e-mail, any case', () => storage.createMember(person(3, 'TAKEN@example.com')), 'email'],
+        ['phone', () => storage.createMember(person(4, null, '5550001')), 'phone'],
+        ['tag, any case', () => storage.updateProfile(second, { tag: 'Taken' }), 'tag'],
+      ];
+      for (const [label, attempt, field] of cases) {
+        await assert.rejects(
+          attempt,
+          (error: unknown) => error instanceof DuplicateError && error.field === field,
+          label,
+        );
+      }
+    });
+  });
+
+  it('toggles likes with the count each toggle left, and refuses missing content leaving no like behind', async () => {
+    await withStorage(async (storage) => {
+      const author = await storage.createMember(person(1));
+      const fan = await storage.createMember(person(2));
+      const speak = await storage.createSpeak({
+        authorId: author,
+        text: 'hello',
+        groupId: null,
+        hasMedia: false,
+        respeakedId: null,
+        createdAt: 1,
+      });
+      assert.deepEqual(await storage.toggleLike(fan, 'speak', speak, 2), { liked: true, likes: 1 });
+      assert.deepEqual(await storage.toggleLike(author, 'speak', speak, 3), { liked: true, likes: 2 });
+      assert.deepEqual(await storage.toggleLike(fan, 'speak', speak, 4), { liked: false, likes: 1 });
+      for (const kind of ['speak', 'comment'] as const) {
+        await assert.rejects(
+          storage.toggleLike(fan, kind, 9999, 5),
+          (error: unknown) => error instanceof NotFoundError && error.thing === kind,
+        );
+        assert.equal((await storage.likedAmong(fan, kind, [9999])).size, 0);
+      }
+    });
+  });
+
+  it('keeps counters exact when many members like, unlike and comment on one speak at once', async () => {
+    await withStorage(async (storage) => {
+      const author = await storage.createMember(person(0));
+      const speak = await storage.createSpeak({
+        authorId: author,
+        text: 'busy',
+        groupId: null,
+        hasMedia: false,
+        respeakedId: null,
+        createdAt: 1,
+      });
+      const fans = await Promise.all(Array.from({ length: 40 }, (_, i) => storage.createMember(person(i + 1))));
+      // Every fan likes; every third one takes it back again; all at once, each one comments too.
+      await Promise.all(
+        fans.map(async (fan, i) => {
+          await Promise.all([
+            storage.toggleLike(fan, 'speak', speak, 2),
+            storage.createComment({ speakId: speak, authorId: fan, text: 'me too', createdAt: 2 }),
+          ]);
+          if (i % 3 === 0) await storage.toggleLike(fan, 'speak', speak, 3);
+        }),
+      );
+      const row = await storage.speakById(speak);
+      const likers = fans.filter((_, i) => i % 3 !== 0);
+      assert.equal(row?.likes, likers.length);
+      assert.equal(row?.comments, fans.length);
+      assert.equal((await storage.likedSpeaksOf(likers[0], 10)).length, 1);
+    });
+  });
+});
+
+describe(`storage refusals over HTTP (${ENGINE})`, () => {
+  it('answers the loser of two registrations of one address at once as taken, not as a service fault', async () => {
+    const server = await startTestServer();
+    try {
+      for (const [form, value, status] of [
+        ['email', 'twice@example.com', 403],
+        ['phone', '+79001112233', 402],
+      ] as const) {
+        const answers = await Promise.all(
+          [1, 2].map(() => post(server, '/register', { name: 'Twin', [form]: value, password: 'secret-1' })),
+        );
+        assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, status], form);
+      }
+    } finally {
+      await server.close();
     }
   });
 });

@@ -68,6 +68,13 @@ export function AppRoot() {
     });
   }, []);
 
+  const channelReconnected = useCallback(() => {
+    registeredScreens.current.forEach((screen) => {
+      if (screen.isMounted && !screen.isMounted()) return;
+      screen.channelReconnected?.();
+    });
+  }, []);
+
   const socketInit = useMemo(
     () =>
       createSocketInit({
@@ -78,8 +85,9 @@ export function AppRoot() {
           redraw();
         },
         updateRefs,
+        channelReconnected,
       }),
-    [popupNotifications, redraw, updateRefs],
+    [popupNotifications, redraw, updateRefs, channelReconnected],
   );
 
   const operations = useMemo<AppOperations>(

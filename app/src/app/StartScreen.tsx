@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Logo1 } from '../Images';
 import { strings } from '../i18n';
 import { colors } from '../theme';
-import { ProgressDots } from './ProgressDots';
+import { ProgressDots } from '../components/ProgressDots';
 
 interface Props {
   connecting: boolean;

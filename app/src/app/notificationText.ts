@@ -1,31 +1,16 @@
-import { strings } from '../i18n';
+import { sentence } from '../screens/notifications/entries';
 import type { NotificationEntry } from '../state/records';
 
 /**
- * The line of a service notification: the acting member's name, a blank, then what they did. Nothing when
- * the entry lacks a member the line is built from.
+ * The line of a popup for a service notification, the same sentence as the entry's tile on the "all"
+ * page. Nothing when the entry lacks a member the line is built from: such an event raises no popup.
  */
 export function notificationText(entry: NotificationEntry): string | undefined {
-  const name = entry?.data?.user?.name;
-  if (typeof name !== 'string') return undefined;
-  switch (entry.type) {
-    case 'like': {
-      const content = entry.data.content;
-      if (!content || typeof content !== 'object') return undefined;
-      return `${name} ${strings(
-        content.content_type === 'speak' ? 'NotificationComponent.likeSpeak' : 'NotificationComponent.likeComment',
-      )}`;
-    }
-    case 'respeak':
-      return `${name} ${strings('NotificationComponent.respeak')}`;
-    case 'subscription':
-      return `${name} ${strings('NotificationComponent.subscription')}`;
-    case 'comment': {
-      const text = entry.data.comment?.text;
-      if (typeof text !== 'string') return undefined;
-      return `${name} ${strings('NotificationComponent.comment')}"${text}"`;
-    }
-    default:
-      return `${name} `;
-  }
+  const data: unknown = entry?.data;
+  if (!data || typeof data !== 'object') return undefined;
+  const { user, content, comment } = data as NotificationEntry['data'];
+  if (typeof user?.name !== 'string') return undefined;
+  if (entry.type === 'like' && (!content || typeof content !== 'object')) return undefined;
+  if (entry.type === 'comment' && typeof comment?.text !== 'string') return undefined;
+  return sentence('all', entry);
 }

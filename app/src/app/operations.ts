@@ -5,6 +5,8 @@ import type { RealtimeChannel } from '../state/channel';
 /** A screen told of incoming private messages. `isMounted` lets a closed screen be called safely. */
 export interface MessageListener {
   messageReceived(payload: IncomingMessage): void;
+  /** The channel came back after a loss: what was stored meanwhile has to be fetched. */
+  channelReconnected?(): void;
   isMounted?(): boolean;
 }
 

@@ -16,6 +16,8 @@ export interface RealtimeHost {
   currentScreen(): string;
   addPopupNotification(id: number): void;
   updateRefs(payload: IncomingMessage): void;
+  /** Tells the registered screens that the channel is back after a loss. */
+  channelReconnected(): void;
 }
 
 export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
@@ -76,17 +78,32 @@ function guarded<T>(handle: (payload: T) => void): (payload: T) => void {
   };
 }
 
+function fetchTable(host: RealtimeHost, id: Id, token: Id): Promise<void> {
+  return getMessages(id, token).then(
+    (answer) => {
+      if (answer.statusCode === 200) host.store.dispatch(setMessages(answer.messages ?? [], null));
+    },
+    () => undefined,
+  );
+}
+
 /** Fetches the conversation table and opens a new channel for the member, replacing the one held before. */
 export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = openSocketChannel) {
   return function socketInit(id: Id, token: Id): RealtimeChannel {
-    getMessages(id, token).then(
-      (answer) => {
-        if (answer.statusCode === 200) host.store.dispatch(setMessages(answer.messages ?? [], null));
-      },
-      () => undefined,
-    );
+    void fetchTable(host, id, token);
     const channel = openChannel(id, token);
     channel.on('user_connected', () => undefined);
+    // Messages stored while the channel was down were pushed to nobody: after a reconnection the table
+    // is fetched again, then the screens (an open chat) fetch what they show.
+    let connections = 0;
+    channel.on(
+      'connect',
+      guarded(() => {
+        connections += 1;
+        if (connections === 1 || host.store.getState().socket !== channel) return;
+        void fetchTable(host, id, token).then(() => host.channelReconnected());
+      }),
+    );
     channel.on(
       'notification',
       guarded((entry: NotificationEntry) => handleNotification(host, entry)),

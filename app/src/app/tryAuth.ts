@@ -1,7 +1,7 @@
 import { loginByToken } from '../api';
 import { setLocale } from '../i18n';
-import { setID, setToken, setUser } from '../state/actions';
-import { getID, getLocale, getToken, writeID, writeToken } from '../state/deviceStorage';
+import { getID, getLocale, getToken } from '../state/deviceStorage';
+import { forgetStoredSignIn, signedIn } from '../state/session';
 import type { Store } from '../state/store';
 import type { Id } from '../state/records';
 
@@ -30,15 +30,15 @@ export async function tryAuth(host: TryAuthHost): Promise<StoredSignIn> {
     return 'failed';
   }
   if (answer.statusCode !== 200) {
-    writeToken('');
-    writeID('');
+    forgetStoredSignIn();
     return 'signed-out';
   }
   const storedToken = token ?? '';
   const storedId = id ?? '';
-  host.store.dispatch(setUser(answer));
-  host.store.dispatch(setToken(storedToken));
-  host.store.dispatch(setID(storedId));
-  host.socketInit(storedId, storedToken);
+  await signedIn({ dispatch: host.store.dispatch, socketInit: host.socketInit }, 'storedToken', {
+    id: storedId,
+    token: storedToken,
+    user: answer,
+  });
   return 'signed-in';
 }

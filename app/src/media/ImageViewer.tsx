@@ -219,7 +219,7 @@ function ViewerPanel({ images, index, onClose, testID = 'imageViewer' }: ImageVi
   }, [shown]);
 
   return (
-    <View style={styles.overlay} role="dialog" aria-modal aria-label={strings('A11y.viewer')} testID={testID}>
+    <View style={styles.overlay} role="dialog" aria-modal aria-label={strings('A11y.picture')} testID={testID}>
       <View ref={panel} style={styles.backdrop} />
       <View ref={stage} style={styles.stage} testID={`${testID}.stage`}>
         <View ref={picture} style={styles.picture}>

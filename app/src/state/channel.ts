@@ -3,4 +3,6 @@ export interface RealtimeChannel {
   emit(event: string, ...payload: unknown[]): unknown;
   on(event: string, handler: (...payload: never[]) => void): unknown;
   disconnect(): unknown;
+  /** False while the connection is down (the socket client keeps what is emitted for its reconnection). */
+  readonly connected?: boolean;
 }

@@ -1,3 +1,4 @@
+import { decodeConversation } from './decode';
 import { idKey } from './ids';
 import type { ChatMessage, Conversation, Id, User } from './records';
 
@@ -22,6 +23,26 @@ function indexOf(id: unknown): number | undefined {
   if (key === undefined) return undefined;
   const index = Number(key);
   return Number.isSafeInteger(index) && index >= 0 ? index : undefined;
+}
+
+/**
+ * The service's table with every position decoded: a malformed conversation is an empty position, and
+ * an object keyed by id is laid out as the same sparse list.
+ */
+export function decodeConversationTable(input: unknown): ConversationTable {
+  const table: ConversationTable = [];
+  if (!input || typeof input !== 'object') return table;
+  const positions = input as Record<string, unknown>;
+  let same = Array.isArray(input);
+  for (const key of Object.keys(positions)) {
+    const held = positions[key];
+    const index = indexOf(key);
+    const conversation = index === undefined ? undefined : decodeConversation(held);
+    if (index !== undefined && conversation) table[index] = conversation;
+    if (held != null && conversation !== held) same = false;
+  }
+  // A well-formed list is kept as received, nulls and all.
+  return same ? (input as ConversationTable) : table;
 }
 
 /** Takes the service's table as it is; an object keyed by id is laid out as the same sparse list. */

@@ -13,15 +13,15 @@ export class Activity {
     private readonly clock: Clock,
   ) {}
 
-  notify(
+  async notify(
     recipientId: number,
     actorId: number,
     type: NotificationType,
     speakId: number | null,
     commentId: number | null,
-  ): void {
+  ): Promise<void> {
     if (recipientId === actorId) return; // nobody is told about what they did themself
-    const id = this.storage.addNotification({
+    const id = await this.storage.addNotification({
       recipientId,
       actorId,
       type,
@@ -29,21 +29,30 @@ export class Activity {
       commentId,
       createdAt: this.clock(),
     });
-    const [entry] = this.records.notifications([
+    const [entry] = await this.records.notifications([
       { id, recipientId, actorId, type, speakId, commentId, createdAt: this.clock() },
     ]);
     if (entry) this.push().notification(recipientId, entry);
   }
 
-  /** Records a mention for every existing member named "@tag" in the text, once each, never the writer. */
-  mentions(text: string, actorId: number, speakId: number, commentId: number | null): void {
+  /**
+   * Records a mention for every existing member named "@tag" in the text, once each, never the writer;
+   * through `storage` when it is a transaction the mentions belong to.
+   */
+  async mentions(
+    text: string,
+    actorId: number,
+    speakId: number,
+    commentId: number | null,
+    storage: Storage = this.storage,
+  ): Promise<void> {
     const tags = new Set([...text.matchAll(MENTION)].map((match) => match[1].toLowerCase()));
     const seen = new Set<number>();
     for (const tag of [...tags].slice(0, 20)) {
-      const member = this.storage.memberByTag(tag);
+      const member = await storage.memberByTag(tag);
       if (!member || member.id === actorId || seen.has(member.id)) continue;
       seen.add(member.id);
-      this.storage.addMention({ recipientId: member.id, actorId, speakId, commentId, createdAt: this.clock() });
+      await storage.addMention({ recipientId: member.id, actorId, speakId, commentId, createdAt: this.clock() });
     }
   }
 }

@@ -19,10 +19,12 @@ export interface Conversation {
 
 export type ConversationTable = Array<Conversation | null> | Record<string, Conversation>;
 
-export function conversationTable(ctx: Context, memberId: number): ConversationTable {
-  const conversations = ctx.storage.conversations(memberId, TABLE_MESSAGES);
-  const members = ctx.storage.membersByIds([...conversations.keys()]);
-  const readMarks = ctx.storage.readMarks(memberId);
+export async function conversationTable(ctx: Context, memberId: number): Promise<ConversationTable> {
+  const conversations = await ctx.storage.conversations(memberId, TABLE_MESSAGES);
+  const [members, readMarks] = await Promise.all([
+    ctx.storage.membersByIds([...conversations.keys()]),
+    ctx.storage.readMarks(memberId),
+  ]);
   const entries: Array<[number, Conversation]> = [];
   for (const [otherId, rows] of conversations) {
     const other = members.get(otherId);
@@ -30,7 +32,7 @@ export function conversationTable(ctx: Context, memberId: number): ConversationT
     entries.push([
       otherId,
       {
-        user: ctx.records.user(other, memberId),
+        user: await ctx.records.user(other, memberId),
         messages: rows.map((row) => ctx.records.chatMessage(row, memberId, readMarks.get(otherId))),
       },
     ]);
@@ -65,25 +67,25 @@ const refused = (statusCode: StatusCode, reason: string): SendOutcome => ({ sent
  * A payload with `clientId` is stored once per sender: a repeat (a retry after a lost acknowledgement)
  * stores and delivers nothing and answers the message stored the first time.
  */
-export function sendMessage(ctx: Context, senderId: number, payload: unknown): SendOutcome {
+export async function sendMessage(ctx: Context, senderId: number, payload: unknown): Promise<SendOutcome> {
   if (!isRecord(payload)) return refused(Status.invalid, 'not an object');
   let clientId: string | undefined;
   if (payload.clientId !== undefined && payload.clientId !== null) {
     if (typeof payload.clientId !== 'string' || !CLIENT_ID.test(payload.clientId))
       return refused(Status.invalid, 'malformed client id');
     clientId = payload.clientId;
-    const first = ctx.storage.messageByClientId(senderId, clientId);
+    const first = await ctx.storage.messageByClientId(senderId, clientId);
     if (first) return { sent: true, message: first, repeat: true };
   }
   const text = typeof payload.message === 'string' ? payload.message : '';
   if (text.length > MAX_TEXT) return refused(Status.invalid, 'text too long');
   let receiverId: number | undefined;
   if (payload.admin === true) {
-    receiverId = ctx.storage.memberByTag(ctx.settings.adminTag)?.id;
+    receiverId = (await ctx.storage.memberByTag(ctx.settings.adminTag))?.id;
     if (receiverId === undefined) return refused(Status.notFound, 'no administrator account');
   } else {
     receiverId = parseId(payload.receiver);
-    if (receiverId === undefined || !ctx.storage.memberById(receiverId))
+    if (receiverId === undefined || !(await ctx.storage.memberById(receiverId)))
       return refused(Status.memberNotFound, 'unknown receiver');
   }
   const attachment = payload.attachment_id;
@@ -97,29 +99,29 @@ export function sendMessage(ctx: Context, senderId: number, payload: unknown): S
   let voice: string | null = null;
   if (!noAttachment) {
     const groupId = parseId(attachment);
-    if (groupId === undefined || ctx.storage.attachmentGroupOwner(groupId) !== senderId) {
+    if (groupId === undefined || (await ctx.storage.attachmentGroupOwner(groupId)) !== senderId) {
       return refused(Status.invalid, 'attachment not the sender’s');
     }
-    const files = ctx.storage.attachmentsOfGroups([groupId]).get(groupId) ?? [];
+    const files = (await ctx.storage.attachmentsOfGroups([groupId])).get(groupId) ?? [];
     image = files.find((file) => file.kind === 'image')?.path ?? null;
     voice = files.find((file) => file.kind === 'voice')?.path ?? null;
   }
   if (text.trim() === '' && !image && !voice) return refused(Status.invalid, 'empty message');
-  const sender = ctx.storage.memberById(senderId);
+  const sender = await ctx.storage.memberById(senderId);
   if (!sender) return refused(Status.wrongId, 'unknown sender');
   // The service's clock dates the message, so a conversation's order does not depend on phones' clocks.
   const row = { senderId, receiverId, text, image, voice, createdAt: ctx.clock() };
   let message: MessageRow;
   if (clientId === undefined) {
-    message = { id: ctx.storage.createMessage(row), ...row };
+    message = { id: await ctx.storage.createMessage(row), ...row };
   } else {
-    const stored = ctx.storage.createMessageOnce(row, clientId);
+    const stored = await ctx.storage.createMessageOnce(row, clientId);
     // Only a repeat racing the first send lands here; it must not deliver the message twice.
     if (!stored.created) return { sent: true, message: stored.row, repeat: true };
     message = stored.row;
   }
   ctx.push().message(receiverId, {
-    user: ctx.records.user(sender, receiverId),
+    user: await ctx.records.user(sender, receiverId),
     messages: [ctx.records.chatMessage(message, receiverId, undefined)],
   });
   return { sent: true, message, repeat: false };

@@ -117,8 +117,12 @@ export class Records {
    * A member's profile as `viewerId` may see it: the address and the set-up step only for the member
    * themself; `following` and the listeners when `full`.
    */
-  user(member: MemberRow, viewerId: number | undefined, full = false): UserRecord {
+  async user(member: MemberRow, viewerId: number | undefined, full = false): Promise<UserRecord> {
     const own = viewerId === member.id;
+    const [following, followers] = await Promise.all([
+      this.storage.followingCount(member.id),
+      this.storage.followerCount(member.id),
+    ]);
     const record: UserRecord = {
       id: member.id,
       name: member.name,
@@ -128,8 +132,8 @@ export class Records {
       description: member.description,
       city: member.city,
       date: member.createdAt,
-      subscribesNumber: this.storage.followingCount(member.id),
-      subscribersNumber: this.storage.followerCount(member.id),
+      subscribesNumber: following,
+      subscribersNumber: followers,
     };
     if (own) {
       const contact = member.email ?? member.phone;
@@ -137,27 +141,31 @@ export class Records {
       record.setup = member.setup;
     }
     if (full) {
-      record.following = viewerId !== undefined && !own && this.storage.isFollowing(viewerId, member.id);
-      record.listeners = this.storage
-        .latestFollowers(member.id, LISTENERS_SHOWN)
-        .map((listener) => ({ image: this.avatarOf(listener), name: listener.name }));
+      const [isFollowing, listeners] = await Promise.all([
+        viewerId !== undefined && !own ? this.storage.isFollowing(viewerId, member.id) : false,
+        this.storage.latestFollowers(member.id, LISTENERS_SHOWN),
+      ]);
+      record.following = isFollowing;
+      record.listeners = listeners.map((listener) => ({ image: this.avatarOf(listener), name: listener.name }));
     }
     return record;
   }
 
-  speaks(rows: readonly SpeakRow[], viewerId: number, uniqueIds = false): SpeakRecord[] {
+  async speaks(rows: readonly SpeakRow[], viewerId: number, uniqueIds = false): Promise<SpeakRecord[]> {
     if (rows.length === 0) return [];
-    const sources = this.storage.speaksByIds(rows.flatMap((row) => (row.respeakedId ? [row.respeakedId] : [])));
-    const members = this.storage.membersByIds([
+    const [sources, groups, liked] = await Promise.all([
+      this.storage.speaksByIds(rows.flatMap((row) => (row.respeakedId ? [row.respeakedId] : []))),
+      this.storage.attachmentsOfGroups(rows.flatMap((row) => (row.groupId ? [row.groupId] : []))),
+      this.storage.likedAmong(
+        viewerId,
+        'speak',
+        rows.map((row) => row.id),
+      ),
+    ]);
+    const members = await this.storage.membersByIds([
       ...rows.map((row) => row.authorId),
       ...[...sources.values()].map((source) => source.authorId),
     ]);
-    const groups = this.storage.attachmentsOfGroups(rows.flatMap((row) => (row.groupId ? [row.groupId] : [])));
-    const liked = this.storage.likedAmong(
-      viewerId,
-      'speak',
-      rows.map((row) => row.id),
-    );
     const records: SpeakRecord[] = [];
     for (const row of rows) {
       const author = members.get(row.authorId);
@@ -195,13 +203,15 @@ export class Records {
     return records;
   }
 
-  comments(rows: readonly CommentRow[], viewerId: number): CommentRecord[] {
-    const members = this.storage.membersByIds(rows.map((row) => row.authorId));
-    const liked = this.storage.likedAmong(
-      viewerId,
-      'comment',
-      rows.map((row) => row.id),
-    );
+  async comments(rows: readonly CommentRow[], viewerId: number): Promise<CommentRecord[]> {
+    const [members, liked] = await Promise.all([
+      this.storage.membersByIds(rows.map((row) => row.authorId)),
+      this.storage.likedAmong(
+        viewerId,
+        'comment',
+        rows.map((row) => row.id),
+      ),
+    ]);
     return rows.flatMap((row) => {
       const author = members.get(row.authorId);
       if (!author) return [];
@@ -235,14 +245,16 @@ export class Records {
     return record;
   }
 
-  notifications(rows: readonly NotificationRow[]): NotificationEntry[] {
-    const actors = this.storage.membersByIds(rows.map((row) => row.actorId));
-    const comments = this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : [])));
-    const speaks = this.storage.speaksByIds([
+  async notifications(rows: readonly NotificationRow[]): Promise<NotificationEntry[]> {
+    const [actors, comments] = await Promise.all([
+      this.storage.membersByIds(rows.map((row) => row.actorId)),
+      this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : []))),
+    ]);
+    const speaks = await this.storage.speaksByIds([
       ...rows.flatMap((row) => (row.speakId ? [row.speakId] : [])),
       ...[...comments.values()].map((comment) => comment.speakId),
     ]);
-    const respeakSources = this.storage.speaksByIds(
+    const respeakSources = await this.storage.speaksByIds(
       [...speaks.values()].flatMap((speak) => (speak.respeakedId ? [speak.respeakedId] : [])),
     );
     const entries: NotificationEntry[] = [];
@@ -296,10 +308,12 @@ export class Records {
     return entries;
   }
 
-  mentions(rows: readonly MentionRow[]): MentionEntry[] {
-    const actors = this.storage.membersByIds(rows.map((row) => row.actorId));
-    const speaks = this.storage.speaksByIds(rows.map((row) => row.speakId));
-    const comments = this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : [])));
+  async mentions(rows: readonly MentionRow[]): Promise<MentionEntry[]> {
+    const [actors, speaks, comments] = await Promise.all([
+      this.storage.membersByIds(rows.map((row) => row.actorId)),
+      this.storage.speaksByIds(rows.map((row) => row.speakId)),
+      this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : []))),
+    ]);
     const entries: MentionEntry[] = [];
     for (const row of rows) {
       const actor = actors.get(row.actorId);

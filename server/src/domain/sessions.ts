@@ -1,18 +1,24 @@
-import type { Context } from '../context.js';
+import type { Context, RateRuleName } from '../context.js';
 import { refuse, Status } from '../http/status.js';
-import type { RateRule } from '../security/rateLimit.js';
 import { newToken, tokenHash } from '../security/tokens.js';
 
 /** A new sign-in: a fresh token, of which only the hash is kept. */
-export function issueToken(ctx: Context, memberId: number): string {
+export async function issueToken(ctx: Context, memberId: number): Promise<string> {
   const token = newToken();
-  ctx.storage.addToken(tokenHash(token), memberId, ctx.clock());
+  await ctx.storage.addToken(tokenHash(token), memberId, ctx.clock());
   return token;
 }
 
-/** Counts one attempt against every key given; over any limit the request is answered 429. */
-export function limit(ctx: Context, ...checks: Array<[string, RateRule]>): void {
-  let allowed = true;
-  for (const [key, rule] of checks) allowed = ctx.limiter.take(key, rule) && allowed;
-  if (!allowed) refuse(Status.tooMany);
+/** Closes the real-time channels of sign-ins just ended (by their token hashes), as signing out does. */
+export function closeEndedSessions(ctx: Context, memberId: number, ended: readonly Buffer[]): void {
+  for (const hash of ended) ctx.push().tokenRevoked(hash);
+  if (ended.length > 0) ctx.log.info({ memberId, ended: ended.length }, 'other sign-ins ended');
+}
+
+/**
+ * Counts one attempt against each rule and key in turn; the first that refuses answers 429, and the rules
+ * after it are not charged, so one exhausted counter does not use up the others.
+ */
+export async function limit(ctx: Context, ...checks: Array<[RateRuleName, string]>): Promise<void> {
+  for (const [rule, key] of checks) if (!(await ctx.limiter.take(rule, key))) refuse(Status.tooMany);
 }

@@ -4,28 +4,42 @@ import { bearerToken, tokenHash } from '../security/tokens.js';
 import { refuse, Status } from './status.js';
 import { parseId } from './values.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The member a token's hash belongs to while the token is in use; each use renews it. */
+export function liveTokenOwner(ctx: Context, hash: Buffer): Promise<number | undefined> {
+  return ctx.storage.useToken(hash, ctx.clock(), ctx.settings.tokenIdleDays * DAY_MS);
+}
+
 /** The member a token belongs to, if it is a live one. */
-export function tokenMember(ctx: Context, token: unknown): number | undefined {
+export async function tokenMember(ctx: Context, token: unknown): Promise<number | undefined> {
   if (typeof token !== 'string' && typeof token !== 'number') return undefined;
   const text = String(token);
   if (text === '' || text.length > 512) return undefined;
-  return ctx.storage.tokenOwner(tokenHash(text));
+  return liveTokenOwner(ctx, tokenHash(text));
 }
 
 /** The member signed in on this request by its "Authorization: Bearer" header, if any. */
-export function headerMember(ctx: Context, request: FastifyRequest): number | undefined {
+export async function headerMember(ctx: Context, request: FastifyRequest): Promise<number | undefined> {
   const token = bearerToken(request.headers.authorization);
-  return token === undefined ? undefined : tokenMember(ctx, token);
+  return token === undefined ? undefined : await tokenMember(ctx, token);
 }
 
 /**
  * The member a request acts for: the id it claims must be the owner of its token, taken from the body
  * where the operation carries one and from the header otherwise. Anything else is answered 414.
  */
-export function actingMember(ctx: Context, request: FastifyRequest, claimedId: unknown, bodyToken?: unknown): number {
+export async function actingMember(
+  ctx: Context,
+  request: FastifyRequest,
+  claimedId: unknown,
+  bodyToken?: unknown,
+): Promise<number> {
   const id = parseId(claimedId) ?? refuse(Status.wrongId);
   const owner =
-    bodyToken !== undefined && bodyToken !== null ? tokenMember(ctx, bodyToken) : headerMember(ctx, request);
+    bodyToken !== undefined && bodyToken !== null
+      ? await tokenMember(ctx, bodyToken)
+      : await headerMember(ctx, request);
   if (owner !== id) refuse(Status.wrongId);
   return id;
 }

@@ -1,3 +1,5 @@
+import { DuplicateError, NotFoundError, type MissingThing, type UniqueField } from '../storage/errors.js';
+
 /** The status codes the client knows, by meaning. */
 export const Status = {
   ok: 200,
@@ -38,4 +40,26 @@ export class ApiError extends Error {
 
 export function refuse(statusCode: StatusCode, extra?: Record<string, unknown>): never {
   throw new ApiError(statusCode, extra);
+}
+
+const DUPLICATE_STATUS: Record<UniqueField, StatusCode> = {
+  email: Status.emailTaken,
+  phone: Status.phoneTaken,
+  tag: Status.tagTaken,
+};
+
+const MISSING_STATUS: Record<MissingThing, StatusCode> = {
+  member: Status.memberNotFound,
+  speak: Status.invalid,
+  comment: Status.invalid,
+};
+
+/**
+ * The one place a storage refusal becomes a protocol status: two requests racing for one address or tag
+ * (the loser is told it is taken), or a write naming content that went away meanwhile.
+ */
+export function storageRefusal(error: unknown): ApiError | undefined {
+  if (error instanceof DuplicateError) return new ApiError(DUPLICATE_STATUS[error.field]);
+  if (error instanceof NotFoundError) return new ApiError(MISSING_STATUS[error.thing]);
+  return undefined;
 }

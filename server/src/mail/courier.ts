@@ -1,7 +1,7 @@
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Clock } from '../clock.js';
-import { writeToOutbox } from './outbox.js';
+import { withdrawFromOutbox, writeToOutbox } from './outbox.js';
 import type { Courier, OutgoingMessage } from './types.js';
 
 export interface CourierOptions {
@@ -10,6 +10,13 @@ export interface CourierOptions {
   mailFrom: string;
   smsWebhookUrl: string | undefined;
   clock: Clock;
+  /** Told one line per message written to the outbox: the file and the address, never the message itself. */
+  notice?: (line: string) => void;
+}
+
+/** An address as one harmless line: control characters would let it forge or split terminal lines. */
+function printable(text: string): string {
+  return [...text].map((c) => (/\p{Cc}/u.test(c) ? '?' : c)).join('');
 }
 
 /**
@@ -42,7 +49,10 @@ export function createCourier(options: CourierOptions): Courier {
         if (!answer.ok) throw new Error(`The text-message gateway answered ${answer.status}`);
         return;
       }
-      await writeToOutbox(outboxDir, message, options.clock);
+      const file = await writeToOutbox(outboxDir, message, options.clock);
+      // The message holds a live code, so the line names where it is and leaves the reading to whoever may.
+      options.notice?.(`Outbox: a message for ${printable(message.to)} was written to ${file}`);
     },
+    withdraw: (ref) => withdrawFromOutbox(outboxDir, ref),
   };
 }

@@ -1,9 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server } from 'socket.io';
 import type { Context } from '../context.js';
+import type { RedisConnection } from '../scale/redis.js';
 import { sendMessage } from '../domain/messages.js';
 import type { Push } from '../domain/push.js';
-import { tokenMember } from '../http/auth.js';
+import { liveTokenOwner, tokenMember } from '../http/auth.js';
 import { parseId } from '../http/values.js';
 import { tokenHash } from '../security/tokens.js';
 import { isAllowedOrigin } from '../http/origins.js';
@@ -26,32 +28,52 @@ export type SendReply = { statusCode: number; message?: ChatMessageRecord };
 
 export interface Realtime {
   push: Push;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /**
  * The real-time channel on the service's own HTTP server. A connection is taken only when its query's
  * `id` and `token` belong together; everything it sends is taken as sent by that member.
  */
-export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
+export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: RedisConnection): Realtime {
   const io = new Server(httpServer, {
     serveClient: false,
+    // Long-polling would tie a client to the process that opened its session; with several processes the
+    // channel is WebSocket-only, which is all the app uses anyway.
+    transports: redis ? ['websocket'] : ['polling', 'websocket'],
     maxHttpBufferSize: 1_000_000,
     cors: ctx.settings.corsOrigins.length > 0 ? { origin: ctx.settings.corsOrigins, credentials: false } : undefined,
     // Pages of other sites may not open a channel in a visitor's name; apps send no Origin at all.
     allowRequest: (request, callback) => callback(null, isAllowedOrigin(request.headers, ctx.settings.corsOrigins)),
   });
 
+  // With Redis, every emit to a room and every closing of a token's channels reaches all processes, so
+  // a member is served whichever process holds their channel; the channel stays WebSocket-only, so a load
+  // balancer needs no sticky sessions.
+  if (redis) io.adapter(createAdapter(redis.client, redis.subscriber, { key: 'orbelin:channel' }));
+
   io.use((socket, next) => {
     const id = parseId(single(socket.handshake.query.id));
     const token = single(socket.handshake.query.token);
-    if (id === undefined || typeof token !== 'string' || tokenMember(ctx, token) !== id) {
+    if (id === undefined || typeof token !== 'string') {
       next(new Error('unauthorized'));
       return;
     }
-    socket.data.memberId = id;
-    socket.data.tokenHash = tokenHash(token);
-    next();
+    tokenMember(ctx, token).then(
+      (owner) => {
+        if (owner !== id) {
+          next(new Error('unauthorized'));
+          return;
+        }
+        socket.data.memberId = id;
+        socket.data.tokenHash = tokenHash(token);
+        next();
+      },
+      (error: unknown) => {
+        ctx.log.error({ err: error }, 'channel sign-in check failed');
+        next(new Error('unauthorized'));
+      },
+    );
   });
 
   io.on('connection', (socket) => {
@@ -59,17 +81,34 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
     const hash = socket.data.tokenHash as Buffer;
     void socket.join([memberRoom(memberId), tokenRoom(hash)]);
     socket.emit('user_connected', { id: memberId });
-    socket.on('send_message', (payload: unknown, ack?: unknown) => {
+    let dropping = false;
+    socket.on('send_message', async (payload: unknown, ack?: unknown) => {
       // The acknowledgement is optional: a sender that asks for none is served as before.
       const answer = typeof ack === 'function' ? (ack as (reply: SendReply) => void) : () => {};
       try {
-        // A token signed out since the connection opened sends nothing more.
-        if (ctx.storage.tokenOwner(hash) !== memberId) {
+        // Flood control comes first and costs no database work: the excess is dropped, and a socket that
+        // keeps flooding is disconnected.
+        const allowed =
+          (await ctx.limiter.take('channelPerSocket', socket.id)) &&
+          (await ctx.limiter.take('channelPerMember', `member:${memberId}`));
+        if (!allowed) {
+          answer({ statusCode: Status.tooMany });
+          if (!dropping) ctx.log.warn({ memberId }, 'channel flood: messages dropped');
+          dropping = true;
+          if (!(await ctx.limiter.take('channelDropsPerSocket', socket.id))) {
+            ctx.log.warn({ memberId }, 'channel flood: socket disconnected');
+            socket.disconnect(true);
+          }
+          return;
+        }
+        dropping = false;
+        // A token signed out (or gone idle) since the connection opened sends nothing more.
+        if ((await liveTokenOwner(ctx, hash)) !== memberId) {
           answer({ statusCode: Status.wrongId });
           socket.disconnect(true);
           return;
         }
-        const outcome = sendMessage(ctx, memberId, payload);
+        const outcome = await sendMessage(ctx, memberId, payload);
         if (outcome.sent) {
           answer({ statusCode: Status.ok, message: ctx.records.chatMessage(outcome.message, memberId, undefined) });
         } else {
@@ -89,9 +128,11 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context): Realtime {
       message: (memberId, payload) => void io.to(memberRoom(memberId)).emit('message', payload),
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
-    close() {
-      io.disconnectSockets(true);
+    async close() {
+      // Only this process's channels: the others' go on.
+      io.local.disconnectSockets(true);
       io.engine.close();
+      await io.of('/').adapter.close();
     },
   };
 }

@@ -1,7 +1,20 @@
 import crypto from 'node:crypto';
+import { growingDelay } from './throttle.js';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const CODE_MAX_TRIES = 5;
+
+const MINUTE = 60_000;
+/** Wrong tries that need no wait; a typing slip or two costs the member nothing. */
+export const CODE_FREE_TRIES = 5;
+
+/**
+ * How long after its last wrong try a member's next code check must wait. The count survives new codes
+ * and only a used code clears it, so past the free tries a guesser gets one try a minute, then two, four…
+ * and at most one an hour: under 9,000 guesses a year of a million codes, below a 1 % chance.
+ */
+export function codeWaitMs(tries: number): number {
+  return growingDelay(tries, CODE_FREE_TRIES, MINUTE, 60 * MINUTE);
+}
 
 /** Six random digits, leading zeros kept. */
 export function newCode(): string {

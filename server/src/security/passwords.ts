@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { WorkGate } from './workGate.js';
 
 // Stored form: scrypt$<log2 N>$<r>$<p>$<salt base64>$<hash base64>. The cost travels with each hash, so
 // raising it later leaves earlier hashes readable.
@@ -43,4 +44,41 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64');
   const key = await scrypt(password, Buffer.from(parts[4], 'base64'), { log2N, r, p });
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/** A password is at least this long; shorter ones are refused as invalid data. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+export function isAcceptablePassword(password: string): boolean {
+  return [...password.normalize('NFC')].length >= PASSWORD_MIN_LENGTH;
+}
+
+/**
+ * Hashing and checking of passwords through one gate, so only a few hashes run at a time service-wide.
+ * A sign-in to an address no account has is checked against a stand-in hash of the same cost, so it takes
+ * as long as a wrong password and the time tells nobody whether the account exists.
+ */
+export class PasswordHasher {
+  private readonly standIn: Promise<string>;
+
+  constructor(
+    private readonly cost: ScryptCost,
+    private readonly gate: WorkGate,
+  ) {
+    this.standIn = hashPassword(crypto.randomBytes(16).toString('hex'), cost);
+  }
+
+  hash(password: string): Promise<string> {
+    return this.gate.run(() => hashPassword(password, this.cost));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.gate.run(() => verifyPassword(password, stored));
+  }
+
+  /** Spends the time of a real check for an account that does not exist; always false. */
+  async verifyNobody(password: string): Promise<false> {
+    await this.verify(password, await this.standIn);
+    return false;
+  }
 }

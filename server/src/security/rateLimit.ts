@@ -1,4 +1,5 @@
-import type { Clock } from '../clock.js';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { RedisConnection } from '../scale/redis.js';
 
 export interface RateRule {
   /** How many attempts are let through within the window. */
@@ -7,28 +8,75 @@ export interface RateRule {
 }
 
 /**
- * Counts attempts per key in fixed windows, in memory. A limit is checked before any costly work (password
- * hashing), so a flood of sign-ins cannot exhaust the service.
+ * Makes the counter of one rule. Counters live in this process's memory here; a service run as several
+ * processes passes a factory whose counters share one store, with the same interface.
  */
-export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+export type LimiterFactory = (name: string, rule: RateRule) => RateLimiterAbstract;
 
-  constructor(private readonly clock: Clock) {}
+export const memoryLimiters: LimiterFactory = (name, rule) =>
+  new RateLimiterMemory({ keyPrefix: name, points: rule.limit, duration: Math.max(rule.windowMs / 1000, 0.001) });
 
-  /** Counts one attempt; answers false when the key has used up its window. */
-  take(key: string, rule: RateRule): boolean {
-    const now = this.clock();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= rule.windowMs) {
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
-      if (this.windows.size > 100_000) this.sweep(now, rule.windowMs);
-    }
-    window.count += 1;
-    return window.count <= rule.limit;
+/**
+ * Counters in Redis, shared by every process that uses the same one, so a limit holds however the load
+ * balancer spreads the attempts. Redis keeps whole seconds. Should it fail, each process goes on counting in
+ * its own memory rather than letting every attempt through or refusing them all.
+ */
+export function redisLimiters(redis: RedisConnection, prefix = 'orbelin:limit'): LimiterFactory {
+  return (name, rule) => {
+    const points = rule.limit;
+    const duration = Math.max(1, Math.ceil(rule.windowMs / 1000));
+    return new RateLimiterRedis({
+      storeClient: redis.client,
+      useRedisPackage: true,
+      keyPrefix: `${prefix}:${name}`,
+      points,
+      duration,
+      insuranceLimiter: new RateLimiterMemory({ keyPrefix: name, points, duration }),
+    });
+  };
+}
+
+function refused(outcome: unknown): boolean {
+  if (outcome instanceof RateLimiterRes) return true;
+  // A store that cannot be reached is the service's own fault, not the caller's.
+  throw outcome;
+}
+
+/**
+ * Named rules, each counted per key. A refused attempt adds nothing: the store only counts what it lets
+ * through once the window is used up, and keys expire with their window, so a flood costs no memory.
+ */
+export class RateLimiter<Name extends string = string> {
+  private readonly counters = new Map<Name, RateLimiterAbstract>();
+
+  constructor(rules: Record<Name, RateRule>, factory: LimiterFactory = memoryLimiters) {
+    for (const name of Object.keys(rules) as Name[]) this.counters.set(name, factory(name, rules[name]));
   }
 
-  private sweep(now: number, windowMs: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= windowMs) this.windows.delete(key);
+  private counter(name: Name): RateLimiterAbstract {
+    const counter = this.counters.get(name);
+    if (!counter) throw new Error(`No rate rule named ${name}`);
+    return counter;
+  }
+
+  /** Counts one attempt; answers false when the key has used up its window. */
+  async take(name: Name, key: string): Promise<boolean> {
+    try {
+      await this.counter(name).consume(key);
+      return true;
+    } catch (outcome) {
+      return !refused(outcome);
+    }
+  }
+
+  /** Whether the key's window is used up, without counting anything. */
+  async exhausted(name: Name, key: string): Promise<boolean> {
+    const counter = this.counter(name);
+    const state = await counter.get(key);
+    return state !== null && state.consumedPoints >= counter.points;
+  }
+
+  async forget(name: Name, key: string): Promise<void> {
+    await this.counter(name).delete(key);
   }
 }

@@ -139,6 +139,34 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `
       ALTER TABLE messages ADD COLUMN client_id TEXT;
       CREATE UNIQUE INDEX messages_client ON messages(sender_id, client_id);
+      `,
+  },
+  {
+    // Member search: case-folded copies of name and tag (folded by the service, see searchText.ts), set
+    // only while a member can be found (activated, with a tag), and a trigram index over the same copies
+    // for matches inside a name or tag. The copies of members that exist already are filled in when the
+    // storage opens.
+    version: 3,
+    sql: `
+      ALTER TABLE members ADD COLUMN name_folded TEXT;
+      ALTER TABLE members ADD COLUMN tag_folded TEXT;
+      CREATE INDEX members_name_folded ON members(name_folded);
+      CREATE INDEX members_tag_folded ON members(tag_folded);
+      CREATE VIRTUAL TABLE member_search USING fts5(
+        name, tag, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
+      );
+    `,
+  },
+  {
+    // Sessions end after a time unused; codes keep their wrong tries across new codes, with the time of
+    // the last; each member's uploads are counted against a quota; a one-row table takes health writes.
+    version: 4,
+    sql: `
+      ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET used_at = created_at;
+      ALTER TABLE codes ADD COLUMN last_try_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN upload_bytes INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
     `,
   },
 ];

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
 import { migrate } from './migrations.js';
+import {
+  characterCount,
+  foldCase,
+  literalPhrase,
+  prefixUpperBound,
+  searchQuery,
+  SUBSTRING_MIN_LENGTH,
+} from './searchText.js';
 import type {
   AttachmentKind,
   AttachmentRow,
@@ -9,10 +18,12 @@ import type {
   CodeRow,
   CommentRow,
   LikeKind,
+  LikeOutcome,
   MemberRow,
   MentionRow,
   MessageRow,
   NewMember,
+  NewSpeak,
   NotificationRow,
   NotificationType,
   ProfileChange,
@@ -21,6 +32,9 @@ import type {
 } from './types.js';
 
 export const DATABASE_FILE = 'orbelin.sqlite';
+
+/** A token's last use is written again only when older than this. */
+const TOKEN_RENEWAL_STEP_MS = 60_000;
 
 // Every statement below takes its values as bound parameters; id lists travel as one JSON text read by
 // json_each, so no value is ever spliced into SQL.
@@ -47,6 +61,14 @@ const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
   setup: 'setup',
 };
 
+/** The storage calls proper; transactions and closing belong to the face built around them. */
+type Queries = Omit<Storage, 'transaction' | 'close'>;
+
+/** The same calls answering at once: better-sqlite3 works synchronously, which is what makes it fast. */
+type Synchronous<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
+
 export function openSqliteStorage(dataDir: string): Storage {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
@@ -55,10 +77,110 @@ export function openSqliteStorage(dataDir: string): Storage {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  return new SqliteStorage(db);
+  const queries = new SqliteQueries(db);
+  queries.indexUnindexedMembers();
+  return asyncStorage(db, queries);
 }
 
-class SqliteStorage implements Storage {
+const UNIQUE_COLUMNS: Record<string, UniqueField> = {
+  'members.email': 'email',
+  'members.phone': 'phone',
+  'members.tag': 'tag',
+};
+
+/** The driver's refusals in the storage's own terms; anything else passes unchanged. */
+function translated(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    const column = /UNIQUE constraint failed: ([\w.]+)/.exec(error.message)?.[1];
+    const field = column === undefined ? undefined : UNIQUE_COLUMNS[column];
+    if (field) return new DuplicateError(field);
+  }
+  return error;
+}
+
+function answer<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(translated(error));
+  }
+}
+
+const NOT_QUERIES = new Set(['constructor', 'sql', 'reindexMember', 'indexUnindexedMembers']);
+
+/** Every query of `queries`, each answering through `enter`. */
+function queryFace(queries: SqliteQueries, enter: <T>(run: () => T) => Promise<T>): Queries {
+  const face: Record<string, unknown> = {};
+  const methods = queries as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const names = Object.getOwnPropertyNames(SqliteQueries.prototype).filter((name) => !NOT_QUERIES.has(name));
+  for (const name of names) {
+    const method = methods[name];
+    face[name] = (...args: unknown[]) => enter(() => method.apply(queries, args));
+  }
+  return face as unknown as Queries;
+}
+
+/**
+ * The promise face of the synchronous engine. One connection serves every caller, so while a transaction
+ * awaits between its statements, calls from outside it wait their turn instead of slipping into it;
+ * transactions themselves run one after another. Outside a transaction a call costs one microtask.
+ */
+function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
+  let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0; // transactions queued or running
+
+  const outside = <T>(run: () => T): Promise<T> => (pending === 0 ? answer(run) : queue.then(() => answer(run)));
+
+  let depth = 0;
+  const inside: Storage = {
+    ...queryFace(queries, answer),
+    // A transaction within one is a savepoint: its failure undoes its own part only.
+    async transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+      const name = `nested_${++depth}`;
+      db.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(inside);
+        db.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        db.exec(`ROLLBACK TO ${name}`);
+        db.exec(`RELEASE ${name}`);
+        throw translated(error);
+      } finally {
+        depth--;
+      }
+    },
+    close: () => Promise.reject(new Error('the storage cannot be closed inside a transaction')),
+  };
+
+  async function runTransaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(inside);
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw translated(error);
+    }
+  }
+
+  return {
+    ...queryFace(queries, outside),
+    transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+      pending++;
+      const result = queue.then(() => runTransaction(work)).finally(() => pending--);
+      queue = result.catch(() => undefined);
+      return result;
+    },
+    async close() {
+      await queue;
+      if (db.open) db.close();
+    },
+  };
+}
+
+class SqliteQueries implements Synchronous<Queries> {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
@@ -71,14 +193,6 @@ class SqliteStorage implements Storage {
       this.statements.set(text, statement);
     }
     return statement;
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
   }
 
   createMember(m: NewMember): number {
@@ -116,17 +230,73 @@ class SqliteStorage implements Storage {
   }
 
   searchMembers(query: string, limit: number): MemberRow[] {
-    const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows = this.sql(
-      `SELECT ${MEMBER_COLUMNS} FROM members
-       WHERE activated = 1 AND tag IS NOT NULL AND (name LIKE @pattern ESCAPE '\\' OR tag LIKE @pattern ESCAPE '\\')
-       ORDER BY (tag = @query) DESC, id LIMIT @limit`,
-    ).all({ pattern, query, limit }) as RawMember[];
-    return rows.map((raw) => member(raw)!);
+    const folded = searchQuery(query);
+    if (folded === '' || limit <= 0) return [];
+    // Every group leaves out the members of the groups before it, so the four lists never overlap and each
+    // can stop at the number still wanted. An empty BLOB stands for "no upper bound": SQLite orders every
+    // BLOB after every text.
+    const bound = { q: folded, upper: prefixUpperBound(folded) ?? Buffer.alloc(0) };
+    const cols = MEMBER_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1m.$2');
+    const tagPrefix = 'm.tag_folded >= @q AND m.tag_folded < @upper';
+    const namePrefix = 'm.name_folded >= @q AND m.name_folded < @upper';
+    const groups: Array<[string, Record<string, unknown>]> = [
+      [`SELECT ${cols} FROM members m WHERE m.tag_folded = @q ORDER BY m.id LIMIT @n`, bound],
+      [
+        `SELECT ${cols} FROM members m WHERE ${tagPrefix} AND m.tag_folded <> @q
+         ORDER BY m.tag_folded, m.id LIMIT @n`,
+        bound,
+      ],
+      [
+        `SELECT ${cols} FROM members m WHERE ${namePrefix} AND NOT (${tagPrefix})
+         ORDER BY m.name_folded, m.id LIMIT @n`,
+        bound,
+      ],
+    ];
+    if (characterCount(folded) >= SUBSTRING_MIN_LENGTH) {
+      groups.push([
+        `SELECT ${cols} FROM member_search s JOIN members m ON m.id = s.rowid
+         WHERE member_search MATCH @phrase AND NOT (${namePrefix}) AND NOT (${tagPrefix})
+         ORDER BY s.rowid LIMIT @n`,
+        { ...bound, phrase: literalPhrase(folded) },
+      ]);
+    }
+    const found: MemberRow[] = [];
+    for (const [text, values] of groups) {
+      const rows = this.sql(text).all({ ...values, n: limit - found.length }) as RawMember[];
+      for (const raw of rows) found.push(member(raw)!);
+      if (found.length >= limit) break;
+    }
+    return found;
+  }
+
+  /** Brings the member's folded copies and trigram entry in line with their name, tag and activation. */
+  private reindexMember(id: number): void {
+    const row = this.sql('SELECT name, tag, activated FROM members WHERE id = ?').get(id) as
+      { name: string; tag: string | null; activated: number } | undefined;
+    if (!row) return;
+    const findable = row.activated === 1 && row.tag !== null && row.tag !== '';
+    const name = findable ? foldCase(row.name) : null;
+    const tag = findable ? foldCase(row.tag!) : null;
+    this.sql('UPDATE members SET name_folded = ?, tag_folded = ? WHERE id = ?').run(name, tag, id);
+    this.sql('DELETE FROM member_search WHERE rowid = ?').run(id);
+    if (findable) this.sql('INSERT INTO member_search (rowid, name, tag) VALUES (?, ?, ?)').run(id, name, tag);
+  }
+
+  /** Fills in the search copies of members who became findable before the search index existed. */
+  indexUnindexedMembers(): void {
+    const ids = this.sql(
+      "SELECT id FROM members WHERE activated = 1 AND tag IS NOT NULL AND tag <> '' AND tag_folded IS NULL",
+    )
+      .pluck()
+      .all() as number[];
+    if (ids.length > 0) this.db.transaction(() => ids.forEach((id) => this.reindexMember(id)))();
   }
 
   activateMember(id: number): void {
-    this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
+    this.db.transaction(() => {
+      this.sql('UPDATE members SET activated = 1 WHERE id = ?').run(id);
+      this.reindexMember(id);
+    })();
   }
 
   setPasswordHash(id: number, hash: string): void {
@@ -134,30 +304,38 @@ class SqliteStorage implements Storage {
   }
 
   updateProfile(id: number, change: ProfileChange): void {
-    // Column names come from the fixed table above, never from the caller's keys.
-    for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
-      const column = PROFILE_COLUMNS[key];
-      if (!column) continue;
-      this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
-    }
+    this.db.transaction(() => {
+      // Column names come from the fixed table above, never from the caller's keys.
+      for (const key of Object.keys(change) as Array<keyof ProfileChange>) {
+        const column = PROFILE_COLUMNS[key];
+        if (!column) continue;
+        this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
+      }
+      if ('tag' in change) this.reindexMember(id);
+    })();
   }
 
   putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): void {
     this.sql(
       `INSERT INTO codes (member_id, purpose, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (member_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, tries = 0`,
+         expires_at = excluded.expires_at`,
     ).run(memberId, purpose, codeHash, expiresAt);
   }
 
   code(memberId: number, purpose: CodePurpose): CodeRow | undefined {
     return this.sql(
-      'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries FROM codes WHERE member_id = ? AND purpose = ?',
+      `SELECT code_hash AS codeHash, expires_at AS expiresAt, tries, last_try_at AS lastTryAt
+       FROM codes WHERE member_id = ? AND purpose = ?`,
     ).get(memberId, purpose) as CodeRow | undefined;
   }
 
-  countCodeTry(memberId: number, purpose: CodePurpose): void {
-    this.sql('UPDATE codes SET tries = tries + 1 WHERE member_id = ? AND purpose = ?').run(memberId, purpose);
+  countCodeTry(memberId: number, purpose: CodePurpose, at: number): void {
+    this.sql('UPDATE codes SET tries = tries + 1, last_try_at = ? WHERE member_id = ? AND purpose = ?').run(
+      at,
+      memberId,
+      purpose,
+    );
   }
 
   deleteCode(memberId: number, purpose: CodePurpose): void {
@@ -165,17 +343,56 @@ class SqliteStorage implements Storage {
   }
 
   addToken(hash: Buffer, memberId: number, createdAt: number): void {
-    this.sql('INSERT INTO tokens (hash, member_id, created_at) VALUES (?, ?, ?)').run(hash, memberId, createdAt);
+    this.sql('INSERT INTO tokens (hash, member_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
+      hash,
+      memberId,
+      createdAt,
+      createdAt,
+    );
   }
 
-  tokenOwner(hash: Buffer): number | undefined {
-    const row = this.sql('SELECT member_id AS memberId FROM tokens WHERE hash = ?').get(hash) as
-      { memberId: number } | undefined;
-    return row?.memberId;
+  useToken(hash: Buffer, now: number, idleMs: number): number | undefined {
+    const row = this.sql('SELECT member_id AS memberId, used_at AS usedAt FROM tokens WHERE hash = ?').get(hash) as
+      { memberId: number; usedAt: number } | undefined;
+    if (!row || row.usedAt < now - idleMs) return undefined;
+    // Renewed at most once a minute, so a busy member's requests stay reads.
+    if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS) {
+      this.sql('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, hash);
+    }
+    return row.memberId;
   }
 
   deleteToken(hash: Buffer): void {
     this.sql('DELETE FROM tokens WHERE hash = ?').run(hash);
+  }
+
+  deleteTokensOf(memberId: number, keep?: Buffer): Buffer[] {
+    const rows = this.sql('DELETE FROM tokens WHERE member_id = ? AND hash IS NOT ? RETURNING hash').all(
+      memberId,
+      keep ?? null,
+    ) as Array<{ hash: Buffer }>;
+    return rows.map((row) => row.hash);
+  }
+
+  reserveUpload(memberId: number, bytes: number, quota: number): boolean {
+    return (
+      this.sql('UPDATE members SET upload_bytes = upload_bytes + ? WHERE id = ? AND upload_bytes + ? <= ?').run(
+        bytes,
+        memberId,
+        bytes,
+        quota,
+      ).changes === 1
+    );
+  }
+
+  releaseUpload(memberId: number, bytes: number): void {
+    this.sql('UPDATE members SET upload_bytes = MAX(upload_bytes - ?, 0) WHERE id = ?').run(bytes, memberId);
+  }
+
+  probeWrite(at: number): void {
+    this.sql(
+      'INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+    ).run(at);
   }
 
   isFollowing(followerId: number, followeeId: number): boolean {
@@ -211,7 +428,7 @@ class SqliteStorage implements Storage {
   }
 
   createAttachmentGroup(ownerId: number, files: readonly AttachmentRow[], createdAt: number): number {
-    return this.transaction(() => {
+    return this.db.transaction(() => {
       const groupId = Number(
         this.sql('INSERT INTO attachment_groups (owner_id, created_at) VALUES (?, ?)').run(ownerId, createdAt)
           .lastInsertRowid,
@@ -225,7 +442,7 @@ class SqliteStorage implements Storage {
         );
       });
       return groupId;
-    });
+    })();
   }
 
   attachmentGroupOwner(groupId: number): number | undefined {
@@ -249,14 +466,7 @@ class SqliteStorage implements Storage {
     return groups;
   }
 
-  createSpeak(s: {
-    authorId: number;
-    text: string;
-    groupId: number | null;
-    hasMedia: boolean;
-    respeakedId: number | null;
-    createdAt: number;
-  }): number {
+  createSpeak(s: NewSpeak): number {
     const result = this.sql(
       `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(s.authorId, s.text, s.groupId, s.respeakedId, s.hasMedia ? 1 : 0, s.createdAt);
@@ -307,7 +517,7 @@ class SqliteStorage implements Storage {
   }
 
   createComment(c: { speakId: number; authorId: number; text: string; createdAt: number }): number {
-    return this.transaction(() => {
+    return this.db.transaction(() => {
       const id = Number(
         this.sql('INSERT INTO comments (speak_id, author_id, text, created_at) VALUES (?, ?, ?, ?)').run(
           c.speakId,
@@ -318,7 +528,7 @@ class SqliteStorage implements Storage {
       );
       this.sql('UPDATE speaks SET comments = comments + 1 WHERE id = ?').run(c.speakId);
       return id;
-    });
+    })();
   }
 
   commentById(id: number): CommentRow | undefined {
@@ -340,27 +550,29 @@ class SqliteStorage implements Storage {
     return new Map(rows.map((row) => [row.id, row]));
   }
 
-  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): boolean {
+  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): LikeOutcome {
     const table = kind === 'speak' ? 'speaks' : 'comments';
-    return this.transaction(() => {
+    return this.db.transaction((): LikeOutcome => {
       const removed = this.sql('DELETE FROM likes WHERE member_id = ? AND kind = ? AND content_id = ?').run(
         memberId,
         kind,
         contentId,
       ).changes;
-      if (removed > 0) {
-        this.sql(`UPDATE ${table} SET likes = MAX(likes - 1, 0) WHERE id = ?`).run(contentId);
-        return false;
+      if (removed === 0) {
+        this.sql('INSERT INTO likes (member_id, kind, content_id, created_at) VALUES (?, ?, ?, ?)').run(
+          memberId,
+          kind,
+          contentId,
+          createdAt,
+        );
       }
-      this.sql('INSERT INTO likes (member_id, kind, content_id, created_at) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        kind,
-        contentId,
-        createdAt,
-      );
-      this.sql(`UPDATE ${table} SET likes = likes + 1 WHERE id = ?`).run(contentId);
-      return true;
-    });
+      const change = removed > 0 ? 'MAX(likes - 1, 0)' : 'likes + 1';
+      const row = this.sql(`UPDATE ${table} SET likes = ${change} WHERE id = ? RETURNING likes`).get(contentId) as
+        { likes: number } | undefined;
+      // Thrown inside the transaction, so a like of missing content is undone with it.
+      if (!row) throw new NotFoundError(kind);
+      return { liked: removed === 0, likes: row.likes };
+    })();
   }
 
   likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Set<number> {

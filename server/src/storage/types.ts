@@ -26,7 +26,10 @@ export type CodePurpose = 'activation' | 'recovery';
 export interface CodeRow {
   codeHash: Buffer;
   expiresAt: number;
+  /** Wrong tries since the member last used a code of this purpose; a new code keeps the count. */
   tries: number;
+  /** When the last wrong try came (0: none yet). */
+  lastTryAt: number;
 }
 
 export type AttachmentKind = 'voice' | 'image';
@@ -100,82 +103,117 @@ export interface NewMember {
   createdAt: number;
 }
 
+export interface NewSpeak {
+  authorId: number;
+  text: string;
+  groupId: number | null;
+  hasMedia: boolean;
+  respeakedId: number | null;
+  createdAt: number;
+}
+
+export interface LikeOutcome {
+  liked: boolean;
+  likes: number;
+}
+
 export interface Storage {
-  /** Runs `work` atomically; storage calls inside it join the same transaction. */
-  transaction<T>(work: () => T): T;
-  close(): void;
+  /**
+   * Runs `work` atomically against `tx`, a face of this storage bound to the transaction; calls on the
+   * storage itself meanwhile wait or run apart, never inside it. A rejection of `work` undoes everything.
+   */
+  transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 
-  createMember(member: NewMember): number;
-  memberById(id: number): MemberRow | undefined;
-  memberByEmail(email: string): MemberRow | undefined;
-  memberByPhone(phone: string): MemberRow | undefined;
-  memberByTag(tag: string): MemberRow | undefined;
-  membersByIds(ids: readonly number[]): Map<number, MemberRow>;
-  searchMembers(query: string, limit: number): MemberRow[];
-  activateMember(id: number): void;
-  setPasswordHash(id: number, hash: string): void;
-  updateProfile(id: number, change: ProfileChange): void;
+  createMember(member: NewMember): Promise<number>;
+  memberById(id: number): Promise<MemberRow | undefined>;
+  memberByEmail(email: string): Promise<MemberRow | undefined>;
+  memberByPhone(phone: string): Promise<MemberRow | undefined>;
+  memberByTag(tag: string): Promise<MemberRow | undefined>;
+  membersByIds(ids: readonly number[]): Promise<Map<number, MemberRow>>;
+  /**
+   * Findable members (activated, with a tag) matching the query as typed, at most `limit`: the query goes
+   * through `searchQuery` and matches and orders by the rules of searchText.ts.
+   */
+  searchMembers(query: string, limit: number): Promise<MemberRow[]>;
+  activateMember(id: number): Promise<void>;
+  setPasswordHash(id: number, hash: string): Promise<void>;
+  updateProfile(id: number, change: ProfileChange): Promise<void>;
 
-  putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): void;
-  code(memberId: number, purpose: CodePurpose): CodeRow | undefined;
-  countCodeTry(memberId: number, purpose: CodePurpose): void;
-  deleteCode(memberId: number, purpose: CodePurpose): void;
+  /** Stores a new code in place of the member's earlier one; the count of wrong tries stays. */
+  putCode(memberId: number, purpose: CodePurpose, codeHash: Buffer, expiresAt: number): Promise<void>;
+  code(memberId: number, purpose: CodePurpose): Promise<CodeRow | undefined>;
+  countCodeTry(memberId: number, purpose: CodePurpose, at: number): Promise<void>;
+  /** A code used: it goes, and its count of wrong tries with it. */
+  deleteCode(memberId: number, purpose: CodePurpose): Promise<void>;
 
-  addToken(hash: Buffer, memberId: number, createdAt: number): void;
-  tokenOwner(hash: Buffer): number | undefined;
-  deleteToken(hash: Buffer): void;
+  addToken(hash: Buffer, memberId: number, createdAt: number): Promise<void>;
+  /**
+   * The owner of a token used within `idleMs` before `now`, which then counts as used at `now`; undefined
+   * for an unknown or idle token.
+   */
+  useToken(hash: Buffer, now: number, idleMs: number): Promise<number | undefined>;
+  deleteToken(hash: Buffer): Promise<void>;
+  /** Ends every sign-in of the member but the one given; answers the hashes of the tokens ended. */
+  deleteTokensOf(memberId: number, keep?: Buffer): Promise<Buffer[]>;
 
-  isFollowing(followerId: number, followeeId: number): boolean;
-  follow(followerId: number, followeeId: number, createdAt: number): void;
-  unfollow(followerId: number, followeeId: number): void;
-  followingCount(memberId: number): number;
-  followerCount(memberId: number): number;
-  latestFollowers(memberId: number, limit: number): MemberRow[];
+  /**
+   * Counts `bytes` more uploaded by the member when that keeps them within `quota`; answers whether it
+   * did. `releaseUpload` gives bytes back when what they were counted for could not be kept.
+   */
+  reserveUpload(memberId: number, bytes: number, quota: number): Promise<boolean>;
+  releaseUpload(memberId: number, bytes: number): Promise<void>;
 
-  createAttachmentGroup(ownerId: number, files: readonly AttachmentRow[], createdAt: number): number;
-  attachmentGroupOwner(groupId: number): number | undefined;
-  attachmentsOfGroups(groupIds: readonly number[]): Map<number, AttachmentRow[]>;
+  /** Writes a mark, proving the database takes writes (health checks). */
+  probeWrite(at: number): Promise<void>;
 
-  createSpeak(speak: {
-    authorId: number;
-    text: string;
-    groupId: number | null;
-    hasMedia: boolean;
-    respeakedId: number | null;
-    createdAt: number;
-  }): number;
-  speakById(id: number): SpeakRow | undefined;
-  speaksByIds(ids: readonly number[]): Map<number, SpeakRow>;
-  feed(memberId: number, limit: number): SpeakRow[];
-  speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[];
-  likedSpeaksOf(memberId: number, limit: number): SpeakRow[];
-  addRespeakCount(speakId: number): void;
+  isFollowing(followerId: number, followeeId: number): Promise<boolean>;
+  follow(followerId: number, followeeId: number, createdAt: number): Promise<void>;
+  unfollow(followerId: number, followeeId: number): Promise<void>;
+  followingCount(memberId: number): Promise<number>;
+  followerCount(memberId: number): Promise<number>;
+  latestFollowers(memberId: number, limit: number): Promise<MemberRow[]>;
 
-  createComment(comment: { speakId: number; authorId: number; text: string; createdAt: number }): number;
-  commentById(id: number): CommentRow | undefined;
-  commentsOf(speakId: number, limit: number): CommentRow[];
-  commentsByIds(ids: readonly number[]): Map<number, CommentRow>;
+  createAttachmentGroup(ownerId: number, files: readonly AttachmentRow[], createdAt: number): Promise<number>;
+  attachmentGroupOwner(groupId: number): Promise<number | undefined>;
+  attachmentsOfGroups(groupIds: readonly number[]): Promise<Map<number, AttachmentRow[]>>;
 
-  /** Flips the member's like; answers whether it is now on. Keeps the content's like count in step. */
-  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): boolean;
-  likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Set<number>;
+  createSpeak(speak: NewSpeak): Promise<number>;
+  speakById(id: number): Promise<SpeakRow | undefined>;
+  speaksByIds(ids: readonly number[]): Promise<Map<number, SpeakRow>>;
+  feed(memberId: number, limit: number): Promise<SpeakRow[]>;
+  speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]>;
+  likedSpeaksOf(memberId: number, limit: number): Promise<SpeakRow[]>;
+  addRespeakCount(speakId: number): Promise<void>;
 
-  createMessage(message: Omit<MessageRow, 'id'>): number;
+  createComment(comment: { speakId: number; authorId: number; text: string; createdAt: number }): Promise<number>;
+  commentById(id: number): Promise<CommentRow | undefined>;
+  commentsOf(speakId: number, limit: number): Promise<CommentRow[]>;
+  commentsByIds(ids: readonly number[]): Promise<Map<number, CommentRow>>;
+
+  /**
+   * Flips the member's like and keeps the content's like count in step, atomically: answers whether the
+   * like is now on and the count it left. Content that does not exist raises NotFoundError.
+   */
+  toggleLike(memberId: number, kind: LikeKind, contentId: number, createdAt: number): Promise<LikeOutcome>;
+  likedAmong(memberId: number, kind: LikeKind, contentIds: readonly number[]): Promise<Set<number>>;
+
+  createMessage(message: Omit<MessageRow, 'id'>): Promise<number>;
   /**
    * Stores a message under the id its sender's device gave it, once: when the sender already has a
    * message under `clientId`, nothing is stored and that first message is answered.
    */
-  createMessageOnce(message: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean };
-  messageByClientId(senderId: number, clientId: string): MessageRow | undefined;
-  messageById(id: number): MessageRow | undefined;
-  conversation(memberId: number, otherId: number, limit: number): MessageRow[];
+  createMessageOnce(message: Omit<MessageRow, 'id'>, clientId: string): Promise<{ row: MessageRow; created: boolean }>;
+  messageByClientId(senderId: number, clientId: string): Promise<MessageRow | undefined>;
+  messageById(id: number): Promise<MessageRow | undefined>;
+  conversation(memberId: number, otherId: number, limit: number): Promise<MessageRow[]>;
   /** The newest messages of every conversation of the member, at most `perConversation` each. */
-  conversations(memberId: number, perConversation: number): Map<number, MessageRow[]>;
-  setReadMark(readerId: number, otherId: number, lastMessageId: number): void;
-  readMarks(readerId: number): Map<number, number>;
+  conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>>;
+  setReadMark(readerId: number, otherId: number, lastMessageId: number): Promise<void>;
+  readMarks(readerId: number): Promise<Map<number, number>>;
 
-  addNotification(row: Omit<NotificationRow, 'id'>): number;
-  notificationsOf(memberId: number, limit: number): NotificationRow[];
-  addMention(row: Omit<MentionRow, 'id'>): number;
-  mentionsOf(memberId: number, limit: number): MentionRow[];
+  addNotification(row: Omit<NotificationRow, 'id'>): Promise<number>;
+  notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]>;
+  addMention(row: Omit<MentionRow, 'id'>): Promise<number>;
+  mentionsOf(memberId: number, limit: number): Promise<MentionRow[]>;
 }

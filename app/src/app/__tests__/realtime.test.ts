@@ -98,6 +98,7 @@ function setUp(screen = 'Feed') {
     currentScreen: () => current,
     addPopupNotification: (id) => popups.push(id),
     updateRefs,
+    channelReconnected: jest.fn(() => order.push('reconnected')),
   };
   const socketInit = createSocketInit(host, (id, token) => {
     const channel = new FakeChannel(id, token);
@@ -110,6 +111,7 @@ function setUp(screen = 'Feed') {
     order,
     channels,
     updateRefs,
+    host,
     socketInit,
     show: (name: string) => (current = name),
     channel: () => channels[channels.length - 1],
@@ -154,7 +156,7 @@ describe('socketInit', () => {
     expect(rt.channel()).toBe(channel);
     expect([rt.channel().id, rt.channel().token]).toEqual(['5', 'tok']);
     expect(rt.store.getState().socket).toBe(channel);
-    expect([...rt.channel().handlers.keys()].sort()).toEqual(['message', 'notification', 'user_connected']);
+    expect([...rt.channel().handlers.keys()].sort()).toEqual(['connect', 'message', 'notification', 'user_connected']);
   });
 
   it('closes the channel it replaces, so that no event is handled twice', () => {
@@ -165,6 +167,34 @@ describe('socketInit', () => {
     expect(first.closed).toBe(true);
     expect(rt.channel().closed).toBe(false);
     expect(rt.store.getState().socket).toBe(rt.channel());
+  });
+
+  it('after a reconnection fetches the table again, then tells the screens; the first connection does not', async () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    await settle(1);
+    const before = server.requests.length;
+    rt.channel().receive('connect', undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests.length).toBe(before);
+    expect(rt.host.channelReconnected).not.toHaveBeenCalled();
+
+    const table = [null, null, null, null, null, null, null, { user: bob, messages: [message('while down', 9)] }];
+    reply = answer(200, { messages: table });
+    rt.channel().receive('connect', undefined);
+    await until(() => rt.order.includes('reconnected'));
+    expect(server.requests.at(-1)?.path).toBe('/messages/get');
+    expect(getConversation(rt.store.getState().messages, 7)?.messages[0].text).toBe('while down');
+
+    // A replaced channel that reconnects before it is closed changes nothing.
+    const old = rt.channel();
+    rt.socketInit(5, 'tok');
+    await settle(before + 2);
+    (rt.host.channelReconnected as jest.Mock).mockClear();
+    old.receive('connect', undefined);
+    old.receive('connect', undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(rt.host.channelReconnected).not.toHaveBeenCalled();
   });
 
   it('ignores user_connected', () => {

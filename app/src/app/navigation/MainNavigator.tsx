@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
+import { withErrorBoundary } from '../../components/ErrorBoundary';
 import { TabIcons } from '../../Images';
 import { colors, sizes } from '../../theme';
 import { EdgeSwipe } from './EdgeSwipe';
@@ -10,14 +11,14 @@ import { KEYED_ROUTES, routeKeyOf } from './navigate';
 import { keepKeyboardOptions } from './navigatorOptions';
 import { drawerContent as SideMenu, screens } from './screens';
 
-// The signed-in branch: the main stack over the drawer over the tabs.
+// The signed-in branch, a chunk of its own: the main stack over the drawer over the tabs.
 
 const MainStack = createStackNavigator();
 const Drawer = createDrawerNavigator();
 const Tabs = createBottomTabNavigator();
 const MessagesStack = createStackNavigator();
 
-function MessagesNavigator() {
+function MessagesNavigatorBranch() {
   return (
     <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
       <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
@@ -32,7 +33,7 @@ const tabIcon =
     <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
   );
 
-function TabsNavigator() {
+function TabsNavigatorBranch() {
   return (
     <Tabs.Navigator
       id="tabs"
@@ -65,7 +66,7 @@ function SwipeableTabs() {
   );
 }
 
-function DrawerNavigator() {
+function DrawerNavigatorBranch() {
   return (
     <Drawer.Navigator
       id="drawer"
@@ -81,7 +82,7 @@ function DrawerNavigator() {
   );
 }
 
-export function MainNavigator() {
+function MainNavigatorBranch() {
   return (
     <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
       <MainStack.Screen name="Drawer" component={DrawerNavigator} />
@@ -96,6 +97,12 @@ export function MainNavigator() {
     </MainStack.Navigator>
   );
 }
+
+// Each navigator branch has its own boundary too, behind those of its screens.
+const MessagesNavigator = withErrorBoundary(MessagesNavigatorBranch, 'messages');
+const TabsNavigator = withErrorBoundary(TabsNavigatorBranch, 'tabs');
+const DrawerNavigator = withErrorBoundary(DrawerNavigatorBranch, 'drawer');
+export const MainNavigator = withErrorBoundary(MainNavigatorBranch, 'main');
 
 const styles = StyleSheet.create({
   tabBar: {

@@ -1,29 +1,27 @@
 import React, { Suspense, use, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { withErrorBoundary } from '../../components/ErrorBoundary';
+import { colors } from '../../theme';
 import { lazyScreen, preloadBranchScreens } from './lazyScreen';
 import { flushPendingNavigation } from './navigate';
 import { stackOptions, switchOptions } from './navigatorOptions';
-import { drawerContent, screens } from './screens';
+import { screens } from './screens';
 import { currentBranches, subscribeBranches } from './switches';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
-import { colors } from '../../theme';
 
 // The account branch is all the sign-in screen needs; the main branch (drawer, tabs and the screens on
-// them) is a chunk of its own, loaded when a member is signed in or once the sign-in form is drawn.
-// The branch's navigators and the screens of its drawer and tabs are fetched side by side, and all are in
-// before the branch draws: a tab's screen mounts with its navigator, in time for its first focus notice.
+// them) is a chunk of its own, fetched when a member is signed in or once the sign-in form is drawn. The
+// branch's navigators and the screens of its drawer and tabs are fetched side by side, and all of them
+// are in before the branch draws: React Navigation tells a nested navigator of its first focus when its
+// parent mounts it, so a tab's screen must mount with its navigator, not a moment later.
 const loadMain = () =>
-  Promise.all([import('./MainNavigator'), preloadBranchScreens([...Object.values(screens), drawerContent])]).then(
-    ([module]) => module.MainNavigator,
-  );
+  Promise.all([import('./MainNavigator'), preloadBranchScreens()]).then(([module]) => module.MainNavigator);
 const MainNavigator = lazyScreen(loadMain);
-// (React Navigation tells a nested navigator of its first focus when its parent mounts it: the main branch
-// is therefore never mounted half-loaded. The root switch waits, below, until all of it is in.)
 
 /** Fetches the main branch ahead of need (once the sign-in form is drawn). */
 export function prefetchMainBranch(): void {
-  loadMain().catch(() => undefined); // a failed prefetch is retried when the branch is drawn
+  MainNavigator.preload().catch(() => undefined); // a failed prefetch is tried again when the branch draws
 }
 
 const RootSwitch = createStackNavigator();
@@ -58,7 +56,7 @@ function screenStack(Stack: Stack, navigator: 'signIn' | 'setup') {
 const SignInNavigator = screenStack(SignInStack, 'signIn');
 const SetupNavigator = screenStack(SetupStack, 'setup');
 
-function AccountNavigator() {
+function AccountNavigatorBranch() {
   const { account } = useBranches();
   return (
     <AccountSwitch.Navigator id="account" screenOptions={switchOptions}>
@@ -71,6 +69,9 @@ function AccountNavigator() {
   );
 }
 
+// Each navigator branch has its own boundary too, behind those of its screens.
+const AccountNavigator = withErrorBoundary(AccountNavigatorBranch, 'account');
+
 /** The root switch: the account branch or the main stack, never both. */
 export function RootNavigator() {
   return (
@@ -82,6 +83,7 @@ export function RootNavigator() {
 
 function RootSwitchNavigator() {
   const { root } = useBranches();
+  // the main branch is mounted only once all of it is in (see above)
   if (root === 'Main' && !MainNavigator.isLoaded()) use(MainNavigator.preload());
   return (
     <RootSwitch.Navigator id="root" screenOptions={switchOptions}>

@@ -50,17 +50,17 @@ export function lazyScreen<Props extends object>(
       </Suspense>
     );
   }
-  return Object.assign(Screen, { preload, isLoaded: () => !!loaded, withBranch: options.withBranch ?? false });
+  const screen = Object.assign(Screen, { preload, isLoaded: () => !!loaded, withBranch: options.withBranch ?? false });
+  if (screen.withBranch) branchScreens.push(screen);
+  return screen;
 }
 
-/** Preloads the screens of a list that ask for it; stand-ins without a preload are skipped. */
-export function preloadBranchScreens(screens: readonly unknown[]): Promise<unknown> {
-  return Promise.all(
-    screens.map((screen) => {
-      const lazy = screen as Partial<LazyScreen<object>>;
-      return lazy.withBranch && lazy.preload ? lazy.preload() : undefined;
-    }),
-  );
+/** The screens made to be fetched with the main branch. */
+const branchScreens: Array<LazyScreen<never>> = [];
+
+/** Fetches every screen that comes with the main branch. */
+export function preloadBranchScreens(): Promise<unknown> {
+  return Promise.all(branchScreens.map((screen) => screen.preload()));
 }
 
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });

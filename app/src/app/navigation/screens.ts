@@ -1,18 +1,20 @@
 import type React from 'react';
+import { withErrorBoundary } from '../../components/ErrorBoundary';
 import * as account from '../../screens/account';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenRouteName } from './tree';
 
 type Screen = React.ComponentType<object>;
 
-// The sign-in and set-up screens are in the first bundle. Everything behind the sign-in is fetched when
-// first drawn: the drawer's and tabs' screens as one chunk, and the profile (with its tab view), the speak
-// screen and the composer (with the recorder) as a chunk each.
-const main = (name: keyof typeof import('./mainScreens')) =>
+// The sign-in and set-up screens are in the first bundle. Everything behind the sign-in is fetched: the
+// drawer's and the tabs' screens as one chunk with the main branch, and the profile (with its tab view),
+// the speak screen, the composer (with the recorder) and the chat (with its chat view) as a chunk each,
+// the first time they are drawn.
+const withBranch = (name: keyof typeof import('./mainScreens')) =>
   lazyScreen(() => import('./mainScreens').then((module) => module[name] as Screen), { withBranch: true });
 
 // The screen behind every route.
-export const screens: Record<ScreenRouteName, Screen> = {
+const screenComponents: Record<ScreenRouteName, React.ComponentType<object>> = {
   LoginScreen: account.LoginScreen,
   ChangeLanguageAuth: account.ChangeLanguage,
   RegisterScreen: account.RegisterScreen,
@@ -32,16 +34,54 @@ export const screens: Record<ScreenRouteName, Screen> = {
     import('../../screens/speaks/CreateNewSpeakScreen').then((module) => module.CreateNewSpeakScreen),
   ),
   SpeakScreen: lazyScreen(() => import('../../screens/speaks/SpeakScreen').then((module) => module.SpeakScreen)),
-  ChatScreen: main('ChatScreen'),
-  Rules: main('Rules'),
-  Feedback: main('Feedback'),
+  ChatScreen: lazyScreen(() => import('../../screens/messaging/ChatScreen').then((module) => module.ChatScreen)),
+  Rules: withBranch('Rules'),
+  Feedback: withBranch('Feedback'),
   ChangeLanguage: account.ChangeLanguage,
-  Feed: main('Feed'),
-  Search: main('Search'),
-  Notifications: main('Notifications'),
-  MessageList: main('MessageList'),
-  AddNewChat: main('AddNewChat'),
+  Feed: withBranch('Feed'),
+  Search: withBranch('Search'),
+  Notifications: withBranch('Notifications'),
+  MessageList: withBranch('MessageList'),
+  AddNewChat: withBranch('AddNewChat'),
 };
 
+/** The catalogue text a screen's fault panel is titled with: the screen's own title where it has one. */
+const screenTitles: Record<ScreenRouteName, string> = {
+  LoginScreen: 'LoginScreen.screenTitle',
+  ChangeLanguageAuth: 'ChangeLanguageScreen.header',
+  RegisterScreen: 'RegisterScreen.screenTitle',
+  ConfirmRegistrationScreen: 'ConfirmRegistrationScreen.screenTitle',
+  InputEmail: 'InputEmailScreen.header',
+  ConfirmRestore: 'ConfirmRestoreScreen.header',
+  EnterNewPassword: 'EnterNewPasswordScreen.header',
+  FinishRestore: 'EnterNewPasswordScreen.header',
+  AddPhoto: 'AddPhotoScreen.screenTitle',
+  SetUsername: 'SetUsernameScreen.screenTitle',
+  ChooseHeader: 'ChooseHeaderScreen.screenTitle',
+  DescribeYourself: 'DescribeYourselfScreen.screenTitle',
+  YourLocation: 'YourLocationScreen.screenTitle',
+  FinalScreen: 'FinalSetupScreen.screenTitle',
+  Profile: 'SideBar.profile',
+  CreateNewSpeak: 'CreateNewSpeakScreen.speak',
+  SpeakScreen: 'SpeakScreen.header',
+  ChatScreen: 'MessageListScreen.header',
+  Rules: 'RulesScreen.header',
+  Feedback: 'FeedbackScreen.header',
+  ChangeLanguage: 'ChangeLanguageScreen.header',
+  Feed: 'ProfileScreen.speaks',
+  Search: 'SearchScreen.placeholder',
+  Notifications: 'NotificationsScreen.header',
+  MessageList: 'MessageListScreen.header',
+  AddNewChat: 'AddNewChatScreen.createChat',
+};
+
+/** Every screen inside its own error boundary, so a fault in one never blanks the others. */
+export const screens = Object.fromEntries(
+  (Object.keys(screenComponents) as ScreenRouteName[]).map((route) => [
+    route,
+    withErrorBoundary(screenComponents[route], route, screenTitles[route]),
+  ]),
+) as Record<ScreenRouteName, React.ComponentType<object>>;
+
 /** The side menu drawn in the drawer's panel; receives the drawer's navigation. */
-export const drawerContent: Screen = main('SideMenu');
+export const drawerContent: React.ComponentType<object> = withErrorBoundary(withBranch('SideMenu'), 'SideMenu');

@@ -26,6 +26,8 @@ export function useAppNavigation() {
       /** Focus notices: answers the unsubscribe. */
       onFocus: (listener: () => void) => navigation.addListener('focus', listener),
       onBlur: (listener: () => void) => navigation.addListener('blur', listener),
+      /** The screen is about to be taken off its stack; on the web this comes without a blur. */
+      onBeforeRemove: (listener: () => void) => navigation.addListener('beforeRemove', listener),
     }),
     [navigation],
   );

@@ -16,10 +16,21 @@ const keysOf = (catalogue: Record<string, Record<string, string>>) =>
 afterEach(() => setLocale('en'));
 
 describe('catalogues', () => {
-  it('hold the same 158 keys in 31 namespaces', () => {
-    expect(Object.keys(en)).toHaveLength(31);
-    expect(keysOf(en)).toHaveLength(158);
+  // Screen-reader names and the rate-limit status come on top of the product's own texts.
+  const ADDED = (key: string) => key.startsWith('A11y.') || key === 'Errors.Status429';
+
+  it('hold the same 156 keys in 30 namespaces, besides the accessible names and the 429 text', () => {
+    expect(Object.keys(en).filter((namespace) => namespace !== 'A11y')).toHaveLength(30);
+    expect(keysOf(en).filter((key) => !ADDED(key))).toHaveLength(156);
     expect(keysOf(ru).sort()).toEqual(keysOf(en).sort());
+  });
+
+  it.each([
+    ['en', 'Too many attempts. Try again later.'],
+    ['ru', 'Слишком много попыток. Попробуйте позже.'],
+  ] as const)('%s: a refusal by the rate limit reads as a text, not as its key', (code, text) => {
+    setLocale(code);
+    expect(strings('Errors.Status429')).toBe(text);
   });
 
   it('keep blanks, typographic characters and line breaks exactly', () => {

@@ -9,41 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ProgressDots } from '../../app/ProgressDots';
+import { PillButton, type PillButtonProps } from '../../components/PillButton';
 import { colors } from '../../theme';
-
-interface MainButtonProps {
-  label: string;
-  busy?: boolean;
-  disabled?: boolean;
-  onPress(): void;
-  /** Pill buttons are 100 units wide unless a screen asks for a wider one. */
-  width?: number;
-  testID?: string;
-}
-
-/** The pill-shaped accent button; while busy it shows three white dots and cannot be pressed. */
-export function MainButton({ label, busy = false, disabled = false, onPress, width = 100, testID }: MainButtonProps) {
-  const inactive = busy || disabled;
-  return (
-    <Pressable
-      style={[styles.pill, { width }, disabled && !busy && styles.pillDisabled]}
-      onPress={onPress}
-      disabled={inactive}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy }}
-      testID={testID}
-    >
-      {busy ? (
-        <ProgressDots color={colors.white} size={7} testID={testID ? `${testID}-busy` : undefined} />
-      ) : (
-        <Text style={styles.pillText} numberOfLines={1}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
-  );
-}
 
 interface TextButtonProps {
   label: string;
@@ -98,10 +65,10 @@ export function BottomBar({ left, children }: { left?: React.ReactNode; children
 }
 
 /** The bottom bar of a form that has only its main button. */
-export function SubmitBar(props: MainButtonProps) {
+export function SubmitBar(props: PillButtonProps) {
   return (
     <BottomBar>
-      <MainButton {...props} />
+      <PillButton {...props} />
     </BottomBar>
   );
 }
@@ -154,16 +121,6 @@ const styles = StyleSheet.create({
   titleBlock: { marginBottom: 24 },
   title: { fontSize: 32, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   description: { fontSize: 15, color: colors.text },
-  pill: {
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  pillDisabled: { opacity: 0.5 },
-  pillText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   textButton: { height: 40, justifyContent: 'center', paddingHorizontal: 4 },
   textButtonLabel: { color: colors.accent, fontSize: 16 },
   dimmed: { opacity: 0.5 },

@@ -1,11 +1,9 @@
 import React from 'react';
 import { confirmRegistration, resendActivationCode } from '../../api';
-import { useAppOperations, useLocale } from '../../app/operations';
+import { useLocale } from '../../app/operations';
+import { useSession } from '../../app/useSession';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
-import { setToken } from '../../state/actions';
-import { writeID, writeToken } from '../../state/deviceStorage';
-import { useAppDispatch } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
 import { FormScreen, SubmitBar } from './AccountControls';
 import { CodeFields } from './CodeScreenParts';
@@ -15,8 +13,7 @@ import { useOnBlur } from './useScreenHooks';
 export function ConfirmRegistrationScreen() {
   useLocale();
   const nav = useAppNavigation();
-  const dispatch = useAppDispatch();
-  const { socketInit } = useAppOperations();
+  const session = useSession();
   const form = useCodeForm(resendActivationCode);
 
   useOnBlur(() => form.setError(''));
@@ -24,12 +21,7 @@ export function ConfirmRegistrationScreen() {
   const onConfirm = async () => {
     const taken = await form.confirm(confirmRegistration);
     if (!taken) return;
-    const { id, token } = taken;
-    // The token goes into the store first: every later request of the member carries it.
-    dispatch(setToken(token));
-    writeToken(String(token));
-    writeID(String(id));
-    socketInit(id, token);
+    await session.signedIn('registration', taken);
     // Busy stays set: the set-up takes the screen's place.
     nav.navigate('SetupNewAccount');
   };

@@ -1,10 +1,9 @@
 import React from 'react';
 import { confirmRestore, getInfo, sendRecoveryMessage } from '../../api';
-import { useAppOperations, useLocale } from '../../app/operations';
+import { useLocale } from '../../app/operations';
+import { useSession } from '../../app/useSession';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
-import { setToken, setUser } from '../../state/actions';
-import { useAppDispatch } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
 import { FormScreen, SubmitBar } from './AccountControls';
 import { failureText } from './answers';
@@ -15,28 +14,21 @@ import { useCodeForm } from './useCodeForm';
 export function ConfirmRestore() {
   useLocale();
   const nav = useAppNavigation();
-  const dispatch = useAppDispatch();
-  const { socketInit } = useAppOperations();
+  const session = useSession();
   const form = useCodeForm(sendRecoveryMessage);
 
   const onSend = async () => {
     form.setError('');
     const taken = await form.confirm(confirmRestore);
     if (!taken) return;
-    const { id, token } = taken;
-    // In the store before the profile request, which carries it. It reaches the device only once the
-    // new password is set.
-    dispatch(setToken(token));
-    let profile;
+    const { id } = taken;
     try {
-      profile = await getInfo(id);
+      // Whatever its status: a refused profile leaves an empty member row and leads on to the feed.
+      await session.signedIn('recoveryCode', { ...taken, loadProfile: () => getInfo(id) });
     } catch (reason) {
       form.fail(failureText(reason));
       return;
     }
-    socketInit(id, token);
-    // Whatever its status: a refused profile leaves an empty member row and leads on to the feed.
-    dispatch(setUser(profile));
     nav.navigate('EnterNewPassword');
     form.setBusy(false);
   };

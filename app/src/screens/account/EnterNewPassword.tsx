@@ -1,14 +1,15 @@
 import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { changePassword } from '../../api';
 import { useLocale } from '../../app/operations';
+import { useSession } from '../../app/useSession';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
-import { writeID, writeToken } from '../../state/deviceStorage';
 import { useAppSelector, useAppStore } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
 import { ErrorLine, FormScreen, FormTitle, SubmitBar } from './AccountControls';
 import { FormField } from './FormField';
-import { MemberRow } from './MemberRow';
+import { MemberRow } from '../../components/MemberRow';
 import { useForm } from './useForm';
 
 /** Shown in every language: the two password fields differ. */
@@ -19,6 +20,7 @@ export function EnterNewPassword() {
   useLocale();
   const nav = useAppNavigation();
   const store = useAppStore();
+  const session = useSession();
   const user = useAppSelector((state) => state.user);
 
   const [password, setPassword] = useState('');
@@ -35,8 +37,7 @@ export function EnterNewPassword() {
     const { id, token } = store.getState();
     const answer = await form.ask(() => changePassword(id, token, password));
     if (!answer) return;
-    writeToken(String(token));
-    writeID(String(id));
+    await session.signedIn('newPassword', { id, token });
     nav.navigate('FinishRestore');
     form.setBusy(false);
   };
@@ -59,7 +60,7 @@ export function EnterNewPassword() {
       testID="screen-EnterNewPassword"
     >
       <FormTitle title={strings('EnterNewPasswordScreen.screenTitle')} />
-      <MemberRow user={user} />
+      <MemberRow user={user} style={styles.member} />
       <FormField
         testID="new-password"
         disableSpacing
@@ -78,3 +79,7 @@ export function EnterNewPassword() {
     </FormScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  member: { marginBottom: 24 },
+});

@@ -4,7 +4,7 @@ import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
 import { useAppStore } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
-import { MainButton } from './AccountControls';
+import { PillButton } from '../../components/PillButton';
 import { ClosingScreen } from './ClosingScreen';
 import { nextStepRoute } from './nextStep';
 
@@ -24,7 +24,7 @@ export function FinishRestore() {
       title={strings('FinishRestoreScreen.screenTitle')}
       gap="tall"
     >
-      <MainButton
+      <PillButton
         label={strings('FinishRestoreScreen.send')}
         width={250}
         onPress={() => nav.navigate(nextStepRoute(store.getState().user.setup))}

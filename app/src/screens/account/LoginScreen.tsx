@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { getUserInfoById, loginByEmail, resendActivationCode } from '../../api';
-import { useAppOperations, useLocale } from '../../app/operations';
+import { useLocale } from '../../app/operations';
+import { useSession } from '../../app/useSession';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
-import { setEmail, setID, setToken, setUser } from '../../state/actions';
-import { writeID, writeToken } from '../../state/deviceStorage';
+import { setEmail, setID } from '../../state/actions';
 import { useAppDispatch, useAppStore } from '../../state/hooks';
 import { AccountHeader } from './AccountHeader';
 import { ErrorLine, FormScreen, FormTitle, LinkText, SubmitBar } from './AccountControls';
@@ -20,7 +20,7 @@ export function LoginScreen() {
   const nav = useAppNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { socketInit } = useAppOperations();
+  const session = useSession();
 
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
@@ -62,15 +62,10 @@ export function LoginScreen() {
       form.fail(failureText(undefined));
       return;
     }
-    dispatch(setEmail(login));
-    dispatch(setToken(token));
-    dispatch(setID(id));
-    writeToken(String(token));
-    writeID(String(id));
-    socketInit(id, token);
-    const profile = await form.ask(() => getUserInfoById(id));
+    const profile = await form.ask(() =>
+      session.signedIn('password', { id, token, email: login, loadProfile: () => getUserInfoById(id) }),
+    );
     if (!profile) return;
-    dispatch(setUser(profile));
     // The sign-in answer, not the profile, says which step comes next. Busy stays: the screen is left.
     nav.navigate(nextStepRoute(setup));
   };

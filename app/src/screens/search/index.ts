@@ -1,4 +1,1 @@
-import { makePlaceholder } from '../../app/navigation/Placeholder';
-
-// People search: a stand-in until the search tab is built.
-export const SearchScreen = makePlaceholder('Search');
+export { SearchScreen } from './SearchScreen';

@@ -1,12 +1,14 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { DateInput } from '../../i18n';
+import { text } from '../../state/decode';
 import { colors } from '../../theme';
 import { processDate } from './relativeAge';
 
 interface Props {
-  name: string | null | undefined;
-  tag: string | null | undefined;
+  /** Drawn as empty unless it is text. */
+  name: unknown;
+  tag: unknown;
   date: DateInput;
   /** Drawn before the names (the speak screen puts the avatar inside the heading). */
   leading?: ReactNode;
@@ -22,10 +24,10 @@ export function AuthorHeading({ name, tag, date, leading, namesStyle, ageTestID 
       {leading}
       <View style={namesStyle ?? styles.names}>
         <Text style={styles.name} numberOfLines={1}>
-          {name}
+          {text(name)}
         </Text>
         <Text style={styles.tag} numberOfLines={1}>
-          @{tag}
+          @{text(tag)}
         </Text>
       </View>
       <Text style={styles.age} testID={ageTestID}>

@@ -6,7 +6,7 @@ import { useAppSelector } from '../../state/hooks';
 import type { Comment } from '../../state/records';
 import { colors } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 import { isVoiceComment } from './comments';
 import { flipLike, likeComment, likeStateOf, type LikeState } from './likes';
 import { MentionText } from './MentionText';

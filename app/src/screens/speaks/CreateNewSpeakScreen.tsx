@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addAttachments, addSpeak } from '../../api';
-import { ProgressDots } from '../../app/ProgressDots';
+import { ProgressDots } from '../../components/ProgressDots';
 import { useAppNavigation, useRouteParams } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
 import { close, gallery, photo } from '../../Images';
@@ -11,7 +11,7 @@ import { permissions } from '../../platform/permissions';
 import { useAppSelector, useAppStore } from '../../state/hooks';
 import { colors } from '../../theme';
 import { FormField } from '../account/FormField';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 import { buildAttachmentList, ImageGallery, VoiceList, VoiceRecorderButton } from '../../media';
 import { asPicture, pickFromGallery, takePicture } from './pickPicture';
 import { publishSpeak, type PickedPicture, type RecordedClip } from './publish';
@@ -52,20 +52,28 @@ export function CreateNewSpeakScreen() {
   const fromGallery = () => void pickFromGallery(imagePicker).then(addPicture);
   const fromCamera = () => void takePicture(imagePicker, permissions.camera).then(addPicture);
 
+  const publishing = useRef(false);
   const publish = async () => {
+    // Taps while a publish is under way are ignored (the busy dots show): each would store another copy.
+    if (publishing.current) return;
+    publishing.current = true;
     const { id, token } = store.getState();
-    const outcome = await publishSpeak(
-      { text, voiceAttachments, images, respeakId: respeakMode ? params.id : undefined },
-      { id, token },
-      { addAttachments, addSpeak },
-      () => setUploading(true),
-      buildAttachmentList,
-    );
-    if (outcome === 'published') {
-      nav.goBack();
-      params.parentUpdate?.();
+    try {
+      const outcome = await publishSpeak(
+        { text, voiceAttachments, images, respeakId: respeakMode ? params.id : undefined },
+        { id, token },
+        { addAttachments, addSpeak },
+        () => setUploading(true),
+        buildAttachmentList,
+      );
+      if (outcome === 'published') {
+        nav.goBack();
+        params.parentUpdate?.();
+      }
+      if (outcome !== 'nothing' && mounted.current) setUploading(false);
+    } finally {
+      publishing.current = false;
     }
-    if (outcome !== 'nothing' && mounted.current) setUploading(false);
   };
 
   return (

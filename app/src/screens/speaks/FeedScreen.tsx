@@ -1,15 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getFeed } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
-import { Logo1, menu } from '../../Images';
+import { button_speak, Logo1, menu } from '../../Images';
 import { setFeed } from '../../state';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
-import { Avatar } from './Avatar';
-import { FloatingSpeakButton } from './FloatingSpeakButton';
+import { Avatar } from '../../components/Avatar';
+import { FloatingButton } from '../../components/FloatingButton';
+import { RefreshableFlatList } from '../../components/pullToRefresh';
 import { feedLikeMark } from './likes';
 import { showableSpeaks, SpeakTile, TILE_LIST_WINDOW } from './SpeakTile';
 import { useClipHost } from './useClipHost';
@@ -70,25 +71,25 @@ export function FeedScreen() {
       <View style={styles.header}>
         <Avatar path={user.image} size={36} testID="feed-avatar" />
         <Image source={Logo1} style={styles.logo} />
-        <Pressable onPress={nav.openDrawer} testID="feed-menu" accessibilityRole="button" hitSlop={8}>
+        <Pressable
+          onPress={nav.openDrawer}
+          testID="feed-menu"
+          accessibilityRole="button"
+          accessibilityLabel={strings('A11y.menu')}
+          hitSlop={8}
+        >
           <Image source={menu} style={styles.menu} />
         </Pressable>
       </View>
       {feed.length > 0 ? (
-        <FlatList
+        <RefreshableFlatList
           data={feed}
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={extraData}
           {...TILE_LIST_WINDOW}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void loadFeed(true)}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
-            />
-          }
+          refreshing={refreshing}
+          onRefresh={() => void loadFeed(true)}
           testID="feed-list"
         />
       ) : (
@@ -97,7 +98,12 @@ export function FeedScreen() {
           <Text style={styles.emptyBody}>{strings('FeedScreen.zeroPostsBody')}</Text>
         </View>
       )}
-      <FloatingSpeakButton onPress={() => nav.navigate('CreateNewSpeak')} testID="feed-compose" />
+      <FloatingButton
+        icon={button_speak}
+        accessibilityLabel={strings('A11y.compose')}
+        onPress={() => nav.navigate('CreateNewSpeak')}
+        testID="feed-compose"
+      />
     </View>
   );
 }

@@ -1,32 +1,24 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { TabView } from 'react-native-tab-view';
 import { getSpeaksById, getUserInfoByTag, subscribe, updateAvatar } from '../../api';
 import { useLocale } from '../../app/operations';
 import { useAppNavigation, useRouteParams } from '../../app/navigation/useAppNavigation';
 import { formatMonthYear, strings } from '../../i18n';
-import { back_colorized, Data, Group12, Point } from '../../Images';
+import { back_colorized, button_speak, Data, Group12, Point } from '../../Images';
 import { mediaUri } from '../../media/mediaAddress';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { permissions } from '../../platform/permissions';
-import { profileListsOf, setSpeaks, setUser, type SpeakListsAnswer } from '../../state';
+import { profileListsOf, setSpeaks, setUser } from '../../state';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
-import type { Id, User } from '../../state/records';
+import { count, decodeUser, text } from '../../state/decode';
+import type { Id, ResponseMeta, User } from '../../state/records';
 import { colors } from '../../theme';
 import { AvatarDialog } from './AvatarDialog';
-import { FloatingSpeakButton } from './FloatingSpeakButton';
+import { FloatingButton } from '../../components/FloatingButton';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import { profileLikeMark } from './likes';
 import { ImageViewer } from '../../media';
 import { pickFromGallery, takePicture } from './pickPicture';
@@ -41,7 +33,7 @@ import {
   tabsAreaHeight,
 } from './profileRules';
 import { ProfileSpeakList } from './ProfileSpeakList';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 import { UnderlineTabBar } from './UnderlineTabBar';
 import { useClipHost } from './useClipHost';
 
@@ -50,9 +42,12 @@ type ShownUser = Partial<User> & { id?: Id };
 const TABS_ITEM = ['tabs'];
 const EMPTY: never[] = [];
 
-function withoutMeta(answer: object): ShownUser {
-  const { statusCode: _code, status: _status, ...member } = answer as Record<string, unknown>;
-  return member as ShownUser;
+/** The profile an answer carries, without its status; undefined when it is unreadable. */
+function profileOf(answer: unknown): ShownUser | undefined {
+  const member: (User & Partial<ResponseMeta>) | undefined = decodeUser(answer);
+  if (!member) return undefined;
+  const { statusCode: _code, status: _status, ...profile } = member;
+  return profile;
 }
 
 export function ProfileScreen() {
@@ -84,14 +79,15 @@ export function ProfileScreen() {
     const me = store.getState().id;
     getSpeaksById(me, member.id ?? '').then(
       (answer) => {
-        if (answer.statusCode === 200) dispatch(setSpeaks(answer as SpeakListsAnswer, member.id ?? ''));
+        if (answer.statusCode === 200) dispatch(setSpeaks(answer, member.id ?? ''));
       },
       () => undefined,
     );
     getUserInfoByTag(me, member.tag ?? '').then(
       (answer) => {
         if (answer.statusCode !== 200) return;
-        const fresh = withoutMeta(answer);
+        const fresh = profileOf(answer);
+        if (!fresh) return;
         setShown(fresh);
         setImages([{ url: mediaUri(fresh.image) }]);
         if (isOwnProfile(fresh.id, store.getState().id)) dispatch(setUser(answer));
@@ -147,7 +143,8 @@ export function ProfileScreen() {
       const answer = await subscribe(me, shown.id ?? paramUser.id ?? '');
       if (answer.statusCode !== 200) return;
       const fresh = await getUserInfoByTag(me, shown.tag ?? paramUser.tag ?? '');
-      if (fresh.statusCode === 200) setShown(withoutMeta(fresh));
+      const profile = fresh.statusCode === 200 ? profileOf(fresh) : undefined;
+      if (profile) setShown(profile);
     } catch {
       // Nothing is shown for a failed request.
     }
@@ -252,9 +249,9 @@ export function ProfileScreen() {
       </View>
       <View style={styles.about}>
         <Text style={styles.name} testID="profile-name">
-          {shown.name ?? ''}
+          {text(shown.name)}
         </Text>
-        <Text style={styles.tag}>@{shown.tag ?? ''}</Text>
+        <Text style={styles.tag}>@{text(shown.tag)}</Text>
         {present(shown.description) ? <Text style={styles.description}>{shown.description}</Text> : null}
         <View style={styles.row}>
           {present(shown.city) ? (
@@ -267,7 +264,7 @@ export function ProfileScreen() {
           ) : null}
           <Image source={Group12} style={styles.rowIcon} />
           <Text style={[styles.small, styles.email]} testID="profile-email">
-            {shown.email ?? ''}
+            {text(shown.email)}
           </Text>
         </View>
         <View style={styles.row}>
@@ -278,10 +275,10 @@ export function ProfileScreen() {
           </Text>
         </View>
         <Text style={[styles.small, styles.counts]} testID="profile-counts">
-          <Text style={styles.bold}>{shown.subscribesNumber ?? 0}</Text> {strings('ProfileScreen.subscribtionsCount')}
+          <Text style={styles.bold}>{count(shown.subscribesNumber)}</Text> {strings('ProfileScreen.subscribtionsCount')}
           <Text style={styles.bold}>
             {'      '}
-            {shown.subscribersNumber ?? 0}
+            {count(shown.subscribersNumber)}
           </Text>{' '}
           {strings('ProfileScreen.subsCount')}
         </Text>
@@ -302,34 +299,44 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen} testID="profile-screen">
       {isFocused ? <StatusBar barStyle="dark-content" /> : null}
-      <FlatList
-        ref={outer}
-        data={TABS_ITEM}
-        keyExtractor={(item) => item}
-        ListHeaderComponent={header}
-        extraData={{ userSpeaks, index, scrollHeight, player: clips.player, shown }}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} />
-        }
-        renderItem={() => (
-          <View style={{ height: scrollHeight }} testID="profile-tabs">
-            <TabView
-              navigationState={{ index, routes }}
-              renderScene={renderScene}
-              onIndexChange={setIndex}
-              renderTabBar={(props) => <UnderlineTabBar {...props} />}
-              swipeEnabled={false}
-              initialLayout={{ width }}
-            />
-          </View>
+      <PullToRefresh refreshing={false} onRefresh={reload}>
+        {(refreshControl) => (
+          <FlatList
+            ref={outer}
+            data={TABS_ITEM}
+            keyExtractor={(item) => item}
+            ListHeaderComponent={header}
+            extraData={{ userSpeaks, index, scrollHeight, player: clips.player, shown }}
+            refreshControl={refreshControl}
+            renderItem={() => (
+              <View style={{ height: scrollHeight }} testID="profile-tabs">
+                <TabView
+                  navigationState={{ index, routes }}
+                  renderScene={renderScene}
+                  onIndexChange={setIndex}
+                  renderTabBar={(props) => <UnderlineTabBar {...props} />}
+                  swipeEnabled={false}
+                  initialLayout={{ width }}
+                />
+              </View>
+            )}
+            testID="profile-scroll"
+          />
         )}
-        testID="profile-scroll"
-      />
-      <Pressable style={styles.back} onPress={nav.goBack} testID="profile-back" accessibilityRole="button">
+      </PullToRefresh>
+      <Pressable
+        style={styles.back}
+        onPress={nav.goBack}
+        testID="profile-back"
+        accessibilityRole="button"
+        accessibilityLabel={strings('A11y.back')}
+      >
         <Image source={back_colorized} style={styles.backIcon} />
       </Pressable>
       {own ? (
-        <FloatingSpeakButton
+        <FloatingButton
+          icon={button_speak}
+          accessibilityLabel={strings('A11y.compose')}
           onPress={() => nav.navigate('CreateNewSpeak', { parentUpdate: reload })}
           testID="profile-compose"
         />

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 
 interface Props {
   avatar: string | null | undefined;

@@ -4,7 +4,6 @@ import {
   Keyboard,
   KeyboardAvoidingView,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -24,7 +23,8 @@ import type { Comment, Id, Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { FormField, type FieldHandle } from '../account/FormField';
 import { AuthorHeading } from './AuthorHeading';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import { CommentTile } from './CommentTile';
 import { commentsOf, sendComment as sendCommentRule, shouldScrollTo } from './comments';
 import { flipLike } from './likes';
@@ -156,84 +156,87 @@ export function SpeakScreen() {
   return (
     <View style={styles.screen} testID="speak-screen">
       <View style={styles.header}>
-        <Pressable style={styles.back} onPress={nav.goBack} testID="speak-back" accessibilityRole="button">
+        <Pressable
+          style={styles.back}
+          onPress={nav.goBack}
+          testID="speak-back"
+          accessibilityRole="button"
+          accessibilityLabel={strings('A11y.back')}
+        >
           <Image source={back} style={styles.backIcon} />
         </Pressable>
         <Text style={styles.title}>{strings('SpeakScreen.header')}</Text>
       </View>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
-        <ScrollView
-          ref={scroller}
-          style={styles.body}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
-            />
-          }
-          testID="speak-scroll"
-        >
-          {shown ? (
-            <View style={styles.block} testID={`speak-${shown.id}`}>
-              <AuthorHeading
-                name={author?.name ?? ''}
-                tag={author?.tag ?? ''}
-                date={shown.date}
-                leading={
-                  <Avatar
-                    path={author?.avatar}
-                    size={46}
-                    onPress={() => jumpToUser(`@${author?.tag ?? ''}`)}
-                    testID="speak-avatar"
+        <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+          {(refreshControl) => (
+            <ScrollView
+              ref={scroller}
+              style={styles.body}
+              keyboardShouldPersistTaps="handled"
+              refreshControl={refreshControl}
+              testID="speak-scroll"
+            >
+              {shown ? (
+                <View style={styles.block} testID={`speak-${shown.id}`}>
+                  <AuthorHeading
+                    name={author?.name ?? ''}
+                    tag={author?.tag ?? ''}
+                    date={shown.date}
+                    leading={
+                      <Avatar
+                        path={author?.avatar}
+                        size={46}
+                        onPress={() => jumpToUser(`@${author?.tag ?? ''}`)}
+                        testID="speak-avatar"
+                      />
+                    }
+                    namesStyle={styles.names}
                   />
-                }
-                namesStyle={styles.names}
-              />
-              {shown.speak ? (
-                <MentionText text={shown.speak} onMention={jumpToUser} style={styles.text} testID="speak-text" />
+                  {shown.speak ? (
+                    <MentionText text={shown.speak} onMention={jumpToUser} style={styles.text} testID="speak-text" />
+                  ) : null}
+                  <SpeakAttachments
+                    media={media}
+                    imagesStyle={styles.media}
+                    player={clips.player}
+                    setNewPlayer={clips.setNewPlayer}
+                  />
+                  {source ? (
+                    <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID="speak-source" />
+                  ) : null}
+                </View>
               ) : null}
-              <SpeakAttachments
-                media={media}
-                imagesStyle={styles.media}
-                player={clips.player}
-                setNewPlayer={clips.setNewPlayer}
-              />
-              {source ? (
-                <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID="speak-source" />
-              ) : null}
-            </View>
-          ) : null}
-          {shown ? (
-            <SpeakActions
-              speak={shown}
-              onRespeak={respeak}
-              onLike={like}
-              style={styles.actions}
-              testID="speak-actions"
-            />
-          ) : null}
-          <View onLayout={(event) => (commentsTop.current = event.nativeEvent.layout.y)} testID="speak-comments">
-            {comments.length > 0 ? (
-              comments.map((entry) => (
-                <CommentTile
-                  key={String(entry.commentid)}
-                  comment={entry}
-                  onMention={jumpToUser}
-                  onLayout={onCommentLayout(entry)}
+              {shown ? (
+                <SpeakActions
+                  speak={shown}
+                  onRespeak={respeak}
+                  onLike={like}
+                  style={styles.actions}
+                  testID="speak-actions"
                 />
-              ))
-            ) : shown ? (
-              <Text style={styles.noComments} testID="speak-no-comments">
-                <Text style={styles.noCommentsTitle}>{strings('SpeakScreen.noCommentsTitle')}</Text>
-                {'\n'}
-                <Text style={styles.noCommentsBody}>{strings('SpeakScreen.noCommentsBody')}</Text>
-              </Text>
-            ) : null}
-          </View>
-        </ScrollView>
+              ) : null}
+              <View onLayout={(event) => (commentsTop.current = event.nativeEvent.layout.y)} testID="speak-comments">
+                {comments.length > 0 ? (
+                  comments.map((entry) => (
+                    <CommentTile
+                      key={String(entry.commentid)}
+                      comment={entry}
+                      onMention={jumpToUser}
+                      onLayout={onCommentLayout(entry)}
+                    />
+                  ))
+                ) : shown ? (
+                  <Text style={styles.noComments} testID="speak-no-comments">
+                    <Text style={styles.noCommentsTitle}>{strings('SpeakScreen.noCommentsTitle')}</Text>
+                    {'\n'}
+                    <Text style={styles.noCommentsBody}>{strings('SpeakScreen.noCommentsBody')}</Text>
+                  </Text>
+                ) : null}
+              </View>
+            </ScrollView>
+          )}
+        </PullToRefresh>
         <View style={styles.commentBar}>
           <FormField
             onChangeText={setComment}

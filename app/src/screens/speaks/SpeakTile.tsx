@@ -4,11 +4,12 @@ import { sendLikeRequest } from '../../api';
 import type { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { freshRouteKey } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../state/hooks';
+import { decodeList, decodeSpeak } from '../../state/decode';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
 import type { Id, Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/Avatar';
 import { likeSpeak, type SetLikeMark } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
 import { MentionText } from './MentionText';
@@ -139,13 +140,8 @@ export function SpeakTile({
 /** The mounting window of every list of speak tiles: how many are drawn first, and how many screens' worth stay mounted around the view. */
 export const TILE_LIST_WINDOW = { initialNumToRender: 6, windowSize: 7 } as const;
 
-/** Speaks a list can show: records with an id; anything else from the service is skipped. */
-export function showableSpeaks(list: unknown): Speak[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (entry): entry is Speak => !!entry && typeof entry === 'object' && (entry as { id?: Id }).id != null,
-  );
-}
+/** Speaks a list can show: the well-formed records; anything else from the service is skipped. */
+export const showableSpeaks = (list: unknown): Speak[] => decodeList(list, decodeSpeak);
 
 const styles = StyleSheet.create({
   tile: {

@@ -1,4 +1,5 @@
 import { sameId } from '../../state';
+import { decodeComment, decodeList } from '../../state/decode';
 import type { Comment, Id } from '../../state/records';
 
 export interface CommentEndpoints {
@@ -32,12 +33,7 @@ export async function sendComment(
 export const isVoiceComment = (comment: Comment): boolean => comment.voice === true;
 
 /** The comments of a speak record, malformed entries skipped. */
-export function commentsOf(list: unknown): Comment[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (entry): entry is Comment => !!entry && typeof entry === 'object' && (entry as Comment).commentid !== undefined,
-  );
-}
+export const commentsOf = (list: unknown): Comment[] => decodeList(list, decodeComment);
 
 /** The scroll to the comment a notification named happens once in the life of the screen. */
 export function shouldScrollTo(wanted: Id | undefined, comment: Comment, alreadyScrolled: boolean): boolean {

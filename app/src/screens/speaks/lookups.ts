@@ -1,5 +1,6 @@
 import { getCurrentSpeak, getUserInfoByTag } from '../../api';
-import type { Id, RespeakedSpeak, Speak, User } from '../../state/records';
+import { decodeSpeak, decodeUser } from '../../state/decode';
+import type { Id, RespeakedSpeak, ResponseMeta, Speak, User } from '../../state/records';
 import { tagOfMention } from './mentions';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
@@ -8,9 +9,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 export async function memberByMention(userId: Id, mention: string): Promise<User | undefined> {
   try {
     const answer = await getUserInfoByTag(userId, tagOfMention(mention));
-    if (answer.statusCode !== 200 || answer.id === undefined) return undefined;
-    const { statusCode: _code, status: _status, ...member } = answer;
-    return member as User;
+    if (answer.statusCode !== 200) return undefined;
+    const member: (User & Partial<ResponseMeta>) | undefined = decodeUser(answer);
+    if (!member) return undefined;
+    const { statusCode: _code, status: _status, ...profile } = member;
+    return profile;
   } catch {
     return undefined;
   }
@@ -20,8 +23,7 @@ export async function memberByMention(userId: Id, mention: string): Promise<User
 export async function freshSpeak(userId: Id, speakId: Id): Promise<Speak | undefined> {
   try {
     const answer = await getCurrentSpeak(userId, speakId);
-    if (answer.statusCode !== 200 || !isRecord(answer.speaks)) return undefined;
-    return answer.speaks;
+    return answer.statusCode === 200 ? decodeSpeak(answer.speaks) : undefined;
   } catch {
     return undefined;
   }

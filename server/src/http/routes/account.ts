@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { sendCode, useCode } from '../../domain/codes.js';
-import { issueToken, limit } from '../../domain/sessions.js';
-import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import { closeEndedSessions, issueToken, limit } from '../../domain/sessions.js';
+import { isAcceptablePassword } from '../../security/passwords.js';
 import { tokenHash } from '../../security/tokens.js';
 import type { MemberRow } from '../../storage/types.js';
 import { actingMember, headerMember, tokenMember } from '../auth.js';
@@ -15,107 +15,131 @@ const password = text(1024);
 const contact = text(320);
 const codeSchema = { anyOf: [text(32), { type: 'integer', minimum: 0 }] };
 
+const loginForms = oneOfForms({
+  password: form({ credentials: contact, password }),
+  stored: form({ token: nullable(tokenSchema), id: nullable(idSchema) }),
+});
+const registerForms = oneOfForms({
+  email: form({ name: text(128), email: contact, password }),
+  phone: form({ name: text(128), phone: contact, password }),
+});
+const contactForms = oneOfForms({ email: form({ email: contact }), phone: form({ phone: contact }) });
+const availabilityForms = oneOfForms({
+  email: form({ email: contact }),
+  tag: form({ tag: text(64) }),
+  phone: form({ phone: contact }),
+});
+// In this order: a body carrying several forms' members is taken as the first form it completes.
+const recoveryForms = oneOfForms({
+  code: form({ recoveryCode: codeSchema, id: idSchema }),
+  password: form({ id: idSchema, token: tokenSchema, password }),
+  email: form({ email: contact }),
+  phone: form({ phone: contact }),
+});
+
 interface Contact {
   email?: string;
   phone?: string;
 }
 
 /** Finds the account an e-mail/phone body names, answering 409 or 410 when there is none. */
-function memberByContact(ctx: Context, body: Contact): MemberRow {
-  if (body.phone !== undefined) {
-    return ctx.storage.memberByPhone(normalisePhone(body.phone)) ?? refuse(Status.phoneNotFound);
+async function memberByContact(ctx: Context, body: Contact, form: 'email' | 'phone'): Promise<MemberRow> {
+  if (form === 'phone') {
+    return (await ctx.storage.memberByPhone(normalisePhone(body.phone ?? ''))) ?? refuse(Status.phoneNotFound);
   }
-  return ctx.storage.memberByEmail(normaliseEmail(body.email ?? '')) ?? refuse(Status.emailNotFound);
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (await ctx.storage.memberByEmail(normaliseEmail(body.email ?? ''))) ?? refuse(Status.emailNotFound);
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const address = (request: { ip: string }) => `ip:${request.ip}`;
 
-  /** Checks an activation or recovery code of a member; a good code activates the account and signs in. */
-  function redeemCode(request: { ip: string }, rawId: unknown, purpose: 'activation' | 'recovery', code: unknown) {
+  /**
+   * Checks an activation or recovery code of a member; a good code activates the account and signs in. A
+   * recovery code is a reset: it proves the address, so the member's other sign-ins end with it.
+   */
+  async function redeemCode(
+    request: { ip: string },
+    rawId: unknown,
+    purpose: 'activation' | 'recovery',
+    code: unknown,
+  ) {
     const id = requireId(rawId, Status.memberNotFound);
-    limit(
-      ctx,
-      [`code:${id}`, ctx.limits.codeCheckPerAccount],
-      [`code:${address(request)}`, ctx.limits.codeCheckPerAddress],
-    );
-    const member = ctx.storage.memberById(id) ?? refuse(Status.memberNotFound);
-    useCode(ctx, member.id, purpose, String(code));
-    ctx.storage.activateMember(member.id);
-    return { token: issueToken(ctx, member.id), id: member.id };
+    await limit(ctx, ['codeCheckPerAddress', `code:${address(request)}`], ['codeCheckPerAccount', `code:${id}`]);
+    const member = (await ctx.storage.memberById(id)) ?? refuse(Status.memberNotFound);
+    await useCode(ctx, member.id, purpose, String(code));
+    await ctx.storage.activateMember(member.id);
+    const token = await issueToken(ctx, member.id);
+    if (purpose === 'recovery') {
+      closeEndedSessions(ctx, member.id, await ctx.storage.deleteTokensOf(member.id, tokenHash(token)));
+    }
+    return { token, id: member.id };
+  }
+
+  /** Enough requests to find out, too few to guess in the time needed; slowed per account and address. */
+  async function passwordSignIn(credentials: string, given: string, request: { ip: string }) {
+    const login = credentials.trim();
+    const byPhone = isPhoneForm(login);
+    const account = byPhone ? `phone:${normalisePhone(login)}` : `email:${normaliseEmail(login)}`;
+    // The account's counter is kept per address too: wrong passwords sent from elsewhere never hold up
+    // its owner. Both are checked before the password is hashed, so a flood costs the service nothing.
+    const throttled = `${account}|${address(request)}`;
+    if ((await ctx.signInThrottle.waitMs(throttled)) > 0) refuse(Status.tooMany);
+    await limit(ctx, ['signInPerAddress', `signin:${address(request)}`]);
+    const member = byPhone
+      ? await ctx.storage.memberByPhone(normalisePhone(login))
+      : await ctx.storage.memberByEmail(normaliseEmail(login));
+    // An address without an account costs the time of a real check, so the time tells nothing.
+    const right = member
+      ? await ctx.passwords.verify(given, member.passwordHash)
+      : await ctx.passwords.verifyNobody(given);
+    if (!member || !right) {
+      await ctx.signInThrottle.failed(throttled);
+      refuse(member ? Status.wrongPassword : Status.memberNotFound);
+    }
+    await ctx.signInThrottle.succeeded(throttled);
+    if (!member.activated) refuse(Status.notActivated, { id: member.id });
+    return { token: await issueToken(ctx, member.id), id: member.id, setup: member.setup };
   }
 
   operation<{ credentials?: string; password?: string; token?: unknown; id?: unknown }>(
     app,
     '/login',
-    oneOfForms(
-      form({ credentials: contact, password }),
-      form({ token: nullable(tokenSchema), id: nullable(idSchema) }),
-    ),
+    loginForms.schema,
     async (body, request) => {
-      if (body.credentials === undefined) {
-        // The stored sign-in: the token must be a live one of exactly this member.
-        limit(ctx, [`token-signin:${address(request)}`, ctx.limits.tokenSignInPerAddress]);
-        const id = parseId(body.id);
-        if (id === undefined || tokenMember(ctx, body.token) !== id) refuse(Status.wrongId);
-        const member = ctx.storage.memberById(id) ?? refuse(Status.wrongId);
-        return ctx.records.user(member, id, true);
-      }
-      const login = body.credentials.trim();
-      const byPhone = isPhoneForm(login);
-      const key = byPhone ? `phone:${normalisePhone(login)}` : `email:${normaliseEmail(login)}`;
-      // Counted before the password is hashed, so a flood costs the service nothing.
-      limit(
-        ctx,
-        [`signin:${key}`, ctx.limits.signInPerAccount],
-        [`signin:${address(request)}`, ctx.limits.signInPerAddress],
-      );
-      const member =
-        (byPhone
-          ? ctx.storage.memberByPhone(normalisePhone(login))
-          : ctx.storage.memberByEmail(normaliseEmail(login))) ?? refuse(Status.memberNotFound);
-      if (!(await verifyPassword(body.password ?? '', member.passwordHash))) refuse(Status.wrongPassword);
-      if (!member.activated) refuse(Status.notActivated, { id: member.id });
-      return { token: issueToken(ctx, member.id), id: member.id, setup: member.setup };
+      if (loginForms.which(body) === 'password') return passwordSignIn(body.credentials!, body.password!, request);
+      // The stored sign-in: the token must be a live one of exactly this member.
+      await limit(ctx, ['tokenSignInPerAddress', `token-signin:${address(request)}`]);
+      const id = parseId(body.id);
+      if (id === undefined || (await tokenMember(ctx, body.token)) !== id) refuse(Status.wrongId);
+      const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
+      return ctx.records.user(member, id, true);
     },
   );
 
   operation<{ name: string; email?: string; phone?: string; password: string }>(
     app,
     '/register',
-    oneOfForms(
-      form({ name: text(128), email: contact, password }),
-      form({ name: text(128), phone: contact, password }),
-    ),
+    registerForms.schema,
     async (body, request) => {
-      limit(ctx, [`register:${address(request)}`, ctx.limits.registerPerAddress]);
+      await limit(ctx, ['registerPerAddress', `register:${address(request)}`]);
       const name = body.name.trim();
-      if (name === '' || name.length > 64 || body.password === '') refuse(Status.invalid);
+      if (name === '' || name.length > 64 || !isAcceptablePassword(body.password)) refuse(Status.invalid);
       let email: string | null = null;
       let phone: string | null = null;
-      if (body.email !== undefined) {
-        email = normaliseEmail(body.email);
+      if (registerForms.which(body) === 'email') {
+        email = normaliseEmail(body.email!);
         if (!isEmail(email)) refuse(Status.invalid);
-        if (ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
+        if (await ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
       } else {
         if (!isPhoneForm(body.phone!.trim())) refuse(Status.invalid);
         phone = normalisePhone(body.phone!);
-        if (ctx.storage.memberByPhone(phone)) refuse(Status.phoneTaken);
+        if (await ctx.storage.memberByPhone(phone)) refuse(Status.phoneTaken);
       }
-      const passwordHash = await hashPassword(body.password, ctx.passwordCost);
-      let id: number;
-      try {
-        id = ctx.storage.createMember({ name, email, phone, passwordHash, createdAt: ctx.clock() });
-      } catch (error) {
-        // Two registrations of one address at the same moment: the second loses here.
-        if (isUniqueViolation(error)) refuse(email ? Status.emailTaken : Status.phoneTaken);
-        throw error;
-      }
-      await sendCode(ctx, ctx.storage.memberById(id)!, 'activation');
+      const passwordHash = await ctx.passwords.hash(body.password);
+      // Two registrations of one address at the same moment: the second's insert raises the storage's
+      // DuplicateError, answered as the address being taken.
+      const id = await ctx.storage.createMember({ name, email, phone, passwordHash, createdAt: ctx.clock() });
+      await sendCode(ctx, (await ctx.storage.memberById(id))!, 'activation');
       return { id };
     },
   );
@@ -127,38 +151,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     (body, request) => redeemCode(request, body.id, 'activation', body.activationCode),
   );
 
-  operation<Contact>(
-    app,
-    '/register/verify',
-    oneOfForms(form({ email: contact }), form({ phone: contact })),
-    async (body, request) => {
-      const member = memberByContact(ctx, body);
-      limit(
-        ctx,
-        [`send:${member.id}`, ctx.limits.codeSendPerAccount],
-        [`send:${address(request)}`, ctx.limits.codeSendPerAddress],
-      );
-      // An account already active needs no activation code; the answer does not tell the difference.
-      if (!member.activated) await sendCode(ctx, member, 'activation');
-      return {};
-    },
-  );
+  operation<Contact>(app, '/register/verify', contactForms.schema, async (body, request) => {
+    const member = await memberByContact(ctx, body, contactForms.which(body));
+    await limit(ctx, ['codeSendPerAddress', `send:${address(request)}`], ['codeSendPerAccount', `send:${member.id}`]);
+    // An account already active needs no activation code; the answer does not tell the difference.
+    if (!member.activated) await sendCode(ctx, member, 'activation');
+    return {};
+  });
 
   operation<{ email?: string; tag?: string; phone?: string }>(
     app,
     '/register/checkAvailability',
-    oneOfForms(form({ email: contact }), form({ tag: text(64) }), form({ phone: contact })),
-    (body) => {
-      if (body.email !== undefined) {
-        const email = normaliseEmail(body.email);
-        if (!isEmail(email)) refuse(Status.invalid);
-        if (ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
-      } else if (body.tag !== undefined) {
-        if (!TAG.test(body.tag)) refuse(Status.invalid);
-        if (ctx.storage.memberByTag(body.tag)) refuse(Status.tagTaken);
-      } else {
-        if (!isPhoneForm(body.phone!.trim())) refuse(Status.invalid);
-        if (ctx.storage.memberByPhone(normalisePhone(body.phone!))) refuse(Status.phoneTaken);
+    availabilityForms.schema,
+    async (body) => {
+      switch (availabilityForms.which(body)) {
+        case 'email': {
+          const email = normaliseEmail(body.email!);
+          if (!isEmail(email)) refuse(Status.invalid);
+          if (await ctx.storage.memberByEmail(email)) refuse(Status.emailTaken);
+          break;
+        }
+        case 'tag':
+          if (!TAG.test(body.tag!)) refuse(Status.invalid);
+          if (await ctx.storage.memberByTag(body.tag!)) refuse(Status.tagTaken);
+          break;
+        case 'phone':
+          if (!isPhoneForm(body.phone!.trim())) refuse(Status.invalid);
+          if (await ctx.storage.memberByPhone(normalisePhone(body.phone!))) refuse(Status.phoneTaken);
+          break;
       }
       return {};
     },
@@ -167,45 +187,49 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   operation<Contact & { recoveryCode?: string | number; id?: unknown; token?: unknown; password?: string }>(
     app,
     '/recovery',
-    oneOfForms(
-      form({ email: contact }),
-      form({ phone: contact }),
-      form({ recoveryCode: codeSchema, id: idSchema }),
-      form({ id: idSchema, token: tokenSchema, password }),
-    ),
+    recoveryForms.schema,
     async (body, request) => {
+      const form = recoveryForms.which(body);
       // A recovery code proves the address is the member's, which is all activation asks for.
-      if (body.recoveryCode !== undefined) return redeemCode(request, body.id, 'recovery', body.recoveryCode);
-      if (body.password !== undefined) {
-        const id = actingMember(ctx, request, body.id, body.token);
-        if (body.password === '') refuse(Status.invalid);
-        ctx.storage.setPasswordHash(id, await hashPassword(body.password, ctx.passwordCost));
+      if (form === 'code') return redeemCode(request, body.id, 'recovery', body.recoveryCode);
+      if (form === 'password') {
+        const id = await actingMember(ctx, request, body.id, body.token);
+        if (!isAcceptablePassword(body.password!)) refuse(Status.invalid);
+        await limit(
+          ctx,
+          ['passwordChangePerAddress', `password:${address(request)}`],
+          ['passwordChangePerMember', `password:${id}`],
+        );
+        const passwordHash = await ctx.passwords.hash(body.password!);
+        // The new password and the end of every other sign-in are one step: no old session outlives it.
+        const ended = await ctx.storage.transaction(async (tx) => {
+          await tx.setPasswordHash(id, passwordHash);
+          return tx.deleteTokensOf(id, tokenHash(String(body.token)));
+        });
+        closeEndedSessions(ctx, id, ended);
         return {};
       }
-      const member = memberByContact(ctx, body);
-      limit(
-        ctx,
-        [`send:${member.id}`, ctx.limits.codeSendPerAccount],
-        [`send:${address(request)}`, ctx.limits.codeSendPerAddress],
-      );
+      const member = await memberByContact(ctx, body, form);
+      await limit(ctx, ['codeSendPerAddress', `send:${address(request)}`], ['codeSendPerAccount', `send:${member.id}`]);
       await sendCode(ctx, member, 'recovery');
       return { id: member.id };
     },
   );
 
-  operation<{ id: unknown }>(app, '/users/getInfo', form({ id: idSchema }), (body, request) => {
-    const member = ctx.storage.memberById(requireId(body.id, Status.memberNotFound)) ?? refuse(Status.memberNotFound);
-    return ctx.records.user(member, headerMember(ctx, request), true);
+  operation<{ id: unknown }>(app, '/users/getInfo', form({ id: idSchema }), async (body, request) => {
+    const member =
+      (await ctx.storage.memberById(requireId(body.id, Status.memberNotFound))) ?? refuse(Status.memberNotFound);
+    return ctx.records.user(member, await headerMember(ctx, request), true);
   });
 
   operation<{ token: unknown; id: unknown }>(
     app,
     '/logout',
     form({ token: tokenSchema, id: idSchema }),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.id, body.token);
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.id, body.token);
       const hash = tokenHash(String(body.token));
-      ctx.storage.deleteToken(hash);
+      await ctx.storage.deleteToken(hash);
       ctx.push().tokenRevoked(hash);
       ctx.log.info({ memberId: id }, 'signed out');
       return {};

@@ -6,26 +6,29 @@ import { form, idSchema, text, tokenSchema } from '../schemas.js';
 import { refuse, Status } from '../status.js';
 import { parseId } from '../values.js';
 
-const SEARCH_RESULTS = 50;
+const SEARCH_RESULTS = 20;
 const NOTIFICATIONS_SHOWN = 100;
 
 export function memberRoutes(app: FastifyInstance, ctx: Context): void {
-  operation<{ query: string }>(app, '/users/search', form({ query: text(200) }, { id: idSchema }), (body, request) => {
-    const query = body.query.trim().replace(/^@/, '');
-    if (query === '') return { users: [] };
-    const viewer = headerMember(ctx, request);
-    return {
-      users: ctx.storage.searchMembers(query, SEARCH_RESULTS).map((member) => ctx.records.user(member, viewer)),
-    };
-  });
+  operation<{ query: string }>(
+    app,
+    '/users/search',
+    form({ query: text(200) }, { id: idSchema }),
+    async (body, request) => {
+      const viewer = await headerMember(ctx, request);
+      const found = await ctx.storage.searchMembers(body.query, SEARCH_RESULTS);
+      return { users: await Promise.all(found.map((member) => ctx.records.user(member, viewer))) };
+    },
+  );
 
   operation<{ id: unknown; tag: string }>(
     app,
     '/users/getInfoByTag',
     form({ id: idSchema, tag: text(64) }),
-    (body, request) => {
-      const viewer = actingMember(ctx, request, body.id);
-      const member = ctx.storage.memberByTag(body.tag.trim().replace(/^@/, '')) ?? refuse(Status.memberNotFound);
+    async (body, request) => {
+      const viewer = await actingMember(ctx, request, body.id);
+      const member =
+        (await ctx.storage.memberByTag(body.tag.trim().replace(/^@/, ''))) ?? refuse(Status.memberNotFound);
       return ctx.records.user(member, viewer, true);
     },
   );
@@ -34,20 +37,20 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/subscription/verify',
     form({ id: idSchema, userId: idSchema }),
-    (body, request) => {
-      const follower = actingMember(ctx, request, body.id);
+    async (body, request) => {
+      const follower = await actingMember(ctx, request, body.id);
       const followee = parseId(body.userId) ?? refuse(Status.invalid);
       if (followee === follower) refuse(Status.invalid);
-      if (!ctx.storage.memberById(followee)) refuse(Status.memberNotFound);
-      const following = ctx.storage.transaction(() => {
-        if (ctx.storage.isFollowing(follower, followee)) {
-          ctx.storage.unfollow(follower, followee);
+      if (!(await ctx.storage.memberById(followee))) refuse(Status.memberNotFound);
+      const following = await ctx.storage.transaction(async (tx) => {
+        if (await tx.isFollowing(follower, followee)) {
+          await tx.unfollow(follower, followee);
           return false;
         }
-        ctx.storage.follow(follower, followee, ctx.clock());
+        await tx.follow(follower, followee, ctx.clock());
         return true;
       });
-      if (following) ctx.activity.notify(followee, follower, 'subscription', null, null);
+      if (following) await ctx.activity.notify(followee, follower, 'subscription', null, null);
       return { following };
     },
   );
@@ -56,9 +59,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/notifications/mentions',
     form({ token: tokenSchema, userId: idSchema }),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.userId, body.token);
-      return { mentions: ctx.records.mentions(ctx.storage.mentionsOf(id, NOTIFICATIONS_SHOWN)) };
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.userId, body.token);
+      return { mentions: await ctx.records.mentions(await ctx.storage.mentionsOf(id, NOTIFICATIONS_SHOWN)) };
     },
   );
 
@@ -66,9 +69,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/notifications/all',
     form({ token: tokenSchema, userId: idSchema }),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.userId, body.token);
-      return { notifications: ctx.records.notifications(ctx.storage.notificationsOf(id, NOTIFICATIONS_SHOWN)) };
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.userId, body.token);
+      const rows = await ctx.storage.notificationsOf(id, NOTIFICATIONS_SHOWN);
+      return { notifications: await ctx.records.notifications(rows) };
     },
   );
 }

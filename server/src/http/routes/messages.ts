@@ -14,23 +14,22 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/messages/get',
     form({ sender_id: idSchema, token: tokenSchema }),
-    (body, request) => ({ messages: conversationTable(ctx, actingMember(ctx, request, body.sender_id, body.token)) }),
+    async (body, request) => ({
+      messages: await conversationTable(ctx, await actingMember(ctx, request, body.sender_id, body.token)),
+    }),
   );
 
   operation<{ sender_id: unknown; receiver_id: unknown; token: unknown }>(
     app,
     '/messages/getOne',
     form({ sender_id: idSchema, receiver_id: idSchema, token: tokenSchema }),
-    (body, request) => {
-      const member = actingMember(ctx, request, body.sender_id, body.token);
+    async (body, request) => {
+      const member = await actingMember(ctx, request, body.sender_id, body.token);
       const other = parseId(body.receiver_id) ?? refuse(Status.invalid);
-      if (!ctx.storage.memberById(other)) refuse(Status.memberNotFound);
-      const readUpTo = ctx.storage.readMarks(member).get(other);
-      return {
-        messages: ctx.storage
-          .conversation(member, other, CHAT_SIZE)
-          .map((row) => ctx.records.chatMessage(row, member, readUpTo)),
-      };
+      if (!(await ctx.storage.memberById(other))) refuse(Status.memberNotFound);
+      const readUpTo = (await ctx.storage.readMarks(member)).get(other);
+      const rows = await ctx.storage.conversation(member, other, CHAT_SIZE);
+      return { messages: rows.map((row) => ctx.records.chatMessage(row, member, readUpTo)) };
     },
   );
 
@@ -38,13 +37,13 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/messages/setLastReadMessage',
     form({ sender_id: idSchema, receiver_id: idSchema, token: tokenSchema, last_message: idSchema }),
-    (body, request) => {
-      const member = actingMember(ctx, request, body.sender_id, body.token);
+    async (body, request) => {
+      const member = await actingMember(ctx, request, body.sender_id, body.token);
       const other = parseId(body.receiver_id) ?? refuse(Status.invalid);
-      const message = ctx.storage.messageById(parseId(body.last_message) ?? refuse(Status.invalid));
+      const message = await ctx.storage.messageById(parseId(body.last_message) ?? refuse(Status.invalid));
       // Only a message the other member sent to this one can be marked as read by this one.
       if (!message || message.senderId !== other || message.receiverId !== member) refuse(Status.invalid);
-      ctx.storage.setReadMark(member, other, message.id);
+      await ctx.storage.setReadMark(member, other, message.id);
       return {};
     },
   );

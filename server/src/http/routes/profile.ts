@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import type { ProfileChange } from '../../storage/types.js';
 import { actingMember } from '../auth.js';
 import { operation } from '../route.js';
@@ -25,12 +26,25 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const picture: Schema = { type: 'string', maxLength: Math.ceil(ctx.settings.mediaMaxBytes / 3) * 4 + 1024 };
   const extension = text(32);
   const signedIn = { token: tokenSchema, id: idSchema };
+  // The wizard's steps, in the order a body carrying several is taken.
+  const setupForms = oneOfForms({
+    image: form({ image: picture, extension, ...signedIn }),
+    headerImage: form({ headerImage: picture, extension, ...signedIn }),
+    tag: form({ tag: text(64), ...signedIn }),
+    description: form({ description: text(1024), ...signedIn }),
+    city: form({ city: text(256), ...signedIn }),
+  });
 
-  /** Stores an uploaded picture, or refuses with 400 when it is not one of the picture types. */
-  function savePicture(base64: string): string {
-    const checked = ctx.media.check(base64, 'picture');
-    if (typeof checked === 'string') refuse(Status.invalid);
-    return ctx.media.save(checked.bytes, checked.type).path;
+  /**
+   * Keeps an uploaded picture of the member and stores the profile change made with its path; refused with
+   * 400 when it is not a picture, and leaves no file behind when the change cannot be stored.
+   */
+  async function withPicture(memberId: number, base64: string, change: (path: string) => ProfileChange) {
+    const upload = await checkUpload(ctx, base64, 'picture');
+    return keepUploads(ctx, memberId, [upload], async ([stored]) => {
+      await ctx.storage.updateProfile(memberId, change(stored.path));
+      return stored.path;
+    });
   }
 
   /** A free text of the profile: "NaN" (skipped) and blank both mean none. */
@@ -41,60 +55,46 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return trimmed === '' ? null : trimmed;
   }
 
-  operation<SetupBody>(
-    app,
-    '/users/setup',
-    oneOfForms(
-      form({ image: picture, extension, ...signedIn }),
-      form({ headerImage: picture, extension, ...signedIn }),
-      form({ tag: text(64), ...signedIn }),
-      form({ description: text(1024), ...signedIn }),
-      form({ city: text(256), ...signedIn }),
-    ),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.id, body.token);
-      const member = ctx.storage.memberById(id) ?? refuse(Status.wrongId);
-      const change: ProfileChange = {};
-      let step: number;
-      if (body.image !== undefined) {
-        step = STEP.image;
-        if (!isSkipped(body.image)) change.image = savePicture(body.image);
-      } else if (body.headerImage !== undefined) {
-        step = STEP.headerImage;
-        if (!isSkipped(body.headerImage)) change.headerImage = savePicture(body.headerImage);
-      } else if (body.tag !== undefined) {
-        step = STEP.tag;
-        if (!TAG.test(body.tag)) refuse(Status.invalid);
-        const holder = ctx.storage.memberByTag(body.tag);
-        if (holder && holder.id !== id) refuse(Status.tagTaken);
-        change.tag = body.tag;
-      } else if (body.description !== undefined) {
-        step = STEP.description;
-        change.description = optionalText(body.description, 512);
-      } else {
-        step = STEP.city;
-        change.city = optionalText(body.city ?? '', 128);
-      }
-      // Only the step the member is at moves them on; redoing an earlier one keeps their place.
-      if (member.setup === step) change.setup = step + 1;
-      try {
-        ctx.storage.updateProfile(id, change);
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(Status.tagTaken);
-        throw error;
-      }
-      return { setup: change.setup ?? member.setup };
-    },
-  );
+  operation<SetupBody>(app, '/users/setup', setupForms.schema, async (body, request) => {
+    const id = await actingMember(ctx, request, body.id, body.token);
+    const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
+    const form = setupForms.which(body);
+    const step = STEP[form];
+    // Only the step the member is at moves them on; redoing an earlier one keeps their place.
+    const setup: ProfileChange = member.setup === step ? { setup: step + 1 } : {};
+    const answer = { setup: setup.setup ?? member.setup };
+    if (form === 'image' || form === 'headerImage') {
+      const base64 = form === 'image' ? body.image! : body.headerImage!;
+      if (isSkipped(base64)) await ctx.storage.updateProfile(id, setup);
+      else
+        await withPicture(id, base64, (path) =>
+          form === 'image' ? { ...setup, image: path } : { ...setup, headerImage: path },
+        );
+      return answer;
+    }
+    const change: ProfileChange = { ...setup };
+    if (form === 'tag') {
+      if (!TAG.test(body.tag!)) refuse(Status.invalid);
+      const holder = await ctx.storage.memberByTag(body.tag!);
+      if (holder && holder.id !== id) refuse(Status.tagTaken);
+      change.tag = body.tag;
+    } else if (form === 'description') {
+      change.description = optionalText(body.description!, 512);
+    } else {
+      change.city = optionalText(body.city!, 128);
+    }
+    // A tag taken by someone else since the check above raises DuplicateError, answered 401.
+    await ctx.storage.updateProfile(id, change);
+    return answer;
+  });
 
   operation<{ id: unknown; token: unknown; avatar: string; extension: string }>(
     app,
     '/profile/changeAvatar',
     form({ id: idSchema, token: tokenSchema, avatar: picture, extension }),
-    (body, request) => {
-      const id = actingMember(ctx, request, body.id, body.token);
-      const image = savePicture(body.avatar);
-      ctx.storage.updateProfile(id, { image });
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.id, body.token);
+      const image = await withPicture(id, body.avatar, (path) => ({ image: path }));
       return { image };
     },
   );

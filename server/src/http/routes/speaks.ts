@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
@@ -31,19 +32,21 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       id: idSchema,
       token: tokenSchema,
     }),
-    (body, request) => {
-      const owner = actingMember(ctx, request, body.id, body.token);
+    async (body, request) => {
+      const owner = await actingMember(ctx, request, body.id, body.token);
       // Every entry is checked before any is written, so a refused upload leaves nothing behind.
-      const checked = body.data.map((entry) => {
-        const result = ctx.media.check(entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture');
-        if (typeof result === 'string') refuse(Status.invalid);
-        return result;
+      const checked = [];
+      for (const entry of body.data) {
+        checked.push(await checkUpload(ctx, entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture'));
+      }
+      const id = await keepUploads(ctx, owner, checked, (stored) => {
+        const files: AttachmentRow[] = stored.map(({ type, path }) => ({
+          kind: type === 'wav' ? 'voice' : 'image',
+          path,
+        }));
+        return ctx.storage.createAttachmentGroup(owner, files, ctx.clock());
       });
-      const files: AttachmentRow[] = checked.map(({ bytes, type }) => ({
-        kind: type === 'wav' ? 'voice' : 'image',
-        path: ctx.media.save(bytes, type).path,
-      }));
-      return { id: ctx.storage.createAttachmentGroup(owner, files, ctx.clock()) };
+      return { id };
     },
   );
 
@@ -55,17 +58,18 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       token: tokenSchema,
       speak: form({}, { text: nullable(text(5000)), attachments: optionalId, respeaked: optionalId }),
     }),
-    (body, request) => {
-      const author = actingMember(ctx, request, body.id, body.token);
+    async (body, request) => {
+      const author = await actingMember(ctx, request, body.id, body.token);
       const speakText = (body.speak.text ?? '').trim();
       const groupId = parseId(body.speak.attachments) ?? null;
-      if (groupId !== null && ctx.storage.attachmentGroupOwner(groupId) !== author) refuse(Status.invalid);
-      const files = groupId === null ? [] : (ctx.storage.attachmentsOfGroups([groupId]).get(groupId) ?? []);
+      if (groupId !== null && (await ctx.storage.attachmentGroupOwner(groupId)) !== author) refuse(Status.invalid);
+      const files = groupId === null ? [] : ((await ctx.storage.attachmentsOfGroups([groupId])).get(groupId) ?? []);
       const respeakedId = parseId(body.speak.respeaked) ?? null;
-      const source = respeakedId === null ? undefined : (ctx.storage.speakById(respeakedId) ?? refuse(Status.invalid));
+      const source =
+        respeakedId === null ? undefined : ((await ctx.storage.speakById(respeakedId)) ?? refuse(Status.invalid));
       if (speakText === '' && files.length === 0 && !source) refuse(Status.invalid);
-      const id = ctx.storage.transaction(() => {
-        const speakId = ctx.storage.createSpeak({
+      const id = await ctx.storage.transaction(async (tx) => {
+        const speakId = await tx.createSpeak({
           authorId: author,
           text: speakText,
           groupId,
@@ -73,11 +77,11 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
           respeakedId,
           createdAt: ctx.clock(),
         });
-        if (source) ctx.storage.addRespeakCount(source.id);
-        ctx.activity.mentions(speakText, author, speakId, null);
+        if (source) await tx.addRespeakCount(source.id);
+        await ctx.activity.mentions(speakText, author, speakId, null, tx);
         return speakId;
       });
-      if (source) ctx.activity.notify(source.authorId, author, 'respeak', id, null);
+      if (source) await ctx.activity.notify(source.authorId, author, 'respeak', id, null);
       return { id };
     },
   );
@@ -86,17 +90,18 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/speak/get',
     form({ id: idSchema, userid: idSchema }),
-    (body, request) => {
-      const viewer = actingMember(ctx, request, body.id);
+    async (body, request) => {
+      const viewer = await actingMember(ctx, request, body.id);
       const owner = parseId(body.userid) ?? refuse(Status.invalid);
-      if (!ctx.storage.memberById(owner)) refuse(Status.memberNotFound);
-      const list = (which: 'all' | 'respeaks' | 'media') => ctx.storage.speaksOf(owner, which, PROFILE_LIST_SIZE);
-      return {
-        speaks: ctx.records.speaks(list('all'), viewer),
-        respeaks: ctx.records.speaks(list('respeaks'), viewer, true),
-        media: ctx.records.speaks(list('media'), viewer),
-        liked: ctx.records.speaks(ctx.storage.likedSpeaksOf(owner, PROFILE_LIST_SIZE), viewer),
-      };
+      if (!(await ctx.storage.memberById(owner))) refuse(Status.memberNotFound);
+      const list = async (which: 'all' | 'respeaks' | 'media') => ctx.storage.speaksOf(owner, which, PROFILE_LIST_SIZE);
+      const [speaks, respeaks, media, liked] = await Promise.all([
+        list('all').then((rows) => ctx.records.speaks(rows, viewer)),
+        list('respeaks').then((rows) => ctx.records.speaks(rows, viewer, true)),
+        list('media').then((rows) => ctx.records.speaks(rows, viewer)),
+        ctx.storage.likedSpeaksOf(owner, PROFILE_LIST_SIZE).then((rows) => ctx.records.speaks(rows, viewer)),
+      ]);
+      return { speaks, respeaks, media, liked };
     },
   );
 
@@ -104,19 +109,21 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/likes',
     form({ id: idSchema, content_id: idSchema, token: tokenSchema, content_type: { enum: ['speak', 'comment'] } }),
-    (body, request) => {
-      const member = actingMember(ctx, request, body.id, body.token);
+    async (body, request) => {
+      const member = await actingMember(ctx, request, body.id, body.token);
       const contentId = parseId(body.content_id) ?? refuse(Status.invalid);
+      // The count answered is the one this toggle left, read in the same step, not a later re-read that
+      // other members' likes may have moved meanwhile.
       if (body.content_type === 'comment') {
-        const comment = ctx.storage.commentById(contentId) ?? refuse(Status.invalid);
-        const liked = ctx.storage.toggleLike(member, 'comment', comment.id, ctx.clock());
-        if (liked) ctx.activity.notify(comment.authorId, member, 'like', comment.speakId, comment.id);
-        return { liked, likes: ctx.storage.commentById(comment.id)!.likes };
+        const comment = (await ctx.storage.commentById(contentId)) ?? refuse(Status.invalid);
+        const outcome = await ctx.storage.toggleLike(member, 'comment', comment.id, ctx.clock());
+        if (outcome.liked) await ctx.activity.notify(comment.authorId, member, 'like', comment.speakId, comment.id);
+        return outcome;
       }
-      const speak = ctx.storage.speakById(contentId) ?? refuse(Status.invalid);
-      const liked = ctx.storage.toggleLike(member, 'speak', speak.id, ctx.clock());
-      if (liked) ctx.activity.notify(speak.authorId, member, 'like', speak.id, null);
-      return { liked, likes: ctx.storage.speakById(speak.id)!.likes };
+      const speak = (await ctx.storage.speakById(contentId)) ?? refuse(Status.invalid);
+      const outcome = await ctx.storage.toggleLike(member, 'speak', speak.id, ctx.clock());
+      if (outcome.liked) await ctx.activity.notify(speak.authorId, member, 'like', speak.id, null);
+      return outcome;
     },
   );
 
@@ -124,9 +131,9 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/feed',
     form({ id: idSchema }),
-    (body, request) => {
-      const member = actingMember(ctx, request, body.id);
-      return { feed: ctx.records.speaks(ctx.storage.feed(member, FEED_SIZE), member) };
+    async (body, request) => {
+      const member = await actingMember(ctx, request, body.id);
+      return { feed: await ctx.records.speaks(await ctx.storage.feed(member, FEED_SIZE), member) };
     },
     feedAnswer,
   );
@@ -135,12 +142,13 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/speak/getOne',
     form({ id: idSchema, speakId: idSchema }),
-    (body, request) => {
-      const viewer = actingMember(ctx, request, body.id);
-      const row = ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid)) ?? refuse(Status.invalid);
-      const [speak] = ctx.records.speaks([row], viewer);
+    async (body, request) => {
+      const viewer = await actingMember(ctx, request, body.id);
+      const row =
+        (await ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid))) ?? refuse(Status.invalid);
+      const [speak] = await ctx.records.speaks([row], viewer);
       if (!speak) refuse(Status.invalid);
-      speak.commentsArray = ctx.records.comments(ctx.storage.commentsOf(row.id, COMMENTS_SHOWN), viewer);
+      speak.commentsArray = await ctx.records.comments(await ctx.storage.commentsOf(row.id, COMMENTS_SHOWN), viewer);
       return { speaks: speak };
     },
   );
@@ -149,22 +157,23 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/speak/comments/add',
     form({ userId: idSchema, speakId: idSchema, commentText: text(2000) }),
-    (body, request) => {
-      const author = actingMember(ctx, request, body.userId);
-      const speak = ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid)) ?? refuse(Status.invalid);
+    async (body, request) => {
+      const author = await actingMember(ctx, request, body.userId);
+      const speak =
+        (await ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid))) ?? refuse(Status.invalid);
       const commentText = body.commentText.trim();
       if (commentText === '') refuse(Status.invalid);
-      const commentId = ctx.storage.transaction(() => {
-        const id = ctx.storage.createComment({
+      const commentId = await ctx.storage.transaction(async (tx) => {
+        const id = await tx.createComment({
           speakId: speak.id,
           authorId: author,
           text: commentText,
           createdAt: ctx.clock(),
         });
-        ctx.activity.mentions(commentText, author, speak.id, id);
+        await ctx.activity.mentions(commentText, author, speak.id, id, tx);
         return id;
       });
-      ctx.activity.notify(speak.authorId, author, 'comment', speak.id, commentId);
+      await ctx.activity.notify(speak.authorId, author, 'comment', speak.id, commentId);
       return { commentid: commentId };
     },
   );

@@ -6,7 +6,7 @@ import { photo } from '../../../Images';
 import { strings } from '../../../i18n';
 import { useAppSelector } from '../../../state/hooks';
 import { colors } from '../../../theme';
-import { serverPicture } from '../MemberRow';
+import { pictureSource } from '../../../components/Avatar';
 import { SetupStepLayout } from './SetupStepLayout';
 import { dataAddress } from './usePicture';
 import { usePictureStep } from './usePictureStep';
@@ -50,7 +50,7 @@ export function ChooseHeader() {
           )}
         </Pressable>
         <View style={styles.avatarRing} pointerEvents="none">
-          <Image source={serverPicture(user.image)} style={styles.avatar} testID="header-avatar" />
+          <Image source={pictureSource(user.image)} style={styles.avatar} testID="header-avatar" />
         </View>
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>

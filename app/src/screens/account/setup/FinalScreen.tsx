@@ -7,7 +7,7 @@ import { strings } from '../../../i18n';
 import { setUser } from '../../../state/actions';
 import { useAppDispatch, useAppStore } from '../../../state/hooks';
 import { AccountHeader } from '../AccountHeader';
-import { MainButton } from '../AccountControls';
+import { PillButton } from '../../../components/PillButton';
 import { askService } from '../answers';
 import { ClosingScreen } from '../ClosingScreen';
 
@@ -42,7 +42,7 @@ export function FinalScreen() {
       title={strings('FinalSetupScreen.screenTitle')}
       gap="short"
     >
-      <MainButton
+      <PillButton
         label={strings('FinalSetupScreen.next')}
         busy={busy}
         width={250}

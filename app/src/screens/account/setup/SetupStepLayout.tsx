@@ -1,7 +1,8 @@
 import React from 'react';
 import { strings } from '../../../i18n';
 import { AccountHeader } from '../AccountHeader';
-import { BottomBar, ErrorLine, FormScreen, FormTitle, MainButton, TextButton } from '../AccountControls';
+import { PillButton } from '../../../components/PillButton';
+import { BottomBar, ErrorLine, FormScreen, FormTitle, TextButton } from '../AccountControls';
 
 interface Props {
   route: string;
@@ -48,7 +49,7 @@ export function SetupStepLayout(props: Props) {
         ) : null
       }
     >
-      <MainButton label={nextLabel} busy={busy} disabled={nextDisabled} onPress={onNext} testID="setup-next" />
+      <PillButton label={nextLabel} busy={busy} disabled={nextDisabled} onPress={onNext} testID="setup-next" />
     </BottomBar>
   );
   return (

@@ -18,7 +18,7 @@ export * from './loopbackService';
 export const ME: User = { id: 5, name: 'Ann', tag: 'ann', image: '/img/ann.png' };
 
 /** The whole tree with this folder's screens, a store with a signed-in member, and the main branch shown. */
-export async function renderApp(prepare?: (store: Store) => void) {
+export async function renderApp(prepare?: (store: Store) => void, overrides: Partial<AppOperations> = {}) {
   resetBranches();
   const store = createStore();
   store.dispatch(setID(5));
@@ -31,6 +31,7 @@ export async function renderApp(prepare?: (store: Store) => void) {
     updateRefs: jest.fn(),
     popupNotifications: [],
     updateLocale: jest.fn(),
+    ...overrides,
   };
   const view = render(
     <Provider store={store as unknown as ReduxStore}>
@@ -46,7 +47,7 @@ export async function renderApp(prepare?: (store: Store) => void) {
   await go('Feed');
   // the main branch is a chunk of its own: the feed is drawn once it has come in
   await view.findByTestId('feed-screen');
-  return { ...view, store, route: () => deepestRouteName(navigationRef.getRootState()) };
+  return { ...view, store, operations, route: () => deepestRouteName(navigationRef.getRootState()) };
 }
 
 /** Navigates by route name as a screen would, and lets a switch draw its new branch. */

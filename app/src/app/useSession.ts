@@ -1,0 +1,27 @@
+import { useMemo } from 'react';
+import { useAppStore } from '../state/hooks';
+import { signedIn, signedOut, type SignInFor, type SignInPath } from '../state/session';
+import { navigateTo } from './navigation/navigate';
+import { useAppOperations } from './operations';
+
+/**
+ * The session steps bound to this tree's store and channel: `signedIn(path, signIn)` for the sign-in
+ * screens, `signedOut()` for the side menu (it returns to the sign-in screen at once).
+ */
+export function useSession() {
+  const store = useAppStore();
+  const { socketInit } = useAppOperations();
+  return useMemo(
+    () => ({
+      signedIn: <P extends SignInPath>(path: P, signIn: SignInFor<P>) =>
+        signedIn({ dispatch: store.dispatch, socketInit }, path, signIn),
+      signedOut: () =>
+        signedOut({
+          dispatch: store.dispatch,
+          getState: store.getState,
+          showSignIn: () => navigateTo('LoginScreen'),
+        }),
+    }),
+    [store, socketInit],
+  );
+}

@@ -1,0 +1,45 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { mediaUri } from '../media/mediaAddress';
+import { colors } from '../theme';
+
+/** An image source for a picture the service names, or nothing when the record names none. */
+export function pictureSource(path: unknown): { uri: string } | undefined {
+  const uri = typeof path === 'string' ? mediaUri(path) : '';
+  return uri !== '' ? { uri } : undefined;
+}
+
+interface Props {
+  /** The picture's path on the service (or a local address). */
+  path: unknown;
+  size: number;
+  onPress?: () => void;
+  /** What a screen reader says for a pressable avatar (whose profile it opens). */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A round picture on a light grey ground, which stays when the picture cannot be loaded. */
+export function Avatar({ path, size, onPress, accessibilityLabel, style, testID }: Props) {
+  const source = pictureSource(path);
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const picture = (
+    <View style={[styles.ground, round, style]}>{source ? <Image source={source} style={round} /> : null}</View>
+  );
+  if (!onPress) return <View testID={testID}>{picture}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={accessibilityLabel}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { backgroundColor: colors.frame, overflow: 'hidden' },
+});

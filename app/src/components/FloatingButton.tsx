@@ -1,0 +1,46 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { colors } from '../theme';
+
+interface Props {
+  icon: ImageSourcePropType;
+  /** What a screen reader says: the button shows only its icon. */
+  accessibilityLabel: string;
+  onPress(): void;
+  testID?: string;
+}
+
+/** The round accent button floating over the bottom right corner (compose, new conversation). */
+export function FloatingButton({ icon, accessibilityLabel, onPress, testID }: Props) {
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Image source={icon} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  icon: { width: 30, height: 30, resizeMode: 'contain' },
+});

@@ -1,0 +1,225 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ProgressDots } from '../../components/ProgressDots';
+import { strings } from '../../i18n';
+import { back, close, gallery, photo } from '../../Images';
+import { mediaUri, VoiceRecorderButton, VoiceRow, type RecordedClip } from '../../media';
+import type { PickedImage } from '../../platform/imagePicker/types';
+import type { ChatMessage, User } from '../../state/records';
+import { colors, fontSizes, spacing } from '../../theme';
+import { OFFSET_ANIMATION_MS } from './chatRules';
+import { clockTime } from './conversationRules';
+import { isOutgoing, type OutgoingMessage } from './outbox';
+import type { useChatVoice } from './useChatVoice';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function ChatHeader(props: { user: User; loading: boolean; onBack(): void }) {
+  const { user, loading, onBack } = props;
+  const tag = textOf(user.tag);
+  return (
+    <View style={styles.header}>
+      <Pressable
+        onPress={onBack}
+        style={styles.backArea}
+        accessibilityRole="button"
+        accessibilityLabel={strings('A11y.back')}
+        testID="chat-back"
+      >
+        <Image source={back} style={styles.backImage} />
+      </Pressable>
+      <View style={styles.names}>
+        <Text style={styles.name} numberOfLines={1} testID="chat-name">
+          {textOf(user.name)}
+        </Text>
+        <Text style={styles.tag} numberOfLines={1}>
+          {tag ? `@${tag}` : ''}
+        </Text>
+      </View>
+      {loading ? <ProgressDots color={colors.accent} testID="chat-loading" /> : null}
+    </View>
+  );
+}
+
+/** The message's text, or its clip as a voice row played through the chat's one player. */
+export function MessageBody(props: { message: ChatMessage; voice: ReturnType<typeof useChatVoice> }) {
+  const { message, voice } = props;
+  const id = String(message._id);
+  if (message.voice) {
+    return (
+      <VoiceRow
+        play={voice.play(id, message.voice)}
+        pause={voice.pause}
+        continue={voice.resume}
+        onRef={voice.register(id)}
+        style={styles.voice}
+        testID={`chat-voice-${id}`}
+      />
+    );
+  }
+  return (
+    <Text style={styles.text} testID={`chat-text-${id}`}>
+      {textOf(message.text)}
+    </Text>
+  );
+}
+
+export function MessagePicture(props: { message: ChatMessage; onOpen(url: string): void }) {
+  const url = mediaUri(props.message.image);
+  if (!url) return null;
+  return (
+    <Pressable
+      onPress={() => props.onOpen(url)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={strings('A11y.picture')}
+      testID={`chat-picture-${String(props.message._id)}`}
+    >
+      <Image source={{ uri: url }} style={styles.picture} resizeMode="cover" />
+    </Pressable>
+  );
+}
+
+/** The time, and for the member's own messages whether they are on their way or not sent (with retry). */
+export function MessageTime(props: { message: ChatMessage; onRetry(message: OutgoingMessage): void }) {
+  const { message, onRetry } = props;
+  const time = clockTime(message.createdAt);
+  const id = String(message._id);
+  if (!isOutgoing(message) || message.delivery === 'sent') {
+    return (
+      <Text style={styles.time} testID={`chat-time-${id}`}>
+        {time}
+      </Text>
+    );
+  }
+  if (message.delivery === 'pending') {
+    return (
+      <Text style={styles.time} testID={`chat-pending-${id}`}>
+        {`${time} · ${strings('ChatScreen.sending')}`}
+      </Text>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => onRetry(message)}
+      accessibilityRole="button"
+      accessibilityLabel={`${strings('ChatScreen.notSent')}. ${strings('ChatScreen.retry')}`}
+      style={styles.failed}
+      hitSlop={8}
+      testID={`chat-retry-${id}`}
+    >
+      <Text style={styles.failedText}>{`${time} · ${strings('ChatScreen.notSent')} · `}</Text>
+      <Text style={styles.retry}>{strings('ChatScreen.retry')}</Text>
+    </Pressable>
+  );
+}
+
+/** Recorder, gallery and camera beside the entry line, slid aside as text is typed or a picture picked. */
+export function ChatActions(props: {
+  offset: number;
+  onRecorded(clip: RecordedClip): void;
+  onGallery(): void;
+  onCamera(): void;
+}) {
+  const { offset, onRecorded, onGallery, onCamera } = props;
+  const shift = useRef(new Animated.Value(offset)).current;
+  useEffect(() => {
+    Animated.timing(shift, { toValue: offset, duration: OFFSET_ANIMATION_MS, useNativeDriver: false }).start();
+  }, [offset, shift]);
+  return (
+    <View style={styles.actionsFrame}>
+      <Animated.View style={[styles.actions, { marginLeft: shift }]} testID="chat-actions">
+        <VoiceRecorderButton onRecorded={onRecorded} testID="chat-recorder" />
+        <Pressable
+          onPress={onGallery}
+          style={styles.action}
+          accessibilityRole="button"
+          accessibilityLabel={strings('A11y.gallery')}
+          testID="chat-gallery"
+        >
+          <Image source={gallery} style={styles.actionImage} />
+        </Pressable>
+        <Pressable
+          onPress={onCamera}
+          style={styles.action}
+          accessibilityRole="button"
+          accessibilityLabel={strings('A11y.camera')}
+          testID="chat-camera"
+        >
+          <Image source={photo} style={styles.actionImage} />
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+export function SendControl(props: { onSend(): void }) {
+  return (
+    <Pressable onPress={props.onSend} style={styles.send} accessibilityRole="button" testID="chat-send">
+      <Text style={styles.sendText}>{strings('ChatScreen.send')}</Text>
+    </Pressable>
+  );
+}
+
+/** The picked picture under the messages: the full width, 9/16 of it high, with a close button. */
+export function PickedPreview(props: { picture: PickedImage | null; onDrop(): void }) {
+  const { width } = useWindowDimensions();
+  if (!props.picture) return null;
+  return (
+    <View style={[styles.preview, { height: (width * 9) / 16 }]} testID="chat-preview">
+      <Image source={{ uri: props.picture.uri }} style={styles.previewImage} resizeMode="cover" />
+      <Pressable
+        onPress={props.onDrop}
+        style={styles.previewClose}
+        accessibilityRole="button"
+        accessibilityLabel={strings('A11y.close')}
+        testID="chat-preview-close"
+      >
+        <Image source={close} style={styles.previewCloseImage} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: spacing.l,
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  backArea: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  backImage: { width: 14, height: 14, resizeMode: 'contain' },
+  names: { flex: 1 },
+  name: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.text },
+  tag: { fontSize: fontSizes.secondary, color: colors.secondary },
+  text: { fontSize: fontSizes.body, color: colors.text, marginHorizontal: spacing.m, marginTop: spacing.s },
+  voice: { width: 267, height: 60, margin: 6 },
+  picture: { width: 267, height: 150, borderRadius: 13, margin: 3 },
+  time: { fontSize: 11, color: colors.secondary, marginHorizontal: spacing.m, marginBottom: spacing.xs },
+  failed: { flexDirection: 'row', marginHorizontal: spacing.m, marginBottom: spacing.xs },
+  failedText: { fontSize: 11, color: colors.error },
+  retry: { fontSize: 11, color: colors.accent, fontWeight: 'bold' },
+  actionsFrame: { overflow: 'hidden', height: 44, justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  action: { width: 35, height: 44, alignItems: 'center', justifyContent: 'center' },
+  actionImage: { width: 22, height: 22, resizeMode: 'contain' },
+  send: { height: 44, justifyContent: 'center', paddingHorizontal: spacing.m },
+  sendText: { color: colors.accent, fontWeight: 'bold', fontSize: fontSizes.body },
+  preview: { width: '100%', padding: spacing.s },
+  previewImage: { flex: 1, borderRadius: 16 },
+  previewClose: {
+    position: 'absolute',
+    top: spacing.l,
+    right: spacing.l,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewCloseImage: { width: 12, height: 12 },
+});

@@ -1,0 +1,61 @@
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FloatingButton } from '../../components/FloatingButton';
+import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
+import { RefreshableFlatList } from '../../components/pullToRefresh';
+import { strings } from '../../i18n';
+import { newChat } from '../../Images';
+import { colors } from '../../theme';
+import { ConversationTile, TILE_HEIGHT } from './ConversationTile';
+import type { ConversationTileData } from './conversationRules';
+import { useMessageList } from './useMessageList';
+
+const keyOf = (tile: ConversationTileData) => tile.key;
+const layoutOf = (_: unknown, index: number) => ({ length: TILE_HEIGHT, offset: TILE_HEIGHT * index, index });
+
+export function MessageListScreen() {
+  const { tiles, refreshing, reload, hold, openNewChat } = useMessageList();
+
+  const renderItem = useCallback(
+    ({ item }: { item: ConversationTileData }) => (
+      <ConversationTile
+        user={item.user}
+        isRead={item.isRead}
+        lastMessage={item.lastMessage}
+        lastSenderId={item.lastSenderId}
+        time={item.time}
+        disableStatusUpdate={hold}
+      />
+    ),
+    [hold],
+  );
+
+  return (
+    <View style={styles.screen} testID="message-list-screen">
+      <OwnAvatarHeader title={strings('MessageListScreen.header')} testID="message-list-header" />
+      {/* Fixed-height tiles: a long list draws only what is in view, and jumps need no measuring. */}
+      <RefreshableFlatList
+        data={tiles}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={layoutOf}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshing={refreshing}
+        onRefresh={reload}
+        testID="message-list"
+      />
+      <FloatingButton
+        icon={newChat}
+        accessibilityLabel={strings('A11y.newChat')}
+        onPress={openNewChat}
+        testID="message-list-new-chat"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+});

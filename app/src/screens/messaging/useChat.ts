@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { getChatById, getUserInfoByTag, setLastReadMessage, type AttachmentEntry } from '../../api';
+import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import type { RouteParams } from '../../app/navigation/params';
+import { useAppOperations } from '../../app/operations';
+import type { RecordedClip } from '../../media';
+import { localNotifications } from '../../platform/notifications';
+import { imagePicker } from '../../platform/imagePicker';
+import type { PickedImage } from '../../platform/imagePicker/types';
+import { permissions } from '../../platform/permissions';
+import { addMessage, setChat, setReadState } from '../../state';
+import { getConversation } from '../../state/conversationTable';
+import { decodeUser } from '../../state/decode';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
+import type { ChatMessage, User } from '../../state/records';
+import { pickFromGallery, takePicture } from '../speaks/pickPicture';
+import {
+  actionOffset,
+  backTarget,
+  canSend,
+  clientMessageId,
+  lastReadTarget,
+  localId,
+  makeMessage,
+  VOICE_TEXT,
+} from './chatRules';
+import type { OutgoingMessage } from './outbox';
+import { useOutbox } from './useOutbox';
+
+type ChatParams = Partial<RouteParams['ChatScreen']>;
+
+const NOBODY: User = { id: -1, name: '', image: '' };
+
+/**
+ * The chat's bookkeeping: the conversation from the table, loaded on every showing and marked read on
+ * every leaving; sends through the run's outbox; the picked picture, the entry text and the header's
+ * profile look-up.
+ */
+export function useChat(params: ChatParams) {
+  const other = useMemo(() => decodeUser(params.user) ?? NOBODY, [params.user]);
+  const hold = typeof params.disableStatusUpdate === 'function' ? params.disableStatusUpdate : undefined;
+  const nav = useAppNavigation();
+  const { addUpdateRef, updateRefs } = useAppOperations();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const table = useAppSelector((state) => state.messages);
+  const ownId = useAppSelector((state) => state.id);
+  const { outbox, deliveries } = useOutbox(other.id);
+
+  const [loading, setLoading] = useState(true);
+  const [entry, setEntry] = useState('');
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  /** Moves whenever messages were added to the table in place, which the store does not announce. */
+  const [localMessages, setLocalMessages] = useState(0);
+  const redraw = useCallback(() => setLocalMessages((count) => count + 1), []);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+
+  const conversationMessages = useCallback(
+    () => getConversation(store.getState().messages, other.id)?.messages ?? [],
+    [store, other.id],
+  );
+
+  const load = useCallback(async () => {
+    const { id, token } = store.getState();
+    try {
+      const answer = await getChatById(id, other.id, token);
+      if (answer.statusCode === 200) dispatch(setChat(answer.messages ?? [], other));
+    } catch {
+      // the conversation keeps what it had
+    }
+    if (!mounted.current) return;
+    setLoading(false);
+    redraw();
+  }, [dispatch, store, other, redraw]);
+
+  const leave = useCallback(() => {
+    const target = lastReadTarget(conversationMessages(), other.id);
+    if (target !== undefined) {
+      const { id, token } = store.getState();
+      setLastReadMessage(id, other.id, token, target).catch(() => undefined);
+      dispatch(setReadState(other.id));
+      hold?.(other.id);
+    }
+    Keyboard.dismiss();
+  }, [conversationMessages, dispatch, store, other.id, hold]);
+
+  // Every showing: withdraw this member's popup, register for messages, load the conversation. Every
+  // leaving (a blur, or the screen being removed, which on the web comes without a blur): mark it read.
+  useEffect(() => {
+    mounted.current = true;
+    let shown = false;
+    const onShow = () => {
+      shown = true;
+      Keyboard.dismiss();
+      localNotifications.withdraw(String(other.id));
+      addUpdateRef({
+        messageReceived: redraw,
+        channelReconnected: () => void load(),
+        isMounted: () => mounted.current,
+      });
+      void load();
+    };
+    const onLeave = () => {
+      if (!shown) return;
+      shown = false;
+      leave();
+    };
+    const unsubscribers = [nav.onFocus(onShow), nav.onBlur(onLeave), nav.onBeforeRemove(onLeave)];
+    return () => {
+      mounted.current = false;
+      unsubscribers.forEach((unsubscribe) => unsubscribe());
+    };
+  }, [nav, other.id, addUpdateRef, redraw, load, leave]);
+
+  /** Puts a message made here in front of the conversation, tells the screens, and hands it to the outbox. */
+  const send = (message: ChatMessage, attachment?: AttachmentEntry[]) => {
+    const outgoing = message as OutgoingMessage;
+    outgoing.clientId = clientMessageId();
+    outgoing.delivery = 'pending';
+    dispatch(addMessage(outgoing, other));
+    redraw();
+    updateRefs({ user: other, messages: [outgoing] });
+    outbox.send(outgoing, other, attachment);
+  };
+
+  const nextId = () => localId([...conversationMessages(), ...outbox.unsent(other.id)]);
+
+  const sendTyped = () => {
+    if (!canSend(entry, !!picked)) return;
+    const message = makeMessage({ text: entry.trim(), ownId, id: nextId(), image: picked?.uri });
+    const attachment = picked ? [{ data: picked.base64, type: picked.extension }] : undefined;
+    setEntry('');
+    setPicked(null);
+    send(message, attachment);
+  };
+
+  const sendVoice = (clip: RecordedClip) => {
+    const message = makeMessage({ text: VOICE_TEXT, ownId, id: nextId(), voice: clip.path });
+    send(message, [{ data: clip.base64, type: 'wav' }]);
+  };
+
+  const openProfile = async () => {
+    if (loading || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      const answer = await getUserInfoByTag(store.getState().id, typeof other.tag === 'string' ? other.tag : '');
+      const user = decodeUser(answer);
+      if (answer.statusCode === 200 && user) nav.push('Profile', { user });
+    } catch {
+      // the member stays on the chat
+    }
+    busy.current = false;
+    if (mounted.current) setLoading(false);
+  };
+
+  const goBack = () => {
+    if (backTarget(hold) === 'MessageList') nav.navigate('MessageList');
+    else nav.goBack();
+  };
+
+  const fromGallery = () =>
+    void pickFromGallery(imagePicker).then((image) => image && mounted.current && setPicked(image));
+  const fromCamera = () =>
+    void takePicture(imagePicker, permissions.camera).then((image) => image && mounted.current && setPicked(image));
+
+  // The table's conversation, with the messages still under way that a reload of the table dropped.
+  const conversation = getConversation(table, other.id);
+  const messages = useMemo(() => {
+    const held = conversation?.messages ?? [];
+    const missing = outbox.unsent(other.id).filter((message) => !held.includes(message));
+    return [...missing, ...held];
+    // The table changes records in place: the counters say when to look again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [conversation, outbox, other.id, localMessages, deliveries]);
+
+  return {
+    other,
+    ownId,
+    messages,
+    loading,
+    entry,
+    setEntry,
+    picked,
+    dropPicture: () => setPicked(null),
+    offset: actionOffset({ hasText: entry !== '', hasPicture: !!picked }),
+    sendTyped,
+    sendVoice,
+    retry: (message: OutgoingMessage) => outbox.retry(message.clientId),
+    openProfile: () => void openProfile(),
+    goBack,
+    fromGallery,
+    fromCamera,
+    deliveries,
+  };
+}

@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getMessages } from '../../api';
+import { useAppOperations } from '../../app/operations';
+import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { setMessages, skipAndTrigger } from '../../state';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
+import type { Id } from '../../state/records';
+import { conversationTiles } from './conversationRules';
+
+/**
+ * The conversation list's bookkeeping: the table from the store, a reload on every showing and on pull,
+ * the hold the chat sets as it is left, and the registration that redraws the list for each message.
+ */
+export function useMessageList() {
+  const nav = useAppNavigation();
+  const { addUpdateRef } = useAppOperations();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const table = useAppSelector((state) => state.messages);
+  const [refreshing, setRefreshing] = useState(false);
+  /** The conversation just left in the chat: read by the next reload's answer, then cleared. */
+  const held = useRef<Id | null>(null);
+  const mounted = useRef(true);
+
+  const reload = useCallback(
+    async (byPull: boolean) => {
+      setRefreshing(byPull);
+      const { id, token } = store.getState();
+      try {
+        const answer = await getMessages(id, token);
+        // The hold is read now, when the answer is in: the chat may have set it after the request left.
+        if (answer.statusCode === 200) dispatch(setMessages(answer.messages ?? [], held.current));
+      } catch {
+        // a failed reload keeps the table shown
+      }
+      held.current = null;
+      if (mounted.current) setRefreshing(false);
+    },
+    [dispatch, store],
+  );
+
+  // Registered once, when first shown; the list is redrawn for every message received or sent.
+  const registered = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!registered.current) {
+      registered.current = true;
+      addUpdateRef({
+        messageReceived: () => dispatch(skipAndTrigger()),
+        isMounted: () => mounted.current,
+      });
+    }
+    const unsubscribe = nav.onFocus(() => void reload(false));
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [addUpdateRef, dispatch, nav, reload]);
+
+  const hold = useCallback((memberId: Id) => {
+    held.current = memberId;
+  }, []);
+
+  const tiles = useMemo(() => conversationTiles(table), [table]);
+  return { tiles, refreshing, reload: () => void reload(true), hold, openNewChat: () => nav.navigate('AddNewChat') };
+}

@@ -1,0 +1,34 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { go, ok, press, refuse, renderApp, settle, useService } from './harness';
+
+jest.mock('../../../app/navigation/screens', () => require('./speakScreensOnly'));
+
+const service = useService();
+
+describe('publishing from the composer', () => {
+  it('stores one speak however often the button is tapped while the publish is under way', async () => {
+    service().answer({ '/feed': ok({ feed: [] }), '/attachments': ok({ id: 'files-1' }), '/speak/add': ok() });
+    const app = await renderApp();
+    await go('CreateNewSpeak', {});
+    fireEvent.changeText(screen.getByTestId('compose-text'), 'hello');
+    press('compose-publish');
+    press('compose-publish');
+    press('compose-publish');
+    await waitFor(() => expect(app.route()).toBe('Feed'));
+    await settle();
+    expect(service().bodiesOf('/speak/add')).toHaveLength(1);
+  });
+
+  it('takes a new tap once a refused publish has ended', async () => {
+    service().answer({ '/feed': ok({ feed: [] }), '/attachments': ok({ id: 'files-1' }), '/speak/add': refuse(500) });
+    await renderApp();
+    await go('CreateNewSpeak', {});
+    fireEvent.changeText(screen.getByTestId('compose-text'), 'hello');
+    press('compose-publish');
+    press('compose-publish');
+    await settle();
+    press('compose-publish');
+    await settle();
+    expect(service().bodiesOf('/speak/add')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,32 @@
+import sharp from 'sharp';
+import type { MediaType } from './sniff.js';
+
+/** Larger pictures than this (about 8000 × 6000) are refused rather than decoded. */
+const MAX_PIXELS = 50_000_000;
+
+type PictureType = Exclude<MediaType, 'wav'>;
+
+/**
+ * Decodes an uploaded picture and encodes it afresh in its own format. What other members receive is then
+ * only the pixels: metadata (a camera's GPS position, comments) is dropped, and so is anything appended
+ * after the image data, such as an HTML or script tail. The camera's orientation is applied first, since
+ * dropping the metadata drops the note of it. Undefined when the bytes do not decode as a picture.
+ */
+export async function reencodePicture(bytes: Buffer, type: PictureType): Promise<Buffer | undefined> {
+  try {
+    const animated = type === 'gif' || type === 'webp';
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, animated, failOn: 'error' }).rotate();
+    switch (type) {
+      case 'jpeg':
+        return await image.jpeg({ quality: 88, mozjpeg: true }).toBuffer();
+      case 'png':
+        return await image.png({ compressionLevel: 8 }).toBuffer();
+      case 'gif':
+        return await image.gif().toBuffer();
+      case 'webp':
+        return await image.webp({ quality: 88 }).toBuffer();
+    }
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,22 @@
+// The refusals a storage engine raises in its own terms, whichever engine it is. The HTTP layer turns them
+// into the protocol's statuses in one place (http/status.ts); engines turn their drivers' errors into these.
+
+/** What a uniqueness rule guards: the member's e-mail, phone or tag. */
+export type UniqueField = 'email' | 'phone' | 'tag';
+
+export class DuplicateError extends Error {
+  constructor(readonly field: UniqueField) {
+    super(`${field} already taken`);
+    this.name = 'DuplicateError';
+  }
+}
+
+/** What a write named that is not there. */
+export type MissingThing = 'member' | 'speak' | 'comment';
+
+export class NotFoundError extends Error {
+  constructor(readonly thing: MissingThing) {
+    super(`${thing} not found`);
+    this.name = 'NotFoundError';
+  }
+}
