@@ -7,9 +7,9 @@ import type { ScreenRouteName } from './tree';
 type Screen = React.ComponentType<object>;
 
 // The sign-in and set-up screens are in the first bundle. Everything behind the sign-in is fetched: the
-// drawer's and the tabs' screens as one chunk with the main branch, and the profile (with its tab view),
-// the speak screen, the composer (with the recorder) and the chat (with its chat view) as a chunk each,
-// the first time they are drawn.
+// screens of the main branch as one chunk with its navigators, and the chat (with its chat view, a third
+// of the app) as a chunk of its own the first time it is drawn. (Modules that two chunks share go to a
+// common chunk loaded with the first bundle: hence few chunks, cut where little is shared.)
 const withBranch = (name: keyof typeof import('./mainScreens')) =>
   lazyScreen(() => import('./mainScreens').then((module) => module[name] as Screen), { withBranch: true });
 
@@ -29,11 +29,9 @@ const screenComponents: Record<ScreenRouteName, React.ComponentType<object>> = {
   DescribeYourself: account.DescribeYourself,
   YourLocation: account.YourLocation,
   FinalScreen: account.FinalScreen,
-  Profile: lazyScreen(() => import('../../screens/speaks/ProfileScreen').then((module) => module.ProfileScreen)),
-  CreateNewSpeak: lazyScreen(() =>
-    import('../../screens/speaks/CreateNewSpeakScreen').then((module) => module.CreateNewSpeakScreen),
-  ),
-  SpeakScreen: lazyScreen(() => import('../../screens/speaks/SpeakScreen').then((module) => module.SpeakScreen)),
+  Profile: withBranch('Profile'),
+  CreateNewSpeak: withBranch('CreateNewSpeak'),
+  SpeakScreen: withBranch('SpeakScreen'),
   ChatScreen: lazyScreen(() => import('../../screens/messaging/ChatScreen').then((module) => module.ChatScreen)),
   Rules: withBranch('Rules'),
   Feedback: withBranch('Feedback'),
