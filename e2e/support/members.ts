@@ -19,13 +19,24 @@ export async function call(request: APIRequestContext, route: string, body: obje
   return { status: response.status(), body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Registers, confirms with the code from the outbox, and runs every set-up step through the service. */
-export async function makeMember(request: APIRequestContext, name: string, tag: string): Promise<Member> {
+/**
+ * Registers, confirms with the code from the outbox, and runs every set-up step through the service
+ * (`outboxDir` names the outbox of a journey's own service).
+ */
+export async function makeMember(
+  request: APIRequestContext,
+  name: string,
+  tag: string,
+  outboxDir?: string,
+): Promise<Member> {
   const email = `${tag}@example.org`;
   const registered = await call(request, '/register', { name, email, password: 'secret-pw' });
   expect(registered.status).toBe(200);
   const id = registered.body.id as number;
-  const confirmed = await call(request, '/register/checkActivation', { activationCode: await latestCode(email), id });
+  const confirmed = await call(request, '/register/checkActivation', {
+    activationCode: await latestCode(email, { outboxDir }),
+    id,
+  });
   expect(confirmed.status).toBe(200);
   const token = confirmed.body.token as string;
   for (const step of [
@@ -40,17 +51,26 @@ export async function makeMember(request: APIRequestContext, name: string, tag: 
   return { id, token, name, tag };
 }
 
+export interface OpenOptions {
+  /** Granted besides the microphone and the camera (for example "notifications"). */
+  permissions?: string[];
+  /** Runs on the new context before the app is loaded (init scripts). */
+  prepare?(context: BrowserContext): Promise<void>;
+}
+
 /** A browser of its own for a member, signed in from the stored token and id. */
 export async function openAs(
   browser: Browser,
   baseURL: string,
   member: Member,
+  options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
-    permissions: ['microphone', 'camera'],
+    permissions: ['microphone', 'camera', ...(options.permissions ?? [])],
   });
+  await options.prepare?.(context);
   await context.addInitScript(
     ([token, id]) => {
       if (!window.localStorage.getItem('@token')) {

@@ -7,15 +7,18 @@ interface OutboxMessage {
   createdAt: string;
 }
 
-function outboxDir(): string {
-  const dir = process.env.ORBELIN_E2E_OUTBOX;
+function outboxDir(given?: string): string {
+  const dir = given ?? process.env.ORBELIN_E2E_OUTBOX;
   if (!dir) throw new Error('ORBELIN_E2E_OUTBOX is not set: the global setup did not run');
   return dir;
 }
 
-/** The six-digit code of the newest message the service wrote for an address, if any. */
-export function latestCodeNow(address: string): string | undefined {
-  const dir = outboxDir();
+/**
+ * The six-digit code of the newest message the service wrote for an address, if any; from the outbox of
+ * the run's service unless a journey with a service of its own names its outbox.
+ */
+export function latestCodeNow(address: string, outbox?: string): string | undefined {
+  const dir = outboxDir(outbox);
   if (!fs.existsSync(dir)) return undefined;
   // File names start with the time written, so the last in order is the newest.
   for (const name of fs.readdirSync(dir).sort().reverse()) {
@@ -33,11 +36,11 @@ export function latestCodeNow(address: string): string | undefined {
  */
 export async function latestCode(
   address: string,
-  options: { newerThan?: string; timeoutMs?: number } = {},
+  options: { newerThan?: string; timeoutMs?: number; outboxDir?: string } = {},
 ): Promise<string> {
   const deadline = Date.now() + (options.timeoutMs ?? 10_000);
   for (;;) {
-    const code = latestCodeNow(address);
+    const code = latestCodeNow(address, options.outboxDir);
     if (code && code !== options.newerThan) return code;
     if (Date.now() > deadline) throw new Error(`no new code for ${address} in the outbox`);
     await new Promise((resolve) => setTimeout(resolve, 100));

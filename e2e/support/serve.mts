@@ -1,10 +1,11 @@
-// Runs the real service for the browser tests on a free port with the data folder and web build it is
-// given, and reports where it listens as one JSON line on stdout. Stops on SIGTERM.
+// Runs the real service for the browser tests on a free port (or ORBELIN_PORT, to come back where it was
+// after a restart) with the data folder and web build it is given, and reports where it listens as one
+// JSON line on stdout. Stops on SIGTERM.
 import { DEFAULT_RATE_LIMITS } from '../../server/src/context.js';
 import { startServer } from '../../server/src/server.js';
 
 const server = await startServer({
-  port: 0,
+  port: Number(process.env.ORBELIN_PORT ?? 0),
   host: '127.0.0.1',
   dataDir: process.env.ORBELIN_DATA_DIR,
   webDir: process.env.ORBELIN_WEB_DIR,

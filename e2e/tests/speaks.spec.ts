@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+import { fakeMicrophoneArgs } from '../support/fakeMicrophone';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs } from '../support/members';
 
@@ -14,43 +13,13 @@ const REPO = path.resolve(__dirname, '..', '..');
 const PICTURE = path.join(REPO, 'app', 'src', 'Images', 'Logo1.png');
 const SHOTS = process.env.ORBELIN_SPEAKS_SHOTS;
 
-/** A second of a 440 Hz tone, 16 kHz mono 16-bit: what the fake microphone "hears". */
-function toneFile(): string {
-  const rate = 16000;
-  const samples = rate;
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i += 1)
-    buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), 44 + i * 2);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-tone-')), 'tone.wav');
-  fs.writeFileSync(file, buffer);
-  return file;
-}
-
 test.use({
   // Other journeys share the results folder; traces of this one are not needed to read its failures.
   trace: 'off',
   viewport: { width: 390, height: 844 },
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneFile()}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...CHROMIUM_ARGS, ...fakeMicrophoneArgs()],
   },
 });
 

@@ -41,6 +41,8 @@ export interface ServerOptions extends Partial<Settings> {
   courier?: Courier;
   /** Replaces the storage engine; SQLite under the data folder otherwise. */
   storage?: Storage;
+  /** Receives the service's log lines, one JSON text each (tests that read what is said). */
+  logStream?: { write(line: string): void };
   /** Makes the rate counters; in this process's memory otherwise. */
   limiters?: LimiterFactory;
   /** Replaces how media files are written (tests of a failing disk). */
@@ -200,12 +202,27 @@ function errorHandling(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Feedback goes to the account named by the administrator tag. Without one it is refused (each refusal is
+ * answered to its sender), so a deployment that lacks the account is told once, here, rather than per message.
+ */
+async function noticeMissingAdministrator(ctx: Context): Promise<void> {
+  const tag = ctx.settings.adminTag;
+  if (await ctx.storage.memberByTag(tag)) return;
+  ctx.log.warn(
+    { adminTag: tag },
+    `No administrator account with the tag "${tag}": feedback is refused until a member with that tag exists ` +
+      '(the tag is the setting ORBELIN_ADMIN_TAG).',
+  );
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const {
     clock = systemClock,
     rateLimits,
     courier: givenCourier,
     storage: givenStorage,
+    logStream,
     limiters: givenLimiters,
     mediaWriter,
     ...given
@@ -237,7 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: logStream ? { level: settings.logLevel, stream: logStream } : { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     // Each path's own limit is set in http/bodyLimits.ts; this one is for everything else.
     bodyLimit: SMALL_BODY_BYTES,
@@ -321,6 +338,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   await app.listen({ port: settings.port, host: settings.host });
   live.realtime = attachRealtime(app.server, ctx, redis);
+  await noticeMissingAdministrator(ctx);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

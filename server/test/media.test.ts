@@ -187,7 +187,7 @@ describe('media helpers', () => {
     assert.deepEqual(parseRange('bytes=-10', 100), { start: 90, end: 99 });
     assert.deepEqual(parseRange('bytes=50-500', 100), { start: 50, end: 99 });
     assert.equal(parseRange('bytes=100-', 100), 'unsatisfiable');
-    assert.equal(parseRange('bytes=9-3', 100), 'unsatisfiable');
+    assert.equal(parseRange('bytes=9-3', 100), undefined, 'a last position before the first: the header is ignored');
     assert.equal(parseRange('bytes=0-1,5-6', 100), undefined);
     assert.equal(parseRange(undefined, 100), undefined);
   });

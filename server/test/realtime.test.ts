@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import {
@@ -340,5 +343,35 @@ describe('real-time channel and private messages', () => {
     const closed = next(socket, 'disconnect');
     await post(server, '/logout', { token: session.token, id: cat.id });
     await closed;
+  });
+});
+
+describe('a restart of the service', () => {
+  it('leaves channels to come back by themselves once it is up again on the same address', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-restart-'));
+    const first = await startTestServer({ dataDir });
+    let second: TestServer | undefined;
+    const member = await signUp(first, 'Dan');
+    const socket = io(first.url, {
+      transports: ['websocket'],
+      query: { id: String(member.id), token: member.token },
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 200,
+    });
+    try {
+      await next(socket, 'connect');
+      const dropped = next<string>(socket, 'disconnect');
+      await first.close();
+      // "io server disconnect" would be final: the client never reconnects after it.
+      assert.equal(await dropped, 'transport close');
+      const back = next(socket, 'connect', 10_000);
+      second = await startTestServer({ dataDir, port: Number(new URL(first.url).port) });
+      await back;
+      assert.ok(socket.connected);
+    } finally {
+      socket.disconnect();
+      await second?.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

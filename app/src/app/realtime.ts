@@ -34,8 +34,11 @@ export const openSocketChannel: OpenChannel = (id, token) => {
   );
 };
 
+/** Between a sign-out and its end the store holds no token: nothing is raised on the phone in that time. */
+const signedIn = (host: RealtimeHost) => host.store.getState().token !== '';
+
 export function handleNotification(host: RealtimeHost, entry: NotificationEntry): void {
-  if (host.currentScreen() === 'Notifications') return;
+  if (host.currentScreen() === 'Notifications' || !signedIn(host)) return;
   const text = notificationText(entry);
   if (text === undefined) return;
   const id = Math.floor(10000 * Math.random());
@@ -58,7 +61,7 @@ export function handleMessage(host: RealtimeHost, ownId: Id, payload: IncomingMe
   const user = sender as unknown as User;
   const first = message as unknown as ChatMessage;
   if (sameId(user.id, ownId)) return;
-  if (host.currentScreen() !== 'ChatScreen') {
+  if (host.currentScreen() !== 'ChatScreen' && signedIn(host)) {
     localNotifications.raise({
       id: String(user.id),
       title: user.name,
@@ -89,7 +92,9 @@ function guarded<T>(handle: (payload: T) => void): (payload: T) => void {
 function fetchTable(host: RealtimeHost, id: Id, token: Id): Promise<void> {
   return getMessages(id, token).then(
     (answer) => {
-      if (answer.statusCode === 200) host.store.dispatch(setMessages(answer.messages ?? [], null));
+      // A table that comes back after its member signed out is not theirs to see any more.
+      const stillTheirs = sameId(host.store.getState().id, id);
+      if (answer.statusCode === 200 && stillTheirs) host.store.dispatch(setMessages(answer.messages ?? [], null));
     },
     () => undefined,
   );
@@ -130,12 +135,21 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
 
 export type SocketInit = ReturnType<typeof createSocketInit>;
 
-/** Sends on the channel held in the store; with none, opens one once and sends on it. */
-export function sendOnChannel(store: Store, socketInit: SocketInit, payload: Record<string, unknown>): boolean {
+/**
+ * Sends on the channel held in the store; with none, opens one once and sends on it. `acknowledged`, when
+ * given, is asked of the service and receives its answer to this message.
+ */
+export function sendOnChannel(
+  store: Store,
+  socketInit: SocketInit,
+  payload: Record<string, unknown>,
+  acknowledged?: (reply: unknown) => void,
+): boolean {
   const attempt = (channel: RealtimeChannel | '') => {
     if (!channel) return false;
     try {
-      channel.emit('send_message', payload);
+      if (acknowledged) channel.emit('send_message', payload, acknowledged);
+      else channel.emit('send_message', payload);
       return true;
     } catch {
       return false;
@@ -149,4 +163,40 @@ export function sendOnChannel(store: Store, socketInit: SocketInit, payload: Rec
     return false;
   }
   return attempt(store.getState().socket);
+}
+
+/** The service's answer to a sent message: 200 once it is stored, or the protocol's status for a refusal. */
+export interface Acknowledgement {
+  statusCode: number;
+}
+
+export const ACKNOWLEDGEMENT_LIMIT_MS = 10_000;
+
+const isAcknowledgement = (reply: unknown): reply is Acknowledgement =>
+  isRecord(reply) && typeof reply.statusCode === 'number';
+
+/**
+ * Sends as `sendOnChannel` does and completes with the service's acknowledgement. Fails when no channel can
+ * be had, or no well-formed acknowledgement comes within the limit (a channel that is down keeps the
+ * message for its reconnection, so the service may still store it: a repeat with the same client id is
+ * stored once).
+ */
+export function sendAcknowledged(
+  store: Store,
+  socketInit: SocketInit,
+  payload: Record<string, unknown>,
+  limitMs: number = ACKNOWLEDGEMENT_LIMIT_MS,
+): Promise<Acknowledgement> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no acknowledgement')), limitMs);
+    const handed = sendOnChannel(store, socketInit, payload, (reply) => {
+      clearTimeout(timer);
+      if (isAcknowledgement(reply)) resolve(reply);
+      else reject(new Error('malformed acknowledgement'));
+    });
+    if (!handed) {
+      clearTimeout(timer);
+      reject(new Error('no channel'));
+    }
+  });
 }

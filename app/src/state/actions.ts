@@ -37,7 +37,8 @@ export type Action =
   | { type: typeof types.SKIP_AND_TRIGGER; data?: unknown }
   | { type: typeof types.SET_READ_STATE; data: Id }
   | { type: typeof types.SET_MENTIONS; data: MentionEntry[] }
-  | { type: typeof types.SET_NOTIFICATIONS; data: NotificationEntry[] };
+  | { type: typeof types.SET_NOTIFICATIONS; data: NotificationEntry[] }
+  | { type: typeof types.CLEAR_MEMBER_DATA };
 
 export const setEmail = (email: string): Action => ({ type: types.SET_EMAIL, data: email });
 export const setToken = (token: Id): Action => ({ type: types.SET_TOKEN, data: token });
@@ -103,6 +104,8 @@ export const setChat = (messages: ChatMessage[] | unknown, user: User | unknown)
 });
 export const skipAndTrigger = (anything?: unknown): Action => ({ type: types.SKIP_AND_TRIGGER, data: anything });
 export const setReadState = (otherMemberId: Id): Action => ({ type: types.SET_READ_STATE, data: otherMemberId });
+/** Empties every slice of the member who signed out; the credentials are emptied by the sign-out itself. */
+export const clearMemberData = (): Action => ({ type: types.CLEAR_MEMBER_DATA });
 
 // These two are deferred: the caller awaits the record, then dispatches it.
 export const setMentions = (list: MentionEntry[] | unknown): Promise<Action> =>

@@ -16,6 +16,8 @@ export const SKIP_AND_TRIGGER = 'SKIP_AND_TRIGGER';
 export const SET_MENTIONS = 'SET_MENTIONS';
 export const SET_NOTIFICATIONS = 'SET_NOTIFICATIONS';
 export const SET_READ_STATE = 'SET_READ_STATE';
+/** A confirmed sign-out: everything that belonged to the member who left. */
+export const CLEAR_MEMBER_DATA = 'CLEAR_MEMBER_DATA';
 
 const DEFAULT_SERVER_ADDRESS = 'http://localhost:3030';
 

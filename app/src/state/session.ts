@@ -1,5 +1,6 @@
 import { logout } from '../api/account';
-import { setEmail, setID, setToken, setUser, type Action } from './actions';
+import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from './actions';
+import type { RealtimeChannel } from './channel';
 import { writeID, writeToken } from './deviceStorage';
 import type { Id, ResponseMeta } from './records';
 import type { RootState, SignedInUser } from './slices';
@@ -127,21 +128,30 @@ export function forgetStoredSignIn(): void {
 
 /**
  * What a confirmed sign-out leaves behind. Runs only once the service has answered 200; everything that
- * ends with the member's session goes here.
+ * ends with the member's session goes here: the device keys, the member's channel, and every slice that
+ * holds the member's data (record, feed, profile lists, conversations, notifications), so the next member to
+ * sign in on this device sees none of it and no event of the member who left reaches the phone.
  */
 function endSession(host: SignOutHost): void {
-  void host;
   forgetStoredSignIn();
+  host.dispatch(clearMemberData());
 }
+
+/** Whether somebody signed in while the sign-out waited for the service: the store is then theirs. */
+const signedInSince = (host: SignOutHost) => host.getState().token !== '' || host.getState().id !== '';
 
 /**
  * Signs the member out: the store forgets the token and id, the sign-in screen shows at once, and the
  * device keys are emptied only when the service confirms. A refusal or a failed request puts the old
  * token and id back in the store, and the device keeps them for the next start. Completes with whether
  * the service confirmed.
+ *
+ * A member who signs in on the sign-in screen before the answer comes owns the store and the device keys
+ * by then: the answer changes neither, so it can neither erase their keys nor bring the old member back.
+ * The old member's channel is closed either way once the service confirmed.
  */
 export async function signedOut(host: SignOutHost): Promise<boolean> {
-  const { token, id } = host.getState();
+  const { token, id, socket } = host.getState();
   host.dispatch(setID(''));
   host.dispatch(setToken(''));
   host.showSignIn();
@@ -151,6 +161,8 @@ export async function signedOut(host: SignOutHost): Promise<boolean> {
   } catch {
     confirmed = false;
   }
+  if (confirmed) closeChannel(socket);
+  if (signedInSince(host)) return confirmed;
   if (confirmed) {
     endSession(host);
   } else {
@@ -158,4 +170,13 @@ export async function signedOut(host: SignOutHost): Promise<boolean> {
     host.dispatch(setID(id));
   }
   return confirmed;
+}
+
+function closeChannel(channel: RealtimeChannel | ''): void {
+  if (!channel) return;
+  try {
+    channel.disconnect();
+  } catch {
+    // a channel that cannot be closed is dropped with the slice all the same
+  }
 }

@@ -133,7 +133,18 @@ function notifications(state: NotificationLists, action: Action): NotificationLi
   }
 }
 
+/**
+ * After a confirmed sign-out the next member to sign in on this device starts from nothing: the record, the
+ * lists, the conversations and the channel of the member who left are dropped. `token` and `id` are the
+ * sign-out's own business and stay as they are.
+ */
+function clearedMemberData(state: RootState): RootState {
+  const empty = initialState();
+  return { ...empty, token: state.token, id: state.id };
+}
+
 export function rootReducer(state: RootState, action: Action): RootState {
+  if (action.type === types.CLEAR_MEMBER_DATA) return clearedMemberData(state);
   const next: RootState = {
     email: email(state.email, action),
     token: token(state.token, action),

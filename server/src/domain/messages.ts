@@ -82,7 +82,8 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
   let receiverId: number | undefined;
   if (payload.admin === true) {
     receiverId = (await ctx.storage.memberByTag(ctx.settings.adminTag))?.id;
-    if (receiverId === undefined) return refused(Status.notFound, 'no administrator account');
+    // "Member not found" is the protocol's word for it, so the member is told in their own language.
+    if (receiverId === undefined) return refused(Status.memberNotFound, 'no administrator account');
   } else {
     receiverId = parseId(payload.receiver);
     if (receiverId === undefined || !(await ctx.storage.memberById(receiverId)))

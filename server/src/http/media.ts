@@ -30,6 +30,8 @@ export function parseRange(
     end = size - 1;
   } else {
     start = Number(match[1]);
+    // A last position before the first makes the range invalid, and an invalid Range is ignored.
+    if (match[2] !== '' && Number(match[2]) < start) return undefined;
     end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
   }
   if (start >= size || start > end) return 'unsatisfiable';
@@ -45,35 +47,41 @@ function notFound(reply: FastifyReply) {
  * file outside the media folder; files never change once written, so they may be cached for a year.
  */
 export function mediaRoutes(app: FastifyInstance, media: MediaStore): void {
-  app.get(`${MEDIA_PREFIX}:name`, async (request, reply) => {
-    const { name } = request.params as { name: string };
-    const file = media.fileFor(name);
-    if (!file || path.dirname(file) !== path.resolve(media.dir)) return notFound(reply);
-    let size: number;
-    try {
-      const stat = await fs.promises.stat(file);
-      if (!stat.isFile()) return notFound(reply);
-      size = stat.size;
-    } catch {
-      return notFound(reply);
-    }
-    reply
-      .header('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Accept-Ranges', 'bytes')
-      .header('ETag', `"${name}"`);
-    if (request.headers['if-none-match'] === `"${name}"`) return reply.code(304).send();
-    const range = parseRange(request.headers.range, size);
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-    }
-    if (range) {
-      reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
-      reply.header('Content-Length', range.end - range.start + 1);
-      return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(file, range));
-    }
-    reply.code(200).header('Content-Length', size);
-    return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(file));
+  // HEAD is served here too, not by fastify's own HEAD route, which would count an empty body's length.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${MEDIA_PREFIX}:name`,
+    handler: async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const file = media.fileFor(name);
+      if (!file || path.dirname(file) !== path.resolve(media.dir)) return notFound(reply);
+      let size: number;
+      try {
+        const stat = await fs.promises.stat(file);
+        if (!stat.isFile()) return notFound(reply);
+        size = stat.size;
+      } catch {
+        return notFound(reply);
+      }
+      reply
+        .header('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Accept-Ranges', 'bytes')
+        .header('ETag', `"${name}"`);
+      if (request.headers['if-none-match'] === `"${name}"`) return reply.code(304).send();
+      const range = parseRange(request.headers.range, size);
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      }
+      if (range) {
+        reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+        reply.header('Content-Length', range.end - range.start + 1);
+        // HEAD: no body, and the length the body would have (an empty payload would make it 0).
+        return request.method === 'HEAD' ? reply.send() : reply.send(fs.createReadStream(file, range));
+      }
+      reply.code(200).header('Content-Length', size);
+      return request.method === 'HEAD' ? reply.send() : reply.send(fs.createReadStream(file));
+    },
   });
 }

@@ -34,6 +34,8 @@ const writeAndFlush: FileWriter = async (file, bytes) => {
 };
 
 const PROBE = Buffer.from('orbelin');
+/** Less room than this in the media folder counts as full. */
+const MIN_FREE_BYTES = 1024 * 1024;
 
 function newName(type: MediaType): string {
   return `${crypto.randomBytes(16).toString('hex')}.${FILE_EXTENSIONS[type]}`;
@@ -101,7 +103,10 @@ export class MediaStore {
     );
   }
 
-  /** Proves the folder takes a write: a small file written, read back and removed. */
+  /**
+   * Proves the folder takes a write (a small file written, read back and removed) and has room left for
+   * more than a few bytes: a disk that takes a probe but no picture is full all the same.
+   */
   async probe(): Promise<void> {
     const file = path.join(this.dir, `.probe-${crypto.randomBytes(6).toString('hex')}`);
     try {
@@ -110,6 +115,8 @@ export class MediaStore {
     } finally {
       await fs.promises.rm(file, { force: true });
     }
+    const disk = await fs.promises.statfs(this.dir);
+    if (disk.bavail * disk.bsize < MIN_FREE_BYTES) throw new Error('The media folder is full');
   }
 
   /** Names that never match MEDIA_NAME, so a file being written can never be served. */

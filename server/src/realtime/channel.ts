@@ -129,8 +129,9 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
     async close() {
-      // Only this process's channels: the others' go on.
-      io.local.disconnectSockets(true);
+      // Only this process's connections are cut, and without telling the clients they were disconnected
+      // by the server: such a client would never come back, while one that lost its connection
+      // reconnects by itself once the service is up again.
       io.engine.close();
       await io.of('/').adapter.close();
     },

@@ -82,8 +82,11 @@ async function until(condition: () => boolean) {
 const bob: User = { id: 7, name: 'Bob', image: '/bob.png' };
 const message = (text: string, id = 1) => ({ _id: id, text, createdAt: '2024-02-01T10:00:00.000Z', user: { _id: 7 } });
 
+/** A member 5 signed in with the token "tok", as the channel is opened for them. */
 function setUp(screen = 'Feed') {
   const store: Store = createStore();
+  store.dispatch(setID(5));
+  store.dispatch(setToken('tok'));
   const popups: number[] = [];
   const order: string[] = [];
   const channels: FakeChannel[] = [];
@@ -397,5 +400,37 @@ describe('sendOnChannel', () => {
       throw new Error('no channel');
     }) as unknown as Parameters<typeof sendOnChannel>[1];
     expect(sendOnChannel(rt.store, failing, chat)).toBe(false);
+  });
+});
+
+describe('while a sign-out is under way', () => {
+  const like = { type: 'like', data: { user: { name: 'Bob' }, content: { content_type: 'speak' } } };
+  const incoming = { user: bob, messages: [message('late')] } as IncomingMessage;
+
+  it('raises nothing on the phone for the member who left, and raises again once the sign-out is undone', () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    rt.store.dispatch(setToken(''));
+    rt.store.dispatch(setID(''));
+    rt.channel().receive('notification', like);
+    rt.channel().receive('message', incoming);
+    expect(raise).not.toHaveBeenCalled();
+    expect(rt.popups).toEqual([]);
+
+    rt.store.dispatch(setToken('tok'));
+    rt.store.dispatch(setID(5));
+    rt.channel().receive('notification', like);
+    rt.channel().receive('message', incoming);
+    expect(raise).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a conversation table that answers after its member signed out', async () => {
+    reply = answer(200, { messages: { 7: { user: bob, messages: [message('theirs')] } } });
+    const rt = setUp();
+    const seen = server.requests.length;
+    rt.socketInit(5, 'tok');
+    rt.store.dispatch(setID(''));
+    await settle(seen + 1);
+    expect(getConversation(rt.store.getState().messages, 7)).toBeUndefined();
   });
 });

@@ -2,9 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { json, useLoopbackService } from '../../api/__tests__/loopback';
 import { setServerAddressForRequests } from '../../api/request';
-import type { Action } from '../actions';
+import {
+  setFeed,
+  setID,
+  setMessages,
+  setNotifications,
+  setSocket,
+  setSpeaks,
+  setToken,
+  setUser,
+  type Action,
+} from '../actions';
 import { getID, getToken, writeID, writeToken } from '../deviceStorage';
 import { signedIn, signedOut, type ProfileAnswer, type SignInPath } from '../session';
+import { initialState } from '../slices';
 import { createStore } from '../store';
 
 const service = useLoopbackService(setServerAddressForRequests);
@@ -155,5 +166,104 @@ describe('signedOut', () => {
     await flush();
     await expect(getToken()).resolves.toBe('tk');
     await expect(getID()).resolves.toBe('7');
+  });
+});
+
+describe('signedOut: what the member who left leaves behind', () => {
+  const ann = { id: 7, name: 'Ann', tag: 'ann', subscribesNumber: 3, subscribersNumber: 12 };
+  const speak = { id: 1, user: { id: 8, name: 'Bob', tag: 'bob' }, speak: 'hi', date: 0, likes: 0, liked: false };
+
+  /** Ann signed in with everything a run gathers: her record, the feed, a profile, a conversation, a channel. */
+  async function annWithData() {
+    const store = createStore();
+    const channel = { emit: jest.fn(), on: jest.fn(), disconnect: jest.fn() };
+    store.dispatch(setToken('tk'));
+    store.dispatch(setID('7'));
+    store.dispatch(setUser(ann));
+    store.dispatch(setFeed([speak]));
+    store.dispatch(setSpeaks({ speaks: [speak] }, 8));
+    store.dispatch(setMessages({ 8: { user: speak.user, messages: [{ _id: 1, text: 'hello', createdAt: 0 }] } }));
+    store.dispatch(await setNotifications([]));
+    store.dispatch(setSocket(channel));
+    writeToken('tk');
+    writeID('7');
+    await flush();
+    const host = { dispatch: store.dispatch, getState: store.getState, showSignIn: jest.fn() };
+    return { store, channel, host };
+  }
+
+  /** The service answers /logout only when the test lets it. */
+  function heldAnswer(status: number) {
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    service.reply = (_request, response) => {
+      void released.then(() => json(status, {})(_request, response));
+    };
+    return release;
+  }
+
+  it('keeps everything until the service confirms, then closes the channel and empties every slice', async () => {
+    const release = heldAnswer(200);
+    const ann = await annWithData();
+    const pending = signedOut(ann.host);
+    await flush();
+    expect(ann.store.getState()).toMatchObject({ token: '', id: '', feed: [speak] });
+    expect(ann.store.getState().user).toMatchObject({ name: 'Ann' });
+    expect(ann.channel.disconnect).not.toHaveBeenCalled();
+
+    release();
+    await expect(pending).resolves.toBe(true);
+    expect(ann.channel.disconnect).toHaveBeenCalledTimes(1);
+    const { email, token, id, user, userSpeaks, feed, socket, messages, notifications } = ann.store.getState();
+    expect({ email, token, id, user, userSpeaks, feed, socket, messages, notifications }).toEqual(initialState());
+  });
+
+  it.each([
+    ['refuses', () => (service.reply = json(401, {}))],
+    ['cannot be reached', () => setServerAddressForRequests('http://127.0.0.1:1')],
+  ])('when the service %s, the member’s data and channel stay as they were', async (_, arrange) => {
+    const ann = await annWithData();
+    const before = ann.store.getState();
+    arrange();
+    try {
+      await expect(signedOut(ann.host)).resolves.toBe(false);
+    } finally {
+      setServerAddressForRequests(service.server.url);
+    }
+    const after = ann.store.getState();
+    expect(after).toMatchObject({ token: 'tk', id: '7' });
+    (['user', 'userSpeaks', 'feed', 'socket', 'messages', 'notifications'] as const).forEach((slice) =>
+      expect(after[slice]).toBe(before[slice]),
+    );
+    expect(ann.channel.disconnect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [200, true],
+    [401, false],
+  ])('a member who signs in before the answer (%s) keeps the store and the device keys', async (status, confirmed) => {
+    const release = heldAnswer(status);
+    const ann = await annWithData();
+    const pending = signedOut(ann.host);
+    await flush();
+    // Bob signs in on the sign-in screen that the sign-out showed.
+    const bobChannel = { emit: jest.fn(), on: jest.fn(), disconnect: jest.fn() };
+    ann.store.dispatch(setToken('bob-tk'));
+    ann.store.dispatch(setID('8'));
+    ann.store.dispatch(setSocket(bobChannel));
+    writeToken('bob-tk');
+    writeID('8');
+    await flush();
+    jest.clearAllMocks();
+
+    release();
+    await expect(pending).resolves.toBe(confirmed);
+    await flush();
+    expect(ann.store.getState()).toMatchObject({ token: 'bob-tk', id: '8', socket: bobChannel });
+    expect(bobChannel.disconnect).not.toHaveBeenCalled();
+    expect(ann.channel.disconnect).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    await expect(getToken()).resolves.toBe('bob-tk');
   });
 });

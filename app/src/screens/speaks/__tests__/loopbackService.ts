@@ -10,7 +10,8 @@ export interface Received {
 }
 
 export type Outcome = { status: number; body?: unknown } | 'drop';
-export type Handler = (request: Received) => Outcome;
+/** An answer now, or later (a promise), to hold a request back while the test acts. */
+export type Handler = (request: Received) => Outcome | Promise<Outcome>;
 
 /** The service on loopback: answers each path by the test's table and records every request. */
 export async function startService() {
@@ -30,13 +31,14 @@ export async function startService() {
       const entry = { path: request.url ?? '', body };
       received.push(entry);
       const handler = routes[entry.path];
-      const outcome = handler ? handler(entry) : { status: 404, body: {} };
-      if (outcome === 'drop') {
-        request.socket.destroy();
-        return;
-      }
-      response.writeHead(outcome.status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(outcome.body ?? {}));
+      void Promise.resolve(handler ? handler(entry) : { status: 404, body: {} }).then((outcome) => {
+        if (outcome === 'drop') {
+          request.socket.destroy();
+          return;
+        }
+        response.writeHead(outcome.status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(outcome.body ?? {}));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+const REPO = path.resolve(__dirname, '..', '..');
+
+export interface OwnService {
+  url: string;
+  outboxDir: string;
+  /** Stops the service and starts it again on the same port and data, as after a deployment. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  outboxDir: string;
+}
+
+function launch(dataDir: string, port: number): Promise<Started> {
+  const webDir = process.env.ORBELIN_WEB_DIR ?? path.join(REPO, 'app', 'dist');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serve.mts')], {
+    cwd: REPO,
+    env: { ...process.env, ORBELIN_DATA_DIR: dataDir, ORBELIN_WEB_DIR: webDir, ORBELIN_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s')), 30_000);
+    child.once('exit', (code) => reject(new Error(`the service stopped at start (exit ${code})`)));
+    lines.on('line', (line) => {
+      if (!line.startsWith('{"url"')) return;
+      clearTimeout(timer);
+      const { url, outboxDir } = JSON.parse(line) as { url: string; outboxDir: string };
+      resolve({ child, url, outboxDir });
+    });
+  });
+}
+
+async function halt(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const stopped = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await stopped;
+}
+
+/** A service of a journey's own, for journeys that restart it; its data folder goes when it stops. */
+export async function startOwnService(): Promise<OwnService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-e2e-own-'));
+  let current = await launch(dataDir, 0);
+  const port = Number(new URL(current.url).port);
+  return {
+    url: current.url,
+    outboxDir: current.outboxDir,
+    async restart() {
+      await halt(current.child);
+      current = await launch(dataDir, port);
+    },
+    async stop() {
+      await halt(current.child);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
