@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import type { Store as ReduxStore } from 'redux';
@@ -45,8 +45,8 @@ export async function renderApp(prepare?: (store: Store) => void, overrides: Par
     </Provider>,
   );
   await go('Feed');
-  // the main branch is a chunk of its own: the feed is drawn once it has come in
-  await view.findByTestId('feed-screen');
+  // the main branch is a chunk of its own: its navigators hold a state once it has come in and drawn
+  await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('Feed'));
   return { ...view, store, operations, route: () => deepestRouteName(navigationRef.getRootState()) };
 }
 
