@@ -46,6 +46,37 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Pictures reach the bundler only through `require`: it turns each into an asset id.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$'] }],
+    },
+  },
+  {
+    // jest hoists `jest.mock` above the imports, so its factories (and modules loaded afresh inside
+    // `jest.isolateModules`) can only `require`.
+    files: ['app/**/__tests__/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Playwright reads a fixture's needs from its first parameter, which must be a destructuring, even `{}`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
+    // Protocol tests read the service's JSON answers member by member and assert each shape they rely
+    // on (assertShape, assertSpeak); typing every answer ahead would restate the protocol in the tests.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Benchmark steps handed to `page.evaluate` run inside the browser page.
+    files: ['app/bench/**/*.mjs'],
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        performance: 'readonly',
+        requestAnimationFrame: 'readonly',
+      },
     },
   },
 );

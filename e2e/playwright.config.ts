@@ -8,6 +8,7 @@ if (!executablePath) {
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   workers: 1,

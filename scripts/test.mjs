@@ -1,5 +1,6 @@
 // Every check of the project, in order; prints one closing line with the counts of all test runners.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exportWeb, root, run } from './lib.mjs';
 import { startServices } from './services.mjs';
@@ -22,6 +23,19 @@ await step('type check: app (native)', 'npx', ['tsc', '-p', 'app/tsconfig.native
 await step('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 await step('type check: browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
 await step('layering: state and requests import no screen', 'node', ['scripts/check-layers.mjs']);
+await step('lint', 'npx', ['eslint', '.']);
+await step('format', 'npx', ['prettier', '--check', '.']);
+
+// The phone bundles, offline, into a throw-away folder: an import that breaks only the native build
+// shows up here rather than on a device.
+for (const platform of ['android', 'ios']) {
+  const output = mkdtempSync(join(tmpdir(), `orbelin-${platform}-`));
+  await step(`native bundle: ${platform}`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', output], {
+    cwd: join(root, 'app'),
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  rmSync(output, { recursive: true, force: true });
+}
 
 const jestReport = join(root, 'app', '.jest-report.json');
 rmSync(jestReport, { force: true });

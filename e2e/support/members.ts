@@ -73,7 +73,8 @@ export async function openAs(
   await options.prepare?.(context);
   await context.addInitScript(
     ([token, id]) => {
-      if (!window.localStorage.getItem('@token')) {
+      // Only the context's first page: a sign-out's emptied keys stay empty across reloads.
+      if (window.localStorage.getItem('@token') === null) {
         window.localStorage.setItem('@token', token);
         window.localStorage.setItem('@id', id);
       }

@@ -11,6 +11,10 @@ export interface OwnService {
   outboxDir: string;
   /** Stops the service and starts it again on the same port and data, as after a deployment. */
   restart(): Promise<void>;
+  /** Stops the service for a while: the pages stay loaded and every request to it fails. */
+  down(): Promise<void>;
+  /** Starts it again after `down`, on the same port and data. */
+  up(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,6 +61,12 @@ export async function startOwnService(): Promise<OwnService> {
     outboxDir: current.outboxDir,
     async restart() {
       await halt(current.child);
+      current = await launch(dataDir, port);
+    },
+    async down() {
+      await halt(current.child);
+    },
+    async up() {
       current = await launch(dataDir, port);
     },
     async stop() {

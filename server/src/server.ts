@@ -20,7 +20,9 @@ import { ApiError, isKnownStatus, Status, storageRefusal } from './http/status.j
 import { serveWeb } from './http/web.js';
 import { createCourier } from './mail/courier.js';
 import type { Courier } from './mail/types.js';
-import { MediaStore, type FileWriter } from './media/mediaStore.js';
+import { FolderFiles, type FileWriter, type MediaFiles } from './media/mediaFiles.js';
+import { MediaStore } from './media/mediaStore.js';
+import { S3Files } from './media/s3Files.js';
 import { gradientPng } from './media/png.js';
 import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
@@ -237,11 +239,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     (settings.databaseUrl !== undefined
       ? await openPostgresStorage(settings.databaseUrl, { poolSize: settings.databasePoolSize })
       : openSqliteStorage(settings.dataDir));
-  const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.mediaMaxBytes, mediaWriter);
-  const pictures = {
-    avatar: media.saveNamed('default-avatar.png', gradientPng(128, 128, [10, 180, 190], [219, 239, 240])),
-    header: media.saveNamed('default-header.png', gradientPng(600, 200, [237, 247, 248], [10, 180, 190])),
-  };
+  // Media on the object store when one is set, shared by every process; in the data folder otherwise.
+  const files: MediaFiles = settings.s3
+    ? new S3Files(settings.s3)
+    : new FolderFiles(path.join(settings.dataDir, 'media'), mediaWriter);
+  const media = new MediaStore(files, settings.mediaMaxBytes);
+  let pictures;
+  try {
+    pictures = {
+      avatar: await media.saveNamed('default-avatar.png', gradientPng(128, 128, [10, 180, 190], [219, 239, 240])),
+      header: await media.saveNamed('default-header.png', gradientPng(600, 200, [237, 247, 248], [10, 180, 190])),
+    };
+  } catch (error) {
+    await storage.close();
+    throw settings.s3 ? new StartupError(`The object store refused a write: ${(error as Error).message}`) : error;
+  }
   const courier =
     givenCourier ??
     createCourier({
@@ -322,7 +334,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       media: failing.media ? 'failing' : 'ok',
     });
   });
-  mediaRoutes(app, media);
+  mediaRoutes(app, files, { redirect: settings.s3?.redirect });
   accountRoutes(app, ctx);
   profileRoutes(app, ctx);
   memberRoutes(app, ctx);
@@ -357,6 +369,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await app.close(); // lets requests under way finish
         await storage.close();
         await redis?.close();
+        if (files instanceof S3Files) files.close();
       })();
       return closing;
     },

@@ -7,7 +7,7 @@ import type { RateLimits } from '../src/context.js';
 import { gradientPng } from '../src/media/png.js';
 import { tonesWav } from '../src/media/wav.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
-import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL } from './database.js';
+import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, type TestDatabase } from './database.js';
 
 export const PNG = gradientPng(8, 8, [255, 0, 0], [0, 0, 255]);
 export const WAV = tonesWav([440, 660], 50);
@@ -45,11 +45,26 @@ export interface TestServer extends RunningServer {
   tmp: string;
 }
 
+const keptDatabases = new Map<string, Promise<TestDatabase>>();
+
+function databaseFor(dataDir: string | undefined): Promise<TestDatabase> {
+  if (dataDir === undefined) return freshDatabase();
+  let database = keptDatabases.get(dataDir);
+  if (!database) {
+    database = freshDatabase();
+    keptDatabases.set(dataDir, database);
+  }
+  return database;
+}
+
 /** A real service on a free loopback port, with its own data folder and a tiny web build. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-test-'));
-  // On the PostgreSQL run every service gets a database of its own, as every one gets a data folder.
-  const database = TEST_DATABASE_URL && !options.storage && !options.databaseUrl ? await freshDatabase() : undefined;
+  // On the PostgreSQL run every service gets a database of its own, as every one gets a data folder. A
+  // service started on a data folder given by the test (a restart) finds the database kept with it; those
+  // are left for the end of the run, when the whole throwaway cluster goes.
+  const database =
+    TEST_DATABASE_URL && !options.storage && !options.databaseUrl ? await databaseFor(options.dataDir) : undefined;
   const webDir = path.join(tmp, 'web');
   fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orbelin</title><div id="root"></div>');
@@ -63,7 +78,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     logLevel: 'silent',
     adminTag: 'admin',
     rateLimits: ROOMY_LIMITS,
-    ...(database ? { databaseUrl: database.url, codeSecret: TEST_CODE_SECRET } : {}),
+    ...(database ? { databaseUrl: database.url } : {}),
+    ...(TEST_DATABASE_URL ? { codeSecret: TEST_CODE_SECRET } : {}),
     ...options,
   });
   return {
@@ -71,7 +87,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     tmp,
     async close() {
       await server.close();
-      await database?.drop();
+      if (!options.dataDir) await database?.drop();
       fs.rmSync(tmp, { recursive: true, force: true });
     },
   };

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import type { FileWriter } from '../src/media/mediaStore.js';
+import type { FileWriter } from '../src/media/mediaFiles.js';
 import { cleanWav, encodeWav } from '../src/media/wav.js';
 import { SERVER_ROOT } from '../src/settings.js';
 import { PNG, post, signUp, startTestServer, WAV, type Member, type TestServer } from './helpers.js';

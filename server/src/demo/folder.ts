@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock } from '../clock.js';
+import { FolderFiles } from '../media/mediaFiles.js';
 import { MediaStore } from '../media/mediaStore.js';
 import { hashPassword, STRONG_COST, TEST_ONLY_COST } from '../security/passwords.js';
 import type { Settings } from '../settings.js';
@@ -85,7 +86,7 @@ async function fill(
   let counts: SeedCounts;
   let passwords: string[];
   try {
-    const media = new MediaStore(path.join(filling, 'media'), settings.mediaMaxBytes);
+    const media = new MediaStore(new FolderFiles(path.join(filling, 'media')), settings.mediaMaxBytes);
     // Hashing runs while the pictures and clips are made.
     const hashing = passwordHashes(settings, people.length);
     counts = await seedNetwork(storage, plan, {

@@ -163,13 +163,17 @@ export function planNetwork(rng: Random, people: readonly Person[], now: number,
 
   // Reactions: mostly from the author's listeners, spread over the hours and days after posting.
   let commentKey = 0;
-  const after = (from: number, spread: number) => Math.min(now - 30_000, from + MINUTE + rng.next() ** 2 * spread);
+  // A reaction that would fall after now has not happened yet: the newest speaks have the fewest.
+  const after = (from: number, spread: number) => from + MINUTE + rng.next() ** 2 * spread;
+  const past = (at: number) => at < now - 30_000;
   for (const speak of speaks) {
     const audience = [...followers[speak.author]];
     const others = people.map((_, i) => i).filter((i) => i !== speak.author && !followers[speak.author].has(i));
     const fans = Math.round(audience.length * rng.next() ** 1.6 * 0.9) + (rng.chance(0.3) ? rng.int(0, 3) : 0);
-    for (const member of [...rng.sample(audience, fans), ...rng.sample(others, fans > 6 ? rng.int(0, 2) : 0)])
-      events.push({ at: after(speak.at, 2 * DAY), type: 'like', member, speak: speak.key });
+    for (const member of [...rng.sample(audience, fans), ...rng.sample(others, fans > 6 ? rng.int(0, 2) : 0)]) {
+      const at = after(speak.at, 2 * DAY);
+      if (past(at)) events.push({ at, type: 'like', member, speak: speak.key });
+    }
     const comments = rng.chance(0.55) ? rng.int(1, rng.chance(0.2) ? 8 : 3) : 0;
     let last = speak.at;
     for (let c = 0; c < comments; c++) {
@@ -182,9 +186,13 @@ export function planNetwork(rng: Random, people: readonly Person[], now: number,
       }
       last = after(last, 10 * HOUR);
       const key = commentKey++;
+      const likers = rng.sample(audience, rng.chance(0.5) ? rng.int(1, 4) : 0);
+      if (!past(last)) continue;
       events.push({ at: last, type: 'comment', key, member, speak: speak.key, text });
-      for (const liker of rng.sample(audience, rng.chance(0.5) ? rng.int(1, 4) : 0))
-        if (liker !== member) events.push({ at: after(last, DAY), type: 'commentLike', member: liker, comment: key });
+      for (const liker of likers) {
+        const at = after(last, DAY);
+        if (liker !== member && past(at)) events.push({ at, type: 'commentLike', member: liker, comment: key });
+      }
     }
   }
 

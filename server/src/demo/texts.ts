@@ -68,8 +68,8 @@ const OPENERS: ByLanguage = {
 };
 
 const CLOSERS: ByLanguage = {
-  en: ['', '', '', ' 🙂', ' Listen with headphones.', ' More tomorrow.', ' Who is with me?', ' #sounds', ' #weekend'],
-  ru: ['', '', '', ' 🙂', ' Слушайте в наушниках.', ' Продолжение завтра.', ' Кто со мной?', ' #звуки', ' #выходные'],
+  en: ['', '', '', ' :)', ' Listen with headphones.', ' More tomorrow.', ' Who is with me?', ' #sounds', ' #weekend'],
+  ru: ['', '', '', ' :)', ' Слушайте в наушниках.', ' Продолжение завтра.', ' Кто со мной?', ' #звуки', ' #выходные'],
 };
 
 const CAPTIONS: Record<SceneKind, ByLanguage> = {
@@ -164,19 +164,19 @@ const MENTION_LINES: ByLanguage = {
 /** Short chats, each line from one side or the other (A starts). */
 const CHATS: ByLanguage = {
   en: [
-    'Hi! Are you coming on Friday?|Yes, with two friends.|Great, see you at seven by the entrance.|Perfect. Shall I bring anything?|Just good mood 🙂',
+    'Hi! Are you coming on Friday?|Yes, with two friends.|Great, see you at seven by the entrance.|Perfect. Shall I bring anything?|Just good mood :)',
     'Did you hear the new episode?|Not yet, is it good?|The part about the bridge is wonderful.|Listening tonight then.',
     'Thanks for the recording, it is lovely.|Glad you liked it!|Where did you make it?|In the old park, early in the morning.|I will go there this weekend.',
     'Quick question: which microphone do you use?|Just my phone, honestly.|No way, it sounds so clean.|Good spot and no wind, that is the trick.',
-    'Happy birthday! 🎉|Thank you so much!|Any plans?|Dinner with family and a long walk.',
+    'Happy birthday!|Thank you so much!|Any plans?|Dinner with family and a long walk.',
     'Are you free for a call tomorrow?|After six works.|Six it is.',
   ],
   ru: [
-    'Привет! Придёшь в пятницу?|Да, с двумя друзьями.|Отлично, в семь у входа.|Договорились. Что-нибудь принести?|Только хорошее настроение 🙂',
+    'Привет! Придёшь в пятницу?|Да, с двумя друзьями.|Отлично, в семь у входа.|Договорились. Что-нибудь принести?|Только хорошее настроение :)',
     'Слышал новый выпуск?|Ещё нет, хороший?|Кусок про мост просто чудесный.|Тогда слушаю вечером.',
     'Спасибо за запись, очень красиво.|Рада, что понравилось!|Где записывала?|В старом парке, рано утром.|Схожу туда на выходных.',
     'Вопрос: какой у тебя микрофон?|Честно, просто телефон.|Не может быть, звук такой чистый.|Тихое место и без ветра, вот и весь секрет.',
-    'С днём рождения! 🎉|Спасибо огромное!|Какие планы?|Ужин с семьёй и долгая прогулка.',
+    'С днём рождения!|Спасибо огромное!|Какие планы?|Ужин с семьёй и долгая прогулка.',
     'Созвонимся завтра?|После шести удобно.|Значит, в шесть.',
   ],
 };

@@ -1,16 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { MediaStore } from '../media/mediaStore.js';
-import { MEDIA_PREFIX } from '../media/mediaStore.js';
-
-const TYPES: Record<string, string> = {
-  '.wav': 'audio/wav',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
+import type { MediaFiles } from '../media/mediaFiles.js';
+import { MEDIA_NAME, MEDIA_PREFIX } from '../media/mediaStore.js';
+import { contentTypeOfName } from '../media/sniff.js';
 
 /** A single "bytes=a-b" range within `size`; undefined when absent or of a form we do not serve. */
 export function parseRange(
@@ -44,27 +35,29 @@ function notFound(reply: FastifyReply) {
 
 /**
  * Media files by name. Names are checked against the form the service gives them, so no request can name a
- * file outside the media folder; files never change once written, so they may be cached for a year.
+ * file outside the media folder or bucket; files never change once written, so they may be cached for a
+ * year. With `redirect` (an object store that signs addresses) a GET is sent on to a short-lived signed
+ * address of the file instead of passing its bytes through this process.
  */
-export function mediaRoutes(app: FastifyInstance, media: MediaStore): void {
+export function mediaRoutes(app: FastifyInstance, files: MediaFiles, options: { redirect?: boolean } = {}): void {
   // HEAD is served here too, not by fastify's own HEAD route, which would count an empty body's length.
   app.route({
     method: ['GET', 'HEAD'],
     url: `${MEDIA_PREFIX}:name`,
     handler: async (request, reply) => {
       const { name } = request.params as { name: string };
-      const file = media.fileFor(name);
-      if (!file || path.dirname(file) !== path.resolve(media.dir)) return notFound(reply);
-      let size: number;
-      try {
-        const stat = await fs.promises.stat(file);
-        if (!stat.isFile()) return notFound(reply);
-        size = stat.size;
-      } catch {
-        return notFound(reply);
+      if (!MEDIA_NAME.test(name)) return notFound(reply);
+      const size = await files.size(name);
+      if (size === undefined) return notFound(reply);
+      if (options.redirect && files.signedUrl && request.method === 'GET') {
+        // The signed address expires, so the redirect itself must not be cached for long.
+        return reply
+          .code(302)
+          .header('Cache-Control', 'private, max-age=60')
+          .redirect(await files.signedUrl(name));
       }
       reply
-        .header('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream')
+        .header('Content-Type', contentTypeOfName(name))
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('Accept-Ranges', 'bytes')
@@ -78,10 +71,10 @@ export function mediaRoutes(app: FastifyInstance, media: MediaStore): void {
         reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
         reply.header('Content-Length', range.end - range.start + 1);
         // HEAD: no body, and the length the body would have (an empty payload would make it 0).
-        return request.method === 'HEAD' ? reply.send() : reply.send(fs.createReadStream(file, range));
+        return request.method === 'HEAD' ? reply.send() : reply.send(await files.read(name, range));
       }
       reply.code(200).header('Content-Length', size);
-      return request.method === 'HEAD' ? reply.send() : reply.send(fs.createReadStream(file));
+      return request.method === 'HEAD' ? reply.send() : reply.send(await files.read(name));
     },
   });
 }

@@ -35,3 +35,10 @@ export function sniffMedia(bytes: Buffer): MediaType | undefined {
 export function isPicture(type: MediaType): boolean {
   return type !== 'wav';
 }
+
+/** The content type a stored file is served with, by the extension the service gave its name. */
+export function contentTypeOfName(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1);
+  const type = (Object.keys(FILE_EXTENSIONS) as MediaType[]).find((key) => FILE_EXTENSIONS[key] === extension);
+  return type ? CONTENT_TYPES[type] : 'application/octet-stream';
+}

@@ -1,6 +1,6 @@
 import * as api from '..';
 import { setServerAddressForRequests } from '../request';
-import { json, startLoopback } from './loopback';
+import { json, startLoopback } from '../../../test/harness/loopback';
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
 

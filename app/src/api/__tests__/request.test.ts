@@ -2,9 +2,9 @@ import { setLocale } from '../../i18n';
 import { setToken } from '../../state/actions';
 import { store } from '../../state/store';
 import { getServerResponse, setServerAddressForRequests, timeout } from '../request';
-import { answer, useLoopbackService } from './loopback';
+import { answer, serveLoopback } from '../../../test/harness/loopback';
 
-const service = useLoopbackService(setServerAddressForRequests);
+const service = serveLoopback(setServerAddressForRequests);
 
 afterEach(() => {
   setLocale('en');

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { json, useLoopbackService } from '../../api/__tests__/loopback';
+import { json, serveLoopback } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
 import type { NotificationTap } from '../../platform/notifications/types';
@@ -9,9 +9,9 @@ import { AppRoot } from '../AppRoot';
 import { deepestRouteName, navigationRef } from '../navigation/navigate';
 import { resetBranches } from '../navigation/switches';
 
-jest.mock('../navigation/screens', () => require('../navigation/__tests__/placeholderScreens'));
+jest.mock('../navigation/screens', () => require('../../../test/harness/screens').only());
 
-const service = useLoopbackService(setServerAddressForRequests);
+const service = serveLoopback(setServerAddressForRequests);
 let tapHandler: ((tap: NotificationTap) => void) | undefined;
 
 beforeAll(() => {

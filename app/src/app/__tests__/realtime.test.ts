@@ -1,5 +1,5 @@
 import { io } from 'socket.io-client';
-import { startLoopback, type Reply } from '../../api/__tests__/loopback';
+import { startLoopback, type Reply } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { setLocale } from '../../i18n';
 import { localNotifications } from '../../platform/notifications';

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { json, useLoopbackService } from '../../api/__tests__/loopback';
+import { json, serveLoopback } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { currentLocale, setLocale } from '../../i18n';
 import { createStore } from '../../state/store';
 import { getID, getToken, writeID, writeLocale, writeToken } from '../../state/deviceStorage';
 import { tryAuth } from '../tryAuth';
 
-const service = useLoopbackService(setServerAddressForRequests);
+const service = serveLoopback(setServerAddressForRequests);
 beforeEach(async () => {
   await AsyncStorage.clear();
   setLocale('en');

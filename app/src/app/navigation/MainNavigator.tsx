@@ -9,7 +9,7 @@ import { colors, sizes } from '../../theme';
 import { EdgeSwipe } from './EdgeSwipe';
 import { KEYED_ROUTES, routeKeyOf } from './navigate';
 import { keepKeyboardOptions } from './navigatorOptions';
-import { drawerContent as SideMenu, screens } from './screens';
+import { screens, SideMenu } from './routedScreens';
 
 // The signed-in branch, a chunk of its own: the main stack over the drawer over the tabs.
 

@@ -6,7 +6,7 @@ import { colors } from '../../theme';
 import { lazyScreen, preloadBranchScreens } from './lazyScreen';
 import { flushPendingNavigation } from './navigate';
 import { stackOptions, switchOptions } from './navigatorOptions';
-import { screens } from './screens';
+import { screens } from './routedScreens';
 import { currentBranches, subscribeBranches } from './switches';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
 

@@ -3,7 +3,7 @@
 
 export type NavigatorKind = 'switch' | 'stack' | 'drawer' | 'tabs';
 
-export interface NavigatorSpec {
+export interface NavigatorShape {
   kind: NavigatorKind;
   /** Route name → the name of the child navigator it shows, or null for a screen. */
   routes: Record<string, string | null>;
@@ -46,7 +46,7 @@ export const tree = {
   },
   tabs: { kind: 'tabs', routes: { Feed: null, Search: null, Notifications: null, Messages: 'messages' } },
   messages: { kind: 'stack', routes: { MessageList: null, AddNewChat: null } },
-} as const satisfies Record<string, NavigatorSpec>;
+} as const satisfies Record<string, NavigatorShape>;
 
 export type NavigatorName = keyof typeof tree;
 

@@ -71,7 +71,6 @@ export function FormField(props: FormFieldProps) {
     onChangeText,
     placeholder = '',
     type,
-    onRef,
     regex,
     phoneRegex,
     disableSpacing = false,

@@ -30,8 +30,8 @@ export function LoginScreen() {
   useEffect(() => {
     const { token, user } = store.getState();
     if (token !== '') nav.navigate(nextStepRoute(user.setup));
-    // Only when the screen is first shown.
-  }, []);
+    // Both are the same for the screen's whole life: this runs once, when the screen is first shown.
+  }, [nav, store]);
 
   useOnBlur(() => form.setError(''));
 

@@ -1,5 +1,6 @@
 import type { AttachmentEntry } from '../../api';
 import { buildAttachmentList } from '../../media/attachmentList';
+import { VOICE_TEXT } from '../messaging/chatRules';
 import type { RecordedClip } from '../../media/types';
 import type { PickedPicture } from '../speaks/publish';
 import type { Id } from '../../state/records';
@@ -65,13 +66,10 @@ export function hasSomethingToSend(draft: FeedbackDraft): boolean {
   return draft.text.trim() !== '' || hasAttachment(draft);
 }
 
-/** The fixed text of a message that is a recording; the same in both languages. */
-export const VOICE_MESSAGE_TEXT = 'Голосовое сообщение';
-
 /** The text goes as typed, blanks included; a recording without text is named by the fixed text. */
 export function feedbackText(draft: FeedbackDraft): string {
   if (draft.text !== '') return draft.text;
-  return draft.clips.length > 0 ? VOICE_MESSAGE_TEXT : '';
+  return draft.clips.length > 0 ? VOICE_TEXT : '';
 }
 
 /** Every clip in the order recorded, then every picture in the order added; empty for a text alone. */

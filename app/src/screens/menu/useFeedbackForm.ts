@@ -9,6 +9,7 @@ import { permissions } from '../../platform/permissions';
 import { useAppStore } from '../../state/hooks';
 import type { FieldHandle } from '../account/FormField';
 import { asPicture, pickFromGallery, takePicture } from '../speaks/pickPicture';
+import { clientMessageId } from '../messaging/chatRules';
 import { usePlayerHolder } from '../speaks/useClipHost';
 import {
   emptyDraft,
@@ -20,9 +21,6 @@ import {
   type FeedbackDraft,
 } from './feedbackDraft';
 import { sendFeedback } from './sendFeedback';
-
-/** A fresh id for each version of the draft: a resend of the very same draft is stored once. */
-const newClientId = () => `fb-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 /**
  * The feedback form: the draft, the tool row's slide, the one player, and the sending. While a send is
@@ -36,7 +34,8 @@ export function useFeedbackForm() {
   const [error, setError] = useState('');
   const latest = useRef(draft);
   const sending = useRef(false);
-  const clientId = useRef(newClientId());
+  // A fresh id for each version of the draft: a resend of the very same draft is stored once.
+  const clientId = useRef(clientMessageId());
   const field = useRef<FieldHandle | null>(null);
   const mounted = useRef(true);
   const offset = useRef(new Animated.Value(0)).current;
@@ -56,7 +55,7 @@ export function useFeedbackForm() {
       if (!mounted.current) return;
       const { draft: next, move } = change(latest.current);
       latest.current = next;
-      clientId.current = newClientId();
+      clientId.current = clientMessageId();
       setDraft(next);
       setError('');
       if (move) Animated.timing(offset, { toValue: move.to, duration: move.duration, useNativeDriver: false }).start();
@@ -81,7 +80,7 @@ export function useFeedbackForm() {
 
   const reset = useCallback(() => {
     latest.current = emptyDraft();
-    clientId.current = newClientId();
+    clientId.current = clientMessageId();
     setDraft(latest.current);
     offset.stopAnimation();
     offset.setValue(0);

@@ -183,14 +183,8 @@ export function ProfileScreen() {
     });
 
   const scrollHeight = pageHeights[index] > 0 ? tabsAreaHeight(pageHeights, index) : windowHeight;
-  const routes = useMemo(
-    () => PROFILE_TABS.map((tab) => ({ key: tab.key, title: strings(tab.titleKey) })),
-    [
-      // Titles follow the language.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      strings('ProfileScreen.speaks'),
-    ],
-  );
+  // A language switch mounts the screen afresh, so the titles are looked up once.
+  const routes = useMemo(() => PROFILE_TABS.map((tab) => ({ key: tab.key, title: strings(tab.titleKey) })), []);
 
   const renderScene = ({ route }: { route: { key: string } }) => {
     const page = PROFILE_TABS.findIndex((tab) => tab.key === route.key);

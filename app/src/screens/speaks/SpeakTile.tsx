@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { sendLikeRequest } from '../../api';
 import type { useAppNavigation } from '../../app/navigation/useAppNavigation';
@@ -6,7 +6,7 @@ import { freshRouteKey } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../state/hooks';
 import { decodeList, decodeSpeak } from '../../state/decode';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
-import type { Id, Speak } from '../../state/records';
+import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
 import { Avatar } from '../../components/Avatar';
@@ -47,7 +47,7 @@ export function SpeakTile({
   // The flag is read by taps that may come before the next drawing.
   const busy = useRef(false);
   // Built once: the hosting list keys its tiles by the speak, so a new speak gets a new tile.
-  const media = useMemo(() => speakMedia(speak.attachments), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const [media] = useState(() => speakMedia(speak.attachments));
 
   // Handlers read the latest inputs: the speak screen keeps the `like` operation long after this drawing.
   const latest = useRef({ speak, userId, token, setLikeMark, parentUpdate });

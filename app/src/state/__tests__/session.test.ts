@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { json, useLoopbackService } from '../../api/__tests__/loopback';
+import { json, serveLoopback } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import {
   setFeed,
@@ -18,7 +18,7 @@ import { signedIn, signedOut, type ProfileAnswer, type SignInPath } from '../ses
 import { initialState } from '../slices';
 import { createStore } from '../store';
 
-const service = useLoopbackService(setServerAddressForRequests);
+const service = serveLoopback(setServerAddressForRequests);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(async () => {

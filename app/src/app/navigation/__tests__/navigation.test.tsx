@@ -6,7 +6,7 @@ import { RootNavigator } from '../Navigation';
 import { resetBranches } from '../switches';
 import { pathTo } from '../tree';
 
-jest.mock('../screens', () => require('./placeholderScreens'));
+jest.mock('../screens', () => require('../../../../test/harness/screens').only());
 
 jest.useFakeTimers();
 

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { screen, waitFor } from '@testing-library/react-native';
 import { currentLocale, setLocale } from '../../../i18n';
 import { getLocale } from '../../../state/deviceStorage';
-import { go, press, renderApp } from './harness';
+import { go, press, renderApp } from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./accountScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').accountScreens());
 
 const weight = (code: 'ru' | 'en') =>
   StyleSheet.flatten(screen.getByTestId(`language-${code}-name`).props.style).fontWeight;

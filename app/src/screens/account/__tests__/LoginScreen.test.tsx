@@ -2,11 +2,22 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { setServerAddressForRequests } from '../../../api/request';
 import { setToken, setUser } from '../../../state/actions';
 import { getID, getToken, writeID, writeToken } from '../../../state/deviceStorage';
-import { errorLine, go, NOWHERE, ok, press, refuse, renderApp, settle, type, useService } from './harness';
+import {
+  errorLine,
+  go,
+  NOWHERE,
+  ok,
+  press,
+  refuse,
+  renderApp,
+  settle,
+  type,
+  serveForFile,
+} from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./accountScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').accountScreens());
 
-const service = useService();
+const service = serveForFile();
 
 const profile = { id: 12, name: 'Ann', tag: 'ann', image: '/ann.png', setup: 0 };
 

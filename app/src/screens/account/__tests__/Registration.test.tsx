@@ -3,11 +3,22 @@ import { setServerAddressForRequests } from '../../../api/request';
 import { setEmail, setID } from '../../../state/actions';
 import { getID, getToken, writeID, writeToken } from '../../../state/deviceStorage';
 import { colors } from '../../../theme';
-import { errorLine, go, NOWHERE, ok, press, refuse, renderApp, settle, type, useService } from './harness';
+import {
+  errorLine,
+  go,
+  NOWHERE,
+  ok,
+  press,
+  refuse,
+  renderApp,
+  settle,
+  type,
+  serveForFile,
+} from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./accountScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').accountScreens());
 
-const service = useService();
+const service = serveForFile();
 
 async function openRegistration() {
   const app = renderApp();

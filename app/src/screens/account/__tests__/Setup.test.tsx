@@ -5,14 +5,25 @@ import { imagePicker } from '../../../platform/imagePicker';
 import type { PickedImage } from '../../../platform/imagePicker/types';
 import { setID, setToken, setUser } from '../../../state/actions';
 import { SERVER_ADDRESS } from '../../../state/constants';
-import { errorLine, go, NOWHERE, ok, press, refuse, renderApp, settle, type, useService } from './harness';
+import {
+  errorLine,
+  go,
+  NOWHERE,
+  ok,
+  press,
+  refuse,
+  renderApp,
+  settle,
+  type,
+  serveForFile,
+} from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./accountScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').accountScreens());
 // The picker is a device facility; what it answers is chosen per test.
 jest.mock('../../../platform/imagePicker', () => ({ imagePicker: { fromGallery: jest.fn(), fromCamera: jest.fn() } }));
 
 const fromGallery = imagePicker.fromGallery as jest.Mock;
-const service = useService();
+const service = serveForFile();
 
 const ann = { id: 12, name: 'Ann Lee', tag: 'annlee', image: '/avatars/12.png', setup: 5 };
 const picture = (mimeType: string, base64: string): PickedImage => ({

@@ -9,15 +9,24 @@ import {
   ok,
   press,
   refuse,
-  renderApp,
+  renderSignedIn,
   settle,
-  useService as serviceForThisFile,
-} from '../../speaks/__tests__/harness';
+  serveForFile as serviceForThisFile,
+} from '../../../../test/harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above imports
-jest.mock('../../../app/navigation/screens', () => require('./menuScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').menuScreens());
 // The picker is a device facility; what it answers is chosen per test.
 jest.mock('../../../platform/imagePicker', () => ({ imagePicker: { fromGallery: jest.fn(), fromCamera: jest.fn() } }));
+
+// The microphone and the file system are device facilities too: a recording is a file with known bytes.
+jest.mock('../../../platform/recorder', () => ({
+  recorder: {
+    init: jest.fn(),
+    start: jest.fn(async () => undefined),
+    stop: jest.fn(async () => '/data/user/0/com.orbelin/files/0.wav'),
+  },
+}));
+jest.mock('../../../platform/fileReader', () => ({ readFileAsBase64: jest.fn(async () => 'UklGRiQAAABXQVZF') }));
 
 const fromGallery = imagePicker.fromGallery as jest.Mock;
 const service = serviceForThisFile();
@@ -42,7 +51,7 @@ function channel(reply: (attempt: number) => Reply, delayMs = 5) {
 }
 
 async function openFeedback(socket: RealtimeChannel) {
-  const app = await renderApp((store) => store.dispatch(setSocket(socket)));
+  const app = await renderSignedIn((store) => store.dispatch(setSocket(socket)));
   await go('Feedback');
   await waitFor(() => expect(app.route()).toBe('Feedback'));
   return app;
@@ -169,6 +178,33 @@ describe('the feedback screen', () => {
     // Once sent the form starts afresh: no picture, the tools back at once.
     await waitFor(() => expect(screen.queryByTestId('feedback-gallery')).toBeNull());
     expect(toolRowOffset()).toBe(0);
+  });
+
+  it('takes a recording in place of the text, sends it with the fixed text, and brings an empty field back', async () => {
+    service().answer({ '/attachments': ok({ id: 12 }) });
+    const { socket, sent } = channel(() => ({ statusCode: 200 }));
+    await openFeedback(socket);
+    typeFeedback('typed before recording');
+    const record = screen.getByTestId('feedback-record');
+    fireEvent(record, 'longPress');
+    fireEvent(record, 'pressOut');
+    await waitFor(() => expect(screen.getByTestId('feedback-voices.row0')).toBeTruthy());
+    expect(screen.queryByTestId('feedback-text')).toBeNull();
+    await waitFor(() => expect(toolRowOffset()).toBe(-200));
+
+    press('feedback-voices.row0.delete');
+    await waitFor(() => expect(fieldText()).toBe(''));
+    await waitFor(() => expect(toolRowOffset()).toBe(0));
+
+    fireEvent(screen.getByTestId('feedback-record'), 'longPress');
+    fireEvent(screen.getByTestId('feedback-record'), 'pressOut');
+    await waitFor(() => expect(screen.getByTestId('feedback-voices.row0')).toBeTruthy());
+    press('feedback-send');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(service().bodiesOf('/attachments')[0].data).toEqual([{ data: 'UklGRiQAAABXQVZF', type: 'wav' }]);
+    expect(sent[0]).toMatchObject({ message: 'Голосовое сообщение', attachment_id: 12 });
+    await waitFor(() => expect(fieldText()).toBe(''));
+    expect(screen.queryByTestId('feedback-voices.row0')).toBeNull();
   });
 
   it('leaves everything as it was when the picker is cancelled', async () => {

@@ -4,10 +4,9 @@ import { DrawerActions } from '@react-navigation/native';
 import { navigationRef } from '../../../app/navigation/navigate';
 import { SERVER_ADDRESS } from '../../../state/constants';
 import { setFeed, setUser } from '../../../state';
-import { ok, refuse, renderApp, settle, useService as serviceForThisFile } from '../../speaks/__tests__/harness';
+import { ok, refuse, renderSignedIn, settle, serveForFile as serviceForThisFile } from '../../../../test/harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above imports
-jest.mock('../../../app/navigation/screens', () => require('./menuScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').menuScreens());
 
 const service = serviceForThisFile();
 
@@ -22,7 +21,7 @@ const ann = {
 };
 
 async function openMenu() {
-  const app = await renderApp((store) => store.dispatch(setUser(ann)));
+  const app = await renderSignedIn((store) => store.dispatch(setUser(ann)));
   // As the feed's menu button does.
   act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
   await waitFor(() => expect(inMenu('side-menu')).toBeTruthy());

@@ -1,4 +1,5 @@
 import { setLocale } from '../../../i18n';
+import { VOICE_TEXT } from '../../messaging/chatRules';
 import { countsLine } from '../countsLine';
 import {
   emptyDraft,
@@ -6,7 +7,6 @@ import {
   feedbackPayload,
   hasSomethingToSend,
   TOOL_ROW_HIDDEN,
-  VOICE_MESSAGE_TEXT,
   withClip,
   withoutClip,
   withoutPicture,
@@ -108,7 +108,7 @@ describe('what a feedback sends', () => {
 
   it.each([
     ['the text exactly as typed', draftOf({ text: '  hi  ', pictures: [picture(1)] }), '  hi  '],
-    ['the fixed text for a recording', draftOf({ clips: [clip(0)] }), VOICE_MESSAGE_TEXT],
+    ['the fixed text for a recording', draftOf({ clips: [clip(0)] }), VOICE_TEXT],
     ['the empty text for pictures only', draftOf({ pictures: [picture(1)] }), ''],
   ])('carries %s', (_name, draft, message) => {
     expect(feedbackPayload(draft, 5, 17, new Date(0), 'c1').message).toBe(message);

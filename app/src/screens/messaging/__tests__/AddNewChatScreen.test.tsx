@@ -11,12 +11,12 @@ import {
   settle,
   tableOf,
   tap,
-  useService,
+  serveForFile,
   type Outcome,
   type Received,
 } from './harness';
 
-jest.mock('../../../app/navigation/screens', () => jest.requireActual('./messagingScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').messagingScreens());
 
 const CID: User = { id: 12, name: 'Cid', tag: 'cid', image: '/img/cid.png' };
 const EVE: User = { id: 14, name: 'Eve', tag: 'eve', image: '/img/eve.png' };
@@ -31,7 +31,7 @@ const type = async (text: string) => {
 };
 
 describe('new conversation', () => {
-  const service = useService();
+  const service = serveForFile();
 
   it('shows the newest line of an existing conversation, the picture word, or "Пока пусто..."', async () => {
     service().answer({

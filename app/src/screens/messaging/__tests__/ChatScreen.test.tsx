@@ -16,11 +16,11 @@ import {
   renderMessaging,
   settle,
   tap,
-  useService,
+  serveForFile,
   type Outcome,
 } from './harness';
 
-jest.mock('../../../app/navigation/screens', () => jest.requireActual('./messagingScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').messagingScreens());
 jest.mock('../../../platform/notifications', () => ({
   localNotifications: { raise: jest.fn(), withdraw: jest.fn(), configure: jest.fn() },
 }));
@@ -35,7 +35,7 @@ const typeText = async (text: string) => {
 };
 
 describe('chat', () => {
-  const service = useService();
+  const service = serveForFile();
   const history = [chatMessage(11, 5, { text: 'mine' }), chatMessage(10, 7, { text: 'from bob' })];
 
   afterEach(() => act(answerOutstanding));

@@ -12,11 +12,11 @@ import {
   settle,
   tableOf,
   tap,
-  useService,
+  serveForFile,
   type Outcome,
 } from './harness';
 
-jest.mock('../../../app/navigation/screens', () => jest.requireActual('./messagingScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').messagingScreens());
 
 const CID: User = { id: 12, name: 'Cid', tag: 'cid', image: '/img/cid.png' };
 const DAN: User = { id: 30, name: 'Dan', tag: 'dan', image: '/img/dan.png' };
@@ -30,7 +30,7 @@ const backgroundOf = (testID: string) => {
 const tileIds = () => screen.queryAllByTestId(/^conversation-\d+$/).map((tile) => tile.props.testID);
 
 describe('conversation list', () => {
-  const service = useService();
+  const service = serveForFile();
 
   it('lists by member id with the newest line, time, tint and own prefix; reloads on showing and by pull', async () => {
     const newest = new Date(2026, 0, 15, 9, 5).toISOString();

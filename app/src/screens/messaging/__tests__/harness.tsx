@@ -4,9 +4,10 @@ import { setSocket } from '../../../state';
 import type { RealtimeChannel } from '../../../state/channel';
 import type { ChatMessage, Conversation, IncomingMessage, User } from '../../../state/records';
 import type { SendReply } from '../outbox';
-import { renderApp } from '../../speaks/__tests__/harness';
+import { renderSignedIn } from '../../../../test/harness';
 
-export * from '../../speaks/__tests__/harness';
+// The messaging fixtures on top of the app's test harness.
+export * from '../../../../test/harness';
 
 export const BOB: User = { id: 7, name: 'Bob', tag: 'bob', image: '/img/bob.png' };
 
@@ -63,14 +64,14 @@ export function answerOutstanding() {
 }
 
 /** The app with a registry of screens as the root keeps it, and a channel in the store. */
-export async function renderMessaging(prepare?: Parameters<typeof renderApp>[0]) {
+export async function renderMessaging(prepare?: Parameters<typeof renderSignedIn>[0]) {
   const registered: MessageListener[] = [];
   const channel = new TestChannel();
   channels.push(channel);
   const updateRefs = jest.fn((payload: IncomingMessage) =>
     registered.forEach((screen) => (!screen.isMounted || screen.isMounted()) && screen.messageReceived(payload)),
   );
-  const view = await renderApp(
+  const view = await renderSignedIn(
     (store) => {
       store.dispatch(setSocket(channel));
       prepare?.(store);

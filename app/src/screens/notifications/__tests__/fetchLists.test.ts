@@ -1,7 +1,7 @@
 import { getMensions, getNotifications } from '../../../api';
 import { setID, setMentions, setNotifications, setToken } from '../../../state';
 import { createStore, type Store } from '../../../state/store';
-import { drop, ok, refuse, useService as serviceForFile, type Handler } from '../../speaks/__tests__/loopbackService';
+import { drop, ok, refuse, serveForFile as serviceForFile, type Handler } from '../../../../test/harness';
 import { fetchLists, type ListRequests } from '../fetchLists';
 
 const service = serviceForFile();

@@ -1,8 +1,7 @@
 import type http from 'node:http';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setServerAddressForRequests } from '../../../api/request';
-import { startLoopback, type Loopback, type Recorded } from '../../../api/__tests__/loopback';
-import { go, ME, renderApp, settle } from '../../speaks/__tests__/harness';
+import { go, ME, renderSignedIn, settle, startLoopback, type Loopback, type Recorded } from '../../../../test/harness';
 
 // The whole tree is drawn for each case, the profile screen included.
 jest.setTimeout(20000);
@@ -56,7 +55,7 @@ const shownTags = () =>
   screen.queryAllByTestId(/^search-result-(?!busy)[^-]+$/).map((tile) => String(tile.props.testID).slice(14));
 
 async function openSearch() {
-  const app = await renderApp();
+  const app = await renderSignedIn();
   await go('Search');
   return app;
 }

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { go, ok, press, refuse, renderApp, settle, useService } from './harness';
+import { go, ok, press, refuse, renderSignedIn, settle, serveForFile } from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./speakScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
 
-const service = useService();
+const service = serveForFile();
 
 describe('publishing from the composer', () => {
   it('stores one speak however often the button is tapped while the publish is under way', async () => {
     service().answer({ '/feed': ok({ feed: [] }), '/attachments': ok({ id: 'files-1' }), '/speak/add': ok() });
-    const app = await renderApp();
+    const app = await renderSignedIn();
     await go('CreateNewSpeak', {});
     fireEvent.changeText(screen.getByTestId('compose-text'), 'hello');
     press('compose-publish');
@@ -21,7 +21,7 @@ describe('publishing from the composer', () => {
 
   it('takes a new tap once a refused publish has ended', async () => {
     service().answer({ '/feed': ok({ feed: [] }), '/attachments': ok({ id: 'files-1' }), '/speak/add': refuse(500) });
-    await renderApp();
+    await renderSignedIn();
     await go('CreateNewSpeak', {});
     fireEvent.changeText(screen.getByTestId('compose-text'), 'hello');
     press('compose-publish');

@@ -2,17 +2,26 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../app/navigation/navigate';
 import { setFeed } from '../../../state';
 import { RESPEAK_LINE } from '../SpeakTile';
-import { ok, press, refuse, renderApp, settle, speakFixture, textOf, useService } from './harness';
+import {
+  ok,
+  press,
+  refuse,
+  renderSignedIn,
+  settle,
+  speakFixture,
+  textOf,
+  serveForFile,
+} from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./speakScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
 
-const service = useService();
+const service = serveForFile();
 const tiles = () => screen.queryAllByTestId(/^speak-tile-\d+$/);
 
 describe('the feed', () => {
   it('shows the empty texts and the compose button while the feed is empty', async () => {
     service().answer({ '/feed': ok({ feed: [] }) });
-    await renderApp();
+    await renderSignedIn();
     await settle();
     expect(screen.getByText('You haven’t spoken yet')).toBeTruthy();
     expect(screen.getByTestId('feed-compose')).toBeTruthy();
@@ -21,7 +30,7 @@ describe('the feed', () => {
 
   it('loads on coming into view, skipping malformed records, and keeps the list when a reload is refused', async () => {
     service().answer({ '/feed': ok({ feed: [speakFixture(1), null, { speak: 'no id' }, speakFixture(2)] }) });
-    const app = await renderApp();
+    const app = await renderSignedIn();
     await waitFor(() => expect(tiles()).toHaveLength(2));
     service().answer({ '/feed': refuse(500) });
     press('speak-tile-1');
@@ -36,7 +45,7 @@ describe('the feed', () => {
   it('mounts only the tiles near the window for a feed of 1,000 speaks', async () => {
     const feed = Array.from({ length: 1000 }, (_, index) => speakFixture(index + 1));
     service().answer({ '/feed': ok({ feed }) });
-    await renderApp((store) => store.dispatch(setFeed(feed)));
+    await renderSignedIn((store) => store.dispatch(setFeed(feed)));
     await settle();
     expect(tiles().length).toBeGreaterThan(0);
     expect(tiles().length).toBeLessThan(50);
@@ -46,7 +55,7 @@ describe('the feed', () => {
 describe('a speak tile', () => {
   it('flips the like at once and back when the service refuses', async () => {
     service().answer({ '/feed': ok({ feed: [speakFixture(3, { likes: 2 })] }), '/likes': refuse(401) });
-    const app = await renderApp();
+    const app = await renderSignedIn();
     await waitFor(() => expect(tiles()).toHaveLength(1));
     press('speak-tile-3-actions-like');
     expect(textOf('speak-tile-3-actions-likes')).toBe('3');
@@ -68,7 +77,7 @@ describe('a speak tile', () => {
         ],
       }),
     });
-    await renderApp();
+    await renderSignedIn();
     await waitFor(() => expect(tiles()).toHaveLength(3));
     expect(textOf('speak-tile-1-respeak-line')).toBe(`${RESPEAK_LINE}Bob`);
     expect(screen.queryByTestId('speak-tile-2-respeak-line')).toBeNull();
@@ -86,7 +95,7 @@ describe('a speak tile', () => {
       '/speak/get': ok({ speaks: [] }),
       '/speak/getOne': ok({ speaks: speakFixture(4) }),
     });
-    const app = await renderApp();
+    const app = await renderSignedIn();
     await waitFor(() => expect(tiles()).toHaveLength(1));
     expect(screen.queryByTestId('mention-ab')).toBeNull();
     press('mention-abc');
@@ -102,7 +111,7 @@ describe('a speak tile', () => {
       '/speak/getOne': ok({ speaks: speakFixture(4, { likes: 1 }) }),
       '/likes': ok(),
     });
-    const app = await renderApp();
+    const app = await renderSignedIn();
     await waitFor(() => expect(tiles()).toHaveLength(1));
     press('speak-tile-4');
     await settle();

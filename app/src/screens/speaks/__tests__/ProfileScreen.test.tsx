@@ -1,11 +1,22 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { setSpeaks } from '../../../state';
 import type { User } from '../../../state/records';
-import { go, ME, ok, press, renderApp, settle, speakFixture, textOf, useService } from './harness';
+import {
+  go,
+  ME,
+  ok,
+  pause,
+  press,
+  renderSignedIn,
+  settle,
+  speakFixture,
+  textOf,
+  serveForFile,
+} from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./speakScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
 
-const service = useService();
+const service = serveForFile();
 
 const BOB: User = {
   id: 7,
@@ -32,7 +43,7 @@ async function openProfile(user: User, answers: Record<string, unknown> = {}) {
     '/speak/get': ok({ speaks: [], respeaks: [], media: [], liked: [], ...answers }),
     '/users/getInfoByTag': ok(user),
   });
-  const app = await renderApp();
+  const app = await renderSignedIn();
   await go('Profile', { user });
   await settle();
   return app;
@@ -101,9 +112,9 @@ describe('the profile', () => {
     service().answer({ '/likes': ok() });
     press('speak-tile-3-actions-like');
     expect(textOf('speak-tile-3-actions-likes')).toBe('2');
-    await settle(300);
+    await pause(300);
     expect(service().bodiesOf('/speak/get')).toHaveLength(before);
-    await settle(300);
+    await pause(300);
     expect(service().bodiesOf('/speak/get')).toHaveLength(before + 1);
   });
 

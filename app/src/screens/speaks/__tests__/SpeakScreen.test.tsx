@@ -9,22 +9,22 @@ import {
   ok,
   press,
   refuse,
-  renderApp,
+  renderSignedIn,
   settle,
   speakFixture,
   textOf,
-  useService,
-} from './harness';
+  serveForFile,
+} from '../../../../test/harness';
 
-jest.mock('../../../app/navigation/screens', () => require('./speakScreensOnly'));
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
 
-const service = useService();
+const service = serveForFile();
 
 async function openSpeak(
   speak: Speak,
   extra: { commentId?: number; parentUpdate?: () => void; like?: () => void } = {},
 ) {
-  const app = await renderApp();
+  const app = await renderSignedIn();
   await go('SpeakScreen', { speak, ...extra }, { key: 77 });
   await settle();
   return app;

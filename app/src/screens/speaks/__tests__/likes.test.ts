@@ -3,9 +3,9 @@ import { setServerAddressForRequests } from '../../../api/request';
 import { setFeed, setSpeaks } from '../../../state';
 import { createStore } from '../../../state/store';
 import { feedLikeMark, flipLike, likeComment, likeSpeak, profileLikeMark, PROFILE_RELOAD_DELAY_MS } from '../likes';
-import { drop, ok, refuse, speakFixture, useService, type Handler } from './loopbackService';
+import { drop, ok, refuse, speakFixture, serveForFile, type Handler } from '../../../../test/harness';
 
-const service = useService();
+const service = serveForFile();
 const target = { speakId: 3, authorId: 7, userId: 5, token: 'tok' };
 
 function feedStore() {

@@ -1,9 +1,9 @@
 import { addAttachments, addSpeak } from '../../../api';
 import { buildAttachmentList } from '../../../media';
 import { publishSpeak, type Draft } from '../publish';
-import { drop, ok, refuse, useService, type Handler } from './loopbackService';
+import { drop, ok, refuse, serveForFile, type Handler } from '../../../../test/harness';
 
-const service = useService();
+const service = serveForFile();
 const endpoints = { addAttachments, addSpeak };
 const me = { id: 5, token: 'tok' };
 const clip = (n: number) => ({ path: `/data/com.orbelin/${n}.wav`, base64: `CLIP${n}`, voiceID: n });

@@ -2,9 +2,9 @@ import { addComment } from '../../../api';
 import { commentsOf, isVoiceComment, sendComment, shouldScrollTo } from '../comments';
 import { isOwnProfile, listenerSpots, listenersTextIndent, speakKey, tabsAreaHeight } from '../profileRules';
 import { speakMedia } from '../speakMedia';
-import { commentFixture, drop, ok, refuse, speakFixture, useService, type Handler } from './loopbackService';
+import { commentFixture, drop, ok, refuse, speakFixture, serveForFile, type Handler } from '../../../../test/harness';
 
-const service = useService();
+const service = serveForFile();
 
 describe('sending a comment', () => {
   it('sends nothing for an empty field', async () => {

@@ -54,7 +54,7 @@ export const answer =
  * One loopback service for a test file, with the request layer pointed at it; each test sets `reply`.
  * `server` is there from the first test on.
  */
-export function useLoopbackService(pointRequests: (url: string) => void) {
+export function serveLoopback(pointRequests: (url: string) => void) {
   const service = { reply: json(200, {}) as Reply, server: undefined as unknown as Loopback };
   beforeAll(async () => {
     service.server = await startLoopback((request, response) => service.reply(request, response));
