@@ -1,22 +1,19 @@
-import React, { Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { colors } from '../../theme';
+import React from 'react';
 
 export interface LazyScreen<Props extends object> extends React.FunctionComponent<Props> {
-  /** Fetches the screen's code; once it is in, the screen draws at once, without a blank first frame. */
+  /** Fetches the screen's code; once it is in, the screen draws at once. */
   preload(): Promise<void>;
   /** Whether the code is in, so the screen draws at once. */
   isLoaded(): boolean;
-  /** Fetched with the main branch, before its navigators draw (a screen that loads on its first focus). */
+  /** Fetched with the main branch, before its navigators draw. */
   withBranch: boolean;
 }
 
 type Module<Props> = { default: React.ComponentType<Props> };
 
 /**
- * A screen whose code is a chunk of its own, fetched the first time it is drawn (or preloaded); until then
- * the place stays blank. A screen already fetched is handed to React at once: it then mounts with its
- * navigator, in time for the navigator's first focus notice.
+ * A screen whose code is a chunk of its own, fetched when first needed (or preloaded); a screen already
+ * fetched is handed to React at once, so it mounts with its navigator (see fetchedRoutes.ts).
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<React.ComponentType<Props>>,
@@ -44,11 +41,7 @@ export function lazyScreen<Props extends object>(
     return preload().then(() => ({ default: loaded! }));
   });
   function Screen(props: Props) {
-    return (
-      <Suspense fallback={<View style={styles.blank} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    return <Lazy {...props} />;
   }
   const screen = Object.assign(Screen, { preload, isLoaded: () => !!loaded, withBranch: options.withBranch ?? false });
   if (screen.withBranch) branchScreens.push(screen);
@@ -62,5 +55,3 @@ const branchScreens: Array<LazyScreen<never>> = [];
 export function preloadBranchScreens(): Promise<unknown> {
   return Promise.all(branchScreens.map((screen) => screen.preload()));
 }
-
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });

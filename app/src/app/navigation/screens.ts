@@ -1,6 +1,7 @@
 import type React from 'react';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
 import * as account from '../../screens/account';
+import { registerFetchedRoute } from './fetchedRoutes';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenRouteName } from './tree';
 
@@ -12,6 +13,8 @@ type Screen = React.ComponentType<object>;
 // common chunk loaded with the first bundle: hence few chunks, cut where little is shared.)
 const withBranch = (name: keyof typeof import('./mainScreens')) =>
   lazyScreen(() => import('./mainScreens').then((module) => module[name] as Screen), { withBranch: true });
+
+const chatScreen = lazyScreen(() => import('../../screens/messaging/ChatScreen').then((module) => module.ChatScreen));
 
 // The screen behind every route.
 const screenComponents: Record<ScreenRouteName, React.ComponentType<object>> = {
@@ -32,7 +35,7 @@ const screenComponents: Record<ScreenRouteName, React.ComponentType<object>> = {
   Profile: withBranch('Profile'),
   CreateNewSpeak: withBranch('CreateNewSpeak'),
   SpeakScreen: withBranch('SpeakScreen'),
-  ChatScreen: lazyScreen(() => import('../../screens/messaging/ChatScreen').then((module) => module.ChatScreen)),
+  ChatScreen: chatScreen,
   Rules: withBranch('Rules'),
   Feedback: withBranch('Feedback'),
   ChangeLanguage: account.ChangeLanguage,
@@ -42,6 +45,9 @@ const screenComponents: Record<ScreenRouteName, React.ComponentType<object>> = {
   MessageList: withBranch('MessageList'),
   AddNewChat: withBranch('AddNewChat'),
 };
+
+// Navigation to a route fetched when first needed waits for its code.
+registerFetchedRoute('ChatScreen', chatScreen);
 
 /** The catalogue text a screen's fault panel is titled with: the screen's own title where it has one. */
 const screenTitles: Record<ScreenRouteName, string> = {
