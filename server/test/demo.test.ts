@@ -36,6 +36,13 @@ describe('the demo network plan', () => {
   it('has about forty members in both languages, the administrator first under the configured tag', () => {
     assert.ok(people.length >= 36 && people.length <= 44);
     assert.equal(demoPeople('boss')[0].tag, 'boss');
+    const anna = demoPeople('Anna');
+    assert.equal(anna[0].tag, 'Anna');
+    assert.equal(
+      anna.filter((p) => p.tag.toLowerCase() === 'anna').length,
+      1,
+      'a member with the same tag steps aside',
+    );
     assert.equal(new Set(people.map((p) => p.tag.toLowerCase())).size, people.length, 'tags are unique');
     for (const language of ['en', 'ru'] as const)
       assert.ok(people.filter((p) => p.language === language).length >= 15, `${language} members`);

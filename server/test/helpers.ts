@@ -153,7 +153,10 @@ export interface Member {
 let counter = 0;
 
 /** Registers, activates and completes the set-up of a member (pictures and texts skipped). */
-export async function signUp(server: TestServer, tag = `m${++counter}${Date.now() % 100000}`): Promise<Member> {
+export async function signUp(
+  server: Pick<TestServer, 'url' | 'outboxDir'>,
+  tag = `m${++counter}${Date.now() % 100000}`,
+): Promise<Member> {
   const email = `${tag.toLowerCase()}@example.com`;
   const name = `Member ${tag}`;
   const registered = await post(server, '/register', { name, email, password: 'secret-1' });

@@ -130,6 +130,21 @@ describe('request size, nesting and form types', () => {
     }
   });
 
+  it('answers texts with a NUL and ids past the 32-bit range as bad input, on every storage engine', async () => {
+    const cases: Array<[string, object, number]> = [
+      ['/register', { name: 'Nul\u0000', email: 'nul@example.com', password: 'long-enough' }, 400],
+      ['/register/verify', { email: '\u0000' }, 400],
+      ['/users/search', { query: 'a\u0000b' }, 400],
+      ['/login', { credentials: '\u0000', password: 'secret-1' }, 400],
+      ['/register/checkActivation', { activationCode: '123456', id: 3444987902842019 }, 405],
+      ['/users/getInfo', { id: '2147483648' }, 405],
+      ['/speak/getOne', { id: member.id, speakId: 2 ** 40 }, 400],
+    ];
+    for (const [route, body, status] of cases) {
+      assert.equal((await post(server, route, body, member.token)).status, status, `${route} ${JSON.stringify(body)}`);
+    }
+  });
+
   it('refuses passwords shorter than 8 characters on registration and change', async () => {
     const cases: Array<[string, object, number]> = [
       ['/register', { name: 'Short', email: 'short@example.com', password: 'seven77' }, 400],

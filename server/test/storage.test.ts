@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate, MIGRATIONS } from '../src/storage/migrations.js';
-import { DuplicateError, NotFoundError, type UniqueField } from '../src/storage/errors.js';
+import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from '../src/storage/errors.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import { DATABASE_FILE, openSqliteStorage } from '../src/storage/sqlite.js';
 import type { Storage } from '../src/storage/types.js';
@@ -188,6 +188,24 @@ describe(`storage contract (${ENGINE})`, () => {
           label,
         );
       }
+    });
+  });
+
+  it('keeps or refuses as invalid, never fails on, values some engine cannot hold', async () => {
+    await withStorage(async (storage) => {
+      const attempts: Array<[string, () => Promise<unknown>]> = [
+        ['a NUL in a name', () => storage.createMember({ ...person(1), name: 'a\u0000b' })],
+        ['a NUL in a looked-up address', () => storage.memberByEmail('\u0000@example.com')],
+        ['an id past 32 bits', () => storage.memberById(3444987902842019)],
+      ];
+      for (const [label, attempt] of attempts) {
+        try {
+          await attempt();
+        } catch (error) {
+          assert.ok(error instanceof InvalidValueError, `${label}: ${(error as Error).message}`);
+        }
+      }
+      assert.equal(await storage.memberById(3444987902842019), undefined, 'a large id is simply not found');
     });
   });
 

@@ -4,6 +4,7 @@ import { currentLocale } from '../i18n';
 import { localNotifications } from '../platform/notifications';
 import { addMessage, setMessages, setSocket } from '../state/actions';
 import { isId, sameId } from '../state/ids';
+import { stillSignedInAs } from '../state/session';
 import type { Store } from '../state/store';
 import type { RealtimeChannel } from '../state/channel';
 import type { ChatMessage, Id, IncomingMessage, NotificationEntry, User } from '../state/records';
@@ -93,8 +94,8 @@ function fetchTable(host: RealtimeHost, id: Id, token: Id): Promise<void> {
   return getMessages(id, token).then(
     (answer) => {
       // A table that comes back after its member signed out is not theirs to see any more.
-      const stillTheirs = sameId(host.store.getState().id, id);
-      if (answer.statusCode === 200 && stillTheirs) host.store.dispatch(setMessages(answer.messages ?? [], null));
+      if (answer.statusCode === 200 && stillSignedInAs(host.store.getState(), id))
+        host.store.dispatch(setMessages(answer.messages ?? [], null));
     },
     () => undefined,
   );

@@ -54,19 +54,29 @@ export function toDayjs(date: DateInput): dayjs.Dayjs {
   return dayjs(date ?? undefined);
 }
 
+/** The date as the facility reads it, or nothing when it is missing or unreadable. */
+function readable(date: unknown): dayjs.Dayjs | undefined {
+  if (date === null || date === undefined || date === '') return undefined;
+  if (typeof date !== 'number' && typeof date !== 'string' && !(date instanceof Date)) return undefined;
+  const moment = toDayjs(date);
+  return moment.isValid() ? moment : undefined;
+}
+
+// A date that cannot be read shows as the empty text, never as "Invalid Date".
+
 /** "3 hours ago" / "3 часа назад", relative to now. */
 export function formatRelative(date: DateInput, now: DateInput = Date.now()): string {
-  return toDayjs(date).from(toDayjs(now));
+  return readable(date)?.from(toDayjs(now)) ?? '';
 }
 
 /** Registration month: "February 2024" / "февраль 2024". */
 export function formatMonthYear(date: DateInput): string {
-  return toDayjs(date).format('MMMM YYYY');
+  return readable(date)?.format('MMMM YYYY') ?? '';
 }
 
 /** Message time: "09:07". */
 export function formatTime(date: DateInput): string {
-  return toDayjs(date).format('HH:mm');
+  return readable(date)?.format('HH:mm') ?? '';
 }
 
 /** Chooses the start language from the device once, before anything is drawn. */

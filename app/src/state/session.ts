@@ -2,6 +2,7 @@ import { logout } from '../api/account';
 import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from './actions';
 import type { RealtimeChannel } from './channel';
 import { writeID, writeToken } from './deviceStorage';
+import { sameId } from './ids';
 import type { Id, ResponseMeta } from './records';
 import type { RootState, SignedInUser } from './slices';
 
@@ -136,6 +137,12 @@ function endSession(host: SignOutHost): void {
   forgetStoredSignIn();
   host.dispatch(clearMemberData());
 }
+
+/**
+ * Whether an answer asked for member `id` may still go into the store: not once that member has signed out
+ * (or another one has signed in), so a late answer cannot bring the member who left back onto the screens.
+ */
+export const stillSignedInAs = (state: Pick<RootState, 'id'>, id: Id): boolean => sameId(state.id, id);
 
 /** Whether somebody signed in while the sign-out waited for the service: the store is then theirs. */
 const signedInSince = (host: SignOutHost) => host.getState().token !== '' || host.getState().id !== '';

@@ -47,3 +47,15 @@ export function messagingScreens() {
     ChatScreen: messaging.ChatScreen,
   });
 }
+
+/** The notifications tab for real; the speak screen and profile it opens are stand-ins. */
+export function notificationScreens() {
+  const notifications: typeof import('../../src/screens/notifications') = require('../../src/screens/notifications');
+  return only({ Notifications: notifications.NotificationsScreen });
+}
+
+/** The people search for real; the profile it opens is a stand-in. */
+export function searchScreens() {
+  const search: typeof import('../../src/screens/search') = require('../../src/screens/search');
+  return only({ Search: search.SearchScreen });
+}

@@ -44,7 +44,8 @@ export class Canvas {
 
   /** Film grain and a soft vignette, then 8-bit RGB ready for an encoder. */
   finish(grain: number, seed: number, vignette = 0.35): Buffer {
-    const out = Buffer.alloc(this.width * this.height * 3);
+    // A clamped array rounds and clips each value as it is stored.
+    const out = new Uint8ClampedArray(this.width * this.height * 3);
     const cx = this.width / 2;
     const cy = this.height / 2;
     const reach = cx * cx + cy * cy;
@@ -54,10 +55,12 @@ export class Canvas {
         const shade = 1 - vignette * d * d;
         const n = (hash2(x, y, seed) - 0.5) * grain;
         const i = (y * this.width + x) * 3;
-        for (let c = 0; c < 3; c++) out[i + c] = clampByte(this.data[i + c] * shade + n);
+        out[i] = this.data[i] * shade + n;
+        out[i + 1] = this.data[i + 1] * shade + n;
+        out[i + 2] = this.data[i + 2] * shade + n;
       }
     }
-    return out;
+    return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
   }
 }
 

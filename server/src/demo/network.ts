@@ -65,17 +65,17 @@ export function planNetwork(rng: Random, people: readonly Person[], now: number,
     avatar: {
       type: 'portrait' as const,
       seed: seedOf(rng),
-      size: 256,
+      size: 192,
       look: { hair: person.hair, glasses: person.glasses ?? false, beard: person.beard ?? false },
     },
-    header: { type: 'scene' as const, kind: rng.pick(SCENE_KINDS), seed: seedOf(rng), width: 900, height: 300 },
+    header: { type: 'scene' as const, kind: rng.pick(SCENE_KINDS), seed: seedOf(rng), width: 750, height: 250 },
   }));
   const pictures = Array.from({ length: sizes.pictures }, (_, i) => ({
     type: 'scene' as const,
     kind: SCENE_KINDS[i % SCENE_KINDS.length],
     seed: seedOf(rng),
-    width: 720,
-    height: rng.pick([480, 540, 720]),
+    width: 640,
+    height: rng.pick([400, 480, 640]),
   }));
   // Half the clips in low voices, half in high ones, from 2 to 20 seconds, most of them short.
   const voices = Array.from({ length: sizes.voices }, (_, i) => ({

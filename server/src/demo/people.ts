@@ -22,7 +22,7 @@ export interface Person {
 export const ACCOUNT_COUNT = 6;
 
 export function demoPeople(adminTag: string): Person[] {
-  return [
+  const people: Person[] = [
     {
       name: 'Orbelin Team',
       tag: adminTag,
@@ -406,4 +406,6 @@ export function demoPeople(adminTag: string): Person[] {
       hair: 'bun',
     },
   ];
+  // The administrator's tag is a setting and may be one a demo member would have had: that member steps aside.
+  return people.filter((person, i) => i === 0 || person.tag.toLowerCase() !== adminTag.toLowerCase());
 }

@@ -74,11 +74,12 @@ export function portrait(rng: Random, size: number, look: PortraitLook): Canvas 
   const hue = rng.range(0, 360);
   const back = hsl(hue, rng.range(0.35, 0.6), rng.range(0.6, 0.78));
   const seed = rng.int(1, 1 << 30);
+  const corner = hsl((hue + 40) % 360, 0.5, 0.6);
   for (let y = 0; y < size; y++)
     for (let x = 0; x < size; x++) {
       const t = (x + y) / (2 * size);
       const blotch = noise2(x / (18 * u), y / (18 * u), seed);
-      canvas.set(x, y, scale(mix(back, hsl((hue + 40) % 360, 0.5, 0.6), t), 0.92 + blotch * 0.16));
+      canvas.set(x, y, scale(mix(back, corner, t), 0.92 + blotch * 0.16));
     }
   const skin = rng.pick(SKINS);
   const hair = rng.pick(HAIRS);

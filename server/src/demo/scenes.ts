@@ -68,22 +68,45 @@ function paintSky(canvas: Canvas, rng: Random, sky: Sky, horizon: number, sun: {
   const seed = rng.int(1, 1 << 30);
   const cover = rng.range(0.25, 0.7);
   const field = coarseField(width, height, 6, (x, y) => fbm2(x / (width * 0.32), y / (height * 0.11), seed, 5));
-  const glowReach = Math.max(width, height) * 0.35;
+  // The sun's glow by whole-pixel distance: two exponentials per pixel would cost more than the rest.
+  const glowReach = 1 / (Math.max(width, height) * 0.35);
+  const glowCore = 1 / (sun.r * 1.6);
+  const glowTable = new Float32Array(Math.ceil(Math.hypot(width, height) * 2) + 2);
+  for (let d = 0; d < glowTable.length; d++)
+    glowTable[d] = 0.5 * Math.exp(-d * glowReach) + 0.45 * Math.exp(-d * glowCore);
+  const disc = mix(sky.sun, [255, 255, 255], 0.55);
+  const data = canvas.data;
+  // The hot loop writes the canvas directly: a sky is most of a picture's pixels.
   for (let y = 0; y < Math.min(height, Math.ceil(horizon) + 1); y++) {
     const t = Math.pow(Math.max(0, y / horizon), 0.85);
     const base = mix(sky.top, sky.horizon, t);
+    const thinning = 0.35 + 0.65 * (1 - t); // clouds thin out towards the horizon, seen edge-on
     for (let x = 0; x < width; x++) {
-      canvas.set(x, y, base);
-      const d = Math.hypot(x - sun.x, y - sun.y);
-      canvas.add(x, y, sky.sun, 0.5 * Math.exp(-d / glowReach) + 0.45 * Math.exp(-d / (sun.r * 1.6)));
-      if (d < sun.r + 1) canvas.blend(x, y, mix(sky.sun, [255, 255, 255], 0.55), Math.min(1, sun.r - d + 1));
-      // Clouds thin out towards the horizon, where they are seen edge-on.
-      const f = field(x, y) + cover - 0.5;
-      const density = smoothstep(0.45, 0.7, f) * (0.35 + 0.65 * (1 - t));
-      if (density > 0) {
-        const lit = mix(sky.cloudLight, sky.cloudShade, smoothstep(0.55, 0.95, f));
-        canvas.blend(x, y, lit, density * 0.92);
+      const dx = x - sun.x;
+      const dy = y - sun.y;
+      const d = Math.sqrt(dx * dx + dy * dy);
+      const glow = glowTable[Math.round(d)];
+      let r = base[0] + sky.sun[0] * glow;
+      let g = base[1] + sky.sun[1] * glow;
+      let b = base[2] + sky.sun[2] * glow;
+      if (d < sun.r + 1) {
+        const a = Math.min(1, sun.r - d + 1);
+        r += (disc[0] - r) * a;
+        g += (disc[1] - g) * a;
+        b += (disc[2] - b) * a;
       }
+      const f = field(x, y) + cover - 0.5;
+      if (f > 0.45) {
+        const a = smoothstep(0.45, 0.7, f) * thinning * 0.92;
+        const shade = smoothstep(0.55, 0.95, f);
+        r += (sky.cloudLight[0] + (sky.cloudShade[0] - sky.cloudLight[0]) * shade - r) * a;
+        g += (sky.cloudLight[1] + (sky.cloudShade[1] - sky.cloudLight[1]) * shade - g) * a;
+        b += (sky.cloudLight[2] + (sky.cloudShade[2] - sky.cloudLight[2]) * shade - b) * a;
+      }
+      const i = (y * width + x) * 3;
+      data[i] = r;
+      data[i + 1] = g;
+      data[i + 2] = b;
     }
   }
 }
@@ -116,14 +139,21 @@ function paintLayer(
   const tinted = mix(colour, haze, hazeAmount);
   const mist = options.mist ?? 0;
   const reach = height * 0.22;
+  const data = canvas.data;
   for (let x = 0; x < width; x++) {
     const start = Math.max(0, Math.floor(top[x]));
     const end = options.hidden ? Math.min(height, Math.ceil(options.hidden[x]) + 1) : height;
     for (let y = start; y < end; y++) {
       const below = y - top[x];
-      const texture = noise2(x / 9, y / 6, seed) * 0.06 + noise2(x / 40, y / 26, seed + 7) * 0.1 - 0.08;
-      const shade = scale(tinted, 1 + texture - Math.min(0.3, below / height));
-      canvas.blend(x, y, mix(shade, haze, mist * smoothstep(0, reach, below)), Math.min(1, below + 1));
+      // Rock and foliage texture; the finer grain comes from the film grain laid over everything.
+      const light = 1 + noise2(x / 40, y / 26, seed) * 0.16 - 0.08 - Math.min(0.3, below / height);
+      const m = mist * smoothstep(0, reach, below);
+      const a = Math.min(1, below + 1);
+      const i = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const value = tinted[c] * light;
+        data[i + c] += (value + (haze[c] - value) * m - data[i + c]) * a;
+      }
     }
   }
 }

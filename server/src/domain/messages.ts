@@ -79,6 +79,8 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
   }
   const text = typeof payload.message === 'string' ? payload.message : '';
   if (text.length > MAX_TEXT) return refused(Status.invalid, 'text too long');
+  // No text of the protocol carries a NUL, and some databases cannot store one.
+  if (text.includes('\0')) return refused(Status.invalid, 'NUL in the text');
   let receiverId: number | undefined;
   if (payload.admin === true) {
     receiverId = (await ctx.storage.memberByTag(ctx.settings.adminTag))?.id;

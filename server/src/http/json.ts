@@ -39,9 +39,20 @@ class BodyError extends Error {
   }
 }
 
+/** Whether any text in a parsed body (keys included) holds a NUL, which no text of the protocol carries. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, member]) => key.includes('\0') || holdsNul(member));
+  }
+  return false;
+}
+
 /**
  * JSON bodies are read by fastify's own parser (which refuses "__proto__" and "constructor.prototype"
- * keys), after a depth check that keeps deeply nested bodies from costing memory and stack later on.
+ * keys), after a depth check that keeps deeply nested bodies from costing memory and stack later on; a
+ * body with a NUL anywhere in its texts is refused too.
  */
 export function jsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -52,6 +63,10 @@ export function jsonBodies(app: FastifyInstance): void {
       done(new BodyError('body nested too deeply'), undefined);
       return;
     }
-    parse(request, text, done);
+    // A NUL in a text is refused here: some databases cannot store one, and no client sends one.
+    parse(request, text, (error: Error | null, value?: unknown) => {
+      if (!error && holdsNul(value)) done(new BodyError('NUL in a text'), undefined);
+      else done(error, value);
+    });
   });
 }

@@ -1,4 +1,10 @@
-import { DuplicateError, NotFoundError, type MissingThing, type UniqueField } from '../storage/errors.js';
+import {
+  DuplicateError,
+  InvalidValueError,
+  NotFoundError,
+  type MissingThing,
+  type UniqueField,
+} from '../storage/errors.js';
 
 /** The status codes the client knows, by meaning. */
 export const Status = {
@@ -56,10 +62,12 @@ const MISSING_STATUS: Record<MissingThing, StatusCode> = {
 
 /**
  * The one place a storage refusal becomes a protocol status: two requests racing for one address or tag
- * (the loser is told it is taken), or a write naming content that went away meanwhile.
+ * (the loser is told it is taken), a write naming content that went away meanwhile, or a value the
+ * engine cannot keep (invalid data).
  */
 export function storageRefusal(error: unknown): ApiError | undefined {
   if (error instanceof DuplicateError) return new ApiError(DUPLICATE_STATUS[error.field]);
   if (error instanceof NotFoundError) return new ApiError(MISSING_STATUS[error.thing]);
+  if (error instanceof InvalidValueError) return new ApiError(Status.invalid);
   return undefined;
 }

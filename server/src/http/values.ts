@@ -1,11 +1,14 @@
 import { refuse, Status } from './status.js';
 
+/** The largest id a record can have: ids stay within the 32 bits every storage engine keeps them in. */
+export const MAX_ID = 2 ** 31 - 1;
+
 /** Ids arrive as whole numbers or as their decimal text; both name the same member or record. */
 export function parseId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 && value <= MAX_ID ? value : undefined;
   if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) {
     const parsed = Number(value);
-    return parsed > 0 ? parsed : undefined;
+    return parsed > 0 && parsed <= MAX_ID ? parsed : undefined;
   }
   return undefined;
 }

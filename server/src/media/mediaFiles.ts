@@ -27,14 +27,17 @@ export interface MediaFiles {
   signedUrl?(name: string): Promise<string>;
 }
 
-/** Writes a whole file and flushes it to the disk, so a rename afterwards never exposes a partial one. */
-export type FileWriter = (file: string, bytes: Buffer) => Promise<void>;
+/**
+ * Writes a whole file; `durable` also flushes it to the disk first, so that a rename afterwards never
+ * exposes a partial file after a crash.
+ */
+export type FileWriter = (file: string, bytes: Buffer, durable: boolean) => Promise<void>;
 
-const writeAndFlush: FileWriter = async (file, bytes) => {
+const writeAndFlush: FileWriter = async (file, bytes, durable) => {
   const handle = await fs.promises.open(file, 'wx', 0o644);
   try {
     await handle.writeFile(bytes);
-    await handle.sync();
+    if (durable) await handle.sync();
   } finally {
     await handle.close();
   }
@@ -70,7 +73,7 @@ export class FolderFiles implements MediaFiles {
   async write(name: string, bytes: Buffer): Promise<void> {
     const temporary = this.temporaryFor(name);
     try {
-      await this.writer(temporary, bytes);
+      await this.writer(temporary, bytes, true);
       await fs.promises.rename(temporary, this.fileOf(name));
     } catch (error) {
       await fs.promises.rm(temporary, { force: true });
@@ -104,7 +107,8 @@ export class FolderFiles implements MediaFiles {
   async probe(): Promise<void> {
     const file = path.join(this.dir, `.probe-${crypto.randomBytes(6).toString('hex')}`);
     try {
-      await this.writer(file, PROBE);
+      // Not flushed: the probe shows the folder takes writes, and must not wait for the disk to do so.
+      await this.writer(file, PROBE, false);
       if (!(await fs.promises.readFile(file)).equals(PROBE)) throw new Error('The media folder gave back other bytes');
     } finally {
       await fs.promises.rm(file, { force: true });

@@ -9,7 +9,7 @@ import { liveTokenOwner, tokenMember } from '../http/auth.js';
 import { parseId } from '../http/values.js';
 import { tokenHash } from '../security/tokens.js';
 import { isAllowedOrigin } from '../http/origins.js';
-import { Status } from '../http/status.js';
+import { Status, storageRefusal } from '../http/status.js';
 import type { ChatMessageRecord } from '../domain/records.js';
 
 const memberRoom = (id: number) => `member:${id}`;
@@ -116,8 +116,13 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
           answer({ statusCode: outcome.statusCode });
         }
       } catch (error) {
-        ctx.log.error({ memberId, err: error }, 'message failed');
-        answer({ statusCode: Status.database });
+        // A storage refusal (a text the database cannot hold) is the sender's fault, answered as such.
+        const refusal = storageRefusal(error);
+        if (refusal) answer({ statusCode: refusal.statusCode });
+        else {
+          ctx.log.error({ memberId, err: error }, 'message failed');
+          answer({ statusCode: Status.database });
+        }
       }
     });
   });

@@ -20,3 +20,14 @@ export class NotFoundError extends Error {
     this.name = 'NotFoundError';
   }
 }
+
+/**
+ * A value the engine cannot keep or compare at all, such as a text holding a NUL character in PostgreSQL:
+ * the request carrying it is invalid, not the service broken.
+ */
+export class InvalidValueError extends Error {
+  constructor(readonly reason: string) {
+    super(`value refused: ${reason}`);
+    this.name = 'InvalidValueError';
+  }
+}

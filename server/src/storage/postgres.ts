@@ -1,5 +1,5 @@
 import postgres from 'postgres';
-import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
+import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { characterCount, foldCase, prefixUpperBound, searchQuery, SUBSTRING_MIN_LENGTH } from './searchText.js';
 import type {
@@ -65,12 +65,19 @@ const UNIQUE_INDEXES: Record<string, UniqueField> = {
   members_tag_unique: 'tag',
 };
 
+/**
+ * Values PostgreSQL cannot hold or compare, by their error codes: a NUL character or a text not in the
+ * database's encoding, a number out of range, a text where a number belongs.
+ */
+const UNKEEPABLE = new Set(['22021', '22P05', '22003', '22P02']);
+
 /** The driver's refusals in the storage's own terms; anything else passes unchanged. */
 function translated(error: unknown): unknown {
   if (error instanceof postgres.PostgresError && error.code === '23505') {
     const field = error.constraint_name === undefined ? undefined : UNIQUE_INDEXES[error.constraint_name];
     if (field) return new DuplicateError(field);
   }
+  if (error instanceof postgres.PostgresError && UNKEEPABLE.has(error.code)) return new InvalidValueError(error.code);
   return error;
 }
 
@@ -197,7 +204,7 @@ class PgQueries implements Queries {
     if (list.length === 0) return new Map();
     const rows = await this.sql<
       MemberRow[]
-    >`SELECT ${this.sql(MEMBER)} FROM members WHERE id = ANY(${ids(list)}::int[])`;
+    >`SELECT ${this.sql(MEMBER)} FROM members WHERE id = ANY(${ids(list)}::bigint[])`;
     return new Map(rows.map((row) => [row.id, { ...row }]));
   }
 
@@ -397,7 +404,7 @@ class PgQueries implements Queries {
     const groups = new Map<number, AttachmentRow[]>();
     if (groupIds.length === 0) return groups;
     const rows = await this.sql<Array<{ groupId: number; kind: AttachmentKind; path: string }>>`
-      SELECT group_id, kind, path FROM attachments WHERE group_id = ANY(${ids(groupIds)}::int[])
+      SELECT group_id, kind, path FROM attachments WHERE group_id = ANY(${ids(groupIds)}::bigint[])
       ORDER BY group_id, position`;
     for (const row of rows) {
       const list = groups.get(row.groupId) ?? [];
@@ -420,7 +427,9 @@ class PgQueries implements Queries {
 
   async speaksByIds(list: readonly number[]): Promise<Map<number, SpeakRow>> {
     if (list.length === 0) return new Map();
-    const rows = await this.sql<SpeakRow[]>`SELECT ${this.sql(SPEAK)} FROM speaks WHERE id = ANY(${ids(list)}::int[])`;
+    const rows = await this.sql<
+      SpeakRow[]
+    >`SELECT ${this.sql(SPEAK)} FROM speaks WHERE id = ANY(${ids(list)}::bigint[])`;
     return new Map(rows.map((row) => [row.id, { ...row }]));
   }
 
@@ -477,7 +486,7 @@ class PgQueries implements Queries {
   async commentsByIds(list: readonly number[]): Promise<Map<number, CommentRow>> {
     if (list.length === 0) return new Map();
     const rows = await this.sql<CommentRow[]>`
-      SELECT ${this.sql(COMMENT)} FROM comments WHERE id = ANY(${ids(list)}::int[])`;
+      SELECT ${this.sql(COMMENT)} FROM comments WHERE id = ANY(${ids(list)}::bigint[])`;
     return new Map(rows.map((row) => [row.id, { ...row }]));
   }
 
@@ -505,7 +514,7 @@ class PgQueries implements Queries {
     if (contentIds.length === 0) return new Set();
     const rows = await this.sql<Array<{ contentId: number }>>`
       SELECT content_id FROM likes WHERE member_id = ${memberId} AND kind = ${kind}
-      AND content_id = ANY(${ids(contentIds)}::int[])`;
+      AND content_id = ANY(${ids(contentIds)}::bigint[])`;
     return new Set(rows.map((row) => row.contentId));
   }
 

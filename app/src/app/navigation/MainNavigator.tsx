@@ -4,7 +4,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
+import { strings } from '../../i18n';
 import { TabIcons } from '../../Images';
+import { useLocale } from '../operations';
 import { colors, sizes } from '../../theme';
 import { EdgeSwipe } from './EdgeSwipe';
 import { KEYED_ROUTES, routeKeyOf } from './navigate';
@@ -27,13 +29,17 @@ function MessagesNavigatorBranch() {
   );
 }
 
-const tabIcon =
-  (pair: { focused: number; unfocused: number }) =>
-  ({ focused }: { focused: boolean }) => (
+/** A tab's picture for its state, and the name a screen reader says for the picture-only button. */
+const tabOptions = (pair: { focused: number; unfocused: number }, label: string, route: string) => ({
+  tabBarIcon: ({ focused }: { focused: boolean }) => (
     <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
-  );
+  ),
+  tabBarAccessibilityLabel: strings(label),
+  tabBarButtonTestID: `tab-button-${route}`,
+});
 
 function TabsNavigatorBranch() {
+  useLocale(); // the tabs' accessible names follow a change of language
   return (
     <Tabs.Navigator
       id="tabs"
@@ -44,14 +50,22 @@ function TabsNavigatorBranch() {
         tabBarStyle: styles.tabBar,
       }}
     >
-      <Tabs.Screen name="Feed" component={screens.Feed} options={{ tabBarIcon: tabIcon(TabIcons.feed) }} />
-      <Tabs.Screen name="Search" component={screens.Search} options={{ tabBarIcon: tabIcon(TabIcons.search) }} />
+      <Tabs.Screen name="Feed" component={screens.Feed} options={tabOptions(TabIcons.feed, 'A11y.feedTab', 'Feed')} />
+      <Tabs.Screen
+        name="Search"
+        component={screens.Search}
+        options={tabOptions(TabIcons.search, 'A11y.searchTab', 'Search')}
+      />
       <Tabs.Screen
         name="Notifications"
         component={screens.Notifications}
-        options={{ tabBarIcon: tabIcon(TabIcons.notifications) }}
+        options={tabOptions(TabIcons.notifications, 'A11y.notificationsTab', 'Notifications')}
       />
-      <Tabs.Screen name="Messages" component={MessagesNavigator} options={{ tabBarIcon: tabIcon(TabIcons.messages) }} />
+      <Tabs.Screen
+        name="Messages"
+        component={MessagesNavigator}
+        options={tabOptions(TabIcons.messages, 'A11y.messagesTab', 'Messages')}
+      />
     </Tabs.Navigator>
   );
 }

@@ -28,6 +28,25 @@ export function useAppNavigation() {
       onBlur: (listener: () => void) => navigation.addListener('blur', listener),
       /** The screen is about to be taken off its stack; on the web this comes without a blur. */
       onBeforeRemove: (listener: () => void) => navigation.addListener('beforeRemove', listener),
+      /**
+       * The screen is left: another covers it, a tab switch hides it, or it is closed. Runs once per
+       * leaving on every platform (the web closes a screen without blurring it first); answers the
+       * unsubscribe.
+       */
+      onLeave(listener: () => void) {
+        let left = false;
+        const leave = () => {
+          if (left) return;
+          left = true;
+          listener();
+        };
+        const unsubscribers = [
+          navigation.addListener('focus', () => (left = false)),
+          navigation.addListener('blur', leave),
+          navigation.addListener('beforeRemove', leave),
+        ];
+        return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+      },
     }),
     [navigation],
   );

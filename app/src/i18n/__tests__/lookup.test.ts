@@ -113,4 +113,14 @@ describe('dates follow the language', () => {
     setLocale('ru');
     expect(formatMonthYear(date)).toBe('февраль 2024');
   });
+
+  it.each([['not a date'], [Number.NaN], [''], [null], [undefined], [{}], [[2024]]])(
+    'draws the unreadable date %p as nothing, not as "Invalid Date"',
+    (date) => {
+      const unreadable = date as Parameters<typeof formatMonthYear>[0];
+      expect(formatMonthYear(unreadable)).toBe('');
+      expect(formatTime(unreadable)).toBe('');
+      expect(formatRelative(unreadable)).toBe('');
+    },
+  );
 });

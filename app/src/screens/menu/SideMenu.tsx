@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageRequireSource } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLocale } from '../../app/operations';
 import { strings } from '../../i18n';
 import { exit, language, reverse, rules, user as userIcon } from '../../Images';
@@ -25,6 +26,8 @@ export function SideMenu({ navigation }: { navigation?: DrawerNavigation }) {
   useLocale();
   const user = useAppSelector((state) => state.user);
   const menu = useSideMenu(navigation);
+  // The panel reaches the top of the screen: the picture goes under the status bar, the texts below it.
+  const { top } = useSafeAreaInsets();
   const header = mediaUri(textOf(user.headerImage));
   const tag = textOf(user.tag);
 
@@ -32,7 +35,7 @@ export function SideMenu({ navigation }: { navigation?: DrawerNavigation }) {
     <View style={styles.panel} testID="side-menu">
       <ImageBackground
         source={header ? { uri: header } : undefined}
-        style={styles.memberBlock}
+        style={[styles.memberBlock, { paddingTop: MEMBER_BLOCK_TOP + top }]}
         resizeMode="cover"
         blurRadius={2}
         testID="side-menu-header"
@@ -81,11 +84,12 @@ export function SideMenu({ navigation }: { navigation?: DrawerNavigation }) {
   );
 }
 
+const MEMBER_BLOCK_TOP = 30;
+
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.white },
   memberBlock: {
     paddingHorizontal: 20,
-    paddingTop: 30,
     paddingBottom: 20,
     backgroundColor: colors.accent,
     overflow: 'hidden',

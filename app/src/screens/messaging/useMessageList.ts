@@ -3,6 +3,7 @@ import { getMessages } from '../../api';
 import { useAppOperations } from '../../app/operations';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { setMessages, skipAndTrigger } from '../../state';
+import { stillSignedInAs } from '../../state/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
 import type { Id } from '../../state/records';
 import { conversationTiles } from './conversationRules';
@@ -29,7 +30,8 @@ export function useMessageList() {
       try {
         const answer = await getMessages(id, token);
         // The hold is read now, when the answer is in: the chat may have set it after the request left.
-        if (answer.statusCode === 200) dispatch(setMessages(answer.messages ?? [], held.current));
+        if (answer.statusCode === 200 && stillSignedInAs(store.getState(), id))
+          dispatch(setMessages(answer.messages ?? [], held.current));
       } catch {
         // a failed reload keeps the table shown
       }

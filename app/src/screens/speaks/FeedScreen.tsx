@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
 import { button_speak, Logo1, menu } from '../../Images';
 import { setFeed } from '../../state';
+import { stillSignedInAs } from '../../state/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
@@ -31,8 +32,11 @@ export function FeedScreen() {
     async (byPull: boolean) => {
       if (byPull) setRefreshing(true);
       try {
-        const answer = await getFeed(store.getState().id);
-        if (answer.statusCode === 200) dispatch(setFeed(showableSpeaks(answer.feed)));
+        const { id } = store.getState();
+        const answer = await getFeed(id);
+        // A feed that comes back after its member signed out is not for whoever signs in next.
+        if (answer.statusCode === 200 && stillSignedInAs(store.getState(), id))
+          dispatch(setFeed(showableSpeaks(answer.feed)));
       } catch {
         // A failed reload keeps the list shown.
       }

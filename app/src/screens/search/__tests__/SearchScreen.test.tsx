@@ -1,9 +1,11 @@
 import type http from 'node:http';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setServerAddressForRequests } from '../../../api/request';
 import { go, ME, renderSignedIn, settle, startLoopback, type Loopback, type Recorded } from '../../../../test/harness';
 
-// The whole tree is drawn for each case, the profile screen included.
+jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').searchScreens());
+
+// Each case draws the navigation tree anew and walks through several screens.
 jest.setTimeout(20000);
 
 // A service whose answers the test releases by hand, so that they can arrive in any order.
@@ -24,17 +26,19 @@ const member = (id: number, tag: string, name = `Member ${tag}`) => ({ id, name,
 const bob = member(7, 'bob', 'Bob Brown');
 const bea = member(8, 'bea', 'Bea Blue');
 
-function take(path: string, query?: string): http.ServerResponse {
-  const at = held.findIndex(
-    ({ request }) => request.path === path && (query === undefined || JSON.parse(request.body).query === query),
-  );
+/** The oldest held request for a path (and query), waiting for it to reach the service. */
+async function take(path: string, query?: string): Promise<http.ServerResponse> {
+  const matches = ({ request }: (typeof held)[number]) =>
+    request.path === path && (query === undefined || JSON.parse(request.body).query === query);
+  for (let tries = 0; tries < 200 && !held.some(matches); tries++) await settle(10);
+  const at = held.findIndex(matches);
   if (at < 0) throw new Error(`no held request for ${path} ${query ?? ''}`);
   return held.splice(at, 1)[0].response;
 }
 
 /** Answers the oldest held request for a path (and query), then lets the screen redraw. */
 async function release(path: string, status: number, body: unknown, query?: string) {
-  const response = take(path, query);
+  const response = await take(path, query);
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(JSON.stringify(body));
   await settle();
@@ -42,7 +46,7 @@ async function release(path: string, status: number, body: unknown, query?: stri
 
 /** Breaks the connection of a held request: the request fails. */
 async function fail(path: string, query?: string) {
-  take(path, query).socket?.destroy();
+  (await take(path, query)).socket?.destroy();
   await settle();
 }
 
@@ -119,18 +123,20 @@ describe('people search', () => {
     });
     await settle(30);
     fireEvent.press(screen.getByTestId('search-result-bob'));
-    await settle(30);
+    const response = await take('/users/getInfoByTag');
+    await settle(100); // time for a second request, which must not come
     const lookups = service.requests.filter((request) => request.path === '/users/getInfoByTag');
     expect(lookups.map((request) => JSON.parse(request.body))).toEqual([{ id: 5, tag: 'bob' }]);
     expect(screen.getByTestId('search-result-busy-bob')).toBeTruthy();
 
-    await release('/users/getInfoByTag', 405, {});
+    response.writeHead(405, { 'Content-Type': 'application/json' });
+    response.end('{}');
+    await settle();
     expect(screen.queryByTestId('search-result-busy-bob')).toBeNull();
     expect(app.route()).toBe('Search');
 
     fireEvent.press(screen.getByTestId('search-result-bob'));
-    await settle(30);
     await release('/users/getInfoByTag', 200, { ...bob, subscribersNumber: 2 });
-    expect(app.route()).toBe('Profile');
+    await waitFor(() => expect(app.route()).toBe('Profile'));
   });
 });

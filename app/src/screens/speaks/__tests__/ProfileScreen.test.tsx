@@ -87,6 +87,37 @@ describe('the profile', () => {
     expect(screen.getByText('Unsubscribe')).toBeTruthy();
   });
 
+  it('ignores taps on the listen button while its request runs, and shows the busy dots', async () => {
+    await openProfile(BOB);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service().answer({
+      '/subscription/verify': async () => {
+        await held;
+        return { status: 200, body: {} };
+      },
+      '/users/getInfoByTag': ok({ ...BOB, following: true }),
+    });
+    press('profile-listen');
+    press('profile-listen');
+    await settle();
+    expect(screen.getByTestId('profile-listen-busy')).toBeTruthy();
+    press('profile-listen');
+    release();
+    await settle();
+    expect(service().bodiesOf('/subscription/verify')).toHaveLength(1);
+    expect(screen.getByText('Unsubscribe')).toBeTruthy();
+    expect(screen.queryByTestId('profile-listen-busy')).toBeNull();
+  });
+
+  it.each([['not a date'], [{}], [Number.NaN]])(
+    'leaves the registration month out for the unreadable date %p',
+    async (date) => {
+      await openProfile({ ...BOB, date: date as number });
+      expect(textOf('profile-registration')).toBe('Registration: ');
+    },
+  );
+
   it('shows the rows of the member, and leaves out city, description and listeners when missing', async () => {
     await openProfile(BOB);
     expect(textOf('profile-registration')).toBe('Registration: February 2024');

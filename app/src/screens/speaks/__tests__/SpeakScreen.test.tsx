@@ -54,6 +54,30 @@ describe('the speak screen', () => {
     expect(screen.getByTestId('comment-field').props.value).toBe('');
   });
 
+  it('ignores the send control and Enter while a comment is under way', async () => {
+    const speak = speakFixture(3, { comments: 0, commentsArray: [] });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service().answer({
+      '/speak/getOne': ok({ speaks: speak }),
+      '/speak/comments/add': async () => {
+        await held;
+        return { status: 200, body: {} };
+      },
+    });
+    await openSpeak(speak);
+    fireEvent.changeText(screen.getByTestId('comment-field'), 'once');
+    press('comment-send');
+    press('comment-send');
+    fireEvent(screen.getByTestId('comment-field'), 'submitEditing');
+    await settle();
+    expect(screen.getByTestId('comment-send-busy')).toBeTruthy();
+    release();
+    await settle();
+    expect(service().bodiesOf('/speak/comments/add')).toEqual([{ userId: 5, speakId: 3, commentText: 'once' }]);
+    expect(screen.queryByTestId('comment-send-busy')).toBeNull();
+  });
+
   it('sends nothing from an empty field, and the field stops at 64 characters', async () => {
     const speak = speakFixture(3, { commentsArray: [] });
     service().answer({ '/speak/getOne': ok({ speaks: speak }) });

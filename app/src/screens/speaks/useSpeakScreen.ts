@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, type LayoutChangeEvent, type ScrollView } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { addComment, sendLikeRequest } from '../../api';
+import { freshRouteKey } from '../../app/navigation/navigate';
+import { useAppNavigation, useRouteParams } from '../../app/navigation/useAppNavigation';
+import { useAppStore } from '../../state/hooks';
+import type { Comment, Id, Speak } from '../../state/records';
+import type { FieldHandle } from '../account/FormField';
+import { commentsOf, sendComment as sendCommentRule, shouldScrollTo } from './comments';
+import { flipLike } from './likes';
+import { freshSpeak, memberByMention, sourceOf } from './lookups';
+import { speakMedia, type SpeakMedia } from './speakMedia';
+import { usePlayerHolder } from './useClipHost';
+
+/**
+ * The like handed to the speak screen of a respeak's source. This screen holds only the operation for its
+ * own speak and none of the opener's lists, so the source's like goes straight to the service; the
+ * screen that shows it has already flipped its own mark, and its next reload shows the service's values.
+ */
+function sourceLike(store: ReturnType<typeof useAppStore>) {
+  return (speakId: Id) => {
+    const { id, token } = store.getState();
+    sendLikeRequest(speakId, id, token, 'speak').catch(() => undefined);
+  };
+}
+
+/** The speak screen's requests and bookkeeping: the speak shown, its comments, likes, respeaks and links. */
+export function useSpeakScreen() {
+  const nav = useAppNavigation();
+  const params = useRouteParams<'SpeakScreen'>();
+  const store = useAppStore();
+  const isFocused = useIsFocused();
+  const [shown, setShown] = useState<Speak | undefined>(params.speak);
+  const [media, setMedia] = useState<SpeakMedia>(() => speakMedia(params.speak?.attachments));
+  const [refreshing, setRefreshing] = useState(false);
+  const [comment, setComment] = useState('');
+  const [sending, setSending] = useState(false);
+  // Read by taps that may come before the next drawing.
+  const sendingNow = useRef(false);
+  const clips = usePlayerHolder();
+  const field = useRef<FieldHandle | null>(null);
+  const scroller = useRef<ScrollView>(null);
+  const commentsTop = useRef(0);
+  const alreadyScrolled = useRef(false);
+  const latest = useRef(params);
+  latest.current = params;
+
+  const reload = useCallback(async () => {
+    const speakId = latest.current.speak?.id;
+    if (speakId === undefined) return;
+    const found = await freshSpeak(store.getState().id, speakId);
+    if (found) setShown(found);
+  }, [store]);
+
+  // Each coming into view starts again from the parameter and reloads.
+  useEffect(() => {
+    if (!isFocused) return;
+    Keyboard.dismiss();
+    setShown(params.speak);
+    setMedia(speakMedia(params.speak?.attachments));
+    void reload();
+  }, [isFocused, params.speak, reload]);
+
+  // Each leaving, closing included, clears the screen and tells the opener to reload.
+  useEffect(
+    () =>
+      nav.onLeave(() => {
+        setShown(undefined);
+        Keyboard.dismiss();
+        latest.current.parentUpdate?.();
+      }),
+    [nav],
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await reload();
+    setRefreshing(false);
+  };
+
+  const jumpToUser = async (mention: string) => {
+    const member = await memberByMention(store.getState().id, mention);
+    if (member) nav.push('Profile', { user: member });
+  };
+
+  const like = () => {
+    if (!shown) return;
+    setShown(flipLike(shown));
+    latest.current.like?.(shown.id);
+  };
+
+  const respeak = () => {
+    if (!shown) return;
+    nav.navigate('CreateNewSpeak', {
+      id: shown.id,
+      name: shown.user?.name,
+      parentUpdate: latest.current.parentUpdate,
+      speak: shown,
+    });
+  };
+
+  const toRespeak = async () => {
+    const source = sourceOf(latest.current.speak);
+    if (!source) return;
+    const found = await freshSpeak(store.getState().id, source.id);
+    if (!found) return;
+    const key = freshRouteKey();
+    nav.navigate(
+      'SpeakScreen',
+      { speak: found, like: sourceLike(store), key, parentUpdate: latest.current.parentUpdate },
+      { key },
+    );
+  };
+
+  /** Sends the typed comment; taps and Enter while it is under way are ignored. */
+  const submitComment = async () => {
+    const speakId = latest.current.speak?.id;
+    if (speakId === undefined || sendingNow.current || comment === '') return;
+    sendingNow.current = true;
+    setSending(true);
+    await sendCommentRule(
+      comment,
+      { userId: store.getState().id, speakId },
+      { addComment },
+      () => void reload(),
+      () => {
+        field.current?.clearInput();
+        setComment('');
+      },
+    );
+    sendingNow.current = false;
+    setSending(false);
+  };
+
+  const onCommentLayout = (entry: Comment) => (event: LayoutChangeEvent) => {
+    if (!shouldScrollTo(latest.current.commentId, entry, alreadyScrolled.current)) return;
+    alreadyScrolled.current = true;
+    const y = event.nativeEvent.layout.y;
+    setTimeout(() => scroller.current?.scrollTo({ y: commentsTop.current + y, animated: true }), 1);
+  };
+
+  return {
+    nav,
+    shown,
+    media,
+    clips,
+    author: shown?.user,
+    source: sourceOf(shown),
+    comments: commentsOf(shown?.commentsArray),
+    refreshing,
+    refresh,
+    jumpToUser,
+    like,
+    respeak,
+    toRespeak,
+    comment: { setText: setComment, submit: () => void submitComment(), sending, field },
+    scroller,
+    commentsTop,
+    onCommentLayout,
+  };
+}
+
+export type SpeakScreenState = ReturnType<typeof useSpeakScreen>;

@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+import { SERVER_ROOT } from '../src/settings.js';
+import { openPostgresStorage } from '../src/storage/postgres.js';
+import type { Storage } from '../src/storage/types.js';
+import { newToken, tokenHash } from '../src/security/tokens.js';
+import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
+import { png64, post, signUp, type Member } from './helpers.js';
+import { startObjectStore, type TestObjectStore } from './objectStore.js';
+
+// Two service processes behind no load balancer at all, sharing one PostgreSQL database, one Redis and
+// one object store, each with a data folder of its own: whatever one member does on one process reaches
+// the other member on the other process.
+
+interface ServiceProcess {
+  url: string;
+  outboxDir: string;
+  child: ChildProcess;
+}
+
+async function startProcess(name: string, env: Record<string, string>, root: string): Promise<ServiceProcess> {
+  const dataDir = path.join(root, name);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ...env, PORT: '0', ORBELIN_HOST: '127.0.0.1', ORBELIN_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not start: ${output}`)), 60_000);
+    const watch = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Orbelin is running: open (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', watch);
+    child.stderr!.on('data', watch);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} ended with ${code}: ${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return { url, outboxDir: path.join(dataDir, 'outbox'), child };
+}
+
+function stopProcess(service: ServiceProcess | undefined): Promise<void> {
+  if (!service || service.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    service.child.once('exit', () => resolve());
+    service.child.kill('SIGTERM');
+  });
+}
+
+function next<T>(socket: Socket, event: string, ms = 5000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+async function channel(service: ServiceProcess, member: { id: number; token: string }): Promise<Socket> {
+  const socket = io(service.url, {
+    transports: ['websocket'],
+    query: { id: String(member.id), token: member.token },
+    reconnection: false,
+  });
+  await next(socket, 'user_connected');
+  return socket;
+}
+
+const ready = TEST_DATABASE_URL && TEST_REDIS_URL;
+
+describe(
+  'two service processes sharing PostgreSQL, Redis and an object store',
+  { skip: ready ? false : 'no test PostgreSQL and Redis' },
+  () => {
+    let root: string;
+    let database: TestDatabase;
+    let store: TestObjectStore;
+    let first: ServiceProcess;
+    let second: ServiceProcess;
+    let ann: Member;
+    let bob: Member;
+    const sockets: Socket[] = [];
+    const open = async (service: ServiceProcess, member: { id: number; token: string }) => {
+      const socket = await channel(service, member);
+      sockets.push(socket);
+      return socket;
+    };
+
+    before(async () => {
+      root = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-scale-'));
+      database = await freshDatabase();
+      store = await startObjectStore();
+      const { s3 } = { s3: store.settings };
+      const env = {
+        ORBELIN_DATABASE_URL: database.url,
+        ORBELIN_REDIS_URL: TEST_REDIS_URL!,
+        ORBELIN_CODE_SECRET: TEST_CODE_SECRET,
+        ORBELIN_S3_ENDPOINT: s3.endpoint,
+        ORBELIN_S3_BUCKET: s3.bucket,
+        ORBELIN_S3_ACCESS_KEY_ID: s3.accessKeyId!,
+        ORBELIN_S3_SECRET_ACCESS_KEY: s3.secretAccessKey!,
+        ORBELIN_SCRYPT_FAST: '1',
+        ORBELIN_LOG_LEVEL: 'warn',
+      };
+      // The first one alone migrates the new database; the second finds it ready.
+      first = await startProcess('one', env, root);
+      second = await startProcess('two', env, root);
+      ann = await signUp(first, 'AnnOnOne');
+      bob = await signUp(second, 'BobOnTwo');
+    });
+
+    after(async () => {
+      for (const socket of sockets) socket.disconnect();
+      await Promise.all([stopProcess(first), stopProcess(second)]);
+      await store?.close();
+      await database?.drop();
+      fs.rmSync(root, { recursive: true, force: true });
+    });
+
+    it('carries a chat message and its answer between members on different processes', async () => {
+      const annSocket = await open(first, ann);
+      const bobSocket = await open(second, bob);
+      const arrival = next<{ user: { id: number }; messages: Array<{ text: string }> }>(bobSocket, 'message');
+      const ack = await annSocket
+        .timeout(5000)
+        .emitWithAck('send_message', { receiver: bob.id, message: 'hello from one', attachment_id: [] });
+      assert.equal(ack.statusCode, 200);
+      const received = await arrival;
+      assert.equal(received.user.id, ann.id);
+      assert.equal(received.messages[0].text, 'hello from one');
+
+      const answer = next<{ messages: Array<{ text: string }> }>(annSocket, 'message');
+      bobSocket.emit('send_message', { receiver: ann.id, message: 'hello from two', attachment_id: [] });
+      assert.equal((await answer).messages[0].text, 'hello from two');
+    });
+
+    it('delivers a notification made on one process to the channel held by the other', async () => {
+      const annSocket = await open(first, ann);
+      const notified = next<{ type: string; data: { user: { id: number } } }>(annSocket, 'notification');
+      const follow = await post(second, '/subscription/verify', { id: bob.id, userId: ann.id }, bob.token);
+      assert.equal(follow.status, 200);
+      const entry = await notified;
+      assert.equal(entry.type, 'subscription');
+      assert.equal(entry.data.user.id, bob.id);
+    });
+
+    it('closes a signed-out sign-in’s channel on the other process at once', async () => {
+      const login = await post(second, '/login', { credentials: ann.email, password: 'secret-1' });
+      assert.equal(login.status, 200);
+      const other = { id: ann.id, token: login.body.token as string };
+      const kept = await open(first, ann);
+      const doomed = await open(first, other);
+      const closed = next<string>(doomed, 'disconnect');
+      const logout = await post(second, '/logout', { id: ann.id, token: other.token }, other.token);
+      assert.equal(logout.status, 200);
+      assert.equal(await closed, 'io server disconnect');
+      assert.ok(kept.connected, 'the member’s other sign-in keeps its channel');
+    });
+
+    it('serves a picture uploaded through one process from the other', async () => {
+      const upload = await post(
+        first,
+        '/attachments',
+        { data: [{ data: png64, type: 'png' }], id: ann.id, token: ann.token },
+        ann.token,
+      );
+      assert.equal(upload.status, 200);
+      const speak = await post(
+        first,
+        '/speak/add',
+        { id: ann.id, token: ann.token, speak: { text: 'look', attachments: upload.body.id } },
+        ann.token,
+      );
+      assert.equal(speak.status, 200);
+      const shown = await post(second, '/speak/getOne', { id: bob.id, speakId: speak.body.id }, bob.token);
+      const picture = shown.body.speaks.attachments[0].path as string;
+      const [fromFirst, fromSecond] = await Promise.all([fetch(first.url + picture), fetch(second.url + picture)]);
+      assert.equal(fromSecond.status, 200);
+      assert.equal(fromSecond.headers.get('content-type'), 'image/png');
+      assert.deepEqual(Buffer.from(await fromSecond.arrayBuffer()), Buffer.from(await fromFirst.arrayBuffer()));
+    });
+
+    it('keeps the like counter exact while 200 members toggle one speak across both processes', async () => {
+      const speak = await post(
+        first,
+        '/speak/add',
+        { id: ann.id, token: ann.token, speak: { text: 'like me' } },
+        ann.token,
+      );
+      assert.equal(speak.status, 200);
+      // The crowd is made straight in the shared database: registering 200 members over HTTP would only
+      // test the registration limits.
+      const storage: Storage = await openPostgresStorage(database.url, { poolSize: 4 });
+      let crowd: Array<{ id: number; token: string }>;
+      try {
+        crowd = await Promise.all(
+          Array.from({ length: 200 }, async (_, i) => {
+            const id = await storage.createMember({
+              name: `Fan ${i}`,
+              email: `fan${i}@example.com`,
+              phone: null,
+              passwordHash: 'unused',
+              createdAt: Date.now(),
+            });
+            const token = newToken();
+            await storage.addToken(tokenHash(token), id, Date.now());
+            return { id, token };
+          }),
+        );
+      } finally {
+        await storage.close();
+      }
+      const toggle = (member: { id: number; token: string }, i: number) =>
+        post(
+          i % 2 === 0 ? first : second,
+          '/likes',
+          { id: member.id, token: member.token, content_id: speak.body.id, content_type: 'speak' },
+          member.token,
+        );
+
+      const likes = await Promise.all(crowd.map(toggle));
+      assert.ok(likes.every((answer) => answer.status === 200 && answer.body.liked === true));
+      // Each toggle answers the count it left: under exact counting those are 1 to 200, each once.
+      assert.deepEqual(
+        likes.map((answer) => answer.body.likes as number).sort((a, b) => a - b),
+        Array.from({ length: 200 }, (_, i) => i + 1),
+      );
+
+      const takenBack = await Promise.all(crowd.slice(0, 70).map((member, i) => toggle(member, i + 1)));
+      assert.ok(takenBack.every((answer) => answer.status === 200 && answer.body.liked === false));
+      for (const service of [first, second]) {
+        const shown = await post(service, '/speak/getOne', { id: ann.id, speakId: speak.body.id }, ann.token);
+        assert.equal(shown.body.speaks.likes, 130);
+      }
+    });
+  },
+);
