@@ -1,4 +1,5 @@
-// Benchmarks: the service's feed latency and throughput, and the client's list and store costs.
+// Benchmarks: the service's feed latency and throughput, the client's list and store costs, and the
+// page-to-page latency of private messages.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run } from './lib.mjs';
@@ -7,6 +8,7 @@ let failed = false;
 for (const [name, command, args, cwd] of [
   ['service', 'npm', ['run', 'bench', '-w', 'server'], root],
   ['client', 'node', ['app/bench/run.mjs'], root],
+  ['messaging', 'node', ['--import', 'tsx', 'app/bench/messaging.bench.ts'], root],
 ]) {
   if (name === 'client' && !existsSync(join(root, 'app', 'bench', 'run.mjs'))) continue;
   console.log(`\n=== bench: ${name} ===`);

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { io } from 'socket.io-client';
 import { call, makeMember, type Member } from './members';
 import type { MutatingProxy, MutationClass, Plan } from './mutatingProxy';
 
@@ -12,6 +13,8 @@ export interface WalkReport {
   blankScreens: string[];
   caughtFaults: string[];
   missingErrorLines: string[];
+  /** Every place the walk reached and checked. */
+  visited: string[];
 }
 
 /** A tiny picture: the smallest valid PNG, so the feed and the media tab have something to show. */
@@ -82,7 +85,33 @@ export async function seedNetwork(request: APIRequestContext, suffix: string): P
       reader.token,
     );
   }
+  await converse(author, reader, 'a message for the reader');
   return { reader, author };
+}
+
+/** One chat message from `from` to `to` over the real-time channel, acknowledged by the service. */
+async function converse(from: Member, to: Member, text: string) {
+  const socket = io(process.env.ORBELIN_E2E_BASE_URL ?? '', {
+    transports: ['websocket'],
+    query: { id: String(from.id), token: from.token },
+    reconnection: false,
+    forceNew: true,
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('user_connected', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    await socket.timeout(5000).emitWithAck('send_message', {
+      sender: from.id,
+      receiver: String(to.id),
+      message: text,
+      createdAt: new Date().toISOString(),
+      attachment_id: [],
+    });
+  } finally {
+    socket.close();
+  }
 }
 
 const BOUNDARY_REPORT = /the screen failed and was replaced by its retry control/;
@@ -98,6 +127,7 @@ function watch(page: Page, report: WalkReport) {
 
 /** A white page: the app's root holds (almost) nothing, as after the whole tree unmounted. */
 async function checkNotBlank(page: Page, report: WalkReport, where: string) {
+  report.visited.push(where);
   const elements = await page
     .evaluate(() => (document.getElementById('root') ?? document.body).querySelectorAll('*').length)
     .catch(() => 0);
@@ -153,6 +183,7 @@ export async function walkScreens(
     blankScreens: [],
     caughtFaults: [],
     missingErrorLines: [],
+    visited: [],
   };
   proxy.plan({ answerFor: (path) => (ACCOUNT_OPERATIONS.test(path) ? undefined : mutation), media });
   const context = await signedInContext(browser, proxy, member);
@@ -195,11 +226,74 @@ export async function walkScreens(
         if (await tapIfThere(page, tab, 1000)) await settle(page, 300);
       }
       await checkNotBlank(page, report, 'profile tabs');
+      await tapIfThere(page, 'profile-back');
+      await settle(page);
     }
+    await walkTabs(page, report);
   } finally {
     await context.close();
   }
   return report;
+}
+
+/** The other tabs and the side menu: search with a result opened, notifications, conversations and a chat. */
+async function walkTabs(page: Page, report: WalkReport) {
+  if (await tapIfThere(page, 'tab-button-Search')) {
+    await page
+      .getByTestId('search-query')
+      .fill('auth')
+      .catch(() => undefined);
+    await settle(page, 1000);
+    await checkNotBlank(page, report, 'search');
+    const result = page.locator('[data-testid^="search-result-"]').first();
+    if (
+      await result.click({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await settle(page, 1000);
+      await checkNotBlank(page, report, 'profile from search');
+      await tapIfThere(page, 'profile-back');
+    }
+  }
+  if (await tapIfThere(page, 'tab-button-Notifications')) {
+    await settle(page, 1000);
+    await checkNotBlank(page, report, 'notifications');
+    if (await tapIfThere(page, 'all-0', 1500)) {
+      await settle(page);
+      await checkNotBlank(page, report, 'speak from a notification');
+      await tapIfThere(page, 'speak-back');
+    }
+  }
+  if (await tapIfThere(page, 'tab-button-Messages')) {
+    await settle(page, 1000);
+    await checkNotBlank(page, report, 'conversations');
+    const conversation = page
+      .locator(
+        '[data-testid^="conversation-"]:not([data-testid^="conversation-line"]):not([data-testid^="conversation-time"])',
+      )
+      .first();
+    if (
+      await conversation.click({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await settle(page, 1000);
+      await checkNotBlank(page, report, 'chat');
+      await tapIfThere(page, 'chat-back');
+      await settle(page);
+    }
+  }
+  if ((await tapIfThere(page, 'tab-button-Feed')) && (await tapIfThere(page, 'feed-menu'))) {
+    await settle(page);
+    await checkNotBlank(page, report, 'side menu');
+    if (await tapIfThere(page, 'side-menu-rules')) {
+      await settle(page);
+      await checkNotBlank(page, report, 'rules');
+    }
+  }
 }
 
 /** Classes whose answer cannot be read, or is a refusal: every account screen must say so in its error line. */
@@ -225,6 +319,7 @@ export async function walkAccountScreens(
     blankScreens: [],
     caughtFaults: [],
     missingErrorLines: [],
+    visited: [],
   };
   // The forms' own operations are spoiled; the address check the registration form waits for is not.
   const spoiled = new Set(['/login', '/register', '/recovery']);
@@ -278,6 +373,25 @@ export async function walkAccountScreens(
   }
   return report;
 }
+
+/** Places every walk of the screens can reach when the answers are readable. */
+export const SCREEN_PLACES = [
+  'feed',
+  'speak screen',
+  'composer',
+  'profile',
+  'profile tabs',
+  'search',
+  'profile from search',
+  'notifications',
+  'speak from a notification',
+  'conversations',
+  'chat',
+  'side menu',
+  'rules',
+];
+
+export const placesReached = (reports: WalkReport[]) => new Set(reports.flatMap((report) => report.visited));
 
 export function problemsOf(reports: WalkReport[]): string[] {
   return reports.flatMap((report) => [

@@ -1,7 +1,9 @@
 import { test as base, expect } from '@playwright/test';
 import { MUTATIONS, startMutatingProxy, type MutatingProxy, type MutationClass } from '../support/mutatingProxy';
 import {
+  placesReached,
   problemsOf,
+  SCREEN_PLACES,
   seedNetwork,
   UNREADABLE,
   walkAccountScreens,
@@ -41,6 +43,9 @@ test('the signed-in screens survive every class of spoiled answer', async ({ bro
   for (const mutation of SCREEN_CLASSES) reports.push(await walkScreens(browser, proxy, network.reader, mutation));
   reports.push(await walkScreens(browser, proxy, network.reader, 'junkInLists', 'missingPicture'));
   reports.push(await walkScreens(browser, proxy, network.reader, 'typeSwaps', 'clipNotWav'));
+  // The walks must really reach every screen, or a spoiled answer would have nothing to break.
+  const reached = placesReached(reports);
+  expect(SCREEN_PLACES.filter((place) => !reached.has(place))).toEqual([]);
   const counts = proxy.counts();
   expect(Object.values(counts).reduce((sum, n) => sum + n, 0)).toBeGreaterThan(SCREEN_CLASSES.length);
   expect(problemsOf(reports)).toEqual([]);

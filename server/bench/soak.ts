@@ -1,12 +1,62 @@
 // The service under hostile input: ten thousand generated malformed bodies per path, a 60 MB body to
 // "/feed" beside /healthz, and sign-in times with the real password cost. Writes docs/RELIABILITY.md.
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { REPO_ROOT } from '../src/settings.js';
-import { signUp, startTestServer, type TestServer } from '../test/helpers.js';
-import { heapAfterCollection, hostileRequests, sendHostile } from '../test/hostile.js';
+import type { Member } from '../test/helpers.js';
+import { hostileRequests, sendHostile } from '../test/hostile.js';
 import { operations } from '../test/operations.js';
+
+interface Service {
+  url: string;
+  port: number;
+  member: Member;
+  child: ChildProcess;
+}
+
+/** Starts bench/soakService.ts in its own process and waits for it to report. */
+function startService(strong: boolean): Promise<Service> {
+  const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'soakService.ts');
+  const child = fork(entry, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ORBELIN_SOAK_STRONG: strong ? '1' : '0' },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the service ended at start (${code})`)));
+    child.once('message', (message: { url: string; port: number; member: Member }) =>
+      resolve({ url: message.url, port: message.port, member: message.member, child }),
+    );
+  });
+}
+
+function ask<T>(service: Service, question: string): Promise<T> {
+  return new Promise((resolve) => {
+    service.child.once('message', (answer: T) => resolve(answer));
+    service.child.send(question);
+  });
+}
+
+async function stopService(service: Service): Promise<void> {
+  await new Promise<void>((resolve) => {
+    service.child.once('exit', () => resolve());
+    service.child.send('stop');
+  });
+}
+
+/** The service process's resident memory now and at its highest, in MiB (Linux). */
+function residentMiB(pid: number): { now: number; peak: number } | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) / 1024;
+    return { now: field('VmRSS'), peak: field('VmHWM') };
+  } catch {
+    return undefined;
+  }
+}
 
 const PER_PATH = Number(process.env.ORBELIN_SOAK_PER_PATH ?? 10_000);
 const SEED = Number(process.env.ORBELIN_FUZZ_SEED ?? 20261223);
@@ -17,9 +67,14 @@ function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
   return work().then((value) => ({ value, ms: performance.now() - started }));
 }
 
-/** A 60 MB body of `{}` with spaces, streamed as a client would send it; answers the status. */
-function hugePost(server: TestServer): Promise<number> {
+/**
+ * A 60 MB body of `{}` with spaces: its first megabyte, then the rest unless an answer comes within a
+ * second; answers the status. (Sent on regardless, the service's closing of the connection it refused
+ * would reset it, and the answer with it.)
+ */
+function hugePost(server: Service): Promise<number> {
   return new Promise((resolve) => {
+    let answered = false;
     const request = http.request(
       {
         host: '127.0.0.1',
@@ -29,27 +84,29 @@ function hugePost(server: TestServer): Promise<number> {
         headers: { 'Content-Type': 'application/json', 'Content-Length': String(HUGE) },
       },
       (response) => {
+        answered = true;
         response.resume();
         resolve(response.statusCode ?? 0);
         request.destroy();
       },
     );
-    request.on('error', () => resolve(-1));
+    request.on('error', () => {
+      if (!answered) resolve(-1);
+    });
     const chunk = Buffer.alloc(1024 * 1024, 0x20);
     chunk[0] = 0x7b;
     let sent = 0;
     const pump = () => {
-      while (sent < HUGE && !request.destroyed) {
-        sent += chunk.length;
-        if (!request.write(chunk)) return void request.once('drain', pump);
-      }
-      if (!request.destroyed) request.end();
+      if (answered || request.destroyed) return;
+      if (sent >= HUGE) return void request.end();
+      sent += chunk.length;
+      request.write(chunk, () => setTimeout(pump, sent === chunk.length ? 1000 : 0));
     };
     pump();
   });
 }
 
-async function healthMs(server: TestServer): Promise<number> {
+async function healthMs(server: Service): Promise<number> {
   const { ms } = await timed(async () => (await fetch(server.url + '/healthz')).arrayBuffer());
   return ms;
 }
@@ -57,7 +114,7 @@ async function healthMs(server: TestServer): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (ms: number) => (ms < 10 ? ms.toFixed(1) : String(Math.round(ms)));
 
-async function bodyLimitFigures(server: TestServer) {
+async function bodyLimitFigures(server: Service) {
   const refusals: number[] = [];
   const health: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -70,7 +127,7 @@ async function bodyLimitFigures(server: TestServer) {
 }
 
 /** Median sign-in times, with the real password cost, for an unknown address and for a wrong password. */
-async function signInTimes(server: TestServer, email: string) {
+async function signInTimes(server: Service, email: string) {
   const times = { missing: [] as number[], wrong: [] as number[] };
   for (let i = 0; i < 7; i++) {
     for (const [which, credentials] of [
@@ -93,16 +150,16 @@ async function signInTimes(server: TestServer, email: string) {
 async function main(): Promise<void> {
   // Sign-in times need the real password cost; the rest uses the test cost, since a generated body may be
   // a valid sign-in, which at the real cost measures hashing rather than the handling of bad input.
-  const strong = await startTestServer({ scryptFast: false, trustProxy: true });
+  const strong = await startService(true);
   let signIn: { missingMs: number; wrongMs: number };
   try {
-    signIn = await signInTimes(strong, (await signUp(strong, 'Timed')).email);
+    signIn = await signInTimes(strong, strong.member.email);
   } finally {
-    await strong.close();
+    await stopService(strong);
   }
-  const server = await startTestServer();
+  const server = await startService(false);
   try {
-    const member = await signUp(server, 'Soaked');
+    const member = server.member;
     const limits = await bodyLimitFigures(server);
 
     let slowestHealth = 0;
@@ -123,8 +180,8 @@ async function main(): Promise<void> {
     watching = false;
     await watcher;
     const healthy = (await fetch(server.url + '/healthz')).status === 200;
-    const heapMiB = heapAfterCollection();
-    const rssMiB = process.memoryUsage().rss / 1024 / 1024;
+    const { heapMiB } = await ask<{ heapMiB: number }>(server, 'heap');
+    const resident = residentMiB(server.child.pid!);
 
     const rows = [...figures].map(
       ([route, f]) => `| \`${route}\` | ${f.tried} | ${f.serverErrors} | ${f.teapots} | ${round(f.slowestMs)} |`,
@@ -133,8 +190,8 @@ async function main(): Promise<void> {
     const report = `# Reliability
 
 Written by \`npm run soak\` (server/bench/soak.ts) on ${new Date().toISOString().slice(0, 10)}, ${process.version}, seed ${SEED}.
-The service runs in the same process on loopback, with its body limits and the test suite's password cost
-(a generated body may be a valid sign-in); the sign-in timing below uses the real cost.
+The service runs in a process of its own on loopback, with its body limits and the test suite's password
+cost (a generated body may be a valid sign-in); the sign-in timing below uses the real cost.
 
 ## Generated malformed bodies
 
@@ -149,7 +206,11 @@ ${rows.join('\n')}
 
 - Failures (5xx, 418, no answer, or slower than 1 s): ${failures.length}
 - Slowest \`/healthz\` while they ran: ${round(slowestHealth)} ms; healthy afterwards: ${healthy ? 'yes' : 'no'}
-- Memory afterwards: heap ${Math.round(heapMiB)} MiB after a full collection, resident ${Math.round(rssMiB)} MiB
+- The service's memory afterwards (its own process): heap ${Math.round(heapMiB)} MiB after a full collection${
+      resident
+        ? `, resident ${Math.round(resident.now)} MiB (at most ${Math.round(resident.peak)} MiB during the run)`
+        : ''
+    }
 
 ## A 60 MB body
 
@@ -169,7 +230,7 @@ a wrong password (440) ${round(signIn.wrongMs)} ms.
       process.exitCode = 1;
     }
   } finally {
-    await server.close();
+    await stopService(server);
   }
 }
 

@@ -17,6 +17,9 @@ async function main(): Promise<void> {
   // The demo keeps everything in its folder, whatever engines the environment names for real use.
   settings.databaseUrl = undefined;
   settings.s3 = undefined;
+  // The demo says in plain lines what it does; the service's own notes (where it listens) would repeat
+  // them as JSON among the accounts, so only warnings and errors are logged unless asked otherwise.
+  if (!process.env.ORBELIN_LOG_LEVEL) settings.logLevel = 'warn';
   const say = (line: string) => process.stdout.write(line + '\n');
   const folder = await prepareDemoFolder(settings, { replaceOlder: ownFolder, say });
   if (folder.state === 'filled') {

@@ -120,7 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
     uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
-    tokenIdleDays: integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS'),
+    tokenIdleDays: Math.max(1, integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS')),
     hashConcurrency: Math.max(
       1,
       integer(env.ORBELIN_HASH_CONCURRENCY, base.hashConcurrency, 'ORBELIN_HASH_CONCURRENCY'),

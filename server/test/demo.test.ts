@@ -239,6 +239,9 @@ describe('the demo folder', () => {
 
   it('fills once into a lived-in network that the service serves, and is reused on the next start', async () => {
     const settings = settingsFor(path.join(tmp, 'network'));
+    // What an interrupted first start of a process long gone left behind.
+    const abandoned = path.join(tmp, 'network.filling-999999999');
+    fs.mkdirSync(abandoned);
     const first = await prepareDemoFolder(settings, { replaceOlder: false, sizes: small });
     assert.equal(first.state, 'filled');
     assert.equal(first.accounts.length, ACCOUNT_COUNT);
@@ -248,7 +251,7 @@ describe('the demo folder', () => {
     assert.deepEqual(
       fs.readdirSync(tmp).filter((name) => name.includes('.filling')),
       [],
-      'no half-filled folder is left beside it',
+      'no half-filled folder is left beside it, nor one an interrupted start left',
     );
 
     const server = await startServer({ ...settings, rateLimits: ROOMY_LIMITS });

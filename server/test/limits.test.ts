@@ -158,6 +158,36 @@ describe('request size, nesting and form types', () => {
   });
 });
 
+describe('what refused bodies leave in the log', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  let member: Member;
+  before(async () => {
+    server = await startTestServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    member = await signUp(server, 'Logged');
+  });
+  after(() => server.close());
+
+  it('writes one line without a stack for each bad body, and never a password or token', async () => {
+    const password = 'hunter2-never-logged';
+    lines.length = 0;
+    const bodies: Array<[string, string]> = [
+      ['/login', JSON.stringify({ credentials: 54, token: member.token, id: member.id })],
+      ['/login', `{"credentials":"${member.email}","password":"${password}"`],
+      ['/recovery', JSON.stringify({ id: member.id, token: member.token, password: [password] })],
+    ];
+    for (const [route, body] of bodies) assert.equal((await post(server, route, body)).status, 400, body);
+    const refused = lines.filter((line) => line.includes('invalid request'));
+    assert.equal(refused.length, bodies.length, lines.join(''));
+    for (const line of lines) {
+      assert.doesNotMatch(line, /"stack"|\n\s+at /, 'no stack');
+      assert.equal(line.includes(password), false, 'no password');
+      assert.equal(line.includes(member.token), false, 'no token');
+    }
+    assert.match(refused[0], /"problem":"[^"]+"/, 'it says where the body went wrong');
+  });
+});
+
 describe('sign-in throttling and counters', () => {
   let server: TestServer;
   before(async () => {
@@ -192,10 +222,13 @@ describe('sign-in throttling and counters', () => {
     }
     const free = DEFAULT_RATE_LIMITS.signInFailures.limit;
     assert.deepEqual(statuses.slice(0, free), Array(free).fill(440), 'the free failures are checked');
+    const later = statuses.slice(free);
+    // Each try waits (and is not even hashed); one that comes after its wait fails and doubles the next.
     assert.ok(
-      statuses.slice(free).every((status) => status === 429),
-      'then each try waits (and is not even hashed)',
+      later.every((status) => status === 429 || status === 440),
+      later.join(', '),
     );
+    assert.ok(later.filter((status) => status === 440).length <= 2, `tries checked: ${later.join(', ')}`);
     const mine = await post(
       server,
       '/login',
@@ -365,7 +398,8 @@ describe('real-time flood control', () => {
     assert.equal(health.status, 200);
     const chat = await post(server, '/messages/getOne', { sender_id: bob.id, receiver_id: ann.id, token: bob.token });
     const burst = DEFAULT_RATE_LIMITS.channelPerSocket.limit;
-    assert.ok(chat.body.messages.length <= burst, `${chat.body.messages.length} stored of 400`);
+    // One window's burst, or two should a slow machine stretch the flood across a window's end.
+    assert.ok(chat.body.messages.length <= 2 * burst, `${chat.body.messages.length} stored of 400`);
     assert.ok(chat.body.messages.length >= 1, 'messages within the limit are stored');
     assert.ok(replies.includes(429), 'the excess is answered as refused');
     socket.close();

@@ -13,11 +13,12 @@ import { recorder } from '../platform/recorder';
 import { VOICE_SETTINGS } from '../platform/recorder/types';
 import { writeLocale } from '../state/deviceStorage';
 import { store } from '../state/store';
-import type { IncomingMessage, User } from '../state/records';
+import type { IncomingMessage } from '../state/records';
 import { deepestRouteName, navigateTo, navigationRef } from './navigation/navigate';
 import { prefetchMainBranch, RootNavigator } from './navigation/Navigation';
 import { AppOperationsContext, LocaleContext, type AppOperations, type MessageListener } from './operations';
 import { createSocketInit } from './realtime';
+import { notificationTarget } from './notificationTarget';
 import { StartScreen } from './StartScreen';
 import { tryAuth } from './tryAuth';
 
@@ -44,11 +45,8 @@ function askForMicrophone(): void {
 
 function openNotificationTarget(tap: NotificationTap): void {
   if (!navigationRef.isReady()) return; // no tree yet: the tap has no target
-  if (tap.type === 'message') {
-    navigateTo('ChatScreen', { user: tap.data.user as User, disableStatusUpdate: null });
-  } else {
-    navigateTo('Notifications', {});
-  }
+  const target = notificationTarget(tap, store.getState());
+  if (target) navigateTo(target.route, target.params);
 }
 
 export function AppRoot() {

@@ -1,4 +1,5 @@
 import { logout } from '../api/account';
+import { localNotifications } from '../platform/notifications';
 import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from './actions';
 import type { RealtimeChannel } from './channel';
 import { writeID, writeToken } from './deviceStorage';
@@ -131,11 +132,16 @@ export function forgetStoredSignIn(): void {
  * What a confirmed sign-out leaves behind. Runs only once the service has answered 200; everything that
  * ends with the member's session goes here: the device keys, the member's channel, and every slice that
  * holds the member's data (record, feed, profile lists, conversations, notifications), so the next member to
- * sign in on this device sees none of it and no event of the member who left reaches the phone.
+ * sign in on this device sees none of it, and nothing of the member who left stays on or reaches the phone.
  */
 function endSession(host: SignOutHost): void {
   forgetStoredSignIn();
   host.dispatch(clearMemberData());
+  try {
+    localNotifications.withdrawAll();
+  } catch {
+    // a notification service that cannot withdraw leaves the phone's list as it is
+  }
 }
 
 /**

@@ -77,6 +77,7 @@ async function fill(
 ): Promise<{ file: AccountsFile; counts: SeedCounts; ms: number }> {
   const started = performance.now();
   const filling = `${dataDir}.filling-${process.pid}`;
+  removeAbandonedFillings(dataDir);
   fs.rmSync(filling, { recursive: true, force: true });
   fs.mkdirSync(filling, { recursive: true });
   const people = demoPeople(settings.adminTag);
@@ -113,6 +114,27 @@ async function fill(
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.renameSync(filling, dataDir);
   return { file, counts, ms: performance.now() - started };
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders that an interrupted first start left beside `dataDir`, whose process is gone. */
+function removeAbandonedFillings(dataDir: string): void {
+  const parent = path.dirname(dataDir);
+  const prefix = `${path.basename(dataDir)}.filling-`;
+  if (!fs.existsSync(parent)) return;
+  for (const name of fs.readdirSync(parent)) {
+    const pid = Number(name.slice(prefix.length));
+    if (name.startsWith(prefix) && Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && !isAlive(pid))
+      fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+  }
 }
 
 function isEmptyFolder(dir: string): boolean {

@@ -4,6 +4,7 @@ import { json, serveLoopback } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
 import type { NotificationTap } from '../../platform/notifications/types';
+import { setID, setToken } from '../../state/actions';
 import { store } from '../../state/store';
 import { AppRoot } from '../AppRoot';
 import { deepestRouteName, navigationRef } from '../navigation/navigate';
@@ -26,6 +27,8 @@ beforeEach(() => {
 afterEach(() => {
   const { socket } = store.getState();
   if (socket) socket.disconnect();
+  store.dispatch(setToken(''));
+  store.dispatch(setID(''));
 });
 
 const refuse = json(414, {});
@@ -50,6 +53,15 @@ describe('AppRoot', () => {
     render(<AppRoot />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     const user = { id: 8, name: 'Bob', tag: 'bob', image: '/b.png' };
+    // Nobody is signed in yet: a tap leads nowhere.
+    await act(async () => {
+      tapHandler?.({ type: 'message', data: { user } });
+      tapHandler?.({ type: 'notification', data: {} });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('LoginScreen');
+    store.dispatch(setToken('tok'));
+    store.dispatch(setID('5'));
     await act(async () => {
       tapHandler?.({ type: 'message', data: { user } });
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -2,6 +2,7 @@ import React, { Suspense, use, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
+import { SetupPicturesProvider } from '../../screens/account/setup/usePicture';
 import { colors } from '../../theme';
 import { lazyScreen, preloadBranchScreens } from './lazyScreen';
 import { flushPendingNavigation } from './navigate';
@@ -54,7 +55,16 @@ function screenStack(Stack: Stack, navigator: 'signIn' | 'setup') {
 }
 
 const SignInNavigator = screenStack(SignInStack, 'signIn');
-const SetupNavigator = screenStack(SetupStack, 'setup');
+const SetupSteps = screenStack(SetupStack, 'setup');
+
+// The pictures chosen in the set-up outlive its screens while the set-up lasts.
+function SetupNavigator() {
+  return (
+    <SetupPicturesProvider>
+      <SetupSteps />
+    </SetupPicturesProvider>
+  );
+}
 
 function AccountNavigatorBranch() {
   const { account } = useBranches();

@@ -1,7 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import type { LocalNotifications, NotificationTap } from './types';
 
-const CHANNEL_ID = 'default';
+// Android posts each notification to a channel; ours is created at start, so none lands in the fallback one.
+export const CHANNEL_ID = 'orbelin';
 
 function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   const data = (response.notification.request.content.data ?? {}) as Record<string, unknown>;
@@ -52,10 +53,14 @@ export const localNotifications: LocalNotifications = {
     Notifications.scheduleNotificationAsync({
       identifier: id,
       content: { title, body, data: { ...data, type } },
-      trigger: null,
+      // Delivered at once, on Android in the app's own channel.
+      trigger: { channelId: CHANNEL_ID },
     }).catch(() => undefined);
   },
   withdraw(id) {
     Notifications.dismissNotificationAsync(id).catch(() => undefined);
+  },
+  withdrawAll() {
+    Notifications.dismissAllNotificationsAsync().catch(() => undefined);
   },
 };

@@ -32,4 +32,8 @@ export const localNotifications: LocalNotifications = {
     shown.get(id)?.close();
     shown.delete(id);
   },
+  withdrawAll() {
+    shown.forEach((notification) => notification.close());
+    shown.clear();
+  },
 };

@@ -20,4 +20,6 @@ export interface LocalNotifications {
   configure(onTap: (tap: NotificationTap) => void): void;
   raise(notification: LocalNotification): void;
   withdraw(id: string): void;
+  /** Withdraws every notification the app has raised (a member signed out: theirs go with them). */
+  withdrawAll(): void;
 }

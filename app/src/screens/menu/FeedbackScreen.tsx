@@ -62,7 +62,7 @@ export function FeedbackScreen() {
               style={styles.tool}
               onPress={form.fromGallery}
               accessibilityRole="button"
-              accessibilityLabel={strings('ProfileScreen.modalUploadFromGallery')}
+              accessibilityLabel={strings('A11y.gallery')}
               testID="feedback-gallery-button"
             >
               <Image source={gallery} style={styles.galleryIcon} />
@@ -71,7 +71,7 @@ export function FeedbackScreen() {
               style={styles.tool}
               onPress={form.fromCamera}
               accessibilityRole="button"
-              accessibilityLabel={strings('ProfileScreen.modalUploadFromCamera')}
+              accessibilityLabel={strings('A11y.camera')}
               testID="feedback-camera-button"
             >
               <Image source={photo} style={styles.cameraIcon} />

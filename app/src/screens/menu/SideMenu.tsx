@@ -45,7 +45,7 @@ export function SideMenu({ navigation }: { navigation?: DrawerNavigation }) {
           path={textOf(user.image)}
           size={54}
           onPress={menu.openProfile}
-          accessibilityLabel={strings('SideBar.profile')}
+          accessibilityLabel={strings('A11y.ownProfile')}
           testID="side-menu-avatar"
         />
         <Text style={styles.name} testID="side-menu-name">

@@ -43,6 +43,8 @@ interface Entry {
   attempt: number;
   busy: boolean;
   timer?: ReturnType<typeof setTimeout>;
+  /** Who sent it: after a sign-out and another sign-in, the next member never sees it. */
+  sender: Id;
 }
 
 export const ACK_TIMEOUT_MS = 10_000;
@@ -159,7 +161,7 @@ export function createOutbox(deps: OutboxDeps) {
   return {
     /** Sends a message made on this device; its attachment, if any, is uploaded first. */
     send(message: OutgoingMessage, receiver: User, attachment?: AttachmentEntry[]) {
-      const entry: Entry = { message, receiver, attachment, attempt: 0, busy: false };
+      const entry: Entry = { message, receiver, attachment, attempt: 0, busy: false, sender: deps.ownId() };
       entries.set(message.clientId, entry);
       run(entry);
     },
@@ -169,11 +171,12 @@ export function createOutbox(deps: OutboxDeps) {
       if (!entry || entry.busy || entry.message.delivery !== 'failed') return;
       run(entry);
     },
-    /** The messages to this member that the service has not acknowledged yet, newest first. */
+    /** The signed-in member's messages to this member not acknowledged yet, newest first. */
     unsent(otherId: Id): OutgoingMessage[] {
       const list: OutgoingMessage[] = [];
+      const ownId = deps.ownId();
       entries.forEach((entry) => {
-        if (sameId(entry.receiver.id, otherId)) list.push(entry.message);
+        if (sameId(entry.receiver.id, otherId) && sameId(entry.sender, ownId)) list.push(entry.message);
       });
       return list.reverse();
     },

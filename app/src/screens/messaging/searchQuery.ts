@@ -1,3 +1,4 @@
+import { decodeList, decodeUser } from '../../state/decode';
 import type { User } from '../../state/records';
 
 export interface SearchAnswer {
@@ -31,11 +32,5 @@ export function createQueryRunner(search: (query: string) => Promise<SearchAnswe
   };
 }
 
-/** Members without an id cannot be opened or keyed: they are left out. */
-export function validUsers(users: unknown): User[] {
-  if (!Array.isArray(users)) return [];
-  return users.filter(
-    (user): user is User =>
-      !!user && typeof user === 'object' && (typeof user.id === 'number' || typeof user.id === 'string'),
-  );
-}
+/** Members without an id cannot be opened or keyed: they are left out; wrong-typed texts read empty. */
+export const validUsers = (users: unknown): User[] => decodeList(users, decodeUser);

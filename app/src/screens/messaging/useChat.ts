@@ -48,9 +48,27 @@ export function useChat(params: ChatParams) {
   const ownId = useAppSelector((state) => state.id);
   const { outbox, deliveries } = useOutbox(other.id);
 
-  const [loading, setLoading] = useState(true);
-  const [entry, setEntry] = useState('');
-  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [loading, setLoadingState] = useState(true);
+  // Read by the avatar's handler, which the chat view keeps from draw to draw.
+  const loadingNow = useRef(true);
+  const setLoading = useCallback((value: boolean) => {
+    loadingNow.current = value;
+    setLoadingState(value);
+  }, []);
+  const [entry, setEntryState] = useState('');
+  const [picked, setPickedState] = useState<PickedImage | null>(null);
+  // Read by the send control at once: a second tap before the screen is redrawn finds them emptied and
+  // sends nothing twice.
+  const entryNow = useRef('');
+  const pickedNow = useRef<PickedImage | null>(null);
+  const setEntry = useCallback((text: string) => {
+    entryNow.current = text;
+    setEntryState(text);
+  }, []);
+  const setPicked = useCallback((image: PickedImage | null) => {
+    pickedNow.current = image;
+    setPickedState(image);
+  }, []);
   /** Moves whenever messages were added to the table in place, which the store does not announce. */
   const [localMessages, setLocalMessages] = useState(0);
   const redraw = useCallback(() => setLocalMessages((count) => count + 1), []);
@@ -73,7 +91,7 @@ export function useChat(params: ChatParams) {
     if (!mounted.current) return;
     setLoading(false);
     redraw();
-  }, [dispatch, store, other, redraw]);
+  }, [dispatch, store, other, redraw, setLoading]);
 
   const leave = useCallback(() => {
     const target = lastReadTarget(conversationMessages(), other.id);
@@ -128,9 +146,11 @@ export function useChat(params: ChatParams) {
   const nextId = () => localId([...conversationMessages(), ...outbox.unsent(other.id)]);
 
   const sendTyped = () => {
-    if (!canSend(entry, !!picked)) return;
-    const message = makeMessage({ text: entry.trim(), ownId, id: nextId(), image: picked?.uri });
-    const attachment = picked ? [{ data: picked.base64, type: picked.extension }] : undefined;
+    const text = entryNow.current;
+    const picture = pickedNow.current;
+    if (!canSend(text, !!picture)) return;
+    const message = makeMessage({ text: text.trim(), ownId, id: nextId(), image: picture?.uri });
+    const attachment = picture ? [{ data: picture.base64, type: picture.extension }] : undefined;
     setEntry('');
     setPicked(null);
     send(message, attachment);
@@ -141,8 +161,8 @@ export function useChat(params: ChatParams) {
     send(message, [{ data: clip.base64, type: 'wav' }]);
   };
 
-  const openProfile = async () => {
-    if (loading || busy.current) return;
+  const openProfile = useCallback(async () => {
+    if (loadingNow.current || busy.current) return;
     busy.current = true;
     setLoading(true);
     try {
@@ -154,7 +174,9 @@ export function useChat(params: ChatParams) {
     }
     busy.current = false;
     if (mounted.current) setLoading(false);
-  };
+  }, [nav, other.tag, setLoading, store]);
+
+  const retry = useCallback((message: OutgoingMessage) => outbox.retry(message.clientId), [outbox]);
 
   const goBack = () => {
     if (backTarget(hold) === 'MessageList') nav.navigate('MessageList');
@@ -188,8 +210,8 @@ export function useChat(params: ChatParams) {
     offset: actionOffset({ hasText: entry !== '', hasPicture: !!picked }),
     sendTyped,
     sendVoice,
-    retry: (message: OutgoingMessage) => outbox.retry(message.clientId),
-    openProfile: () => void openProfile(),
+    retry,
+    openProfile,
     goBack,
     fromGallery,
     fromCamera,

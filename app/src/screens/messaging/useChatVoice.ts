@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ContinueVoice, PauseVoice, PlayVoice, VoiceRowHandle } from '../../media';
 import { mediaUri } from '../../media';
 import { createAudioPlayer } from '../../platform/audioPlayer';
@@ -52,5 +52,5 @@ export function useChatVoice() {
     current.play(() => done(current.durationMs() - savedPosition.current));
   }, []);
 
-  return { register, play, pause, resume };
+  return useMemo(() => ({ register, play, pause, resume }), [register, play, pause, resume]);
 }

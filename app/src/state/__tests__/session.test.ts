@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { json, serveLoopback } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
+import { localNotifications } from '../../platform/notifications';
 import {
   setFeed,
   setID,
@@ -17,6 +18,12 @@ import { getID, getToken, writeID, writeToken } from '../deviceStorage';
 import { signedIn, signedOut, type ProfileAnswer, type SignInPath } from '../session';
 import { initialState } from '../slices';
 import { createStore } from '../store';
+
+// The phone's notification service is a device facility: what the sign-out asks of it is watched.
+jest.mock('../../platform/notifications', () => ({
+  localNotifications: { configure: jest.fn(), raise: jest.fn(), withdraw: jest.fn(), withdrawAll: jest.fn() },
+}));
+const withdrawAll = localNotifications.withdrawAll as jest.Mock;
 
 const service = serveLoopback(setServerAddressForRequests);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -210,10 +217,13 @@ describe('signedOut: what the member who left leaves behind', () => {
     expect(ann.store.getState()).toMatchObject({ token: '', id: '', feed: [speak] });
     expect(ann.store.getState().user).toMatchObject({ name: 'Ann' });
     expect(ann.channel.disconnect).not.toHaveBeenCalled();
+    expect(withdrawAll).not.toHaveBeenCalled();
 
     release();
     await expect(pending).resolves.toBe(true);
     expect(ann.channel.disconnect).toHaveBeenCalledTimes(1);
+    // What was raised for her on the phone goes with her.
+    expect(withdrawAll).toHaveBeenCalledTimes(1);
     const { email, token, id, user, userSpeaks, feed, socket, messages, notifications } = ann.store.getState();
     expect({ email, token, id, user, userSpeaks, feed, socket, messages, notifications }).toEqual(initialState());
   });
@@ -236,6 +246,7 @@ describe('signedOut: what the member who left leaves behind', () => {
       expect(after[slice]).toBe(before[slice]),
     );
     expect(ann.channel.disconnect).not.toHaveBeenCalled();
+    expect(withdrawAll).not.toHaveBeenCalled();
   });
 
   it.each([

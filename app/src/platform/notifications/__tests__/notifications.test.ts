@@ -55,14 +55,16 @@ describe('phone notifications', () => {
     expect(taps.map((tap) => tap.type)).toEqual(['notification']);
   });
 
-  it('raises with the id as identifier and the type among the data, and withdraws by id', () => {
+  it('raises at once in the channel it created, with the id as identifier and the type among the data, and withdraws by id', () => {
     const Notifications = require('expo-notifications');
     const { localNotifications } = configure();
+    const [[channelId, channel]] = Notifications.setNotificationChannelAsync.mock.calls.slice(-1);
+    expect(channel).toMatchObject({ name: 'Orbelin' });
     localNotifications.raise({ id: '7', title: 'Bob', body: 'hi', type: 'message', data: { user: { id: 7 } } });
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '7',
       content: { title: 'Bob', body: 'hi', data: { user: { id: 7 }, type: 'message' } },
-      trigger: null,
+      trigger: { channelId },
     });
     localNotifications.withdraw('7');
     expect(Notifications.dismissNotificationAsync).toHaveBeenCalledWith('7');

@@ -9,6 +9,7 @@ import {
   errorLine,
   go,
   NOWHERE,
+  pause,
   ok,
   press,
   refuse,
@@ -175,6 +176,27 @@ describe('the header picture', () => {
     press('setup-next');
     await waitFor(() => expect(app.route()).toBe('DescribeYourself'));
     expect(service().received[0].text).toBe('{"headerImage":"SEVBRA==","extension":"jpeg","token":"tok-s","id":12}');
+  });
+
+  it('keeps the chosen picture when the member goes back a step and forward again', async () => {
+    service().answer({ '/users/setup': ok() });
+    // Reached from the username step, as in a set-up: going back takes the header step off the stack.
+    const app = await openStep('SetUsername', ann);
+    await go('ChooseHeader');
+    await waitFor(() => expect(app.route()).toBe('ChooseHeader'));
+    await pick('choose-header-tile', picture('image/png', 'UE5HIQ=='));
+    press('header-back');
+    await waitFor(() => expect(app.route()).toBe('SetUsername'));
+    // The header step's closing animation ends and its screen is gone.
+    await pause(800);
+    await go('ChooseHeader');
+    await waitFor(() => expect(app.route()).toBe('ChooseHeader'));
+    expect(previewUri('choose-header-preview')).toBe('data:image/png;base64,UE5HIQ==');
+    press('setup-next');
+    await waitFor(() => expect(app.route()).toBe('DescribeYourself'));
+    expect(service().bodiesOf('/users/setup')).toEqual([
+      { headerImage: 'UE5HIQ==', extension: 'png', token: 'tok-s', id: 12 },
+    ]);
   });
 
   it('Skip sends "NaN" twice; the back image leads to the username step', async () => {

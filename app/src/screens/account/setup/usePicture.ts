@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 import { SKIPPED } from '../../../api';
 import { imagePicker } from '../../../platform/imagePicker';
 
@@ -16,20 +16,43 @@ export function extensionOf(mimeType: string, fallback: string): string {
   return slash >= 0 ? mimeType.slice(slash + 1) : fallback;
 }
 
-/** Holds the chosen picture; `chosen` stays true once any picture was picked on this screen. */
-export function usePicture() {
-  const [picture, setPicture] = useState<StepPicture>(NONE);
-  const [chosen, setChosen] = useState(false);
+interface HeldPicture {
+  picture: StepPicture;
+  chosen: boolean;
+}
+
+// Going back a step takes the later screens off the stack; what they had chosen is kept here, by step,
+// for as long as the set-up stack is shown.
+const SetupPictures = createContext<Map<string, HeldPicture> | null>(null);
+
+/** Keeps each picture step's choice while the set-up lasts. */
+export function SetupPicturesProvider({ children }: { children: ReactNode }) {
+  const [held] = useState(() => new Map<string, HeldPicture>());
+  return createElement(SetupPictures.Provider, { value: held }, children);
+}
+
+/**
+ * Holds the chosen picture of the step `step`; `chosen` stays true once any picture was picked in this
+ * set-up, coming back to the step included.
+ */
+export function usePicture(step: string) {
+  const held = useContext(SetupPictures);
+  const [state, setState] = useState<HeldPicture>(() => held?.get(step) ?? { picture: NONE, chosen: false });
+
+  const keep = (next: HeldPicture) => {
+    held?.set(step, next);
+    setState(next);
+  };
 
   /** Opens the gallery; a cancelled or failed pick changes nothing. Must run from the tap itself. */
   const choose = async () => {
     const picked = await imagePicker.fromGallery({ crop: true });
     if (!picked) return;
-    setPicture({ data: picked.base64, extension: extensionOf(picked.mimeType, picked.extension) });
-    setChosen(true);
+    keep({ picture: { data: picked.base64, extension: extensionOf(picked.mimeType, picked.extension) }, chosen: true });
   };
 
-  const reset = () => setPicture(NONE);
+  const reset = () => keep({ picture: NONE, chosen: state.chosen });
+  const { picture, chosen } = state;
 
   return { picture, chosen, choose, reset };
 }

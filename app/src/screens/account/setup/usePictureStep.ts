@@ -13,7 +13,8 @@ export type PictureUpload = (data: string, extension: string, token: Id, id: Id)
  */
 export function usePictureStep(next: RouteName, upload: PictureUpload) {
   const step = useSetupStep(next);
-  const { picture, chosen, choose, reset } = usePicture();
+  // A picture step is named by the step it leads to.
+  const { picture, chosen, choose, reset } = usePicture(next);
 
   const onChoose = () => {
     step.setError('');

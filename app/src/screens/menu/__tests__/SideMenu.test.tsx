@@ -49,7 +49,7 @@ describe('the side menu', () => {
     ['Profile ', 'Rules and Policies ', 'Feedback ', 'Language ', 'Exit '].forEach((label) =>
       expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy(),
     );
-    expect(inMenu('side-menu-avatar').props.accessibilityLabel).toBe('Profile');
+    expect(inMenu('side-menu-avatar').props.accessibilityLabel).toBe('Your profile');
   });
 
   it('draws a record with wrong-typed members as empty texts and zero counts', async () => {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { VoiceRecorderButton } from '../../../media';
 import { localNotifications } from '../../../platform/notifications';
 import { imagePicker } from '../../../platform/imagePicker';
+import { setChat } from '../../../state';
 import { getConversation } from '../../../state/conversationTable';
 import type { Id } from '../../../state/records';
 import {
@@ -89,7 +91,11 @@ describe('chat', () => {
     await tap('chat-send');
     expect(app.channel.sent).toHaveLength(0);
     await typeText('  hello bob  ');
-    await tap('chat-send');
+    // A second tap before the screen is redrawn sends nothing more.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
     expect(app.channel.sent).toHaveLength(1);
     const { payload, ack } = app.channel.sent[0];
     expect(payload).toMatchObject({ sender: 5, receiver: '7', message: 'hello bob', attachment_id: [] });
@@ -162,6 +168,42 @@ describe('chat', () => {
     expect(app.channel.sent[0].payload).toMatchObject({ message: 'Голосовое сообщение', attachment_id: 78 });
     expect(screen.getByTestId('chat-entry').props.value).toBe('draft');
     expect(screen.getByTestId('chat-voice-local-12')).toBeTruthy();
+  });
+
+  it('opens the other member’s profile from their avatar, but not while loading', async () => {
+    const first = deferred<Outcome>();
+    service().answer({
+      '/messages/getOne': () => first.promise,
+      '/users/getInfoByTag': ok({ ...BOB, following: false }),
+    });
+    // The table already holds the conversation, so it is drawn while it loads.
+    const app = await renderMessaging((store) => store.dispatch(setChat(history, BOB)));
+    await go('ChatScreen', { user: BOB, disableStatusUpdate: null });
+    layOutChat();
+    await settle();
+    const avatar = () => screen.getAllByTestId('chat-avatar')[0];
+    expect(avatar().props.accessibilityLabel).toBe('Profile of Bob');
+    await act(async () => fireEvent.press(avatar()));
+    await settle();
+    expect(service().bodiesOf('/users/getInfoByTag')).toEqual([]);
+    first.resolve({ status: 200, body: { messages: history } });
+    await settle();
+    await act(async () => fireEvent.press(avatar()));
+    await settle();
+    expect(service().bodiesOf('/users/getInfoByTag')).toEqual([{ id: 5, tag: 'bob' }]);
+    expect(app.route()).toBe('Profile');
+  });
+
+  it('hands the chat view the newest messages, and more of those held as the member scrolls up', async () => {
+    const long = Array.from({ length: 45 }, (_, index) => chatMessage(100 - index, index % 2 ? 5 : 7));
+    service().answer({ '/messages/getOne': ok({ messages: long }) });
+    await openChat();
+    const drawn = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+    expect(drawn()).toBe(20);
+    for (const expected of [40, 45]) {
+      await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+      expect(drawn()).toBe(expected);
+    }
   });
 
   it.each([

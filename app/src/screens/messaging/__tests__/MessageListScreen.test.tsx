@@ -87,6 +87,32 @@ describe('conversation list', () => {
     expect(screen.getByTestId('message-list-new-chat').props.accessibilityLabel).toBeTruthy();
   });
 
+  it('mounts only the first tiles of 1,000 conversations, as of 10', async () => {
+    const mountedFor = async (count: number) => {
+      const people = Array.from({ length: count }, (_, index): User => ({
+        id: index + 1,
+        name: `M${index}`,
+        image: '',
+      }));
+      service().answer({
+        '/messages/get': ok({
+          messages: tableOf(...people.map((person) => conversation(person, [chatMessage(person.id, person.id)]))),
+        }),
+      });
+      const app = await renderMessaging();
+      await go('MessageList');
+      await settle(200);
+      const mounted = tileIds();
+      app.unmount();
+      return mounted;
+    };
+    const few = await mountedFor(10);
+    const many = await mountedFor(1000);
+    expect(few).toHaveLength(10);
+    expect(many.slice(0, 10)).toEqual(few);
+    expect(many.length).toBeLessThanOrEqual(30);
+  });
+
   it('registers once and is redrawn for a message added in place, even for a new conversation', async () => {
     service().answer({ '/messages/get': ok({ messages: tableOf(conversation(BOB, [chatMessage(1, 7)])) }) });
     const app = await renderMessaging();

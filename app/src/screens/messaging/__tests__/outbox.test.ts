@@ -33,8 +33,9 @@ function setup() {
   const uploads: Array<{ resolve(answer: Upload): void }> = [];
   const changes: unknown[] = [];
   let held: RealtimeChannel | '' = channel;
+  let ownId = '5';
   const outbox = createOutbox({
-    ownId: () => '5',
+    ownId: () => ownId,
     upload: () =>
       new Promise((resolve, reject) =>
         uploads.push({ resolve: (answer) => (answer === 'fail' ? reject('Timeout error') : resolve(answer)) }),
@@ -54,7 +55,16 @@ function setup() {
   const flush = async () => {
     for (let i = 0; i < 4; i += 1) await Promise.resolve();
   };
-  return { channel, uploads, changes, outbox, message, flush, unhold: () => (held = '') };
+  return {
+    channel,
+    uploads,
+    changes,
+    outbox,
+    message,
+    flush,
+    unhold: () => (held = ''),
+    signInAs: (id: string) => (ownId = id),
+  };
 }
 
 const stored = (id: number): SendReply => ({
@@ -136,12 +146,16 @@ describe('outgoing messages', () => {
     expect(text).toMatchObject({ delivery: 'sent', serverId: 60 });
   });
 
-  it('fails without any channel', () => {
-    const { outbox, message, unhold } = setup();
+  it('fails without any channel, and shows the failed message to its sender only', () => {
+    const { outbox, message, unhold, signInAs } = setup();
     unhold();
     const text = message('d');
     outbox.send(text, BOB);
     expect(text.delivery).toBe('failed');
+    signInAs('6'); // another member signs in on this device
+    expect(outbox.unsent(7)).toEqual([]);
+    signInAs('5');
+    expect(outbox.unsent(7)).toEqual([text]);
   });
 
   it('uploads first and emits the upload id; a refused or failed upload is never emitted, and a retry uploads again', async () => {
