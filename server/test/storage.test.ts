@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { migrate, MIGRATIONS } from '../src/storage/migrations.js';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from '../src/storage/errors.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
@@ -281,5 +282,67 @@ describe(`storage refusals over HTTP (${ENGINE})`, () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe(`the feed through the author index (${ENGINE})`, () => {
+  it('answers the newest speaks of the member and of whom they listen to, for any data', async () => {
+    await withStorage(async (storage) => {
+      let clock = 1_000;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.integer({ min: 1, max: 9 }),
+          fc.array(fc.tuple(fc.nat(8), fc.nat(8)), { maxLength: 30 }),
+          // authors of the speaks in order of writing, skewed so that some write far more than others
+          fc.array(fc.oneof(fc.constant(0), fc.nat(8)), { maxLength: 120 }),
+          fc.integer({ min: 1, max: 25 }),
+          async (count, follows, authors, limit) => {
+            const members: number[] = [];
+            for (let i = 0; i < count; i++) members.push(await storage.createMember(person(++clock, null)));
+            for (const [a, b] of follows) {
+              if (a < count && b < count && a !== b) await storage.follow(members[a], members[b], ++clock);
+            }
+            const written: Array<{ id: number; author: number }> = [];
+            for (const index of authors) {
+              const author = members[index % count];
+              const id = await storage.createSpeak({
+                authorId: author,
+                text: 'x',
+                groupId: null,
+                hasMedia: false,
+                respeakedId: null,
+                createdAt: ++clock,
+              });
+              written.push({ id, author });
+            }
+            const viewer = members[0];
+            const heard = new Set([viewer]);
+            for (const [a, b] of follows) if (a === 0 && b < count && b !== 0) heard.add(members[b]);
+            const expected = written
+              .filter((speak) => heard.has(speak.author))
+              .map((speak) => speak.id)
+              .sort((x, y) => y - x)
+              .slice(0, limit);
+            const feed = await storage.feed(viewer, limit);
+            assert.deepEqual(
+              feed.map((row) => row.id),
+              expected,
+            );
+          },
+        ),
+        { numRuns: 60 },
+      );
+    });
+  });
+
+  it('gives member cards of four columns, without the password hash or the address', async () => {
+    await withStorage(async (storage) => {
+      const id = await storage.createMember(person(7));
+      await storage.updateProfile(id, { tag: 'seven', image: '/media/seven.png' });
+      const cards = await storage.memberCards([id, id, 999_999]);
+      assert.deepEqual([...cards.keys()], [id]);
+      assert.deepEqual(cards.get(id), { id, name: 'Person 7', tag: 'seven', image: '/media/seven.png' });
+      assert.equal((await storage.memberCards([])).size, 0);
+    });
   });
 });
