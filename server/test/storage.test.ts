@@ -286,51 +286,82 @@ describe(`storage refusals over HTTP (${ENGINE})`, () => {
 });
 
 describe(`the feed through the author index (${ENGINE})`, () => {
-  it('answers the newest speaks of the member and of whom they listen to, for any data', async () => {
+  // Few members: through the author index. Many, most of them heard: the walk down the newest speaks first.
+  for (const [label, fewest, most] of [
+    ['a few authors heard', 1, 9],
+    ['many authors heard', 34, 44],
+  ] as const) {
+    it(`answers the newest speaks of the member and of whom they listen to, for any data (${label})`, async () => {
+      await withStorage(async (storage) => {
+        let clock = 1_000;
+        await fc.assert(
+          fc.asyncProperty(
+            fc.integer({ min: fewest, max: most }),
+            fc.array(fc.tuple(fc.nat(most - 1), fc.nat(most - 1)), { maxLength: 30 }),
+            fc.boolean(),
+            // authors of the speaks in order of writing, skewed so that some write far more than others
+            // (-1: the last member, whom the first does not hear unless following at random)
+            fc.array(fc.oneof(fc.constant(0), fc.constant(-1), fc.nat(most - 1)), { maxLength: 160 }),
+            fc.integer({ min: 1, max: 25 }),
+            async (count, follows, hearsAll, authors, limit) => {
+              const members: number[] = [];
+              for (let i = 0; i < count; i++) members.push(await storage.createMember(person(++clock, null)));
+              // hearing the first 33 others is enough for the walk down the newest speaks
+              const many = members.slice(1, 34).map((_, b) => [0, b + 1] as [number, number]);
+              const edges = hearsAll ? [...follows, ...many] : follows;
+              for (const [a, b] of edges) {
+                if (a < count && b < count && a !== b) await storage.follow(members[a], members[b], ++clock);
+              }
+              const written: Array<{ id: number; author: number }> = [];
+              for (const index of authors) {
+                const author = members[index < 0 ? count - 1 : index % count];
+                const id = await storage.createSpeak({
+                  authorId: author,
+                  text: 'x',
+                  groupId: null,
+                  hasMedia: false,
+                  respeakedId: null,
+                  createdAt: ++clock,
+                });
+                written.push({ id, author });
+              }
+              const viewer = members[0];
+              const heard = new Set([viewer]);
+              for (const [a, b] of edges) if (a === 0 && b < count && b !== 0) heard.add(members[b]);
+              const expected = written
+                .filter((speak) => heard.has(speak.author))
+                .map((speak) => speak.id)
+                .sort((x, y) => y - x)
+                .slice(0, limit);
+              const feed = await storage.feed(viewer, limit);
+              assert.deepEqual(
+                feed.map((row) => row.id),
+                expected,
+              );
+            },
+          ),
+          { numRuns: 40 },
+        );
+      });
+    });
+  }
+
+  it('looks past a long run of speaks by those not heard', async () => {
     await withStorage(async (storage) => {
-      let clock = 1_000;
-      await fc.assert(
-        fc.asyncProperty(
-          fc.integer({ min: 1, max: 9 }),
-          fc.array(fc.tuple(fc.nat(8), fc.nat(8)), { maxLength: 30 }),
-          // authors of the speaks in order of writing, skewed so that some write far more than others
-          fc.array(fc.oneof(fc.constant(0), fc.nat(8)), { maxLength: 120 }),
-          fc.integer({ min: 1, max: 25 }),
-          async (count, follows, authors, limit) => {
-            const members: number[] = [];
-            for (let i = 0; i < count; i++) members.push(await storage.createMember(person(++clock, null)));
-            for (const [a, b] of follows) {
-              if (a < count && b < count && a !== b) await storage.follow(members[a], members[b], ++clock);
-            }
-            const written: Array<{ id: number; author: number }> = [];
-            for (const index of authors) {
-              const author = members[index % count];
-              const id = await storage.createSpeak({
-                authorId: author,
-                text: 'x',
-                groupId: null,
-                hasMedia: false,
-                respeakedId: null,
-                createdAt: ++clock,
-              });
-              written.push({ id, author });
-            }
-            const viewer = members[0];
-            const heard = new Set([viewer]);
-            for (const [a, b] of follows) if (a === 0 && b < count && b !== 0) heard.add(members[b]);
-            const expected = written
-              .filter((speak) => heard.has(speak.author))
-              .map((speak) => speak.id)
-              .sort((x, y) => y - x)
-              .slice(0, limit);
-            const feed = await storage.feed(viewer, limit);
-            assert.deepEqual(
-              feed.map((row) => row.id),
-              expected,
-            );
-          },
-        ),
-        { numRuns: 60 },
+      const members: number[] = [];
+      for (let i = 0; i < 36; i++) members.push(await storage.createMember(person(100 + i, null)));
+      const [viewer, ...others] = members;
+      for (const heard of others.slice(0, 33)) await storage.follow(viewer, heard, 1);
+      const speak = (authorId: number) =>
+        storage.createSpeak({ authorId, text: 'x', groupId: null, hasMedia: false, respeakedId: null, createdAt: 1 });
+      const old: number[] = [];
+      for (let i = 0; i < 4; i++) old.push(await speak(others[i]));
+      for (let i = 0; i < 150; i++) await speak(others[34]); // not heard
+      const latest = await speak(others[5]);
+      const feed = await storage.feed(viewer, 5);
+      assert.deepEqual(
+        feed.map((row) => row.id),
+        [latest, ...old.reverse()],
       );
     });
   });

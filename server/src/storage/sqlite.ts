@@ -34,6 +34,11 @@ import type {
 
 export const DATABASE_FILE = 'orbelin.sqlite';
 
+/** From this many authors heard, the feed first walks down the newest speaks of all… */
+const WALK_FROM_AUTHORS = 32;
+/** …through at most this many speaks per speak of the answer. */
+const WALK_DEPTH = 20;
+
 /** A token's last use is written again only when older than this. */
 const TOKEN_RENEWAL_STEP_MS = 60_000;
 
@@ -495,13 +500,24 @@ class SqliteQueries implements Synchronous<Queries> {
   }
 
   feed(memberId: number, limit: number): SpeakRow[] {
-    // The newest speaks of the member and of whom they listen to, read through the author index only: a
-    // few of each author's newest give a threshold id that the answer cannot lie below, and the answer is
-    // then each author's speaks from that id up. Work grows with the authors and the answer, not with the
-    // table; a member who listens to nobody costs one look at their own speaks.
+    // The newest speaks of the member and of whom they listen to, without ever reading the whole table.
+    // Who hears many authors finds their newest among the newest speaks of all: a walk down from the newest
+    // id, bounded to WALK_DEPTH × limit speaks, is the answer when it finds `limit` of them. Otherwise (few
+    // authors heard, or quiet ones) the author index answers: a few of each author's newest give a threshold
+    // id the answer cannot lie below, and the answer is then each author's speaks from that id up. A member
+    // who listens to nobody costs one look at their own speaks.
     const followed = this.sql('SELECT followee_id AS id FROM follows WHERE follower_id = ?').pluck().all(memberId);
-    const authors = JSON.stringify([memberId, ...(followed as number[])]);
     const authorCount = followed.length + 1;
+    if (authorCount >= WALK_FROM_AUTHORS) {
+      const walked = this.sql(
+        `SELECT ${SPEAK_COLUMNS} FROM speaks
+         WHERE id > COALESCE((SELECT id FROM speaks ORDER BY id DESC LIMIT 1 OFFSET @depth), 0)
+           AND (+author_id = @member OR +author_id IN (SELECT followee_id FROM follows WHERE follower_id = @member))
+         ORDER BY id DESC LIMIT @limit`,
+      ).all({ member: memberId, limit, depth: WALK_DEPTH * limit }) as SpeakRow[];
+      if (walked.length === limit) return walked;
+    }
+    const authors = JSON.stringify([memberId, ...(followed as number[])]);
     const each = Math.min(limit, Math.max(1, Math.ceil((2 * limit) / authorCount)));
     const candidates = this.sql(
       `SELECT s.id AS id, s.author_id AS authorId FROM json_each(?) a JOIN speaks s
