@@ -76,7 +76,14 @@ if (services.unavailable) {
   totals.skipped += 1;
 } else {
   const stopServices = () => services.stop();
+  // Interrupted runs leave no server behind either.
+  const interrupted = (signal) => {
+    stopServices();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
   process.once('exit', stopServices);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     await step(
       'tests: server on PostgreSQL and Redis',
@@ -88,6 +95,8 @@ if (services.unavailable) {
   } finally {
     stopServices();
     process.removeListener('exit', stopServices);
+    process.removeListener('SIGINT', interrupted);
+    process.removeListener('SIGTERM', interrupted);
   }
 }
 

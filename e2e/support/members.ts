@@ -54,6 +54,8 @@ export async function makeMember(
 export interface OpenOptions {
   /** Granted besides the microphone and the camera (for example "notifications"). */
   permissions?: string[];
+  /** A touch screen: touch events reach the page. */
+  hasTouch?: boolean;
   /** Runs on the new context before the app is loaded (init scripts). */
   prepare?(context: BrowserContext): Promise<void>;
 }
@@ -69,6 +71,7 @@ export async function openAs(
     baseURL,
     viewport: { width: 390, height: 844 },
     permissions: ['microphone', 'camera', ...(options.permissions ?? [])],
+    hasTouch: options.hasTouch ?? false,
   });
   await options.prepare?.(context);
   await context.addInitScript(

@@ -246,6 +246,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const media = new MediaStore(files, settings.mediaMaxBytes);
   let pictures;
   try {
+    if (settings.s3) await media.probe();
     pictures = {
       avatar: await media.saveNamed('default-avatar.png', gradientPng(128, 128, [10, 180, 190], [219, 239, 240])),
       header: await media.saveNamed('default-header.png', gradientPng(600, 200, [237, 247, 248], [10, 180, 190])),

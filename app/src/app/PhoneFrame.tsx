@@ -3,6 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { VIEWER_HOST_ID } from '../media/viewerHost';
 import { colors, sizes } from '../theme';
 
+// The keyboard's focus ring, drawn inside the focused element's own box: fields sit in frames that clip
+// what lies outside them, and a ring drawn outside would be cut off there.
+const FOCUS_RING = `
+input:focus-visible, textarea:focus-visible, [tabindex]:focus-visible, [role="button"]:focus-visible,
+[role="link"]:focus-visible, [role="tab"]:focus-visible, button:focus-visible, a:focus-visible {
+  outline: 2px solid ${colors.accent} !important;
+  outline-offset: -2px !important;
+}`;
+
+if (typeof document !== 'undefined' && !document.getElementById('focus-ring')) {
+  const style = document.createElement('style');
+  style.id = 'focus-ring';
+  style.textContent = FOCUS_RING;
+  document.head.appendChild(style);
+}
+
 /** In a wide browser window the app keeps to a phone-width column on a quiet ground. */
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
   return (

@@ -7,11 +7,13 @@ interface Props {
   /** What a screen reader says: the button shows only its icon. */
   accessibilityLabel: string;
   onPress(): void;
+  /** Draws the icon's shape in this colour (an accent icon on the accent button needs white). */
+  iconTint?: string;
   testID?: string;
 }
 
 /** The round accent button floating over the bottom right corner (compose, new conversation). */
-export function FloatingButton({ icon, accessibilityLabel, onPress, testID }: Props) {
+export function FloatingButton({ icon, accessibilityLabel, onPress, iconTint, testID }: Props) {
   return (
     <Pressable
       style={styles.button}
@@ -20,7 +22,7 @@ export function FloatingButton({ icon, accessibilityLabel, onPress, testID }: Pr
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
     >
-      <Image source={icon} style={styles.icon} />
+      <Image source={icon} style={[styles.icon, iconTint ? { tintColor: iconTint } : null]} />
     </Pressable>
   );
 }

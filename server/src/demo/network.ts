@@ -140,14 +140,14 @@ export function planNetwork(rng: Random, people: readonly Person[], now: number,
       text = texts.thought(rng, language);
     } else if (roll < 0.6) {
       media = [voice()];
-      text = rng.chance(0.5) ? texts.voiceLine(rng, language) : rng.chance(0.5) ? texts.thought(rng, language) : '';
+      text = rng.chance(0.55) ? texts.voiceLine(rng, language) : rng.chance(0.7) ? texts.thought(rng, language) : '';
     } else if (roll < 0.66) {
       media = [voice(), voice()];
       text = texts.voiceLine(rng, language);
     } else if (roll < 0.9) {
       media = Array.from({ length: rng.pick([1, 1, 1, 2, 2, 3, 4]) }, nextPicture);
       const kind: SceneKind = pictures[(media[0] as { index: number }).index].kind;
-      text = rng.chance(0.85) ? texts.caption(rng, language, kind) : '';
+      text = rng.chance(0.9) ? texts.caption(rng, language, kind) : '';
     } else {
       media = [voice(), ...Array.from({ length: rng.int(1, 2) }, nextPicture)];
       text = texts.thought(rng, language);

@@ -6,6 +6,7 @@ export type { FileWriter } from './mediaFiles.js';
 import { reencodePicture } from './pictures.js';
 import { FILE_EXTENSIONS, isPicture, sniffMedia, type MediaType } from './sniff.js';
 import { cleanWav } from './wav.js';
+import { WorkGate } from '../security/workGate.js';
 
 /** Every media path a record carries starts with this prefix and names one file of the media folder. */
 export const MEDIA_PREFIX = '/media/';
@@ -30,6 +31,11 @@ export class MediaStore {
     /** Where the files are kept: the data folder's media folder, or an object store. */
     readonly files: MediaFiles,
     private readonly maxBytes: number,
+    /**
+     * Decoding a large picture takes a few hundred megabytes and a thread of the pool file access shares,
+     * so only a couple run at once; past the queue an upload is answered 429.
+     */
+    private readonly decoding = new WorkGate(2, 32),
   ) {}
 
   /**
@@ -45,7 +51,7 @@ export class MediaStore {
     const type = sniffMedia(decoded);
     if (!type) return 'unknown-type';
     if ((expect === 'picture' && !isPicture(type)) || (expect === 'voice' && type !== 'wav')) return 'wrong-kind';
-    const bytes = type === 'wav' ? cleanWav(decoded) : await reencodePicture(decoded, type);
+    const bytes = type === 'wav' ? cleanWav(decoded) : await this.decoding.run(() => reencodePicture(decoded, type));
     return bytes ? { bytes, type } : 'unreadable';
   }
 

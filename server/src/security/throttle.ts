@@ -17,7 +17,7 @@ const FIRST_WAIT_MS = 1000;
 /**
  * Slows repeated failures down instead of locking: each key may fail `rule.limit` times freely, then must
  * wait before its next try, a second at first and twice as long after every further failure, at most
- * `rule.windowMs`. Failures are remembered for a day after the last one; a success forgets them. Only
+ * `rule.windowMs`. Failures are remembered for a day from the first one; a success forgets them. Only
  * failures count, so the rightful owner's successes never add to it.
  */
 export class FailureThrottle {

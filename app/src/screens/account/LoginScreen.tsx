@@ -36,6 +36,8 @@ export function LoginScreen() {
   useOnBlur(() => form.setError(''));
 
   const onSignIn = async () => {
+    // Enter in a field signs in as the button does; not twice while a sign-in runs.
+    if (form.busy) return;
     form.setBusy(true);
     let answer;
     try {
@@ -93,6 +95,7 @@ export function LoginScreen() {
         type="emailAddress"
         placeholder={strings('LoginScreen.loginPlaceholder')}
         onChangeText={form.edited(setLogin)}
+        onSubmitEditing={() => void onSignIn()}
       />
       <FormField
         testID="login-password"
@@ -100,6 +103,7 @@ export function LoginScreen() {
         type="password"
         placeholder={strings('LoginScreen.passwordPlaceholder')}
         onChangeText={form.edited(setPassword)}
+        onSubmitEditing={() => void onSignIn()}
       />
       <ErrorLine text={form.error} />
       <LinkText

@@ -48,6 +48,7 @@ export function MessageListScreen() {
       />
       <FloatingButton
         icon={newChat}
+        iconTint={colors.white}
         accessibilityLabel={strings('A11y.newChat')}
         onPress={openNewChat}
         testID="message-list-new-chat"

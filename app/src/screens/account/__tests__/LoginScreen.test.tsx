@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setServerAddressForRequests } from '../../../api/request';
 import { setToken, setUser } from '../../../state/actions';
 import { getID, getToken, writeID, writeToken } from '../../../state/deviceStorage';
@@ -33,6 +33,17 @@ function signIn(login = 'ann@example.com', password = 'secret') {
 }
 
 describe('signing in', () => {
+  it.each(['login-password', 'login-login'])('Enter in %s signs in as the button does, once', async (field) => {
+    service().answer({ '/login': ok({ token: 'tok-1', id: 12, setup: 5 }), '/users/getInfo': ok(profile) });
+    const app = renderApp();
+    type('login-login', 'ann@example.com');
+    type('login-password', 'secret');
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    await waitFor(() => expect(app.route()).toBe('Feed'));
+    expect(service().bodiesOf('/login')).toEqual([{ credentials: 'ann@example.com', password: 'secret' }]);
+  });
+
   it.each<[string, string, unknown]>([
     ['setup 2', 'ChooseHeader', 2],
     ['setup 0', 'AddPhoto', 0],

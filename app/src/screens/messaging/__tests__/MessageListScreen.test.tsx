@@ -130,6 +130,30 @@ describe('conversation list', () => {
     expect(tileIds()).toEqual(['conversation-7', 'conversation-30']);
   });
 
+  it('reads the hold when the reload’s answer arrives, not when its request leaves, and clears it then', async () => {
+    const unread = () => ({
+      status: 200,
+      body: { messages: tableOf(conversation(BOB, [chatMessage(4, 7, { read: false })])) },
+    });
+    service().answer({ '/messages/get': () => unread() });
+    await renderMessaging();
+    await go('MessageList');
+    await settle();
+    const held = deferred<Outcome>();
+    service().answer({ '/messages/get': () => held.promise });
+    await act(async () => screen.getByTestId('message-list').props.refreshControl.props.onRefresh());
+    await settle();
+    // The chat left just now sets the hold while the reload is on its way.
+    act(() => screen.UNSAFE_getAllByProps({ lastMessage: 'text 4' })[0].props.disableStatusUpdate(7));
+    held.resolve(unread());
+    await settle();
+    expect(backgroundOf('conversation-7')).toBe(READ_TINT);
+    service().answer({ '/messages/get': () => unread() });
+    await act(async () => screen.getByTestId('message-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(backgroundOf('conversation-7')).not.toBe(READ_TINT);
+  });
+
   it('draws a conversation just left as read though the reload still has it unread; the next reload shows the service’s marks', async () => {
     const unread = () => ok({ messages: tableOf(conversation(BOB, [chatMessage(4, 7, { read: false })])) });
     service().answer({
