@@ -163,6 +163,13 @@ describe(`storage contract (${ENGINE})`, () => {
       assert.equal(await storage.memberByEmail('inside@example.com'), undefined, 'the failed work is undone');
       assert.ok(await storage.memberByEmail('outside@example.com'), 'the outside write is kept');
 
+      // A unit of work that calls the storage itself rather than its `tx` still finishes.
+      const mixed = await storage.transaction(async (tx) => {
+        const id = await tx.createMember(person(4, 'mixed@example.com'));
+        return (await storage.memberById(id))?.id ?? id;
+      });
+      assert.ok(await storage.memberById(mixed));
+
       const committed = await storage.transaction(async (tx) => {
         const id = await tx.createMember(person(3));
         await tx.activateMember(id);

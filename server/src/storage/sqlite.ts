@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -134,8 +135,14 @@ function queryFace(queries: SqliteQueries, enter: <T>(run: () => T) => Promise<T
 function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
   let queue: Promise<unknown> = Promise.resolve();
   let pending = 0; // transactions queued or running
+  let running = 0; // the serial number of the transaction under way, 0 when none
+  let serial = 0;
+  // A call on the storage itself made from within a unit of work (instead of on its `tx`) joins the
+  // transaction, as it would have when everything was synchronous; waiting for the end would never end.
+  const within = new AsyncLocalStorage<number>();
 
-  const outside = <T>(run: () => T): Promise<T> => (pending === 0 ? answer(run) : queue.then(() => answer(run)));
+  const outside = <T>(run: () => T): Promise<T> =>
+    pending === 0 || (running !== 0 && within.getStore() === running) ? answer(run) : queue.then(() => answer(run));
 
   let depth = 0;
   const inside: Storage = {
@@ -161,13 +168,16 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
 
   async function runTransaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
     db.exec('BEGIN IMMEDIATE');
+    running = ++serial;
     try {
-      const result = await work(inside);
+      const result = await within.run(running, () => work(inside));
       db.exec('COMMIT');
       return result;
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw translated(error);
+    } finally {
+      running = 0;
     }
   }
 
