@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
 import { REPO_ROOT } from '../src/settings.js';
 import type { Member } from '../test/helpers.js';
 import { hostileRequests, sendHostile } from '../test/hostile.js';
@@ -147,6 +148,26 @@ async function signInTimes(server: Service, email: string) {
   return { missingMs: median(times.missing), wrongMs: median(times.wrong) };
 }
 
+const HEADING = '## Service under hostile input';
+
+/**
+ * Rewrites this command's section of the file and keeps the other sections (the web app's run writes
+ * one); the file goes out formatted as the repository's Prettier settings say.
+ */
+async function writeSection(file: string, section: string): Promise<void> {
+  const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Reliability\n';
+  const start = current.indexOf(HEADING);
+  let next: string;
+  if (start === -1) next = `${current.trimEnd()}\n\n${section}`;
+  else {
+    const rest = current.slice(start + HEADING.length);
+    const end = rest.search(/\n## /);
+    next = current.slice(0, start) + section + (end === -1 ? '' : rest.slice(end + 1));
+  }
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  fs.writeFileSync(file, await prettier.format(next, { ...options, filepath: file }));
+}
+
 async function main(): Promise<void> {
   // Sign-in times need the real password cost; the rest uses the test cost, since a generated body may be
   // a valid sign-in, which at the real cost measures hashing rather than the handling of bad input.
@@ -187,13 +208,13 @@ async function main(): Promise<void> {
       ([route, f]) => `| \`${route}\` | ${f.tried} | ${f.serverErrors} | ${f.teapots} | ${round(f.slowestMs)} |`,
     );
     const total = [...figures.values()].reduce((sum, f) => sum + f.tried, 0);
-    const report = `# Reliability
+    const report = `${HEADING}
 
 Written by \`npm run soak\` (server/bench/soak.ts) on ${new Date().toISOString().slice(0, 10)}, ${process.version}, seed ${SEED}.
 The service runs in a process of its own on loopback, with its body limits and the test suite's password
 cost (a generated body may be a valid sign-in); the sign-in timing below uses the real cost.
 
-## Generated malformed bodies
+### Generated malformed bodies
 
 ${total} requests, ${PER_PATH} per path, 8 at a time, in ${seconds.toFixed(0)} s: wrong types, missing and extra
 members (\`__proto__\`, \`constructor\` and other forms' members among them), strings up to 300,000 characters,
@@ -206,28 +227,25 @@ ${rows.join('\n')}
 
 - Failures (5xx, 418, no answer, or slower than 1 s): ${failures.length}
 - Slowest \`/healthz\` while they ran: ${round(slowestHealth)} ms; healthy afterwards: ${healthy ? 'yes' : 'no'}
-- The service's event loop, delayed at most ${round(loopMs.max)} ms (99th percentile ${round(loopMs.p99)} ms)
+- The service's event loop, delayed at most ${round(loopMs.max)} ms (99th percentile ${round(loopMs.p99)} ms); \`/healthz\` writes to the database and the media folder, so
+  beyond that its time is the disk's and the thread pool's on a machine shared with other work
 - The service's memory afterwards (its own process): heap ${Math.round(heapMiB)} MiB after a full collection${
       resident
         ? `, resident ${Math.round(resident.now)} MiB (at most ${Math.round(resident.peak)} MiB during the run)`
         : ''
     }
 
-## A 60 MB body
+### A 60 MB body
 
 A body of 60 MB to \`/feed\` is refused with 400 from its declared length, before it is read: slowest of 5,
 ${round(limits.refusedMs)} ms; \`/healthz\` beside it, slowest ${round(limits.healthMs)} ms.
 
-## Sign-in timing
+### Sign-in timing
 
 Median of 7 with the real password cost: an address without an account (405) ${round(signIn.missingMs)} ms,
 a wrong password (440) ${round(signIn.wrongMs)} ms.
 `;
-    const file = path.join(REPO_ROOT, 'docs', 'RELIABILITY.md');
-    // The browser run keeps its own section at the end of the same file.
-    const previous = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-    const clientSection = previous.indexOf('\n## Client resilience');
-    fs.writeFileSync(file, clientSection === -1 ? report : `${report.trimEnd()}\n${previous.slice(clientSection)}`);
+    await writeSection(path.join(REPO_ROOT, 'docs', 'RELIABILITY.md'), report);
     process.stdout.write(report);
     if (failures.length > 0) {
       console.error(JSON.stringify(failures.slice(0, 20), null, 2));

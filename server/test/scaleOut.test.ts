@@ -116,9 +116,8 @@ describe(
         ORBELIN_SCRYPT_FAST: '1',
         ORBELIN_LOG_LEVEL: 'warn',
       };
-      // The first one alone migrates the new database; the second finds it ready.
-      first = await startProcess('one', env, root);
-      second = await startProcess('two', env, root);
+      // Both start at once on the new database: one migrates it, the other waits and finds it done.
+      [first, second] = await Promise.all([startProcess('one', env, root), startProcess('two', env, root)]);
       ann = await signUp(first, 'AnnOnOne');
       bob = await signUp(second, 'BobOnTwo');
     });
