@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -108,6 +109,8 @@ describe(
       const env = {
         ORBELIN_DATABASE_URL: database.url,
         ORBELIN_REDIS_URL: TEST_REDIS_URL!,
+        // Counters of earlier runs on the same Redis stay apart.
+        ORBELIN_REDIS_PREFIX: `test-${crypto.randomBytes(4).toString('hex')}`,
         ORBELIN_CODE_SECRET: TEST_CODE_SECRET,
         ORBELIN_S3_ENDPOINT: s3.endpoint,
         ORBELIN_S3_BUCKET: s3.bucket,
