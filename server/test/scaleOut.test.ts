@@ -193,6 +193,17 @@ describe(
       assert.deepEqual(Buffer.from(await fromSecond.arrayBuffer()), Buffer.from(await fromFirst.arrayBuffer()));
     });
 
+    it('counts a rate limit over both processes together', async () => {
+      // Codes sent to one account: 8 per 15 minutes in all, however the requests are spread.
+      const answers = [];
+      for (let i = 0; i < 12; i++)
+        answers.push(await post(i % 2 === 0 ? first : second, '/register/verify', { email: bob.email }));
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [...Array<number>(8).fill(200), ...Array<number>(4).fill(429)],
+      );
+    });
+
     it('keeps the like counter exact while 200 members toggle one speak across both processes', async () => {
       const speak = await post(
         first,
