@@ -6,6 +6,7 @@ import os from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runFeedBench } from './feedScroll.bench.mjs';
+import { runFirstLoadBench } from './firstLoad.bench.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const appDir = join(benchDir, '..');
@@ -94,6 +95,56 @@ function section(feed, likes, feedError) {
   return lines.join('\n');
 }
 
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+const verdict = (met) => (met ? '(met)' : '(missed)');
+
+function firstLoadSection(r, error) {
+  const lines = [
+    '<!-- first-load:start -->',
+    '## First load and the feed in the browser',
+    '',
+    `Measured by \`npm run bench\` (app/bench/firstLoad.bench.mjs) on ${new Date().toISOString().slice(0, 10)}; load average ${os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' / ')} at the end (a machine shared with other work: figures are noisy).`,
+  ];
+  if (!r) return [...lines, '', `Not measured this time: ${error}.`, '<!-- first-load:end -->'].join('\n');
+  const s = r.scrolled;
+  const a = r.anchorScrolled;
+  lines.push(
+    `The exported web build (precompressed) served by the real service on loopback over a seeded feed (the member`,
+    `listens to 300 of 1,000 members, 20,000 speaks, one in ten with a picture; "/feed" answers 200), headless Debian`,
+    `Chromium at 390 × 844, the CPU slowed through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`), no network`,
+    `throttling. Medians of ${r.loads} loads, each in a new browser context (cold cache). Largest paint and blocking time come`,
+    `from PerformanceObserver ("largest-contentful-paint", "longtask": blocking time is the part of each long task past`,
+    `50 ms after the first paint). Lighthouse is not installed here; these are the figures it is built on.`,
+    '',
+    '| figure | result | anchor (same run) | ratio | target |',
+    '|---|---|---|---|---|',
+    `| scripts on the wire before the sign-in screen draws (brotli) | ${kib(r.signInScriptBytes)} | | | ≤ 250 KiB ${verdict(r.signInScriptBytes <= 250 * 1024)} |`,
+    `| the whole app's scripts, gzip (${r.chunks} files; brotli ${kib(r.wholeBrotli)}) | ${kib(r.wholeGzip)} | | | ≤ 450 KiB ${verdict(r.wholeGzip <= 450 * 1024)} |`,
+    `| sign-in largest paint, 4× CPU, cold cache | ${ms(r.lcp)} | ${ms(r.anchorLcp)} (a bare page with the logo) | ${(r.lcp / r.anchorLcp).toFixed(1)} × | ≤ 1,000 ms ${verdict(r.lcp <= 1000)} |`,
+    `| sign-in form drawn, 4× CPU | ${ms(r.drawnAt)} | | | |`,
+    `| blocking time until the form is drawn, 4× CPU | ${ms(r.tbtDrawn)} | | | |`,
+    `| blocking time over the first 5 s (the signed-in branch is fetched at 1.5 s), 4× CPU | ${ms(r.tbt5s)} | | | |`,
+    `| feed answer → first tiles, 1× CPU | ${ms(r.tiles1)} | ${ms(r.anchorTiles1)} (200 plain tiles from the same answer) | ${(r.tiles1 / r.anchorTiles1).toFixed(1)} × | |`,
+    `| feed answer → first tiles, 4× CPU | ${ms(r.tiles4)} | ${ms(r.anchorTiles4)} | ${(r.tiles4 / r.anchorTiles4).toFixed(1)} × | ≤ 100 ms ${verdict(r.tiles4 <= 100)} |`,
+    `| feed scrolling at ${SCROLL_SPEED_TEXT}, 4× CPU: frames per second | ${s.fps.toFixed(0)} FPS | ${a.fps.toFixed(0)} FPS (the same scroll over plain tiles) | ${(s.fps / a.fps).toFixed(2)} | ≥ 55 FPS ${verdict(s.fps >= 55)} |`,
+    `| the same: frames with no tile under the list's centre | ${(s.blankShare * 100).toFixed(1)} % | ${(a.blankShare * 100).toFixed(1)} % | | ≈ 0 |`,
+    `| the same: longest frame | ${ms(s.worstFrame)} | ${ms(a.worstFrame)} | | |`,
+    '<!-- first-load:end -->',
+  );
+  return lines.join('\n');
+}
+const SCROLL_SPEED_TEXT = '1,500 px/s';
+
+function writeMarked(name, text) {
+  const file = join(root, 'docs', 'PERFORMANCE.md');
+  const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Performance\n';
+  const marked = new RegExp(`<!-- ${name}:start -->[\\s\\S]*?<!-- ${name}:end -->`);
+  writeFileSync(file, marked.test(current) ? current.replace(marked, text) : `${current.trimEnd()}\n\n${text}\n`);
+}
+
 function writeSection(text) {
   const file = join(root, 'docs', 'PERFORMANCE.md');
   const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Performance\n';
@@ -124,4 +175,18 @@ if (!executablePath) {
 const text = section(feed, likes, feedError);
 writeSection(text);
 console.log(`\n${text}`);
-process.exit(feed ? 0 : 1);
+
+let firstLoad;
+let firstLoadError;
+if (executablePath) {
+  try {
+    firstLoad = await runFirstLoadBench({ webDir: webBuild(), executablePath, root });
+    console.log('first load:', firstLoad);
+  } catch (error) {
+    firstLoadError = error instanceof Error ? error.message : String(error);
+  }
+} else firstLoadError = 'no Chromium found (set CHROMIUM_PATH)';
+const firstLoadText = firstLoadSection(firstLoad, firstLoadError);
+writeMarked('first-load', firstLoadText);
+console.log(`\n${firstLoadText}`);
+process.exit(feed && firstLoad ? 0 : 1);

@@ -23,6 +23,8 @@ export const sizes = {
   tabBarHeight: 60,
   tabIconHeight: 25,
   drawerSwipeEdge: 100,
+  viewerCloseButton: 40,
+  viewerCloseInset: 16,
 } as const;
 
 /** Distances between and inside elements: paddings, margins, gaps. */

@@ -1,5 +1,11 @@
 import { test as base, expect } from '@playwright/test';
-import { MUTATIONS, startMutatingProxy, type MutatingProxy, type MutationClass } from '../support/mutatingProxy';
+import {
+  MUTATIONS,
+  startMutatingProxy,
+  type MediaFault,
+  type MutatingProxy,
+  type MutationClass,
+} from '../support/mutatingProxy';
 import {
   placesReached,
   problemsOf,
@@ -37,18 +43,28 @@ test.afterAll(async () => {
   await proxy?.close();
 });
 
-test('the signed-in screens survive every class of spoiled answer', async ({ browser }) => {
-  test.setTimeout(300_000);
-  const reports: WalkReport[] = [];
-  for (const mutation of SCREEN_CLASSES) reports.push(await walkScreens(browser, proxy, network.reader, mutation));
-  reports.push(await walkScreens(browser, proxy, network.reader, 'junkInLists', 'missingPicture'));
-  reports.push(await walkScreens(browser, proxy, network.reader, 'typeSwaps', 'clipNotWav'));
-  // The walks must really reach every screen, or a spoiled answer would have nothing to break.
+const screenWalks: Array<[MutationClass, MediaFault | undefined]> = [
+  ...SCREEN_CLASSES.map((mutation): [MutationClass, undefined] => [mutation, undefined]),
+  ['junkInLists', 'missingPicture'],
+  ['typeSwaps', 'clipNotWav'],
+];
+const reports: WalkReport[] = [];
+
+for (const [mutation, media] of screenWalks) {
+  test(`the signed-in screens survive ${mutation}${media ? ` with ${media}` : ''}`, async ({ browser }) => {
+    test.setTimeout(180_000);
+    const report = await walkScreens(browser, proxy, network.reader, mutation, media);
+    reports.push(report);
+    expect(problemsOf([report])).toEqual([]);
+  });
+}
+
+test('the walks reached every screen and spoiled answers on the way', () => {
+  // Without this a walk that stopped early would pass: a spoiled answer would have nothing to break.
   const reached = placesReached(reports);
   expect(SCREEN_PLACES.filter((place) => !reached.has(place))).toEqual([]);
-  const counts = proxy.counts();
-  expect(Object.values(counts).reduce((sum, n) => sum + n, 0)).toBeGreaterThan(SCREEN_CLASSES.length);
-  expect(problemsOf(reports)).toEqual([]);
+  const spoiled = Object.values(proxy.counts()).reduce((sum, n) => sum + n, 0);
+  expect(spoiled).toBeGreaterThan(screenWalks.length * 3);
 });
 
 test('every account screen shows its error line when its answer cannot be read', async ({ browser }) => {

@@ -293,7 +293,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const records = new Records(storage, pictures);
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
   // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
-  const limiters = givenLimiters ?? (redis ? redisLimiters(redis) : memoryLimiters);
+  const limiters = givenLimiters ?? (redis ? redisLimiters(redis, `${settings.redisPrefix}:limit`) : memoryLimiters);
   const ctx: Context = {
     settings,
     storage,

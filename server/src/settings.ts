@@ -40,6 +40,8 @@ export interface Settings {
   codeSecret: string | undefined;
   /** Redis, for real-time delivery and rate limits shared by every process. */
   redisUrl: string | undefined;
+  /** Start of every Redis key and channel name, so one Redis can serve several deployments apart. */
+  redisPrefix: string;
   /** Media on an S3-compatible store instead of the data folder, when endpoint and bucket are both set. */
   s3: S3Settings | undefined;
 }
@@ -100,6 +102,7 @@ export function defaultSettings(): Settings {
     databasePoolSize: 10,
     codeSecret: undefined,
     redisUrl: undefined,
+    redisPrefix: 'orbelin',
     s3: undefined,
   };
 }
@@ -132,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: integer(env.ORBELIN_DATABASE_POOL_SIZE, base.databasePoolSize, 'ORBELIN_DATABASE_POOL_SIZE'),
     codeSecret: env.ORBELIN_CODE_SECRET || undefined,
     redisUrl: env.ORBELIN_REDIS_URL || undefined,
+    redisPrefix: env.ORBELIN_REDIS_PREFIX || base.redisPrefix,
     s3:
       env.ORBELIN_S3_ENDPOINT && env.ORBELIN_S3_BUCKET
         ? {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -108,6 +109,8 @@ describe(
       const env = {
         ORBELIN_DATABASE_URL: database.url,
         ORBELIN_REDIS_URL: TEST_REDIS_URL!,
+        // Counters of earlier runs on the same Redis stay apart.
+        ORBELIN_REDIS_PREFIX: `test-${crypto.randomBytes(4).toString('hex')}`,
         ORBELIN_CODE_SECRET: TEST_CODE_SECRET,
         ORBELIN_S3_ENDPOINT: s3.endpoint,
         ORBELIN_S3_BUCKET: s3.bucket,
@@ -191,6 +194,17 @@ describe(
       assert.equal(fromSecond.status, 200);
       assert.equal(fromSecond.headers.get('content-type'), 'image/png');
       assert.deepEqual(Buffer.from(await fromSecond.arrayBuffer()), Buffer.from(await fromFirst.arrayBuffer()));
+    });
+
+    it('counts a rate limit over both processes together', async () => {
+      // Codes sent to one account: 8 per 15 minutes in all, however the requests are spread.
+      const answers = [];
+      for (let i = 0; i < 12; i++)
+        answers.push(await post(i % 2 === 0 ? first : second, '/register/verify', { email: bob.email }));
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [...Array<number>(8).fill(200), ...Array<number>(4).fill(429)],
+      );
     });
 
     it('keeps the like counter exact while 200 members toggle one speak across both processes', async () => {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { migrate, MIGRATIONS } from '../src/storage/migrations.js';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from '../src/storage/errors.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
@@ -288,5 +289,98 @@ describe(`storage refusals over HTTP (${ENGINE})`, () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe(`the feed through the author index (${ENGINE})`, () => {
+  // Few members: through the author index. Many, most of them heard: the walk down the newest speaks first.
+  for (const [label, fewest, most] of [
+    ['a few authors heard', 1, 9],
+    ['many authors heard', 34, 44],
+  ] as const) {
+    it(`answers the newest speaks of the member and of whom they listen to, for any data (${label})`, async () => {
+      await withStorage(async (storage) => {
+        let clock = 1_000;
+        await fc.assert(
+          fc.asyncProperty(
+            fc.integer({ min: fewest, max: most }),
+            fc.array(fc.tuple(fc.nat(most - 1), fc.nat(most - 1)), { maxLength: 30 }),
+            fc.boolean(),
+            // authors of the speaks in order of writing, skewed so that some write far more than others
+            // (-1: the last member, whom the first does not hear unless following at random)
+            fc.array(fc.oneof(fc.constant(0), fc.constant(-1), fc.nat(most - 1)), { maxLength: 160 }),
+            fc.integer({ min: 1, max: 25 }),
+            async (count, follows, hearsAll, authors, limit) => {
+              const members: number[] = [];
+              for (let i = 0; i < count; i++) members.push(await storage.createMember(person(++clock, null)));
+              // hearing the first 33 others is enough for the walk down the newest speaks
+              const many = members.slice(1, 34).map((_, b) => [0, b + 1] as [number, number]);
+              const edges = hearsAll ? [...follows, ...many] : follows;
+              for (const [a, b] of edges) {
+                if (a < count && b < count && a !== b) await storage.follow(members[a], members[b], ++clock);
+              }
+              const written: Array<{ id: number; author: number }> = [];
+              for (const index of authors) {
+                const author = members[index < 0 ? count - 1 : index % count];
+                const id = await storage.createSpeak({
+                  authorId: author,
+                  text: 'x',
+                  groupId: null,
+                  hasMedia: false,
+                  respeakedId: null,
+                  createdAt: ++clock,
+                });
+                written.push({ id, author });
+              }
+              const viewer = members[0];
+              const heard = new Set([viewer]);
+              for (const [a, b] of edges) if (a === 0 && b < count && b !== 0) heard.add(members[b]);
+              const expected = written
+                .filter((speak) => heard.has(speak.author))
+                .map((speak) => speak.id)
+                .sort((x, y) => y - x)
+                .slice(0, limit);
+              const feed = await storage.feed(viewer, limit);
+              assert.deepEqual(
+                feed.map((row) => row.id),
+                expected,
+              );
+            },
+          ),
+          { numRuns: 40 },
+        );
+      });
+    });
+  }
+
+  it('looks past a long run of speaks by those not heard', async () => {
+    await withStorage(async (storage) => {
+      const members: number[] = [];
+      for (let i = 0; i < 36; i++) members.push(await storage.createMember(person(100 + i, null)));
+      const [viewer, ...others] = members;
+      for (const heard of others.slice(0, 33)) await storage.follow(viewer, heard, 1);
+      const speak = (authorId: number) =>
+        storage.createSpeak({ authorId, text: 'x', groupId: null, hasMedia: false, respeakedId: null, createdAt: 1 });
+      const old: number[] = [];
+      for (let i = 0; i < 4; i++) old.push(await speak(others[i]));
+      for (let i = 0; i < 150; i++) await speak(others[34]); // not heard
+      const latest = await speak(others[5]);
+      const feed = await storage.feed(viewer, 5);
+      assert.deepEqual(
+        feed.map((row) => row.id),
+        [latest, ...old.reverse()],
+      );
+    });
+  });
+
+  it('gives member cards of four columns, without the password hash or the address', async () => {
+    await withStorage(async (storage) => {
+      const id = await storage.createMember(person(7));
+      await storage.updateProfile(id, { tag: 'seven', image: '/media/seven.png' });
+      const cards = await storage.memberCards([id, id, 999_999]);
+      assert.deepEqual([...cards.keys()], [id]);
+      assert.deepEqual(cards.get(id), { id, name: 'Person 7', tag: 'seven', image: '/media/seven.png' });
+      assert.equal((await storage.memberCards([])).size, 0);
+    });
   });
 });

@@ -1,17 +1,20 @@
 import React from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppRoot } from './AppRoot';
 import { PhoneFrame } from './PhoneFrame';
 
-/** The root as registered with the platform: the gesture root around the app. */
+/**
+ * The root as registered in a browser. No gesture root: nothing on the web draws through the gesture
+ * library (the drawer's swipe and the picture viewer use pointer events of their own), and leaving it
+ * out keeps it out of the first bundle.
+ */
 export function AppEntry() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <PhoneFrame>
         <AppRoot />
       </PhoneFrame>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -15,12 +15,15 @@ import { writeLocale } from '../state/deviceStorage';
 import { store } from '../state/store';
 import type { IncomingMessage } from '../state/records';
 import { deepestRouteName, navigateTo, navigationRef } from './navigation/navigate';
-import { RootNavigator } from './navigation/Navigation';
+import { prefetchMainBranch, RootNavigator } from './navigation/Navigation';
 import { AppOperationsContext, LocaleContext, type AppOperations, type MessageListener } from './operations';
 import { createSocketInit } from './realtime';
 import { notificationTarget } from './notificationTarget';
 import { StartScreen } from './StartScreen';
 import { tryAuth } from './tryAuth';
+
+/** How long after the first screen the rest of the app is fetched: past its first paint and that work. */
+const PREFETCH_DELAY_MS = 1500;
 
 function prepareRecorder(): void {
   try {
@@ -111,8 +114,20 @@ export function AppRoot() {
     });
   }, [socketInit, redraw]);
 
+  // Once the first screen is up, the signed-in branch is fetched while the member types.
   useEffect(() => {
-    askForMicrophone();
+    if (!showApp) return undefined;
+    const timer = setTimeout(prefetchMainBranch, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [showApp]);
+
+  // The microphone is asked for just after the start, so that its module does not hold up the first screen.
+  useEffect(() => {
+    const timer = setTimeout(askForMicrophone, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     localNotifications.configure(openNotificationTarget);
     runTryAuth();
   }, [runTryAuth]);

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { VIEWER_HOST_ID } from '../media/viewerHost';
 import { colors, sizes } from '../theme';
 
 // The keyboard's focus ring, drawn inside the focused element's own box: fields sit in frames that clip
@@ -22,7 +23,7 @@ if (typeof document !== 'undefined' && !document.getElementById('focus-ring')) {
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.ground}>
-      <View style={styles.column} testID="app-column">
+      <View style={styles.column} testID="app-column" nativeID={VIEWER_HOST_ID}>
         {children}
       </View>
     </View>

@@ -1,4 +1,3 @@
-import { io } from 'socket.io-client';
 import { getMessages } from '../api';
 import { currentServerAddress } from '../api/request';
 import { currentLocale } from '../i18n';
@@ -9,6 +8,7 @@ import { stillSignedInAs } from '../state/session';
 import type { Store } from '../state/store';
 import type { RealtimeChannel } from '../state/channel';
 import type { ChatMessage, Id, IncomingMessage, NotificationEntry, User } from '../state/records';
+import { deferredChannel } from './deferredChannel';
 import { notificationText } from './notificationText';
 
 export interface RealtimeHost {
@@ -23,9 +23,17 @@ export interface RealtimeHost {
 
 export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
 
-/** socket.io-client puts the query into the address URL-encoded, so a token cannot inject members. */
-export const openSocketChannel: OpenChannel = (id, token) =>
-  io(currentServerAddress(), { transports: ['websocket'], query: { id: String(id), token: String(token) } });
+/**
+ * socket.io-client puts the query into the address URL-encoded, so a token cannot inject members. The
+ * client is fetched when the first channel opens (it is not needed for the sign-in screen).
+ */
+export const openSocketChannel: OpenChannel = (id, token) => {
+  const address = currentServerAddress();
+  const query = { id: String(id), token: String(token) };
+  return deferredChannel(() =>
+    import('socket.io-client').then(({ io }) => io(address, { transports: ['websocket'], query })),
+  );
+};
 
 /** Between a sign-out and its end the store holds no token: nothing is raised on the phone in that time. */
 const signedIn = (host: RealtimeHost) => host.store.getState().token !== '';

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { close } from '../Images';
 import { colors } from '../theme';
 import { ImageViewer } from './ImageViewer';
@@ -29,23 +29,16 @@ function tileKeys(images: readonly PictureEntry[]): string[] {
 export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: ImageGalleryProps) {
   const [showModal, setShowModal] = useState(false);
   const [index, setIndex] = useState(0);
-  const [height, setHeight] = useState(0);
 
   const pictures = Array.isArray(images) ? images : [];
   if (pictures.length === 0) return null;
-
-  const onTileLayout = (event: LayoutChangeEvent) => {
-    const next = (9 * event.nativeEvent.layout.width) / 16;
-    if (next !== height) setHeight(next);
-  };
 
   return (
     <View style={styles.gallery} testID={testID}>
       {tileKeys(pictures).map((key, position) => (
         <Pressable
           key={key}
-          style={[styles.tile, { height }]}
-          onLayout={onTileLayout}
+          style={styles.tile}
           onPress={() => {
             setIndex(position);
             setShowModal(true);
@@ -83,8 +76,11 @@ const styles = StyleSheet.create({
   gallery: {
     alignSelf: 'stretch',
   },
+  // 16:9 from the width the tile is given, without measuring it (a measurement per tile is a forced layout
+  // in the browser, and a second drawing of every tile)
   tile: {
     alignSelf: 'stretch',
+    aspectRatio: 16 / 9,
     borderRadius: 20,
     overflow: 'hidden',
     marginBottom: 10,

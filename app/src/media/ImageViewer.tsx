@@ -1,175 +1,262 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Image, Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Zoom from 'react-native-zoom-reanimated';
-import { colors, fontSizes } from '../theme';
+import React, { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { strings } from '../i18n';
+import { colors, fontSizes, sizes } from '../theme';
 import { mediaUri } from './mediaAddress';
+import { ViewerCloseButton } from './ViewerCloseButton';
+import { viewerHost } from './viewerHost';
 import { useViewerKeys } from './viewerKeys';
+import { CLOSE_DISTANCE, clampIndex, MAX_SCALE, TURN_FRACTION, type ImageViewerProps } from './viewerTypes';
 
-export interface ImageViewerProps {
-  /** The pictures, each a full URL, a service path or a local address. */
-  images: readonly { url: string }[];
-  /** The picture shown first when the viewer opens. */
-  index: number;
-  visible: boolean;
-  /** A swipe down, the hardware back button, or Escape in a browser. */
-  onClose: () => void;
-  testID?: string;
+export type { ImageViewerProps } from './viewerTypes';
+
+/** The zoom a double click or a double tap brings. */
+const DOUBLE_TAP_SCALE = 2.5;
+/** How far a wheel step zooms: the scale changes by e^(-deltaY / WHEEL_STEP). */
+const WHEEL_STEP = 300;
+/** A drag shorter than this (px) is a tap and moves nothing. */
+const DRAG_SLOP = 8;
+
+interface Point {
+  x: number;
+  y: number;
 }
 
-const CLOSE_DISTANCE = 120;
-const CLOSE_VELOCITY = 800;
-const TURN_FRACTION = 0.2;
-const TURN_VELOCITY = 600;
-
-function clampIndex(index: number, count: number): number {
-  if (!Number.isFinite(index) || count === 0) return 0;
-  return Math.min(Math.max(0, Math.round(index)), count - 1);
+/** Where the picture stands: its zoom and offset, and a swipe under way while it is not zoomed. */
+interface Placement {
+  scale: number;
+  x: number;
+  y: number;
+  dragX: number;
+  dragY: number;
 }
+
+const resting = (): Placement => ({ scale: 1, x: 0, y: 0, dragX: 0, dragY: 0 });
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+const domNode = (view: View | null) => view as unknown as HTMLElement | null;
 
 /**
- * Full-screen pictures: pinch or double-tap to zoom, swipe sideways to move between them, swipe down
- * to close. The swipes belong to the picture only while it is not zoomed in; zoomed in, a drag moves
- * the enlarged picture instead.
+ * Full-screen pictures in a browser, drawn inside the app's column: a wheel, a pinch or a double click
+ * zooms, a drag moves the zoomed picture; not zoomed, a drag sideways turns to the next picture and a drag
+ * down closes. The arrow keys turn, Escape and the close button close. Written on pointer events and CSS
+ * transforms, so the web build carries no animation engine for it.
  */
-export function ImageViewer({ images, index, visible, onClose, testID = 'imageViewer' }: ImageViewerProps) {
-  const pictures = Array.isArray(images) ? images : [];
-  const { width, height } = useWindowDimensions();
-  const [shown, setShown] = useState(() => clampIndex(index, pictures.length));
-  const [zoomed, setZoomed] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const dragX = useRef(new Animated.Value(0)).current;
-  const dragY = useRef(new Animated.Value(0)).current;
+export function ImageViewer(props: ImageViewerProps) {
+  if (!props.visible || typeof document === 'undefined') return null;
+  return createPortal(<ViewerPanel {...props} />, viewerHost());
+}
 
-  // every opening starts on the picture asked for
-  useEffect(() => {
-    if (!visible) return;
-    setShown(clampIndex(index, pictures.length));
-    setZoomed(false);
-    dragX.setValue(0);
-    dragY.setValue(0);
-  }, [visible, index, pictures.length, dragX, dragY]);
+function ViewerPanel({ images, index, onClose, testID = 'imageViewer' }: ImageViewerProps) {
+  const pictures = Array.isArray(images) ? images : [];
+  const [shown, setShown] = useState(() => clampIndex(index, pictures.length));
+  const [loading, setLoading] = useState(true);
+  const panel = useRef<View>(null);
+  const stage = useRef<View>(null);
+  const picture = useRef<View>(null);
+  const closeButton = useRef<View>(null);
+  const placement = useRef(resting());
 
   const current = pictures[clampIndex(shown, pictures.length)];
   const uri = mediaUri(current?.url);
 
-  useEffect(() => {
-    setLoading(true);
-  }, [uri]);
-
   const turn = (step: number) => {
     const next = clampIndex(shown + step, pictures.length);
     if (next === shown) return false;
+    placement.current = resting();
     setShown(next);
-    setZoomed(false);
     return true;
   };
+  const latest = useRef({ turn, onClose });
+  latest.current = { turn, onClose };
 
-  useViewerKeys(visible, { onPrevious: () => turn(-1), onNext: () => turn(1) });
+  useViewerKeys(true, { onPrevious: () => turn(-1), onNext: () => turn(1), onClose });
 
-  const latest = useRef({ turn, onClose, width });
-  latest.current = { turn, onClose, width };
+  useEffect(() => setLoading(true), [uri]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .enabled(!zoomed)
-        .activeOffsetX([-15, 15])
-        .activeOffsetY([-15, 15])
-        .onUpdate((event) => {
-          if (Math.abs(event.translationY) >= Math.abs(event.translationX)) {
-            dragX.setValue(0);
-            dragY.setValue(Math.max(0, event.translationY));
-          } else {
-            dragY.setValue(0);
-            dragX.setValue(event.translationX);
-          }
-        })
-        .onEnd((event) => {
-          const vertical = Math.abs(event.translationY) >= Math.abs(event.translationX);
-          const settle = () => {
-            Animated.spring(dragX, { toValue: 0, useNativeDriver: false }).start();
-            Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
-          };
-          if (vertical) {
-            if (event.translationY > CLOSE_DISTANCE || event.velocityY > CLOSE_VELOCITY) {
-              latest.current.onClose();
-              return;
-            }
-          } else if (
-            Math.abs(event.translationX) > latest.current.width * TURN_FRACTION ||
-            Math.abs(event.velocityX) > TURN_VELOCITY
-          ) {
-            // a swipe to the left brings the next picture
-            if (latest.current.turn(event.translationX < 0 ? 1 : -1)) {
-              dragX.setValue(0);
-              return;
-            }
-          }
-          settle();
-        })
-        .withTestId(`${testID}.pan`),
-    [zoomed, dragX, dragY, testID],
-  );
+  // Focus moves into the viewer while it is open and back to where it was when it closes.
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    domNode(closeButton.current)?.focus();
+    return () => before?.focus?.();
+  }, []);
 
-  const fade = dragY.interpolate({ inputRange: [0, height || 1], outputRange: [1, 0.3], extrapolate: 'clamp' });
+  useEffect(() => {
+    const area = domNode(stage.current);
+    const holder = domNode(picture.current);
+    const backdrop = domNode(panel.current);
+    if (!area || !holder || !backdrop) return undefined;
+    area.style.touchAction = 'none';
+    area.style.userSelect = 'none';
+    area.style.cursor = 'grab';
+
+    const draw = (animated = false) => {
+      const p = placement.current;
+      holder.style.transition = animated ? 'transform 180ms ease-out' : 'none';
+      holder.style.transform = `translate(${p.x + p.dragX}px, ${p.y + p.dragY}px) scale(${p.scale})`;
+      const fade = 1 - 0.7 * clamp(p.dragY / (area.clientHeight || 1), 0, 1);
+      backdrop.style.opacity = String(fade);
+    };
+
+    /** Zooms to `scale` keeping the point under `at` (page coordinates) where it is. */
+    const zoomTo = (scale: number, at: Point) => {
+      const p = placement.current;
+      const next = clamp(scale, 1, MAX_SCALE);
+      const box = area.getBoundingClientRect();
+      const fromCentre = { x: at.x - (box.left + box.width / 2), y: at.y - (box.top + box.height / 2) };
+      const ratio = next / p.scale;
+      p.x = fromCentre.x - (fromCentre.x - p.x) * ratio;
+      p.y = fromCentre.y - (fromCentre.y - p.y) * ratio;
+      p.scale = next;
+      keepInside();
+    };
+
+    /** A zoomed picture may be moved only as far as its edges reach. */
+    const keepInside = () => {
+      const p = placement.current;
+      const reachX = ((p.scale - 1) * area.clientWidth) / 2;
+      const reachY = ((p.scale - 1) * area.clientHeight) / 2;
+      p.x = clamp(p.x, -reachX, reachX);
+      p.y = clamp(p.y, -reachY, reachY);
+      if (p.scale === 1) p.x = p.y = 0;
+    };
+
+    const pointers = new Map<number, Point>();
+    let start: { points: Point[]; placement: Placement; distance: number } | undefined;
+    let swipe: 'x' | 'y' | undefined;
+
+    const begin = () => {
+      const points = [...pointers.values()];
+      const distance = points.length > 1 ? Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y) : 0;
+      start = { points, placement: { ...placement.current }, distance };
+      swipe = undefined;
+    };
+
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      area.setPointerCapture?.(event.pointerId);
+      pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      begin();
+    };
+
+    const onPointerMove = (event: PointerEvent) => {
+      if (!pointers.has(event.pointerId) || !start) return;
+      pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      const points = [...pointers.values()];
+      const p = placement.current;
+      if (points.length > 1 && start.distance > 0) {
+        const distance = Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
+        const middle = { x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 };
+        p.dragX = p.dragY = 0;
+        zoomTo((start.placement.scale * distance) / start.distance, middle);
+      } else {
+        const dx = points[0].x - start.points[0].x;
+        const dy = points[0].y - start.points[0].y;
+        if (start.placement.scale > 1) {
+          p.x = start.placement.x + dx;
+          p.y = start.placement.y + dy;
+          keepInside();
+        } else {
+          if (!swipe && Math.hypot(dx, dy) < DRAG_SLOP) return;
+          swipe ??= Math.abs(dy) >= Math.abs(dx) ? 'y' : 'x';
+          p.dragX = swipe === 'x' ? dx : 0;
+          p.dragY = swipe === 'y' ? Math.max(0, dy) : 0;
+        }
+      }
+      draw();
+    };
+
+    const onPointerUp = (event: PointerEvent) => {
+      if (!pointers.delete(event.pointerId)) return;
+      const p = placement.current;
+      const ended = swipe;
+      const { dragX, dragY } = p;
+      p.dragX = p.dragY = 0;
+      if (pointers.size > 0) {
+        begin(); // the finger left on the glass carries on from here
+        return;
+      }
+      start = undefined;
+      swipe = undefined;
+      if (event.type === 'pointerup' && ended === 'y' && dragY > CLOSE_DISTANCE) {
+        latest.current.onClose();
+        return;
+      }
+      // a drag to the left brings the next picture
+      if (event.type === 'pointerup' && ended === 'x' && Math.abs(dragX) > area.clientWidth * TURN_FRACTION) {
+        if (latest.current.turn(dragX < 0 ? 1 : -1)) return;
+      }
+      draw(true);
+    };
+
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      zoomTo(placement.current.scale * Math.exp(-event.deltaY / WHEEL_STEP), { x: event.clientX, y: event.clientY });
+      draw();
+    };
+
+    const onDoubleClick = (event: MouseEvent) => {
+      const zoomedIn = placement.current.scale > 1;
+      zoomTo(zoomedIn ? 1 : DOUBLE_TAP_SCALE, { x: event.clientX, y: event.clientY });
+      draw(true);
+    };
+
+    draw();
+    area.addEventListener('pointerdown', onPointerDown);
+    area.addEventListener('pointermove', onPointerMove);
+    area.addEventListener('pointerup', onPointerUp);
+    area.addEventListener('pointercancel', onPointerUp);
+    area.addEventListener('wheel', onWheel, { passive: false });
+    area.addEventListener('dblclick', onDoubleClick);
+    return () => {
+      area.removeEventListener('pointerdown', onPointerDown);
+      area.removeEventListener('pointermove', onPointerMove);
+      area.removeEventListener('pointerup', onPointerUp);
+      area.removeEventListener('pointercancel', onPointerUp);
+      area.removeEventListener('wheel', onWheel);
+      area.removeEventListener('dblclick', onDoubleClick);
+    };
+  }, [shown]);
 
   return (
-    <Modal visible={visible} transparent={false} animationType="fade" onRequestClose={onClose} testID={testID}>
-      <GestureHandlerRootView style={styles.root}>
-        <Animated.View style={[styles.root, { opacity: fade }]}>
-          <GestureDetector gesture={pan}>
-            <Animated.View style={[styles.stage, { transform: [{ translateX: dragX }, { translateY: dragY }] }]}>
-              {uri ? (
-                <Zoom key={`${shown}:${uri}`} style={styles.stage} onZoomStateChange={setZoomed} maxScale={5}>
-                  <Image
-                    source={{ uri }}
-                    style={{ width, height }}
-                    resizeMode="contain"
-                    onLoadStart={() => setLoading(true)}
-                    onLoad={() => setLoading(false)}
-                    onError={() => setLoading(false)}
-                    testID={`${testID}.image${shown}`}
-                  />
-                </Zoom>
-              ) : null}
-            </Animated.View>
-          </GestureDetector>
-          {loading && uri ? (
-            <View style={styles.loading} pointerEvents="none">
-              <Text style={styles.loadingText} testID={`${testID}.loading`}>
-                Loading...
-              </Text>
-            </View>
+    <View style={styles.overlay} role="dialog" aria-modal aria-label={strings('A11y.picture')} testID={testID}>
+      <View ref={panel} style={styles.backdrop} />
+      <View ref={stage} style={styles.stage} testID={`${testID}.stage`}>
+        <View ref={picture} style={styles.picture}>
+          {uri ? (
+            <Image
+              key={`${shown}:${uri}`}
+              source={{ uri }}
+              style={styles.image}
+              resizeMode="contain"
+              onLoadStart={() => setLoading(true)}
+              onLoad={() => setLoading(false)}
+              onError={() => setLoading(false)}
+              testID={`${testID}.image${shown}`}
+            />
           ) : null}
-        </Animated.View>
-      </GestureHandlerRootView>
-    </Modal>
+        </View>
+      </View>
+      {loading && uri ? (
+        <View style={styles.loading} pointerEvents="none">
+          <Text style={styles.loadingText} testID={`${testID}.loading`}>
+            Loading...
+          </Text>
+        </View>
+      ) : null}
+      <ViewerCloseButton ref={closeButton} onPress={onClose} top={sizes.viewerCloseInset} testID={`${testID}.close`} />
+    </View>
   );
 }
 
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    backgroundColor: colors.text,
-  },
-  stage: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loadingText: {
-    color: colors.white,
-    fontSize: fontSizes.body,
-  },
+  overlay: { ...fill, zIndex: 1000 },
+  backdrop: { ...fill, backgroundColor: colors.text },
+  stage: { ...fill, overflow: 'hidden' },
+  picture: { flex: 1 },
+  image: { width: '100%', height: '100%' },
+  loading: { ...fill, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: colors.white, fontSize: fontSizes.body },
 });

@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import FlashMessage from 'react-native-flash-message';
 import { Provider } from 'react-redux';
@@ -85,6 +85,8 @@ export async function renderSignedIn(prepare?: (store: Store) => void, overrides
     prepare?.(store);
   }, overrides);
   await go('Feed');
+  // the main branch is a chunk of its own: its navigators hold a state once it has come in and drawn
+  await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('Feed'));
   return app;
 }
 

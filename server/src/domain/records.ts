@@ -1,5 +1,6 @@
 import type {
   CommentRow,
+  MemberCard,
   MemberRow,
   MentionRow,
   MessageRow,
@@ -105,11 +106,11 @@ export class Records {
     private readonly pictures: DefaultPictures,
   ) {}
 
-  avatarOf(member: MemberRow): string {
+  avatarOf(member: MemberCard): string {
     return member.image ?? this.pictures.avatar;
   }
 
-  summary(member: MemberRow): MemberSummary {
+  summary(member: MemberCard): MemberSummary {
     return { id: member.id, name: member.name, tag: member.tag ?? '', avatar: this.avatarOf(member) };
   }
 
@@ -162,7 +163,7 @@ export class Records {
         rows.map((row) => row.id),
       ),
     ]);
-    const members = await this.storage.membersByIds([
+    const members = await this.storage.memberCards([
       ...rows.map((row) => row.authorId),
       ...[...sources.values()].map((source) => source.authorId),
     ]);
@@ -205,7 +206,7 @@ export class Records {
 
   async comments(rows: readonly CommentRow[], viewerId: number): Promise<CommentRecord[]> {
     const [members, liked] = await Promise.all([
-      this.storage.membersByIds(rows.map((row) => row.authorId)),
+      this.storage.memberCards(rows.map((row) => row.authorId)),
       this.storage.likedAmong(
         viewerId,
         'comment',
@@ -247,7 +248,7 @@ export class Records {
 
   async notifications(rows: readonly NotificationRow[]): Promise<NotificationEntry[]> {
     const [actors, comments] = await Promise.all([
-      this.storage.membersByIds(rows.map((row) => row.actorId)),
+      this.storage.memberCards(rows.map((row) => row.actorId)),
       this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : []))),
     ]);
     const speaks = await this.storage.speaksByIds([
@@ -310,7 +311,7 @@ export class Records {
 
   async mentions(rows: readonly MentionRow[]): Promise<MentionEntry[]> {
     const [actors, speaks, comments] = await Promise.all([
-      this.storage.membersByIds(rows.map((row) => row.actorId)),
+      this.storage.memberCards(rows.map((row) => row.actorId)),
       this.storage.speaksByIds(rows.map((row) => row.speakId)),
       this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : []))),
     ]);

@@ -50,7 +50,9 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
   // With Redis, every emit to a room and every closing of a token's channels reaches all processes, so
   // a member is served whichever process holds their channel; the channel stays WebSocket-only, so a load
   // balancer needs no sticky sessions.
-  if (redis) io.adapter(createAdapter(redis.client, redis.subscriber, { key: 'orbelin:channel' }));
+  if (redis) {
+    io.adapter(createAdapter(redis.client, redis.subscriber, { key: `${ctx.settings.redisPrefix}:channel` }));
+  }
 
   io.use((socket, next) => {
     const id = parseId(single(socket.handshake.query.id));

@@ -10,6 +10,7 @@ import type {
   CommentRow,
   LikeKind,
   LikeOutcome,
+  MemberCard,
   MemberRow,
   MentionRow,
   MessageRow,
@@ -205,6 +206,13 @@ class PgQueries implements Queries {
     const rows = await this.sql<
       MemberRow[]
     >`SELECT ${this.sql(MEMBER)} FROM members WHERE id = ANY(${ids(list)}::bigint[])`;
+    return new Map(rows.map((row) => [row.id, { ...row }]));
+  }
+
+  async memberCards(list: readonly number[]): Promise<Map<number, MemberCard>> {
+    if (list.length === 0) return new Map();
+    const rows = await this.sql<MemberCard[]>`
+      SELECT id, name, tag, image FROM members WHERE id = ANY(${ids(list)}::bigint[])`;
     return new Map(rows.map((row) => [row.id, { ...row }]));
   }
 
@@ -435,11 +443,14 @@ class PgQueries implements Queries {
 
   async feed(memberId: number, limit: number): Promise<SpeakRow[]> {
     // The newest speaks of the member and of whom they listen to: each author's newest through the author
-    // index, merged; ids grow with time, so id order is time order.
+    // index (at most `limit` each), merged; ids grow with time, so id order is time order.
     const rows = await this.sql<SpeakRow[]>`
-      SELECT ${this.sql(SPEAK)} FROM speaks
-      WHERE author_id = ${memberId} OR author_id IN (SELECT followee_id FROM follows WHERE follower_id = ${memberId})
-      ORDER BY id DESC LIMIT ${limit}`;
+      SELECT ${this.sql(prefixed('s', SPEAK))}
+      FROM (SELECT ${memberId}::bigint AS id UNION SELECT followee_id FROM follows WHERE follower_id = ${memberId}) a
+      CROSS JOIN LATERAL (
+        SELECT * FROM speaks WHERE author_id = a.id ORDER BY id DESC LIMIT ${limit}
+      ) s
+      ORDER BY s.id DESC LIMIT ${limit}`;
     return rows.map((row) => ({ ...row }));
   }
 

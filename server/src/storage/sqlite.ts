@@ -20,6 +20,7 @@ import type {
   CommentRow,
   LikeKind,
   LikeOutcome,
+  MemberCard,
   MemberRow,
   MentionRow,
   MessageRow,
@@ -33,6 +34,11 @@ import type {
 } from './types.js';
 
 export const DATABASE_FILE = 'orbelin.sqlite';
+
+/** From this many authors heard, the feed first walks down the newest speaks of all… */
+const WALK_FROM_AUTHORS = 32;
+/** …through at most this many speaks per speak of the answer. */
+const WALK_DEPTH = 20;
 
 /** A token's last use is written again only when older than this. */
 const TOKEN_RENEWAL_STEP_MS = 60_000;
@@ -237,6 +243,14 @@ class SqliteQueries implements Synchronous<Queries> {
       JSON.stringify([...new Set(ids)]),
     ) as RawMember[];
     return new Map(rows.map((raw) => [raw.id, member(raw)!]));
+  }
+
+  memberCards(ids: readonly number[]): Map<number, MemberCard> {
+    if (ids.length === 0) return new Map();
+    const rows = this.sql('SELECT id, name, tag, image FROM members WHERE id IN (SELECT value FROM json_each(?))').all(
+      JSON.stringify([...new Set(ids)]),
+    ) as MemberCard[];
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   searchMembers(query: string, limit: number): MemberRow[] {
@@ -496,15 +510,52 @@ class SqliteQueries implements Synchronous<Queries> {
   }
 
   feed(memberId: number, limit: number): SpeakRow[] {
-    // Walks the speaks newest first and keeps those of the member and of whom they listen to; ids grow with
-    // time, so the primary key order is the time order and the walk stops after `limit` hits. The unary "+"
-    // keeps SQLite from collecting every speak of every followed author through the author index and
-    // sorting them all, which costs ten times more for a member who listens to hundreds of others.
+    // The newest speaks of the member and of whom they listen to, without ever reading the whole table.
+    // Who hears many authors finds their newest among the newest speaks of all: a walk down from the newest
+    // id, bounded to WALK_DEPTH × limit speaks, is the answer when it finds `limit` of them. Otherwise (few
+    // authors heard, or quiet ones) the author index answers: a few of each author's newest give a threshold
+    // id the answer cannot lie below, and the answer is then each author's speaks from that id up. A member
+    // who listens to nobody costs one look at their own speaks.
+    const followed = this.sql('SELECT followee_id AS id FROM follows WHERE follower_id = ?').pluck().all(memberId);
+    const authorCount = followed.length + 1;
+    if (authorCount >= WALK_FROM_AUTHORS) {
+      const walked = this.sql(
+        `SELECT ${SPEAK_COLUMNS} FROM speaks
+         WHERE id > COALESCE((SELECT id FROM speaks ORDER BY id DESC LIMIT 1 OFFSET @depth), 0)
+           AND (+author_id = @member OR +author_id IN (SELECT followee_id FROM follows WHERE follower_id = @member))
+         ORDER BY id DESC LIMIT @limit`,
+      ).all({ member: memberId, limit, depth: WALK_DEPTH * limit }) as SpeakRow[];
+      if (walked.length === limit) return walked;
+    }
+    const authors = JSON.stringify([memberId, ...(followed as number[])]);
+    const each = Math.min(limit, Math.max(1, Math.ceil((2 * limit) / authorCount)));
+    const candidates = this.sql(
+      `SELECT s.id AS id, s.author_id AS authorId FROM json_each(?) a JOIN speaks s
+       ON s.id IN (SELECT id FROM speaks WHERE author_id = a.value ORDER BY id DESC LIMIT ?)`,
+    ).all(authors, each) as Array<{ id: number; authorId: number }>;
+    let from: number;
+    if (candidates.length >= limit) {
+      from = candidates.map((row) => row.id).sort((a, b) => b - a)[limit - 1];
+    } else {
+      const perAuthor = new Map<number, number>();
+      for (const row of candidates) perAuthor.set(row.authorId, (perAuthor.get(row.authorId) ?? 0) + 1);
+      // every author's speaks are all among the candidates: they are the answer
+      if (![...perAuthor.values()].some((count) => count === each)) from = 0;
+      else return this.newestOfEach(authors, limit);
+    }
     return this.sql(
-      `SELECT ${SPEAK_COLUMNS} FROM speaks
-       WHERE +author_id = @member OR +author_id IN (SELECT followee_id FROM follows WHERE follower_id = @member)
-       ORDER BY id DESC LIMIT @limit`,
-    ).all({ member: memberId, limit }) as SpeakRow[];
+      `SELECT ${SPEAK_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1s.$2')} FROM json_each(?) a
+       JOIN speaks s ON s.author_id = a.value AND s.id >= ? ORDER BY s.id DESC LIMIT ?`,
+    ).all(authors, from, limit) as SpeakRow[];
+  }
+
+  /** The newest `limit` speaks among the authors, from each author's newest `limit`. */
+  private newestOfEach(authors: string, limit: number): SpeakRow[] {
+    return this.sql(
+      `SELECT ${SPEAK_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1s.$2')} FROM json_each(?) a JOIN speaks s
+       ON s.id IN (SELECT id FROM speaks WHERE author_id = a.value ORDER BY id DESC LIMIT ?)
+       ORDER BY s.id DESC LIMIT ?`,
+    ).all(authors, limit, limit) as SpeakRow[];
   }
 
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[] {

@@ -17,6 +17,9 @@ export interface MemberRow {
   createdAt: number;
 }
 
+/** What a list entry shows of a member (an author, a commenter): four columns, never the password hash. */
+export type MemberCard = Pick<MemberRow, 'id' | 'name' | 'tag' | 'image'>;
+
 export type ProfileChange = Partial<
   Pick<MemberRow, 'tag' | 'image' | 'headerImage' | 'description' | 'city' | 'setup'>
 >;
@@ -131,6 +134,7 @@ export interface Storage {
   memberByPhone(phone: string): Promise<MemberRow | undefined>;
   memberByTag(tag: string): Promise<MemberRow | undefined>;
   membersByIds(ids: readonly number[]): Promise<Map<number, MemberRow>>;
+  memberCards(ids: readonly number[]): Promise<Map<number, MemberCard>>;
   /**
    * Findable members (activated, with a tag) matching the query as typed, at most `limit`: the query goes
    * through `searchQuery` and matches and orders by the rules of searchText.ts.

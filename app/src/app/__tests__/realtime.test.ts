@@ -211,8 +211,9 @@ describe('socketInit', () => {
 });
 
 describe('the socket client', () => {
-  it('is opened on the request address with the id and token as a query object, which it URL-encodes', () => {
+  it('is opened on the request address with the id and token as a query object, which it URL-encodes', async () => {
     openSocketChannel(5, 'a&b=c');
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the socket client is fetched first
     expect(io).toHaveBeenCalledWith(server.url, expect.objectContaining({ query: { id: '5', token: 'a&b=c' } }));
   });
 });

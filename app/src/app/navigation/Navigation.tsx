@@ -1,45 +1,34 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { Image, StyleSheet } from 'react-native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import React, { Suspense, use, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
-import { strings } from '../../i18n';
-import { TabIcons } from '../../Images';
-import { useLocale } from '../operations';
-import { colors, sizes } from '../../theme';
 import { SetupPicturesProvider } from '../../screens/account/setup/usePicture';
-import { EdgeSwipe } from './EdgeSwipe';
-import { flushPendingNavigation, KEYED_ROUTES, routeKeyOf } from './navigate';
-import { followLocale } from './followLocale';
-import * as registry from './screens';
+import { colors } from '../../theme';
+import { lazyScreen, preloadBranchScreens } from './lazyScreen';
+import { flushPendingNavigation } from './navigate';
+import { stackOptions, switchOptions } from './navigatorOptions';
+import { screens } from './routedScreens';
 import { currentBranches, subscribeBranches } from './switches';
-import { scaleFromCenter } from './transitions';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
 
-// Every screen and the side menu follow a language switch at once.
-const screens = Object.fromEntries(
-  Object.entries(registry.screens).map(([route, screen]) => [route, followLocale(screen)]),
-) as typeof registry.screens;
-const SideMenu = followLocale(registry.drawerContent);
+// The account branch is all the sign-in screen needs; the main branch (drawer, tabs and the screens on
+// them) is a chunk of its own, fetched when a member is signed in or once the sign-in form is drawn. The
+// branch's navigators and the screens of its drawer and tabs are fetched side by side, and all of them
+// are in before the branch draws: React Navigation tells a nested navigator of its first focus when its
+// parent mounts it, so a tab's screen must mount with its navigator, not a moment later.
+const loadMain = () =>
+  Promise.all([import('./MainNavigator'), preloadBranchScreens()]).then(([module]) => module.MainNavigator);
+const MainNavigator = lazyScreen(loadMain);
+
+/** Fetches the main branch ahead of need (once the sign-in form is drawn). */
+export function prefetchMainBranch(): void {
+  MainNavigator.preload().catch(() => undefined); // a failed prefetch is tried again when the branch draws
+}
 
 const RootSwitch = createStackNavigator();
 const AccountSwitch = createStackNavigator();
 const SignInStack = createStackNavigator();
 const SetupStack = createStackNavigator();
-const MainStack = createStackNavigator();
-const Drawer = createDrawerNavigator();
-const Tabs = createBottomTabNavigator();
-const MessagesStack = createStackNavigator();
-
-// A switch has no transition and no header: it just shows one branch.
-const switchOptions: StackNavigationOptions = { headerShown: false, animation: 'none', gestureEnabled: false };
-// In the browser a stack card taller than the window would otherwise grow the page instead of scrolling its
-// own lists (the page itself never scrolls); a floating header mode, with no header shown, keeps every
-// card the window's height.
-const stackOptions: StackNavigationOptions = { headerShown: false, headerMode: 'float', ...scaleFromCenter };
-// Changing screens must not dismiss the keyboard on these stacks.
-const keepKeyboardOptions: StackNavigationOptions = { ...stackOptions, keyboardHandlingEnabled: false };
 
 const screenRoutes = (navigator: NavigatorName) => Object.keys(tree[navigator].routes) as ScreenRouteName[];
 
@@ -90,108 +79,22 @@ function AccountNavigatorBranch() {
   );
 }
 
-function MessagesNavigatorBranch() {
-  return (
-    <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
-      <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
-      <MessagesStack.Screen name="AddNewChat" component={screens.AddNewChat} />
-    </MessagesStack.Navigator>
-  );
-}
-
-/** A tab's picture for its state, and the name a screen reader says for the picture-only button. */
-const tabOptions = (pair: { focused: number; unfocused: number }, label: string, route: string) => ({
-  tabBarIcon: ({ focused }: { focused: boolean }) => (
-    <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
-  ),
-  tabBarAccessibilityLabel: strings(label),
-  tabBarButtonTestID: `tab-button-${route}`,
-});
-
-function TabsNavigatorBranch() {
-  useLocale(); // the tabs' accessible names follow a change of language
-  return (
-    <Tabs.Navigator
-      id="tabs"
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarHideOnKeyboard: false,
-        tabBarStyle: styles.tabBar,
-      }}
-    >
-      <Tabs.Screen name="Feed" component={screens.Feed} options={tabOptions(TabIcons.feed, 'A11y.feedTab', 'Feed')} />
-      <Tabs.Screen
-        name="Search"
-        component={screens.Search}
-        options={tabOptions(TabIcons.search, 'A11y.searchTab', 'Search')}
-      />
-      <Tabs.Screen
-        name="Notifications"
-        component={screens.Notifications}
-        options={tabOptions(TabIcons.notifications, 'A11y.notificationsTab', 'Notifications')}
-      />
-      <Tabs.Screen
-        name="Messages"
-        component={MessagesNavigator}
-        options={tabOptions(TabIcons.messages, 'A11y.messagesTab', 'Messages')}
-      />
-    </Tabs.Navigator>
-  );
-}
-
-const lockedClosed = { swipeEnabled: false };
-
-function SwipeableTabs() {
-  return (
-    <EdgeSwipe>
-      <TabsNavigator />
-    </EdgeSwipe>
-  );
-}
-
-function DrawerNavigatorBranch() {
-  return (
-    <Drawer.Navigator
-      id="drawer"
-      backBehavior="firstRoute"
-      drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: sizes.drawerSwipeEdge }}
-    >
-      <Drawer.Screen name="BottomNavigation" component={SwipeableTabs} />
-      <Drawer.Screen name="Rules" component={screens.Rules} options={lockedClosed} />
-      <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
-      <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
-    </Drawer.Navigator>
-  );
-}
-
-function MainNavigatorBranch() {
-  return (
-    <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
-      <MainStack.Screen name="Drawer" component={DrawerNavigator} />
-      {(['Profile', 'CreateNewSpeak', 'SpeakScreen', 'ChatScreen'] as const).map((name) => (
-        <MainStack.Screen
-          key={name}
-          name={name}
-          component={screens[name]}
-          getId={KEYED_ROUTES.has(name) ? routeKeyOf : undefined}
-        />
-      ))}
-    </MainStack.Navigator>
-  );
-}
-
 // Each navigator branch has its own boundary too, behind those of its screens.
 const AccountNavigator = withErrorBoundary(AccountNavigatorBranch, 'account');
-const MessagesNavigator = withErrorBoundary(MessagesNavigatorBranch, 'messages');
-const TabsNavigator = withErrorBoundary(TabsNavigatorBranch, 'tabs');
-const DrawerNavigator = withErrorBoundary(DrawerNavigatorBranch, 'drawer');
-const MainNavigator = withErrorBoundary(MainNavigatorBranch, 'main');
 
 /** The root switch: the account branch or the main stack, never both. */
 export function RootNavigator() {
+  return (
+    <Suspense fallback={<View style={styles.blank} />}>
+      <RootSwitchNavigator />
+    </Suspense>
+  );
+}
+
+function RootSwitchNavigator() {
   const { root } = useBranches();
+  // the main branch is mounted only once all of it is in (see above)
+  if (root === 'Main' && !MainNavigator.isLoaded()) use(MainNavigator.preload());
   return (
     <RootSwitch.Navigator id="root" screenOptions={switchOptions}>
       {root === 'Main' ? (
@@ -203,11 +106,4 @@ export function RootNavigator() {
   );
 }
 
-const styles = StyleSheet.create({
-  tabBar: {
-    height: sizes.tabBarHeight,
-    borderTopWidth: 1,
-    borderTopColor: colors.tabBorder,
-  },
-  tabIcon: { height: sizes.tabIconHeight, width: sizes.tabIconHeight * 1.6 },
-});
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });

@@ -1,12 +1,20 @@
 import type React from 'react';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
-import type { ScreenRouteName } from './tree';
 import * as account from '../../screens/account';
-import * as menu from '../../screens/menu';
-import * as messaging from '../../screens/messaging';
-import * as notifications from '../../screens/notifications';
-import * as search from '../../screens/search';
-import * as speaks from '../../screens/speaks';
+import { registerFetchedRoute } from './fetchedRoutes';
+import { lazyScreen } from './lazyScreen';
+import type { ScreenRouteName } from './tree';
+
+type Screen = React.ComponentType<object>;
+
+// The sign-in and set-up screens are in the first bundle. Everything behind the sign-in is fetched: the
+// screens of the main branch as one chunk with its navigators, and the chat (with its chat view, a third
+// of the app) as a chunk of its own the first time it is drawn. (Modules that two chunks share go to a
+// common chunk loaded with the first bundle: hence few chunks, cut where little is shared.)
+const withBranch = (name: keyof typeof import('./mainScreens')) =>
+  lazyScreen(() => import('./mainScreens').then((module) => module[name] as Screen), { withBranch: true });
+
+const chatScreen = lazyScreen(() => import('../../screens/messaging/ChatScreen').then((module) => module.ChatScreen));
 
 // The screen behind every route.
 const screenComponents: Record<ScreenRouteName, React.ComponentType<object>> = {
@@ -24,19 +32,22 @@ const screenComponents: Record<ScreenRouteName, React.ComponentType<object>> = {
   DescribeYourself: account.DescribeYourself,
   YourLocation: account.YourLocation,
   FinalScreen: account.FinalScreen,
-  Profile: speaks.ProfileScreen,
-  CreateNewSpeak: speaks.CreateNewSpeakScreen,
-  SpeakScreen: speaks.SpeakScreen,
-  ChatScreen: messaging.ChatScreen,
-  Rules: menu.RulesScreen,
-  Feedback: menu.FeedbackScreen,
+  Profile: withBranch('Profile'),
+  CreateNewSpeak: withBranch('CreateNewSpeak'),
+  SpeakScreen: withBranch('SpeakScreen'),
+  ChatScreen: chatScreen,
+  Rules: withBranch('Rules'),
+  Feedback: withBranch('Feedback'),
   ChangeLanguage: account.ChangeLanguage,
-  Feed: speaks.FeedScreen,
-  Search: search.SearchScreen,
-  Notifications: notifications.NotificationsScreen,
-  MessageList: messaging.MessageListScreen,
-  AddNewChat: messaging.AddNewChatScreen,
+  Feed: withBranch('Feed'),
+  Search: withBranch('Search'),
+  Notifications: withBranch('Notifications'),
+  MessageList: withBranch('MessageList'),
+  AddNewChat: withBranch('AddNewChat'),
 };
+
+// Navigation to a route fetched when first needed waits for its code.
+registerFetchedRoute('ChatScreen', chatScreen);
 
 /** The catalogue text a screen's fault panel is titled with: the screen's own title where it has one. */
 const screenTitles: Record<ScreenRouteName, string> = {
@@ -77,4 +88,4 @@ export const screens = Object.fromEntries(
 ) as Record<ScreenRouteName, React.ComponentType<object>>;
 
 /** The side menu drawn in the drawer's panel; receives the drawer's navigation. */
-export const drawerContent: React.ComponentType<object> = withErrorBoundary(menu.SideMenu, 'SideMenu');
+export const drawerContent: React.ComponentType<object> = withErrorBoundary(withBranch('SideMenu'), 'SideMenu');

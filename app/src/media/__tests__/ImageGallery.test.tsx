@@ -42,10 +42,9 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('image gallery', () => {
-  it('shows one 16:9 tile per picture, all of the height worked out from the width', () => {
+  it('shows one 16:9 tile per picture, its height worked out from its width without a measurement', () => {
     render(<Host initial={pictures} />);
-    fireEvent(tile(0), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 0 } } });
-    [0, 1, 2].forEach((i) => expect(tile(i)).toHaveStyle({ height: 180, borderRadius: 20 }));
+    [0, 1, 2].forEach((i) => expect(tile(i)).toHaveStyle({ aspectRatio: 16 / 9, borderRadius: 20 }));
   });
 
   it('opens the viewer on the tapped picture, from which the others can be reached', () => {

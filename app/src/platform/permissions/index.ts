@@ -1,5 +1,3 @@
-import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
-import { getCameraPermissionsAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 import type { Permission, PermissionState } from './types';
 
 interface PermissionAnswer {
@@ -20,7 +18,17 @@ function permission(read: () => Promise<PermissionAnswer>, ask: () => Promise<Pe
   return { state: settle(read), request: settle(ask) };
 }
 
+// The audio and picture modules are fetched on the first question, not with the first screen.
+const audio = () => import('expo-audio');
+const picker = () => import('expo-image-picker');
+
 export const permissions = {
-  microphone: permission(getRecordingPermissionsAsync, requestRecordingPermissionsAsync),
-  camera: permission(getCameraPermissionsAsync, requestCameraPermissionsAsync),
+  microphone: permission(
+    () => audio().then((module) => module.getRecordingPermissionsAsync()),
+    () => audio().then((module) => module.requestRecordingPermissionsAsync()),
+  ),
+  camera: permission(
+    () => picker().then((module) => module.getCameraPermissionsAsync()),
+    () => picker().then((module) => module.requestCameraPermissionsAsync()),
+  ),
 };

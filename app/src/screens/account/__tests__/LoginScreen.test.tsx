@@ -144,8 +144,13 @@ describe('refusals and failures', () => {
     expect(app.store.getState().id).toBe(12);
   });
 
-  it('a 200 answer without a token is not taken for a sign-in', async () => {
-    service().answer({ '/login': ok({ id: 12, setup: 5 }) });
+  it.each([
+    ['without a token', { id: 12, setup: 5 }],
+    ['with a token of 100,000 characters', { token: 'a'.repeat(100_000), id: 12, setup: 5 }],
+    ['with a token that cannot go into a header', { token: 'tok en\r\n', id: 12, setup: 5 }],
+    ['with an id that is not a whole number', { token: 'tok-1', id: '12; drop', setup: 5 }],
+  ])('a 200 answer %s is not taken for a sign-in', async (_label, answer) => {
+    service().answer({ '/login': ok(answer) });
     const app = renderApp();
     signIn();
     await waitFor(() => expect(errorLine()).toBe('Timeout error'));

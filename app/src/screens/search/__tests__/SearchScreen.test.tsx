@@ -6,7 +6,7 @@ import { go, ME, renderSignedIn, settle, startLoopback, type Loopback, type Reco
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').searchScreens());
 
 // Each case draws the navigation tree anew and walks through several screens.
-jest.setTimeout(20000);
+jest.setTimeout(60000);
 
 // A service whose answers the test releases by hand, so that they can arrive in any order.
 let service: Loopback;

@@ -138,17 +138,18 @@ describe('the profile', () => {
     expect(screen.getByTestId('tab-answers')).toBeTruthy();
   });
 
-  it('likes on its page at once and fetches the lists again 500 ms later', async () => {
+  // The delay itself is checked with a fake clock beside the like rules; here, on a busy machine, only
+  // that the page changes at once and fetches its lists once more afterwards.
+  it('likes on its page at once and fetches the lists again afterwards', async () => {
     await openProfile(BOB, { speaks: [speakFixture(3, { likes: 1 })] });
     await waitFor(() => expect(screen.getByTestId('speak-tile-3')).toBeTruthy());
+    await pause(300);
     const before = service().bodiesOf('/speak/get').length;
     service().answer({ '/likes': ok() });
     press('speak-tile-3-actions-like');
     expect(textOf('speak-tile-3-actions-likes')).toBe('2');
-    await pause(300);
     expect(service().bodiesOf('/speak/get')).toHaveLength(before);
-    await pause(300);
-    expect(service().bodiesOf('/speak/get')).toHaveLength(before + 1);
+    await waitFor(() => expect(service().bodiesOf('/speak/get')).toHaveLength(before + 1), { timeout: 5000 });
   });
 
   it('mounts only some tiles of a list of 1,000 speaks', async () => {

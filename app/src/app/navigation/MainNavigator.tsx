@@ -1,0 +1,128 @@
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createStackNavigator } from '@react-navigation/stack';
+import { withErrorBoundary } from '../../components/ErrorBoundary';
+import { strings } from '../../i18n';
+import { TabIcons } from '../../Images';
+import { useLocale } from '../operations';
+import { colors, sizes } from '../../theme';
+import { EdgeSwipe } from './EdgeSwipe';
+import { KEYED_ROUTES, routeKeyOf } from './navigate';
+import { keepKeyboardOptions } from './navigatorOptions';
+import { screens, SideMenu } from './routedScreens';
+
+// The signed-in branch, a chunk of its own: the main stack over the drawer over the tabs.
+
+const MainStack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+const Tabs = createBottomTabNavigator();
+const MessagesStack = createStackNavigator();
+
+function MessagesNavigatorBranch() {
+  return (
+    <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
+      <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
+      <MessagesStack.Screen name="AddNewChat" component={screens.AddNewChat} />
+    </MessagesStack.Navigator>
+  );
+}
+
+/** A tab's picture for its state, and the name a screen reader says for the picture-only button. */
+const tabOptions = (pair: { focused: number; unfocused: number }, label: string, route: string) => ({
+  tabBarIcon: ({ focused }: { focused: boolean }) => (
+    <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
+  ),
+  tabBarAccessibilityLabel: strings(label),
+  tabBarButtonTestID: `tab-button-${route}`,
+});
+
+function TabsNavigatorBranch() {
+  useLocale(); // the tabs' accessible names follow a change of language
+  return (
+    <Tabs.Navigator
+      id="tabs"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarHideOnKeyboard: false,
+        tabBarStyle: styles.tabBar,
+      }}
+    >
+      <Tabs.Screen name="Feed" component={screens.Feed} options={tabOptions(TabIcons.feed, 'A11y.feedTab', 'Feed')} />
+      <Tabs.Screen
+        name="Search"
+        component={screens.Search}
+        options={tabOptions(TabIcons.search, 'A11y.searchTab', 'Search')}
+      />
+      <Tabs.Screen
+        name="Notifications"
+        component={screens.Notifications}
+        options={tabOptions(TabIcons.notifications, 'A11y.notificationsTab', 'Notifications')}
+      />
+      <Tabs.Screen
+        name="Messages"
+        component={MessagesNavigator}
+        options={tabOptions(TabIcons.messages, 'A11y.messagesTab', 'Messages')}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const lockedClosed = { swipeEnabled: false };
+
+function SwipeableTabs() {
+  return (
+    <EdgeSwipe>
+      <TabsNavigator />
+    </EdgeSwipe>
+  );
+}
+
+function DrawerNavigatorBranch() {
+  return (
+    <Drawer.Navigator
+      id="drawer"
+      backBehavior="firstRoute"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: sizes.drawerSwipeEdge }}
+    >
+      <Drawer.Screen name="BottomNavigation" component={SwipeableTabs} />
+      <Drawer.Screen name="Rules" component={screens.Rules} options={lockedClosed} />
+      <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
+      <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
+    </Drawer.Navigator>
+  );
+}
+
+function MainNavigatorBranch() {
+  return (
+    <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
+      <MainStack.Screen name="Drawer" component={DrawerNavigator} />
+      {(['Profile', 'CreateNewSpeak', 'SpeakScreen', 'ChatScreen'] as const).map((name) => (
+        <MainStack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          getId={KEYED_ROUTES.has(name) ? routeKeyOf : undefined}
+        />
+      ))}
+    </MainStack.Navigator>
+  );
+}
+
+// Each navigator branch has its own boundary too, behind those of its screens.
+const MessagesNavigator = withErrorBoundary(MessagesNavigatorBranch, 'messages');
+const TabsNavigator = withErrorBoundary(TabsNavigatorBranch, 'tabs');
+const DrawerNavigator = withErrorBoundary(DrawerNavigatorBranch, 'drawer');
+export const MainNavigator = withErrorBoundary(MainNavigatorBranch, 'main');
+
+const styles = StyleSheet.create({
+  tabBar: {
+    height: sizes.tabBarHeight,
+    borderTopWidth: 1,
+    borderTopColor: colors.tabBorder,
+  },
+  tabIcon: { height: sizes.tabIconHeight, width: sizes.tabIconHeight * 1.6 },
+});

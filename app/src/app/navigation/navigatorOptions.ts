@@ -1,0 +1,11 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { scaleFromCenter } from './transitions';
+
+// A switch has no transition and no header: it just shows one branch.
+export const switchOptions: StackNavigationOptions = { headerShown: false, animation: 'none', gestureEnabled: false };
+// In the browser a stack card taller than the window would otherwise grow the page instead of scrolling its
+// own lists (the page itself never scrolls); a floating header mode, with no header shown, keeps every
+// card the window's height.
+export const stackOptions: StackNavigationOptions = { headerShown: false, headerMode: 'float', ...scaleFromCenter };
+// Changing screens must not dismiss the keyboard on these stacks.
+export const keepKeyboardOptions: StackNavigationOptions = { ...stackOptions, keyboardHandlingEnabled: false };
