@@ -46,9 +46,12 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Pictures reach the bundler only through `require`: it turns each into an asset id.
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$'] }],
     },
+  },
+  {
+    // Pictures reach the bundler only through `require`: it turns each into an asset id.
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$'] }] },
   },
   {
     // jest hoists `jest.mock` above the imports, so its factories (and modules loaded afresh inside
