@@ -23,7 +23,7 @@ export function FeedbackScreen() {
   const withClip = draft.clips.length > 0;
 
   return (
-    <View style={styles.screen} testID="screen-Feedback">
+    <View style={styles.screen} testID="screen-Feedback" role="main">
       <BackHeader title={strings('FeedbackScreen.header')} navigation={nav} />
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -11,7 +11,7 @@ export function RulesScreen() {
   useLocale();
   const nav = useAppNavigation();
   return (
-    <View style={styles.screen} testID="screen-Rules">
+    <View style={styles.screen} testID="screen-Rules" role="main">
       <BackHeader title={strings('RulesScreen.header')} navigation={nav} />
       <ScrollView contentContainerStyle={styles.content} testID="rules-scroll">
         <Text style={styles.title} accessibilityRole="header">

@@ -15,7 +15,7 @@ export function AddNewChatScreen() {
   const { query, change, results, table, back: goBack } = useNewChatSearch();
 
   return (
-    <View style={styles.screen} testID="add-new-chat-screen">
+    <View style={styles.screen} testID="add-new-chat-screen" role="main">
       <View style={styles.header}>
         <Pressable
           onPress={goBack}

@@ -29,7 +29,7 @@ export function ChatHeader(props: { user: User; loading: boolean; onBack(): void
         <Image source={back} style={styles.backImage} />
       </Pressable>
       <View style={styles.names}>
-        <Text style={styles.name} numberOfLines={1} testID="chat-name">
+        <Text style={styles.name} numberOfLines={1} testID="chat-name" role="heading">
           {textOf(user.name)}
         </Text>
         <Text style={styles.tag} numberOfLines={1}>

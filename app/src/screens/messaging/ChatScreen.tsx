@@ -120,7 +120,7 @@ export function ChatScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="chat-screen">
+    <View style={styles.screen} testID="chat-screen" role="main">
       <ChatHeader user={chat.other} loading={chat.loading} onBack={chat.goBack} />
       <GiftedChat<ChatViewMessage>
         messages={messages as ChatViewMessage[]}

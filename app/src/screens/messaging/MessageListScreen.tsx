@@ -31,7 +31,7 @@ export function MessageListScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="message-list-screen">
+    <View style={styles.screen} testID="message-list-screen" role="main">
       <OwnAvatarHeader title={strings('MessageListScreen.header')} testID="message-list-header" />
       {/* Fixed-height tiles: a long list draws only what is in view, and jumps need no measuring. */}
       <RefreshableFlatList

@@ -41,7 +41,7 @@ export function NotificationsScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="notifications-screen">
+    <View style={styles.screen} testID="notifications-screen" role="main">
       <OwnAvatarHeader title={strings('NotificationsScreen.header')} testID="notifications-header" />
       <TabView
         navigationState={{ index, routes }}

@@ -28,7 +28,7 @@ export function SearchScreen() {
   }, [repeat]);
 
   return (
-    <View style={styles.screen} testID="search-screen">
+    <View style={styles.screen} testID="search-screen" role="main">
       <OwnAvatarHeader testID="search-header">
         <TextInput
           style={styles.query}
