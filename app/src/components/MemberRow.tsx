@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSizes, spacing } from '../theme';
 import { Avatar } from './Avatar';
+import { text as textOf } from '../state/decode';
 
 /** The parts of a member record the row draws; wrong-typed members draw as empty. */
 export interface MemberRowUser {
@@ -23,8 +24,6 @@ interface Props {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The member's round avatar beside the name over "@tag" in grey. */
 export function MemberRow({

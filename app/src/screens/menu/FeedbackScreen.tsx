@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '../../app/operations';
 import { ProgressDots } from '../../components/ProgressDots';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
@@ -11,6 +11,7 @@ import { ErrorLine } from '../account/AccountControls';
 import { BackHeader } from '../account/BackHeader';
 import { FormField } from '../account/FormField';
 import { useFeedbackForm } from './useFeedbackForm';
+import { IconButton } from '../../components/IconButton';
 
 export const FEEDBACK_MAX_LENGTH = 1024;
 
@@ -58,24 +59,22 @@ export function FeedbackScreen() {
         <View style={styles.toolBar}>
           <Animated.View style={[styles.toolRow, { marginLeft: form.offset }]} testID="feedback-tools">
             <VoiceRecorderButton onRecorded={form.attachClip} testID="feedback-record" />
-            <Pressable
-              style={styles.tool}
+            <IconButton
+              icon={gallery}
+              label={strings('A11y.gallery')}
               onPress={form.fromGallery}
-              accessibilityRole="button"
-              accessibilityLabel={strings('A11y.gallery')}
-              testID="feedback-gallery-button"
-            >
-              <Image source={gallery} style={styles.galleryIcon} />
-            </Pressable>
-            <Pressable
               style={styles.tool}
+              iconStyle={styles.galleryIcon}
+              testID="feedback-gallery-button"
+            />
+            <IconButton
+              icon={photo}
+              label={strings('A11y.camera')}
               onPress={form.fromCamera}
-              accessibilityRole="button"
-              accessibilityLabel={strings('A11y.camera')}
+              style={styles.tool}
+              iconStyle={styles.cameraIcon}
               testID="feedback-camera-button"
-            >
-              <Image source={photo} style={styles.cameraIcon} />
-            </Pressable>
+            />
             <View style={styles.space} />
             <Pressable
               style={styles.send}

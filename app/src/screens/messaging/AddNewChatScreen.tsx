@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { strings } from '../../i18n';
 import { back } from '../../Images';
 import type { User } from '../../state/records';
@@ -7,6 +7,7 @@ import { colors, fontSizes, spacing } from '../../theme';
 import { ConversationTile, TILE_HEIGHT } from './ConversationTile';
 import { searchLine } from './conversationRules';
 import { useNewChatSearch } from './useNewChatSearch';
+import { IconButton } from '../../components/IconButton';
 
 const keyOf = (user: User) => String(user.id);
 const layoutOf = (_: unknown, index: number) => ({ length: TILE_HEIGHT, offset: TILE_HEIGHT * index, index });
@@ -17,15 +18,14 @@ export function AddNewChatScreen() {
   return (
     <View style={styles.screen} testID="add-new-chat-screen" role="main">
       <View style={styles.header}>
-        <Pressable
+        <IconButton
+          icon={back}
+          label={strings('A11y.back')}
           onPress={goBack}
           style={styles.backArea}
-          accessibilityRole="button"
-          accessibilityLabel={strings('A11y.back')}
+          iconStyle={styles.backImage}
           testID="add-new-chat-back"
-        >
-          <Image source={back} style={styles.backImage} />
-        </Pressable>
+        />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {strings('AddNewChatScreen.createChat')}
         </Text>

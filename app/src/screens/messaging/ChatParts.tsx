@@ -11,23 +11,22 @@ import { OFFSET_ANIMATION_MS } from './chatRules';
 import { clockTime } from './conversationRules';
 import { isOutgoing, type OutgoingMessage } from './outbox';
 import type { useChatVoice } from './useChatVoice';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { IconButton } from '../../components/IconButton';
+import { text as textOf } from '../../state/decode';
 
 export function ChatHeader(props: { user: User; loading: boolean; onBack(): void }) {
   const { user, loading, onBack } = props;
   const tag = textOf(user.tag);
   return (
     <View style={styles.header}>
-      <Pressable
+      <IconButton
+        icon={back}
+        label={strings('A11y.back')}
         onPress={onBack}
         style={styles.backArea}
-        accessibilityRole="button"
-        accessibilityLabel={strings('A11y.back')}
+        iconStyle={styles.backImage}
         testID="chat-back"
-      >
-        <Image source={back} style={styles.backImage} />
-      </Pressable>
+      />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1} testID="chat-name" role="heading">
           {textOf(user.name)}
@@ -133,24 +132,22 @@ export function ChatActions(props: {
           accessibilityLabel={strings('A11y.record')}
           testID="chat-recorder"
         />
-        <Pressable
+        <IconButton
+          icon={gallery}
+          label={strings('A11y.gallery')}
           onPress={onGallery}
           style={styles.action}
-          accessibilityRole="button"
-          accessibilityLabel={strings('A11y.gallery')}
+          iconStyle={styles.actionImage}
           testID="chat-gallery"
-        >
-          <Image source={gallery} style={styles.actionImage} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon={photo}
+          label={strings('A11y.camera')}
           onPress={onCamera}
           style={styles.action}
-          accessibilityRole="button"
-          accessibilityLabel={strings('A11y.camera')}
+          iconStyle={styles.actionImage}
           testID="chat-camera"
-        >
-          <Image source={photo} style={styles.actionImage} />
-        </Pressable>
+        />
       </Animated.View>
     </View>
   );
@@ -171,15 +168,14 @@ export function PickedPreview(props: { picture: PickedImage | null; onDrop(): vo
   return (
     <View style={[styles.preview, { height: (width * 9) / 16 }]} testID="chat-preview">
       <Image source={{ uri: props.picture.uri }} style={styles.previewImage} resizeMode="cover" />
-      <Pressable
+      <IconButton
+        icon={close}
+        label={strings('A11y.close')}
         onPress={props.onDrop}
         style={styles.previewClose}
-        accessibilityRole="button"
-        accessibilityLabel={strings('A11y.close')}
+        iconStyle={styles.previewCloseImage}
         testID="chat-preview-close"
-      >
-        <Image source={close} style={styles.previewCloseImage} />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { useAppSelector } from '../../state/hooks';
 import type { Id, User } from '../../state/records';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ownPrefix } from './conversationRules';
+import { text as textOf } from '../../state/decode';
 
 export const TILE_HEIGHT = 100;
 
@@ -19,8 +20,6 @@ export interface ConversationTileProps {
   disableStatusUpdate?: (memberId: Id) => void;
   testID?: string;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One conversation: the other member, the newest message's line and time, tinted once read. */
 export const ConversationTile = memo(function ConversationTile(props: ConversationTileProps) {
