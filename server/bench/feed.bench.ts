@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Agent, request } from 'node:http';
 import { startServer } from '../src/server.js';
+import { closeConnections, CONCURRENCY, percentile, postJson, throughput } from './load.js';
 import { REPO_ROOT } from '../src/settings.js';
 import { openSqliteStorage } from '../src/storage/sqlite.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
@@ -15,8 +15,6 @@ const MEMBERS = 1_000;
 const FOLLOWED = 500;
 const SPEAKS = 100_000;
 const LATENCY_SAMPLES = 300;
-const THROUGHPUT_MS = 5_000;
-const CONCURRENCY = 16;
 
 /** A tiny deterministic random source, so every run builds the same data. */
 function random(seed: number): () => number {
@@ -72,54 +70,6 @@ async function seed(dataDir: string): Promise<{ viewer: number; token: string; s
   });
   await storage.close();
   return { viewer: 1, token, speakIds };
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-function postJson(port: number, route: string, body: object, token: string): Promise<number> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: route,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${route} answered ${res.statusCode}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
-async function throughput(run: () => Promise<unknown>): Promise<number> {
-  const end = performance.now() + THROUGHPUT_MS;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < end) {
-        await run();
-        done++;
-      }
-    }),
-  );
-  return done / (THROUGHPUT_MS / 1000);
 }
 
 async function main(): Promise<void> {
@@ -186,7 +136,7 @@ async function main(): Promise<void> {
     fs.writeFileSync(file, updated);
     process.stdout.write(`\nWritten to ${file}\n`);
   } finally {
-    agent.destroy();
+    closeConnections();
     await server.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   }

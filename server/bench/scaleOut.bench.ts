@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Agent, request } from 'node:http';
 import { io, type Socket } from 'socket.io-client';
 import { startServices } from '../../scripts/services.mjs';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/context.js';
@@ -16,13 +15,12 @@ import { REPO_ROOT } from '../src/settings.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import { openSqliteStorage } from '../src/storage/sqlite.js';
 import type { Storage } from '../src/storage/types.js';
+import { closeConnections, CONCURRENCY, percentile, postJson, throughput } from './load.js';
 
 const MEMBERS = 1_000;
 const FOLLOWED = 500;
 const SPEAKS = 100_000;
 const LATENCY_SAMPLES = 300;
-const THROUGHPUT_MS = 5_000;
-const CONCURRENCY = 16;
 const MESSAGES = 300;
 const CODE_SECRET = 'code-key-of-the-benchmark-only-0123456789';
 
@@ -111,37 +109,6 @@ async function seed(storage: Storage, width: number): Promise<Seeded> {
   return width === 1 ? storage.transaction(work) : work(storage);
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-function postJson(port: number, route: string, body: object, token: string): Promise<void> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: route,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${route}: ${res.statusCode}`))));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-
 async function latencies(samples: number, run: () => Promise<unknown>): Promise<{ median: number; p95: number }> {
   const times: number[] = [];
   for (let i = 0; i < samples; i++) {
@@ -151,20 +118,6 @@ async function latencies(samples: number, run: () => Promise<unknown>): Promise<
   }
   times.sort((a, b) => a - b);
   return { median: percentile(times, 50), p95: percentile(times, 95) };
-}
-
-async function throughput(run: () => Promise<unknown>, ms = THROUGHPUT_MS): Promise<number> {
-  const end = performance.now() + ms;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < end) {
-        await run();
-        done++;
-      }
-    }),
-  );
-  return done / (ms / 1000);
 }
 
 function channel(server: RunningServer, member: { id: number; token: string }): Promise<Socket> {
@@ -241,7 +194,7 @@ async function main(): Promise<void> {
   if (services.unavailable !== undefined) {
     // A machine without them keeps the figures written last; the other benchmarks go on.
     process.stdout.write(`Scale-out benchmark skipped: ${services.unavailable}\n`);
-    agent.destroy();
+    closeConnections();
     fs.rmSync(tmp, { recursive: true, force: true });
     return;
   }
@@ -267,7 +220,7 @@ async function main(): Promise<void> {
     }
   } finally {
     services.stop();
-    agent.destroy();
+    closeConnections();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 
