@@ -190,6 +190,56 @@ async function scroll(page) {
   );
 }
 
+/**
+ * The feed part: first tiles at 1× and 4× beside the plain-tile anchor, `loads` times each, then the
+ * scroll at 4× over the app's feed (after the last load) and over the anchor.
+ */
+export async function measureFeed(browser, service, loads) {
+  const tiles = { 1: [], 4: [] };
+  const anchorTiles = { 1: [], 4: [] };
+  let scrolled;
+  let anchorScrolled;
+  for (const rate of [1, 4]) {
+    for (let i = 0; i < loads; i++) {
+      const app = await firstTiles(browser, service, '/', rate);
+      tiles[rate].push(app.ms);
+      if (rate === 4 && i === loads - 1) {
+        await app.page.waitForTimeout(1500);
+        scrolled = await scroll(app.page);
+      }
+      await app.context.close();
+      const anchor = await firstTiles(browser, service, '/anchor-feed.html', rate);
+      anchorTiles[rate].push(anchor.ms);
+      if (rate === 4 && i === loads - 1) anchorScrolled = await scroll(anchor.page);
+      await anchor.context.close();
+    }
+  }
+  return {
+    tiles1: median(tiles[1]),
+    tiles4: median(tiles[4]),
+    anchorTiles1: median(anchorTiles[1]),
+    anchorTiles4: median(anchorTiles[4]),
+    runs: { tiles, anchorTiles },
+    scrolled,
+    anchorScrolled,
+  };
+}
+
+/** Only the feed part, for working on the feed: the same service, pages and measures. */
+export async function runFeedInBrowserBench({ webDir, executablePath, root, loads = LOADS }) {
+  precompress(webDir);
+  const logo = [...files(join(webDir, 'assets'))].find((file) => /Logo1\.[0-9a-f]+\.png$/.test(file));
+  writeAnchors(webDir, logo ? logo.slice(webDir.length) : '/favicon.ico');
+  const service = await startService(root, webDir);
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    return await measureFeed(browser, service, loads);
+  } finally {
+    await browser.close();
+    service.stop();
+  }
+}
+
 export async function runFirstLoadBench({ webDir, executablePath, root }) {
   precompress(webDir);
   const logo = [...files(join(webDir, 'assets'))].find((file) => /Logo1\.[0-9a-f]+\.png$/.test(file));
@@ -207,25 +257,7 @@ export async function runFirstLoadBench({ webDir, executablePath, root }) {
       signIn.push(await signInLoad(browser, service.url, '/', '[data-testid="screen-LoginScreen"]', 4));
       anchorLogo.push(await signInLoad(browser, service.url, '/anchor-logo.html', 'img', 4));
     }
-    const tiles = { 1: [], 4: [] };
-    const anchorTiles = { 1: [], 4: [] };
-    let scrolled;
-    let anchorScrolled;
-    for (const rate of [1, 4]) {
-      for (let i = 0; i < LOADS; i++) {
-        const app = await firstTiles(browser, service, '/', rate);
-        tiles[rate].push(app.ms);
-        if (rate === 4 && i === LOADS - 1) {
-          await app.page.waitForTimeout(1500);
-          scrolled = await scroll(app.page);
-        }
-        await app.context.close();
-        const anchor = await firstTiles(browser, service, '/anchor-feed.html', rate);
-        anchorTiles[rate].push(anchor.ms);
-        if (rate === 4 && i === LOADS - 1) anchorScrolled = await scroll(anchor.page);
-        await anchor.context.close();
-      }
-    }
+    const feed = await measureFeed(browser, service, LOADS);
     const pick = (runs, key) => median(runs.map((run) => run[key]));
     return {
       loads: LOADS,
@@ -238,12 +270,7 @@ export async function runFirstLoadBench({ webDir, executablePath, root }) {
       drawnAt: pick(signIn, 'drawnAt'),
       tbtDrawn: pick(signIn, 'tbtDrawn'),
       tbt5s: pick(signIn, 'tbt5s'),
-      tiles1: median(tiles[1]),
-      tiles4: median(tiles[4]),
-      anchorTiles1: median(anchorTiles[1]),
-      anchorTiles4: median(anchorTiles[4]),
-      scrolled,
-      anchorScrolled,
+      ...feed,
     };
   } finally {
     await browser.close();
