@@ -120,6 +120,9 @@ export interface LikeOutcome {
   likes: number;
 }
 
+/** The calls of a storage that read and write rows, without its transactions and its closing. */
+export type StorageQueries = Omit<Storage, 'transaction' | 'close'>;
+
 export interface Storage {
   /**
    * Runs `work` atomically against `tx`, a face of this storage bound to the transaction; calls on the
