@@ -33,6 +33,7 @@ import type {
   Storage,
   StorageQueries,
 } from './types.js';
+import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
 export const DATABASE_FILE = 'orbelin.sqlite';
 
@@ -40,9 +41,6 @@ export const DATABASE_FILE = 'orbelin.sqlite';
 const WALK_FROM_AUTHORS = 32;
 /** …through at most this many speaks per speak of the answer. */
 const WALK_DEPTH = 20;
-
-/** A token's last use is written again only when older than this. */
-const TOKEN_RENEWAL_STEP_MS = 60_000;
 
 // Every statement below takes its values as bound parameters; id lists travel as one JSON text read by
 // json_each, so no value is ever spliced into SQL.
@@ -432,7 +430,7 @@ class SqliteQueries implements Synchronous<Queries> {
     const row = this.sql('SELECT member_id AS memberId, used_at AS usedAt FROM tokens WHERE hash = ?').get(hash) as
       { memberId: number; usedAt: number } | undefined;
     if (!row || row.usedAt < now - idleMs) return undefined;
-    // Renewed at most once a minute, so a busy member's requests stay reads.
+    // Renewed at most once a step, so a busy member's requests stay reads.
     if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS) {
       this.sql('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, hash);
     }
