@@ -39,7 +39,7 @@ export const DATABASE_FILE = 'orbelin.sqlite';
 
 /** From this many authors heard, the feed first walks down the newest speaks of all… */
 const WALK_FROM_AUTHORS = 32;
-/** …through at most this many speaks per speak of the answer. */
+/** …through at most this many ids per speak of the answer. */
 const WALK_DEPTH = 20;
 
 // Every statement below takes its values as bound parameters; id lists travel as one JSON text read by
@@ -57,10 +57,15 @@ const SPEAK_JSON = `json_object('id', s.id, 'authorId', s.author_id, 'text', s.t
   'createdAt', s.created_at)`;
 const CARD_JSON = `json_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
 
-/** The speaks of `from`, a query of speak rows named `s`, as a list in `order`. */
-function speakList(from: string, order = 's.id DESC'): string {
-  return `SELECT json_group_array(${SPEAK_JSON} ORDER BY ${order}) FROM (${from}) s`;
+/**
+ * The speaks of `from`, a query of speak rows named `s`, as one list: in `order` when given, in no
+ * particular order otherwise (sorting 200 rows in JS costs a fraction of ordering them inside the aggregate).
+ */
+function speakList(from: string, order?: string): string {
+  return `SELECT json_group_array(${SPEAK_JSON}${order ? ` ORDER BY ${order}` : ''}) FROM (${from}) s`;
 }
+
+const newestFirst = (rows: SpeakRow[]): SpeakRow[] => rows.sort((a, b) => b.id - a.id);
 
 const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
 const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
@@ -564,7 +569,7 @@ class SqliteQueries implements Synchronous<Queries> {
   feed(memberId: number, limit: number): SpeakRow[] {
     // The newest speaks of the member and of whom they listen to, without ever reading the whole table.
     // Who hears many authors finds their newest among the newest speaks of all: a walk down from the newest
-    // id, bounded to WALK_DEPTH × limit speaks, is the answer when it finds `limit` of them. Otherwise (few
+    // id, through at most WALK_DEPTH × limit ids, is the answer when it finds `limit` of them. Otherwise (few
     // authors heard, or quiet ones) the author index answers: a few of each author's newest give a threshold
     // id the answer cannot lie below, and the answer is then each author's speaks from that id up. A member
     // who listens to nobody costs one look at their own speaks.
@@ -573,13 +578,13 @@ class SqliteQueries implements Synchronous<Queries> {
       const walked = this.jsonList<SpeakRow>(
         speakList(
           `SELECT * FROM speaks
-           WHERE id > COALESCE((SELECT id FROM speaks ORDER BY id DESC LIMIT 1 OFFSET @depth), 0)
+           WHERE id > (SELECT MAX(id) FROM speaks) - @depth
              AND (+author_id = @member OR +author_id IN (SELECT followee_id FROM follows WHERE follower_id = @member))
            ORDER BY id DESC LIMIT @limit`,
         ),
         { member: memberId, limit, depth: WALK_DEPTH * limit },
       );
-      if (walked.length === limit) return walked;
+      if (walked.length === limit) return newestFirst(walked);
     }
     const followed = this.sql('SELECT followee_id AS id FROM follows WHERE follower_id = ?').pluck().all(memberId);
     const authors = JSON.stringify([memberId, ...(followed as number[])]);
@@ -598,37 +603,43 @@ class SqliteQueries implements Synchronous<Queries> {
       if (![...perAuthor.values()].some((count) => count === each)) from = 0;
       else return this.newestOfEach(authors, limit);
     }
-    return this.jsonList<SpeakRow>(
-      speakList(
-        `SELECT s.* FROM json_each(?) a JOIN speaks s ON s.author_id = a.value AND s.id >= ?
-         ORDER BY s.id DESC LIMIT ?`,
+    return newestFirst(
+      this.jsonList<SpeakRow>(
+        speakList(
+          `SELECT s.* FROM json_each(?) a JOIN speaks s ON s.author_id = a.value AND s.id >= ?
+           ORDER BY s.id DESC LIMIT ?`,
+        ),
+        authors,
+        from,
+        limit,
       ),
-      authors,
-      from,
-      limit,
     );
   }
 
   /** The newest `limit` speaks among the authors, from each author's newest `limit`. */
   private newestOfEach(authors: string, limit: number): SpeakRow[] {
-    return this.jsonList<SpeakRow>(
-      speakList(
-        `SELECT s.* FROM json_each(?) a JOIN speaks s
-         ON s.id IN (SELECT id FROM speaks WHERE author_id = a.value ORDER BY id DESC LIMIT ?)
-         ORDER BY s.id DESC LIMIT ?`,
+    return newestFirst(
+      this.jsonList<SpeakRow>(
+        speakList(
+          `SELECT s.* FROM json_each(?) a JOIN speaks s
+           ON s.id IN (SELECT id FROM speaks WHERE author_id = a.value ORDER BY id DESC LIMIT ?)
+           ORDER BY s.id DESC LIMIT ?`,
+        ),
+        authors,
+        limit,
+        limit,
       ),
-      authors,
-      limit,
-      limit,
     );
   }
 
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[] {
     const filter = which === 'respeaks' ? 'AND respeaked_id IS NOT NULL' : which === 'media' ? 'AND has_media = 1' : '';
-    return this.jsonList<SpeakRow>(
-      speakList(`SELECT * FROM speaks WHERE author_id = ? ${filter} ORDER BY id DESC LIMIT ?`),
-      authorId,
-      limit,
+    return newestFirst(
+      this.jsonList<SpeakRow>(
+        speakList(`SELECT * FROM speaks WHERE author_id = ? ${filter} ORDER BY id DESC LIMIT ?`),
+        authorId,
+        limit,
+      ),
     );
   }
 
