@@ -1,17 +1,31 @@
 // The client's benchmarks: the feed of 1,000 speaks in Chromium (first drawn tiles, scroll frames) and the
 // cost of one profile like mark on lists of 10,000 speaks. Writes the "Client" section of docs/PERFORMANCE.md.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath, webBuild } from './browserSetup.mjs';
+import { chromiumPath } from './browserBench.mjs';
 import { runFeedBench } from './feedScroll.bench.mjs';
 import { runFirstLoadBench } from './firstLoad.bench.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const appDir = join(benchDir, '..');
 const root = join(appDir, '..');
+
+/** A web build of its own, so a build another tool is writing into app/dist does not get in the way. */
+function webBuild() {
+  if (process.env.ORBELIN_WEB_DIR) return process.env.ORBELIN_WEB_DIR;
+  const out = mkdtempSync(join(os.tmpdir(), 'orbelin-bench-web-'));
+  console.log(`exporting the web build to ${out} …`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SERVER_ADDRESS: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the web export failed');
+  return out;
+}
 
 function likeMarkBench() {
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, 'likeMarks.bench.ts')], {
@@ -94,7 +108,8 @@ function firstLoadSection(r, error) {
     `Chromium at 390 × 844, the CPU slowed through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`), no network`,
     `throttling. Medians of ${r.loads} loads, each in a new browser context (cold cache). Largest paint and blocking time come`,
     `from PerformanceObserver ("largest-contentful-paint", "longtask": blocking time is the part of each long task past`,
-    `50 ms after the first paint). Lighthouse is not installed here; these are the figures it is built on.`,
+    `50 ms after the first paint). Lighthouse (${r.lighthouse ? `${r.lighthouse.runs} runs, the one of the median score` : 'not run'}) loads the page on its own`,
+    `terms: a mobile phone, 4× CPU and a slow network, both simulated.`,
     '',
     '| figure | result | anchor (same run) | ratio | target |',
     '|---|---|---|---|---|',
@@ -104,6 +119,7 @@ function firstLoadSection(r, error) {
     `| sign-in form drawn, 4× CPU | ${ms(r.drawnAt)} | | | |`,
     `| blocking time until the form is drawn, 4× CPU | ${ms(r.tbtDrawn)} | | | |`,
     `| blocking time over the first 5 s (the signed-in branch is fetched at 1.5 s), 4× CPU | ${ms(r.tbt5s)} | | | |`,
+    lighthouseRow(r.lighthouse),
     `| feed answer → first tiles, 1× CPU | ${ms(r.tiles1)} | ${ms(r.anchorTiles1)} (200 plain tiles from the same answer) | ${(r.tiles1 / r.anchorTiles1).toFixed(1)} × | |`,
     `| feed answer → first tiles, 4× CPU | ${ms(r.tiles4)} | ${ms(r.anchorTiles4)} | ${(r.tiles4 / r.anchorTiles4).toFixed(1)} × | ≤ 100 ms ${verdict(r.tiles4 <= 100)} |`,
     `| feed scrolling at ${SCROLL_SPEED_TEXT}, 4× CPU: frames per second | ${s.fps.toFixed(0)} FPS | ${a.fps.toFixed(0)} FPS (the same scroll over plain tiles) | ${(s.fps / a.fps).toFixed(2)} | ≥ 55 FPS ${verdict(s.fps >= 55)} |`,
@@ -114,6 +130,12 @@ function firstLoadSection(r, error) {
   return lines.join('\n');
 }
 const SCROLL_SPEED_TEXT = '1,500 px/s';
+
+function lighthouseRow(lh) {
+  if (!lh) return '| Lighthouse mobile performance, sign-in page | not run | | | ≥ 90 |';
+  const detail = `FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, speed index ${ms(lh.speedIndex)}, CLS ${lh.cls.toFixed(3)}`;
+  return `| Lighthouse 12 mobile performance, sign-in page (scores ${lh.scores.join(', ')}; ${detail}) | ${lh.score} | | | ≥ 90 ${verdict(lh.score >= 90)} |`;
+}
 
 function writeMarked(name, text) {
   const file = join(root, 'docs', 'PERFORMANCE.md');
