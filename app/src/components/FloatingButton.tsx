@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 import { colors } from '../theme';
+import { Picture, type PictureSource } from './Picture';
 
 interface Props {
-  icon: ImageSourcePropType;
+  icon: PictureSource;
   /** What a screen reader says: the button shows only its icon. */
   accessibilityLabel: string;
   onPress(): void;
@@ -22,7 +23,11 @@ export function FloatingButton({ icon, accessibilityLabel, onPress, iconTint, te
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
     >
-      <Image source={icon} style={[styles.icon, iconTint ? { tintColor: iconTint } : null]} />
+      {iconTint ? (
+        <Image source={icon} style={[styles.icon, { tintColor: iconTint }]} resizeMode="contain" />
+      ) : (
+        <Picture source={icon} style={styles.icon} resizeMode="contain" />
+      )}
     </Pressable>
   );
 }
@@ -44,5 +49,5 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  icon: { width: 30, height: 30, resizeMode: 'contain' },
+  icon: { width: 30, height: 30 },
 });

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
+import { Picture } from '../../components/Picture';
 import { strings } from '../../i18n';
 import { TabIcons } from '../../Images';
 import { useLocale } from '../operations';
@@ -32,7 +33,7 @@ function MessagesNavigatorBranch() {
 /** A tab's picture for its state, and the name a screen reader says for the picture-only button. */
 const tabOptions = (pair: { focused: number; unfocused: number }, label: string, route: string) => ({
   tabBarIcon: ({ focused }: { focused: boolean }) => (
-    <Image source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
+    <Picture source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
   ),
   tabBarAccessibilityLabel: strings(label),
   tabBarButtonTestID: `tab-button-${route}`,

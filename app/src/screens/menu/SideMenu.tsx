@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageRequireSource } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text, View, type ImageRequireSource } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLocale } from '../../app/operations';
 import { strings } from '../../i18n';
@@ -9,13 +9,14 @@ import { text as textOf } from '../../state/decode';
 import { useAppSelector } from '../../state/hooks';
 import { colors } from '../../theme';
 import { Avatar } from '../../components/Avatar';
+import { Picture } from '../../components/Picture';
 import { countsLine } from './countsLine';
 import { useSideMenu, type DrawerNavigation } from './useSideMenu';
 
 function Entry(props: { label: string; icon: ImageRequireSource; onPress(): void; testID: string }) {
   return (
     <Pressable style={styles.entry} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
-      <Image source={props.icon} style={styles.entryIcon} />
+      <Picture source={props.icon} style={styles.entryIcon} resizeMode="contain" />
       <Text style={styles.entryLabel}>{`${props.label} `}</Text>
     </Pressable>
   );
@@ -108,6 +109,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   entry: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  entryIcon: { width: 20, height: 20, resizeMode: 'contain', marginRight: 15 },
+  entryIcon: { width: 20, height: 20, marginRight: 15 },
   entryLabel: { fontSize: 18, color: colors.text },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { getFeed } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
@@ -12,9 +12,10 @@ import { colors } from '../../theme';
 import { Avatar } from '../../components/Avatar';
 import { Picture } from '../../components/Picture';
 import { FloatingButton } from '../../components/FloatingButton';
-import { RefreshableFlatList } from '../../components/pullToRefresh';
+import { TileList } from '../../components/tileList';
 import { feedLikeMark } from './likes';
-import { showableSpeaks, SpeakTile, TILE_LIST_WINDOW } from './SpeakTile';
+import { listedTile, showableSpeaks } from './SpeakTile';
+import { estimateTileHeight } from './tileHeight';
 import { useClipHost } from './useClipHost';
 
 const keyOf = (speak: Speak) => String(speak.id);
@@ -60,16 +61,20 @@ export function FeedScreen() {
   // Like marks change records in place: a new feed list or player must redraw the mounted tiles.
   const extraData = useMemo(() => ({ feed, player: clips.player }), [feed, clips.player]);
 
-  const renderItem = ({ item }: { item: Speak }) => (
-    <SpeakTile
-      speak={item}
-      navigation={nav}
-      player={clips.player}
-      syncronize={clips.syncronize}
-      setNewPlayer={clips.setNewPlayer}
-      setLikeMark={setLikeMark}
-    />
+  const renderTile = useCallback(
+    (item: Speak) =>
+      listedTile({
+        speak: item,
+        navigation: nav,
+        player: clips.player,
+        syncronize: clips.syncronize,
+        setNewPlayer: clips.setNewPlayer,
+        setLikeMark,
+      }),
+    [nav, clips, setLikeMark],
   );
+  const { width } = useWindowDimensions();
+  const estimateHeight = useCallback((item: Speak) => estimateTileHeight(item, width), [width]);
 
   return (
     <View style={styles.screen} testID="feed-screen" role="main">
@@ -94,12 +99,12 @@ export function FeedScreen() {
         </Pressable>
       </View>
       {feed.length > 0 ? (
-        <RefreshableFlatList
+        <TileList
           data={feed}
           keyExtractor={keyOf}
-          renderItem={renderItem}
+          renderItem={renderTile}
+          estimateHeight={estimateHeight}
           extraData={extraData}
-          {...TILE_LIST_WINDOW}
           refreshing={refreshing}
           onRefresh={() => void loadFeed(true)}
           testID="feed-list"

@@ -1,10 +1,10 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { strings } from '../../i18n';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { speakKey, TAB_BAR_HEIGHT } from './profileRules';
-import { SpeakTile, TILE_LIST_WINDOW, type AppNavigation } from './SpeakTile';
+import { listedTile, TILE_LIST_WINDOW, type AppNavigation } from './SpeakTile';
 import type { SetLikeMark } from './likes';
 import { useRowTracker } from './useClipHost';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
@@ -36,10 +36,14 @@ export function ProfileSpeakList(props: Props) {
   const minHeight = height - TAB_BAR_HEIGHT - (StatusBar.currentHeight ?? 0);
   // The rows of this page; the player and its release stay with the profile.
   const rows = useRowTracker();
-  const setPlayer = (next: AudioPlayer | null) => {
-    rows.resetPrevious();
-    setNewPlayer(next);
-  };
+  const { resetPrevious } = rows;
+  const setPlayer = useCallback(
+    (next: AudioPlayer | null) => {
+      resetPrevious();
+      setNewPlayer(next);
+    },
+    [resetPrevious, setNewPlayer],
+  );
   const cellData = useMemo(() => ({ extraData, player }), [extraData, player]);
 
   if (speaks.length === 0) {
@@ -64,17 +68,17 @@ export function ProfileSpeakList(props: Props) {
       {...TILE_LIST_WINDOW}
       style={[styles.list, { minHeight }]}
       onContentSizeChange={(_, contentHeight) => onHeight(Math.max(contentHeight, minHeight))}
-      renderItem={({ item }) => (
-        <SpeakTile
-          speak={item}
-          navigation={navigation}
-          player={player}
-          syncronize={rows.syncronize}
-          setNewPlayer={setPlayer}
-          setLikeMark={setLikeMark}
-          parentUpdate={parentUpdate}
-        />
-      )}
+      renderItem={({ item }) =>
+        listedTile({
+          speak: item,
+          navigation,
+          player,
+          syncronize: rows.syncronize,
+          setNewPlayer: setPlayer,
+          setLikeMark,
+          parentUpdate,
+        })
+      }
       testID={testID}
     />
   );

@@ -1,10 +1,10 @@
-import React, { useRef, useState } from 'react';
+import React, { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { sendLikeRequest } from '../../api';
 import { strings } from '../../i18n';
 import type { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { freshRouteKey } from '../../app/navigation/navigate';
-import { useAppSelector } from '../../state/hooks';
+import { useAppStore } from '../../state/hooks';
 import { decodeList, decodeSpeak } from '../../state/decode';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
 import type { Speak } from '../../state/records';
@@ -42,8 +42,8 @@ export function SpeakTile({
   setLikeMark,
   parentUpdate,
 }: SpeakTileProps) {
-  const userId = useAppSelector((state) => state.id);
-  const token = useAppSelector((state) => state.token);
+  // Read when a tap needs them, so a tile holds no store subscription of its own.
+  const store = useAppStore();
   const [loading, setLoading] = useState(false);
   // The flag is read by taps that may come before the next drawing.
   const busy = useRef(false);
@@ -51,8 +51,8 @@ export function SpeakTile({
   const [media] = useState(() => speakMedia(speak.attachments));
 
   // Handlers read the latest inputs: the speak screen keeps the `like` operation long after this drawing.
-  const latest = useRef({ speak, userId, token, setLikeMark, parentUpdate });
-  latest.current = { speak, userId, token, setLikeMark, parentUpdate };
+  const latest = useRef({ speak, setLikeMark, parentUpdate });
+  latest.current = { speak, setLikeMark, parentUpdate };
 
   const author = speak.user ?? { id: 0, name: '', tag: '', avatar: '' };
   const source = sourceOf(speak);
@@ -64,11 +64,11 @@ export function SpeakTile({
   };
 
   const likeOperation = (record: () => Speak) => () => {
-    const now = latest.current;
+    const { id: userId, token } = store.getState();
     const target = record();
     void likeSpeak(
-      { speakId: target.id, authorId: target.user?.id ?? '', userId: now.userId, token: now.token },
-      now.setLikeMark,
+      { speakId: target.id, authorId: target.user?.id ?? '', userId, token },
+      latest.current.setLikeMark,
       sendLikeRequest,
     );
   };
@@ -87,7 +87,7 @@ export function SpeakTile({
   const toRespeak = async () => {
     if (busy.current || !source) return;
     setBusy(true);
-    const found = await freshSpeak(latest.current.userId, source.id);
+    const found = await freshSpeak(store.getState().id, source.id);
     setBusy(false);
     if (!found) return;
     // Without a route key: this returns to the lowest speak screen on the stack, when there is one.
@@ -97,7 +97,7 @@ export function SpeakTile({
   const jumpToUser = async (mention: string) => {
     if (busy.current) return;
     setBusy(true);
-    const member = await memberByMention(latest.current.userId, mention);
+    const member = await memberByMention(store.getState().id, mention);
     setBusy(false);
     if (member) navigation.push('Profile', { user: member });
   };
@@ -143,6 +143,38 @@ export function SpeakTile({
     </Pressable>
   );
 }
+
+/** What a tile draws from its speak that the store changes in place: the like mark and the counts. */
+const marksOf = (speak: Speak) => `${speak.liked === true}|${speak.likes}|${speak.comments}|${speak.respeaks}`;
+
+const hasClips = (speak: Speak) =>
+  Array.isArray(speak.attachments) && speak.attachments.some((entry) => entry?.type === 'voice');
+
+interface ListedProps extends SpeakTileProps {
+  /** The marks as they were when the list drew this tile: the record itself is changed in place. */
+  marks: string;
+}
+
+/** Only a tile whose speak, marks or operations changed is drawn again; a new player reaches tiles with clips. */
+function sameListedTile(before: ListedProps, after: ListedProps): boolean {
+  return (
+    before.speak === after.speak &&
+    before.marks === after.marks &&
+    before.navigation === after.navigation &&
+    before.setNewPlayer === after.setNewPlayer &&
+    before.syncronize === after.syncronize &&
+    before.setLikeMark === after.setLikeMark &&
+    before.parentUpdate === after.parentUpdate &&
+    (before.player === after.player || !hasClips(after.speak))
+  );
+}
+
+const ListedSpeakTile = memo(function ListedSpeakTile({ marks: _marks, ...tile }: ListedProps) {
+  return <SpeakTile {...tile} />;
+}, sameListedTile);
+
+/** A tile in a list: a like redraws that one tile, not the list's every tile. */
+export const listedTile = (props: SpeakTileProps) => <ListedSpeakTile {...props} marks={marksOf(props.speak)} />;
 
 /** The mounting window of every list of speak tiles: how many are drawn first, and how many screens' worth stay mounted around the view. */
 export const TILE_LIST_WINDOW = { initialNumToRender: 6, windowSize: 7 } as const;

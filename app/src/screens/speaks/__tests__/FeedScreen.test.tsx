@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../app/navigation/navigate';
 import { setFeed } from '../../../state';
+import * as relativeAge from '../relativeAge';
 import { RESPEAK_LINE } from '../SpeakTile';
 import {
   ok,
@@ -63,6 +64,25 @@ describe('a speak tile', () => {
     await settle();
     expect(textOf('speak-tile-3-actions-likes')).toBe('2');
     expect(app.store.getState().feed[0].liked).toBe(false);
+  });
+
+  it('draws only the liked tile again, with its new mark, and the others as they were', async () => {
+    // each tile works out its age once per drawing: the dates tell which tiles were drawn
+    const now = Date.now();
+    const dateOf = (id: number) => now - id * 60 * 60 * 1000;
+    const feed = [1, 2, 3].map((id) => speakFixture(id, { date: dateOf(id) }));
+    service().answer({ '/feed': ok({ feed }), '/likes': ok() });
+    await renderSignedIn();
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    await settle();
+    const drawings = jest.spyOn(relativeAge, 'processDate');
+    press('speak-tile-2-actions-like');
+    await settle();
+    expect(textOf('speak-tile-2-actions-likes')).toBe('3');
+    expect(screen.getByTestId('speak-tile-2-actions-like-on')).toBeTruthy();
+    expect(textOf('speak-tile-1-actions-likes')).toBe('2');
+    expect(new Set(drawings.mock.calls.map(([date]) => date))).toEqual(new Set([dateOf(2)]));
+    drawings.mockRestore();
   });
 
   it('shows the respeak line only with a uniqueId, and the source box only with a respeaked speak', async () => {

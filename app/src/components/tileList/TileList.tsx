@@ -1,0 +1,186 @@
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PullToRefresh } from '../pullToRefresh';
+import type { TileListProps } from './types';
+import { covers, firstRange, nextRange, offsetsOf, sameRange, settled, tilesMeeting, type Range } from './windowing';
+
+export type { TileListProps } from './types';
+
+type Observe = (key: string, node: HTMLElement | null) => void;
+
+/** One drawn tile in its frame, whose height the list's resize observer reports. */
+const Cell = memo(function Cell({ id, observe, children }: { id: string; observe: Observe; children: ReactNode }) {
+  const frame = useCallback((node: View | null) => observe(id, node as unknown as HTMLElement | null), [id, observe]);
+  return <View ref={frame}>{children}</View>;
+});
+
+/** Time a step may take out of an idle period; with less left before the next frame it waits for another. */
+const STEP_MS = 12;
+
+/** Runs `run` when the page has an idle moment long enough for a step; answers the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 16);
+    return () => clearTimeout(timer);
+  }
+  let handle = 0;
+  const wait = (deadline: IdleDeadline) => {
+    if (deadline.didTimeout || deadline.timeRemaining() >= STEP_MS) run();
+    else handle = requestIdleCallback(wait, { timeout: 500 });
+  };
+  handle = requestIdleCallback(wait, { timeout: 500 });
+  return () => cancelIdleCallback(handle);
+}
+
+/** The browser's tile list: see index.ts. */
+export function TileList<T extends object>({
+  data,
+  keyExtractor,
+  renderItem,
+  estimateHeight,
+  refreshing,
+  onRefresh,
+  testID,
+}: TileListProps<T>) {
+  const { height: windowHeight } = useWindowDimensions();
+  /** Drawn heights by tile key; a tile not drawn yet has its guess. */
+  const heights = useRef(new Map<string, number>()).current;
+  const view = useRef({ top: 0, height: windowHeight });
+  const scroller = useRef<ScrollView>(null);
+
+  // A guess is worked out once per record (and again when the way of guessing changes, as with the width);
+  // the drawn height replaces it.
+  const guesses = useRef({ by: estimateHeight, heights: new WeakMap<T, number>() });
+  if (guesses.current.by !== estimateHeight) guesses.current = { by: estimateHeight, heights: new WeakMap() };
+  const guess = (item: T) => {
+    const known = guesses.current.heights;
+    let height = known.get(item);
+    if (height === undefined) known.set(item, (height = guesses.current.by(item)));
+    return height;
+  };
+  const offsetsFor = (list: readonly T[]) =>
+    offsetsOf(list.map((item) => heights.get(keyExtractor(item)) ?? guess(item)));
+
+  const [range, setRange] = useState<Range>(() => firstRange(offsetsFor(data), view.current));
+  // Read by the scroll listener and the observer, which are set up once.
+  const live = useRef({ data, range, offsetsFor });
+  live.current = { data, range, offsetsFor };
+
+  const cancelStep = useRef<(() => void) | null>(null);
+  /** One step towards the tiles wanted for the view, when the page is idle; again until none is due. */
+  const schedule = useCallback(() => {
+    if (cancelStep.current) return;
+    cancelStep.current = whenIdle(() => {
+      cancelStep.current = null;
+      const { data: list, range: drawn, offsetsFor: offsets } = live.current;
+      const next = nextRange(drawn, offsets(list), view.current);
+      if (!sameRange(next, drawn)) setRange(next);
+    });
+  }, []);
+
+  // After each drawing: go on while tiles are still wanted.
+  useEffect(() => {
+    const { data: list, offsetsFor: offsets } = live.current;
+    if (!settled(range, offsets(list), view.current)) schedule();
+  }, [range, data, schedule]);
+
+  useEffect(() => () => cancelStep.current?.(), []);
+
+  // A shorter list (a reload) keeps the drawn tiles inside it.
+  useLayoutEffect(() => {
+    if (range.end > data.length) setRange(nextRange(range, live.current.offsetsFor(data), view.current));
+  }, [data, range]);
+
+  const nodes = useRef(new Map<string, HTMLElement>()).current;
+  const keyOfNode = useRef(new WeakMap<Element, string>()).current;
+  const observer = useRef<ResizeObserver | null>(null);
+
+  const observe = useCallback<Observe>(
+    (key, node) => {
+      const before = nodes.get(key);
+      if (before && before !== node) {
+        observer.current?.unobserve(before);
+        nodes.delete(key);
+      }
+      if (node) {
+        nodes.set(key, node);
+        keyOfNode.set(node, key);
+        observer.current?.observe(node);
+      }
+    },
+    [nodes, keyOfNode],
+  );
+
+  useEffect(() => {
+    const scrollNode = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!scrollNode || typeof ResizeObserver === 'undefined') return undefined;
+    const sizes = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        // a screen covered by another is not displayed, and everything in it reads 0: keep what was drawn
+        if (height === 0) continue;
+        if (entry.target === scrollNode) {
+          changed = changed || view.current.height !== height;
+          view.current = { ...view.current, height };
+          continue;
+        }
+        const key = keyOfNode.get(entry.target);
+        if (key === undefined || heights.get(key) === height) continue;
+        heights.set(key, height);
+        changed = true;
+      }
+      if (changed) schedule();
+    });
+    observer.current = sizes;
+    sizes.observe(scrollNode);
+    for (const node of nodes.values()) sizes.observe(node);
+
+    // Scrolling draws what comes into view in the same frame; the rest follows when idle.
+    const onScroll = () => {
+      view.current = { ...view.current, top: scrollNode.scrollTop };
+      const { data: list, range: drawn, offsetsFor: offsets } = live.current;
+      const all = offsets(list);
+      const { top, height } = view.current;
+      if (covers(drawn, tilesMeeting(all, top, top + height))) schedule();
+      else flushSync(() => setRange(nextRange(drawn, all, view.current)));
+    };
+    scrollNode.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scrollNode.removeEventListener('scroll', onScroll);
+      sizes.disconnect();
+      observer.current = null;
+    };
+  }, [heights, keyOfNode, nodes, schedule]);
+
+  const offsets = offsetsFor(data);
+  const first = Math.min(range.first, data.length);
+  const end = Math.min(range.end, data.length);
+  const cells: ReactNode[] = [];
+  for (let index = first; index < end; index++) {
+    const item = data[index];
+    const key = keyExtractor(item);
+    cells.push(
+      <Cell key={key} id={key} observe={observe}>
+        {renderItem(item)}
+      </Cell>,
+    );
+  }
+
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      {() => (
+        <ScrollView ref={scroller} style={styles.list} testID={testID}>
+          <View style={{ height: offsets[first] }} />
+          {cells}
+          <View style={{ height: offsets[data.length] - offsets[end] }} />
+        </ScrollView>
+      )}
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

@@ -1,0 +1,38 @@
+import type { Speak } from '../../state/records';
+
+// The parts of a speak tile, as its styles lay them out (in points): a guess of a tile's height before it
+// is drawn, so a list can place it without measuring. Text lines are the uncertain part; a list corrects
+// the guess from the drawn tile.
+const FRAME = 14 + 4 + 1; // padding above and below, the dividing line
+const HEADING = 21 + 18; // the name, the tag under it
+const ACTIONS = 44;
+const TEXT_LINE = 18;
+const TEXT_GAP = 6;
+const RESPEAK_LINE = 17 + 2;
+const CLIP = 60;
+const PICTURE_GAPS = 8 + 10; // above the pictures, below each
+const SOURCE = 8 + 100; // the box's gap above it, and its greatest height
+/** The tile's padding, the avatar and the gap beside it take this much of the width. */
+const BESIDE_COLUMN = 16 * 2 + 46 + 12;
+/** The average width of a character of the text's font, in points. */
+const CHARACTER = 7.4;
+
+/** How high the tile of this speak is likely to be in a list as wide as `width`. */
+export function estimateTileHeight(speak: Speak, width: number): number {
+  const column = Math.max(120, width - BESIDE_COLUMN);
+  let height = FRAME + HEADING + ACTIONS;
+  if (speak.uniqueId !== undefined && speak.uniqueId !== null) height += RESPEAK_LINE;
+  if (typeof speak.speak === 'string' && speak.speak !== '') {
+    const perLine = Math.max(1, Math.floor(column / CHARACTER));
+    const lines = speak.speak
+      .split('\n')
+      .reduce((sum, paragraph) => sum + Math.max(1, Math.ceil(paragraph.length / perLine)), 0);
+    height += TEXT_GAP + lines * TEXT_LINE;
+  }
+  for (const entry of Array.isArray(speak.attachments) ? speak.attachments : []) {
+    if (entry?.type === 'voice') height += CLIP;
+    else if (entry?.type === 'image') height += (column * 9) / 16 + PICTURE_GAPS;
+  }
+  if (speak.respeaked) height += SOURCE;
+  return Math.round(height);
+}
