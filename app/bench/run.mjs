@@ -3,24 +3,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './browserBench.mjs';
 import { runFeedBench } from './feedScroll.bench.mjs';
 import { runFirstLoadBench } from './firstLoad.bench.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const appDir = join(benchDir, '..');
 const root = join(appDir, '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return undefined;
-}
 
 /** A web build of its own, so a build another tool is writing into app/dist does not get in the way. */
 function webBuild() {
@@ -117,7 +108,8 @@ function firstLoadSection(r, error) {
     `Chromium at 390 × 844, the CPU slowed through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`), no network`,
     `throttling. Medians of ${r.loads} loads, each in a new browser context (cold cache). Largest paint and blocking time come`,
     `from PerformanceObserver ("largest-contentful-paint", "longtask": blocking time is the part of each long task past`,
-    `50 ms after the first paint). Lighthouse is not installed here; these are the figures it is built on.`,
+    `50 ms after the first paint). Lighthouse (${r.lighthouse ? `${r.lighthouse.runs} runs, the one of the median score` : 'not run'}) loads the page on its own`,
+    `terms: a mobile phone, 4× CPU and a slow network, both simulated.`,
     '',
     '| figure | result | anchor (same run) | ratio | target |',
     '|---|---|---|---|---|',
@@ -127,6 +119,7 @@ function firstLoadSection(r, error) {
     `| sign-in form drawn, 4× CPU | ${ms(r.drawnAt)} | | | |`,
     `| blocking time until the form is drawn, 4× CPU | ${ms(r.tbtDrawn)} | | | |`,
     `| blocking time over the first 5 s (the signed-in branch is fetched at 1.5 s), 4× CPU | ${ms(r.tbt5s)} | | | |`,
+    lighthouseRow(r.lighthouse),
     `| feed answer → first tiles, 1× CPU | ${ms(r.tiles1)} | ${ms(r.anchorTiles1)} (200 plain tiles from the same answer) | ${(r.tiles1 / r.anchorTiles1).toFixed(1)} × | |`,
     `| feed answer → first tiles, 4× CPU | ${ms(r.tiles4)} | ${ms(r.anchorTiles4)} | ${(r.tiles4 / r.anchorTiles4).toFixed(1)} × | ≤ 100 ms ${verdict(r.tiles4 <= 100)} |`,
     `| feed scrolling at ${SCROLL_SPEED_TEXT}, 4× CPU: frames per second | ${s.fps.toFixed(0)} FPS | ${a.fps.toFixed(0)} FPS (the same scroll over plain tiles) | ${(s.fps / a.fps).toFixed(2)} | ≥ 55 FPS ${verdict(s.fps >= 55)} |`,
@@ -137,6 +130,12 @@ function firstLoadSection(r, error) {
   return lines.join('\n');
 }
 const SCROLL_SPEED_TEXT = '1,500 px/s';
+
+function lighthouseRow(lh) {
+  if (!lh) return '| Lighthouse mobile performance, sign-in page | not run | | | ≥ 90 |';
+  const detail = `FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, speed index ${ms(lh.speedIndex)}, CLS ${lh.cls.toFixed(3)}`;
+  return `| Lighthouse 12 mobile performance, sign-in page (scores ${lh.scores.join(', ')}; ${detail}) | ${lh.score} | | | ≥ 90 ${verdict(lh.score >= 90)} |`;
+}
 
 function writeMarked(name, text) {
   const file = join(root, 'docs', 'PERFORMANCE.md');

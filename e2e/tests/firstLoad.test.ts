@@ -1,11 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { expect, test } from '../support/fixtures';
 
 // What the browser fetches before the sign-in screen can draw: its size on the wire stays within the
-// budget, and the service sends the scripts compressed and cacheable for good (sizes and headers, not
-// timings: the timings are figures of `npm run bench`).
+// budget, and the service sends the scripts compressed and cacheable for good; the whole app's scripts
+// stay within theirs (sizes and headers, not timings: the timings are figures of `npm run bench`).
 
 /** The budget of scripts on the wire before the sign-in screen draws. */
 const SIGN_IN_SCRIPT_BUDGET = 250 * 1024;
+/** The budget of all the app's scripts, each compressed with gzip. */
+const WHOLE_APP_GZIP_BUDGET = 450 * 1024;
+
+const WEB_DIR = process.env.ORBELIN_WEB_DIR ?? path.join(__dirname, '..', '..', 'app', 'dist');
+
+function scriptsOf(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? scriptsOf(path.join(dir, entry.name))
+        : entry.name.endsWith('.js')
+          ? [path.join(dir, entry.name)]
+          : [],
+    );
+}
 
 test('the sign-in screen draws from compressed, immutable scripts within the budget', async ({ page }) => {
   const scripts: Array<{ url: string; bytes: number; encoding?: string; cache?: string }> = [];
@@ -36,4 +55,14 @@ test('the sign-in screen draws from compressed, immutable scripts within the bud
 
   const page0 = await page.request.get('/', { headers: { 'Accept-Encoding': 'gzip' } });
   expect(page0.headers()['cache-control']).toBe('no-cache');
+});
+
+test("the whole app's scripts stay within their budget", () => {
+  const scripts = scriptsOf(path.join(WEB_DIR, '_expo'));
+  expect(scripts.length).toBeGreaterThan(0);
+  const sizes = scripts.map((file) => ({ file: path.basename(file), gzip: gzipSync(fs.readFileSync(file)).length }));
+  const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0);
+  expect(total, sizes.map(({ file, gzip }) => `${file}: ${gzip} B`).join('\n')).toBeLessThanOrEqual(
+    WHOLE_APP_GZIP_BUDGET,
+  );
 });

@@ -1,0 +1,49 @@
+// What the browser benches share: the real service over a seeded feed (server/bench/serveSeeded.ts)
+// serving a web build, the CPU slowdown of a page, and medians.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import readline from 'node:readline';
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first one found on PATH. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export function* files(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/** Resolves with the service's address, the seeded member's id and token, and a stop function. */
+export function startSeededService(root, webDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'bench', 'serveSeeded.ts')], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, ORBELIN_WEB_DIR: webDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout });
+    child.once('exit', (code) => reject(new Error(`the seeded service stopped (exit ${code})`)));
+    lines.on('line', (line) => {
+      if (line.startsWith('{"url"')) resolve({ ...JSON.parse(line), stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+/** Slows the page's CPU `rate`× through the DevTools protocol. */
+export async function throttled(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
