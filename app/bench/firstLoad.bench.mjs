@@ -108,6 +108,55 @@ async function scroll(page) {
   );
 }
 
+/**
+ * The feed part: first tiles at 1× and 4× beside the plain-tile anchor, `loads` times each, then the
+ * scroll at 4× over the app's feed (after the last load) and over the anchor.
+ */
+async function measureFeed(browser, service, loads) {
+  const tiles = { 1: [], 4: [] };
+  const anchorTiles = { 1: [], 4: [] };
+  let scrolled;
+  let anchorScrolled;
+  for (const rate of [1, 4]) {
+    for (let i = 0; i < loads; i++) {
+      const app = await firstTiles(browser, service, '/', rate);
+      tiles[rate].push(app.ms);
+      if (rate === 4 && i === loads - 1) {
+        await app.page.waitForTimeout(1500);
+        scrolled = await scroll(app.page);
+      }
+      await app.context.close();
+      const anchor = await firstTiles(browser, service, '/anchor-feed.html', rate);
+      anchorTiles[rate].push(anchor.ms);
+      if (rate === 4 && i === loads - 1) anchorScrolled = await scroll(anchor.page);
+      await anchor.context.close();
+    }
+  }
+  return {
+    tiles1: median(tiles[1]),
+    tiles4: median(tiles[4]),
+    anchorTiles1: median(anchorTiles[1]),
+    anchorTiles4: median(anchorTiles[4]),
+    feedRuns: { tiles, anchorTiles },
+    scrolled,
+    anchorScrolled,
+  };
+}
+
+/** Only the feed part, for working on the feed: the same service, pages and measures. */
+export async function runFeedInBrowserBench({ webDir, executablePath, root, loads = LOADS }) {
+  precompress(webDir);
+  writeAnchors(webDir);
+  const service = await startSeededService(root, webDir);
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    return await measureFeed(browser, service, loads);
+  } finally {
+    await browser.close();
+    service.stop();
+  }
+}
+
 export async function runFirstLoadBench({ webDir, executablePath, root }) {
   precompress(webDir);
   writeAnchors(webDir);
@@ -116,34 +165,7 @@ export async function runFirstLoadBench({ webDir, executablePath, root }) {
     const signIn = await runSignInBench({ webDir, executablePath, url: service.url, loads: LOADS });
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     try {
-      const tiles = { 1: [], 4: [] };
-      const anchorTiles = { 1: [], 4: [] };
-      let scrolled;
-      let anchorScrolled;
-      for (const rate of [1, 4]) {
-        for (let i = 0; i < LOADS; i++) {
-          const app = await firstTiles(browser, service, '/', rate);
-          tiles[rate].push(app.ms);
-          if (rate === 4 && i === LOADS - 1) {
-            await app.page.waitForTimeout(1500);
-            scrolled = await scroll(app.page);
-          }
-          await app.context.close();
-          const anchor = await firstTiles(browser, service, '/anchor-feed.html', rate);
-          anchorTiles[rate].push(anchor.ms);
-          if (rate === 4 && i === LOADS - 1) anchorScrolled = await scroll(anchor.page);
-          await anchor.context.close();
-        }
-      }
-      return {
-        ...signIn,
-        tiles1: median(tiles[1]),
-        tiles4: median(tiles[4]),
-        anchorTiles1: median(anchorTiles[1]),
-        anchorTiles4: median(anchorTiles[4]),
-        scrolled,
-        anchorScrolled,
-      };
+      return { ...signIn, ...(await measureFeed(browser, service, LOADS)) };
     } finally {
       await browser.close();
     }

@@ -79,6 +79,13 @@ test('speaks between two members: publish with media, listen, play, like, commen
   const row = borisTile.getByTestId('voiceList.row0');
   await row.getByTestId('voiceList.row0.control').click();
   await expect(row.getByTestId('voiceList.row0.pause')).toBeVisible();
+  // the coloured waveform is uncovered from the left while it plays (the window over it moves right)
+  const uncovered = async () => {
+    const wave = (await row.getByTestId('voiceList.row0.waveform').boundingBox())!;
+    const window = (await row.getByTestId('voiceList.row0.progress').boundingBox())!;
+    return 1 - (wave.x - window.x) / wave.width;
+  };
+  await expect.poll(uncovered, { intervals: [50] }).toBeGreaterThan(0);
 
   // B likes it: +1 at once.
   const likes = borisTile.locator('[data-testid$="-actions-likes"]');

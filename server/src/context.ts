@@ -5,6 +5,7 @@ import type { Push } from './domain/push.js';
 import type { Records } from './domain/records.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
+import type { FeedReaders } from './readers/feedReaders.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { RateLimiter, RateRule } from './security/rateLimit.js';
 import type { FailureThrottle } from './security/throttle.js';
@@ -77,4 +78,6 @@ export interface Context {
   hashCode: (memberId: number, code: string) => Buffer;
   push: () => Push;
   log: FastifyBaseLogger;
+  /** Threads that read "/feed" beside the service's own SQLite connection, when it has any. */
+  feedReaders?: FeedReaders;
 }

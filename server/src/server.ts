@@ -31,6 +31,7 @@ import { connectRedis, type RedisConnection } from './scale/redis.js';
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
+import { FeedReaders } from './readers/feedReaders.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { openPostgresStorage } from './storage/postgres.js';
 import { openSqliteStorage } from './storage/sqlite.js';
@@ -79,6 +80,8 @@ export interface RunningServer {
   outboxDir: string | undefined;
   webDir: string;
   storage: Storage;
+  /** The threads reading "/feed" beside the SQLite connection, when there are any. */
+  feedReaders: FeedReaders | undefined;
   close(): Promise<void>;
 }
 
@@ -294,6 +297,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
   // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
   const limiters = givenLimiters ?? (redis ? redisLimiters(redis, `${settings.redisPrefix}:limit`) : memoryLimiters);
+  // Only the embedded engine's file can be read from other threads; PostgreSQL has its own pool.
+  const ownSqlite = givenStorage === undefined && settings.databaseUrl === undefined;
+  const feedReaders =
+    ownSqlite && settings.feedReaders > 0
+      ? new FeedReaders({ dataDir: settings.dataDir, pictures, size: settings.feedReaders, log: app.log })
+      : undefined;
   const ctx: Context = {
     settings,
     storage,
@@ -312,6 +321,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     hashCode: codeHasher(secret),
     push,
     log: app.log,
+    feedReaders,
   };
 
   securityHeaders(app, settings);
@@ -364,10 +374,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outboxDir: courier.outboxDir,
     webDir: settings.webDir,
     storage,
+    feedReaders,
     close() {
       closing ??= (async () => {
         await live.realtime?.close();
         await app.close(); // lets requests under way finish
+        await feedReaders?.close();
         await storage.close();
         await redis?.close();
         if (files instanceof S3Files) files.close();

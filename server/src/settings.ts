@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,8 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** A token not used for this many days is no longer accepted; every use renews it. */
   tokenIdleDays: number;
+  /** Threads that read "/feed" from the SQLite file beside the service's own connection; 0 for none. */
+  feedReaders: number;
   /** How many password hashes may run at once, service-wide. */
   hashConcurrency: number;
   /** Cheap password hashing for the test suite only; never for a real deployment. */
@@ -94,6 +97,7 @@ export function defaultSettings(): Settings {
     bodyLimitBytes: 64 * MiB,
     uploadQuotaBytes: 1024 * MiB,
     tokenIdleDays: 90,
+    feedReaders: Math.max(1, Math.min(3, os.availableParallelism() - 1)),
     hashConcurrency: 2,
     scryptFast: false,
     trustProxy: false,
@@ -124,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
     uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
     tokenIdleDays: Math.max(1, integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS')),
+    feedReaders: integer(env.ORBELIN_FEED_READERS, base.feedReaders, 'ORBELIN_FEED_READERS'),
     hashConcurrency: Math.max(
       1,
       integer(env.ORBELIN_HASH_CONCURRENCY, base.hashConcurrency, 'ORBELIN_HASH_CONCURRENCY'),

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import { CODE_FREE_TRIES, codeWaitMs } from '../src/security/codes.js';
+import { TOKEN_RENEWAL_STEP_MS } from '../src/storage/types.js';
 import { latestCode, manualClock, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 async function signInAgain(server: TestServer, member: Member): Promise<string> {
@@ -99,6 +101,32 @@ describe('sessions end when they should', () => {
     clock.advance(2 * DAY + HOUR);
     assert.equal(await works(server, member, token), false, 'idle longer than the set days');
     assert.equal((await post(server, '/feed', { id: member.id }, token)).status, 414);
+  });
+
+  it('keeps a token in steady use alive though its use is written once a step, and ends it on time', async () => {
+    const member = await signUp(server, 'Steady');
+    // Three days of use every 25 minutes: longer than the idle time, each use well within a step of the last.
+    for (let elapsed = 0; elapsed < 3 * DAY; elapsed += 25 * MINUTE) {
+      clock.advance(25 * MINUTE);
+      assert.equal(await works(server, member, member.token), true, `in use after ${elapsed / HOUR} hours`);
+    }
+    // The stored use lags the last one by less than a step, so the sign-in lasts at least that much less.
+    clock.advance(2 * DAY - TOKEN_RENEWAL_STEP_MS - MINUTE);
+    assert.equal(await works(server, member, member.token), true, 'the idle time less a step after the last use');
+    clock.advance(2 * DAY + MINUTE);
+    assert.equal(await works(server, member, member.token), false, 'just past the idle time since the last use');
+  });
+
+  it('refuses a signed-out token at once, however recently its use was written', async () => {
+    const member = await signUp(server, 'Leaver');
+    const other = await signInAgain(server, member);
+    clock.advance(TOKEN_RENEWAL_STEP_MS + MINUTE);
+    assert.equal(await works(server, member, member.token), true, 'this use is written');
+    assert.equal((await post(server, '/feed', { id: member.id }, member.token)).status, 200);
+    assert.equal((await post(server, '/logout', { token: member.token, id: member.id })).status, 200);
+    assert.equal(await works(server, member, member.token), false);
+    assert.equal((await post(server, '/feed', { id: member.id }, member.token)).status, 414);
+    assert.equal(await works(server, member, other), true, 'the other sign-in stays');
   });
 });
 

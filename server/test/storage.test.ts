@@ -373,6 +373,63 @@ describe(`the feed through the author index (${ENGINE})`, () => {
     });
   });
 
+  it('gives every member of a speak row alike in each list and in a look-up by id', async () => {
+    await withStorage(async (storage) => {
+      const [author, fan] = [await storage.createMember(person(8)), await storage.createMember(person(9))];
+      await storage.follow(fan, author, 1);
+      const group = await storage.createAttachmentGroup(author, [{ kind: 'image', path: '/media/a.png' }], 2);
+      const plain = await storage.createSpeak({
+        authorId: author,
+        text: 'plain "quoted" \\ text\nnext line ёж 🎙️',
+        groupId: null,
+        hasMedia: false,
+        respeakedId: null,
+        createdAt: 1_700_000_000_123,
+      });
+      const pictured = await storage.createSpeak({
+        authorId: author,
+        text: '',
+        groupId: group,
+        hasMedia: true,
+        respeakedId: null,
+        createdAt: 1_700_000_000_456,
+      });
+      const respeak = await storage.createSpeak({
+        authorId: author,
+        text: 'passed on',
+        groupId: null,
+        hasMedia: false,
+        respeakedId: plain,
+        createdAt: 1_700_000_000_789,
+      });
+      // counts that differ from each other, so a member read into the wrong place shows
+      await storage.addRespeakCount(plain);
+      await storage.createComment({ speakId: plain, authorId: fan, text: 'c1', createdAt: 3 });
+      await storage.createComment({ speakId: plain, authorId: fan, text: 'c2', createdAt: 4 });
+      for (const id of [plain, pictured]) await storage.toggleLike(fan, 'speak', id, 5);
+      await storage.toggleLike(author, 'speak', plain, 6);
+      const byId = async (ids: number[]) => Promise.all(ids.map(async (id) => (await storage.speakById(id))!));
+      const newest = await byId([respeak, pictured, plain]);
+      assert.deepEqual(
+        newest.map(({ likes, comments, respeaks }) => [likes, comments, respeaks]),
+        [
+          [0, 0, 0],
+          [1, 0, 0],
+          [2, 2, 1],
+        ],
+      );
+      assert.deepEqual(await storage.feed(fan, 10), newest);
+      assert.deepEqual(await storage.speaksOf(author, 'all', 10), newest);
+      assert.deepEqual(await storage.speaksOf(author, 'media', 10), await byId([pictured]));
+      assert.deepEqual(await storage.speaksOf(author, 'respeaks', 10), await byId([respeak]));
+      assert.deepEqual(await storage.likedSpeaksOf(fan, 10), await byId([pictured, plain]));
+      assert.deepEqual(
+        [...(await storage.speaksByIds([plain, respeak, plain])).values()].sort((a, b) => a.id - b.id),
+        [newest[2], newest[0]],
+      );
+    });
+  });
+
   it('gives member cards of four columns, without the password hash or the address', async () => {
     await withStorage(async (storage) => {
       const id = await storage.createMember(person(7));

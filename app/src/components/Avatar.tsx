@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { mediaUri } from '../media/mediaAddress';
 import { colors } from '../theme';
+import { Picture } from './Picture';
 
 /** An image source for a picture the service names, or nothing when the record names none. */
 export function pictureSource(path: unknown): { uri: string } | undefined {
@@ -25,7 +26,7 @@ export function Avatar({ path, size, onPress, accessibilityLabel, style, testID 
   const source = pictureSource(path);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const picture = (
-    <View style={[styles.ground, round, style]}>{source ? <Image source={source} style={round} /> : null}</View>
+    <View style={[styles.ground, round, style]}>{source ? <Picture source={source} style={round} /> : null}</View>
   );
   if (!onPress) return <View testID={testID}>{picture}</View>;
   return (

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Picture } from '../components/Picture';
 import { close } from '../Images';
 import { colors } from '../theme';
 import { ImageViewer } from './ImageViewer';
@@ -47,7 +48,7 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
           accessibilityRole="button"
           accessibilityLabel={strings('A11y.picture')}
         >
-          <Image source={{ uri: mediaUri(pictures[position]?.url) }} style={styles.picture} resizeMode="cover" />
+          <Picture source={{ uri: mediaUri(pictures[position]?.url) }} style={styles.picture} resizeMode="cover" />
           {deleteImage ? (
             <Pressable
               style={styles.delete}
@@ -56,7 +57,7 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
               accessibilityRole="button"
               accessibilityLabel={strings('A11y.removeAttachment')}
             >
-              <Image source={close} style={styles.deleteImage} />
+              <Picture source={close} style={styles.deleteImage} />
             </Pressable>
           ) : null}
         </Pressable>

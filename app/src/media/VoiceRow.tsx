@@ -1,15 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Picture } from '../components/Picture';
 import { close, pause as pauseImage, play as playImage, waveform, waveformProgress } from '../Images';
 import { colors } from '../theme';
 import { strings } from '../i18n';
@@ -51,14 +42,17 @@ interface Run {
  * One voice clip: a play/pause button and a waveform whose coloured copy is uncovered from left to right
  * as the clip plays. The row never touches the audio itself: its owner plays and reports times, and the
  * progress is one animation over the time reported.
+ *
+ * The progress is the uncovered share of the waveform (0 to 1), drawn without measuring anything: a window
+ * as large as the waveform is shifted left by the covered share, and the coloured copy inside it shifted
+ * back by as much, so the copy stays over the waveform and only its uncovered part is inside the window.
+ * A measurement per row would be a forced layout in the browser and a second drawing of every row.
  */
 export function VoiceRow(props: VoiceRowProps) {
   const { allowDeleting = false, removeVoice, onRef, style, testID = 'voiceRow' } = props;
   const [playing, setPlaying] = useState(false);
   const [wasEnabled, setWasEnabled] = useState(false);
-  const [imageSize, setImageSize] = useState(0);
-  const width = useRef(new Animated.Value(0)).current;
-  const imageSizeRef = useRef(0);
+  const uncovered = useRef(new Animated.Value(0)).current;
   const run = useRef<Run>({ cancelled: false });
   const ownerRef = useRef(props);
   ownerRef.current = props;
@@ -66,21 +60,21 @@ export function VoiceRow(props: VoiceRowProps) {
   const runTo = useCallback(
     (durationMs: number) => {
       const duration = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 0;
-      Animated.timing(width, {
-        toValue: imageSizeRef.current,
+      Animated.timing(uncovered, {
+        toValue: 1,
         duration,
         easing: Easing.linear,
         useNativeDriver: false,
       }).start();
     },
-    [width],
+    [uncovered],
   );
 
   const handle = useRef<VoiceRowHandle>({
     resetProgress() {
       run.current.cancelled = true;
-      width.stopAnimation();
-      width.setValue(0);
+      uncovered.stopAnimation();
+      uncovered.setValue(0);
       setPlaying(false);
       setWasEnabled(false);
     },
@@ -112,7 +106,7 @@ export function VoiceRow(props: VoiceRowProps) {
     if (playing) {
       const thisRun = run.current;
       owner.pause(() => {
-        if (!thisRun.cancelled) width.stopAnimation();
+        if (!thisRun.cancelled) uncovered.stopAnimation();
       });
       setPlaying(false);
       setWasEnabled(true);
@@ -126,11 +120,10 @@ export function VoiceRow(props: VoiceRowProps) {
     }
   };
 
-  const onWaveformLayout = (event: LayoutChangeEvent) => {
-    const laidOut = event.nativeEvent.layout.width;
-    imageSizeRef.current = laidOut;
-    setImageSize(laidOut);
-  };
+  const shifts = useRef({
+    window: [{ translateX: uncovered.interpolate({ inputRange: [0, 1], outputRange: ['-100%', '0%'] }) }],
+    copy: [{ translateX: uncovered.interpolate({ inputRange: [0, 1], outputRange: ['100%', '0%'] }) }],
+  }).current;
 
   return (
     <View style={[styles.row, style]} testID={testID}>
@@ -141,22 +134,22 @@ export function VoiceRow(props: VoiceRowProps) {
         accessibilityRole="button"
         accessibilityLabel={strings(playing ? 'A11y.pause' : 'A11y.play')}
       >
-        <Image
+        <Picture
           source={playing ? pauseImage : playImage}
           style={styles.controlImage}
           testID={playing ? `${testID}.pause` : `${testID}.play`}
         />
       </Pressable>
       <View style={styles.waveformArea}>
-        <Image
-          source={waveform}
-          style={styles.waveform}
-          resizeMode="contain"
-          onLayout={onWaveformLayout}
-          testID={`${testID}.waveform`}
-        />
-        <Animated.View style={[styles.progressWindow, { width }]} testID={`${testID}.progress`}>
-          <Image source={waveformProgress} style={[styles.waveform, { width: imageSize }]} resizeMode="contain" />
+        <Picture source={waveform} style={styles.waveform} resizeMode="contain" testID={`${testID}.waveform`} />
+        <Animated.View
+          style={[styles.progressWindow, { transform: shifts.window }]}
+          pointerEvents="none"
+          testID={`${testID}.progress`}
+        >
+          <Animated.View style={[styles.progressCopy, { transform: shifts.copy }]}>
+            <Picture source={waveformProgress} style={styles.waveform} resizeMode="contain" />
+          </Animated.View>
         </Animated.View>
       </View>
       {allowDeleting ? (
@@ -167,7 +160,7 @@ export function VoiceRow(props: VoiceRowProps) {
           accessibilityRole="button"
           accessibilityLabel={strings('A11y.removeAttachment')}
         >
-          <Image source={close} style={styles.deleteImage} />
+          <Picture source={close} style={styles.deleteImage} />
         </Pressable>
       ) : null}
     </View>
@@ -192,10 +185,12 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
   },
+  // clips the progress window while it stands left of the waveform, over the button
   waveformArea: {
     flex: 1,
     height: 40,
     justifyContent: 'center',
+    overflow: 'hidden',
   },
   waveform: {
     width: '100%',
@@ -205,8 +200,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     top: 0,
+    right: 0,
     height: 40,
     overflow: 'hidden',
+  },
+  progressCopy: {
+    height: 40,
   },
   delete: {
     width: 40,

@@ -6,7 +6,7 @@ import type {
   MessageRow,
   NotificationRow,
   SpeakRow,
-  Storage,
+  StorageQueries,
 } from '../storage/types.js';
 
 // The records the client reads, built from storage rows. Lists are built in batches (one query per kind
@@ -102,7 +102,7 @@ const LISTENERS_SHOWN = 5;
 
 export class Records {
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: StorageQueries,
     private readonly pictures: DefaultPictures,
   ) {}
 

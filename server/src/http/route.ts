@@ -3,6 +3,14 @@ import type { Schema } from './schemas.js';
 
 export type Handler<Body> = (body: Body, request: FastifyRequest) => Promise<object> | object;
 
+/** A success answer already written as JSON text (by a reader thread): sent as it stands. */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** The type fastify gives the answers it writes itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * One operation: POST with a JSON body checked against `schema` before `handler` runs. The handler answers
  * the success record; refusals are thrown as ApiError and answered by the error handler.
@@ -20,6 +28,7 @@ export function operation<Body>(
     { schema: answer ? { body: schema, response: { 200: answer } } : { body: schema } },
     async (request, reply) => {
       const answer = await handler(request.body as Body, request);
+      if (answer instanceof JsonBytes) return reply.code(200).type(JSON_TYPE).send(answer.bytes);
       return reply.code(200).send(answer);
     },
   );

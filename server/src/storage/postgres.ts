@@ -21,6 +21,7 @@ import type {
   SpeakRow,
   Storage,
 } from './types.js';
+import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
 // The PostgreSQL engine: the same contract as the embedded one, for deployments where several service
 // processes share one database. Every value travels as a bound parameter and every column name through the
@@ -85,9 +86,6 @@ function translated(error: unknown): unknown {
 const ids = (list: readonly number[]) => [...new Set(list)];
 /** LIKE treats "%", "_" and the escape character as patterns; these stand for themselves. */
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-/** A token's last use is written again only when older than this. */
-const TOKEN_RENEWAL_STEP_MS = 60_000;
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -315,7 +313,7 @@ class PgQueries implements Queries {
       this.sql<Array<{ memberId: number; usedAt: number }>>`SELECT member_id, used_at FROM tokens WHERE hash = ${hash}`,
     );
     if (!row || row.usedAt < now - idleMs) return undefined;
-    // Renewed at most once a minute, so a busy member's requests stay reads.
+    // Renewed at most once a step, so a busy member's requests stay reads.
     if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS)
       await this.sql`UPDATE tokens SET used_at = ${now} WHERE hash = ${hash}`;
     return row.memberId;

@@ -31,17 +31,16 @@ import type {
   ProfileChange,
   SpeakRow,
   Storage,
+  StorageQueries,
 } from './types.js';
+import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
 export const DATABASE_FILE = 'orbelin.sqlite';
 
 /** From this many authors heard, the feed first walks down the newest speaks of all… */
 const WALK_FROM_AUTHORS = 32;
-/** …through at most this many speaks per speak of the answer. */
+/** …through at most this many ids per speak of the answer. */
 const WALK_DEPTH = 20;
-
-/** A token's last use is written again only when older than this. */
-const TOKEN_RENEWAL_STEP_MS = 60_000;
 
 // Every statement below takes its values as bound parameters; id lists travel as one JSON text read by
 // json_each, so no value is ever spliced into SQL.
@@ -50,6 +49,24 @@ const MEMBER_COLUMNS = `id, name, email, phone, password_hash AS passwordHash, a
   header_image AS headerImage, description, city, setup, created_at AS createdAt`;
 const SPEAK_COLUMNS = `id, author_id AS authorId, text, group_id AS groupId, respeaked_id AS respeakedId,
   likes, comments, respeaks, created_at AS createdAt`;
+// Lists of speaks and member cards come back as one JSON text built by SQLite: the driver makes a JS object
+// per row at a few hundred nanoseconds a column, which for a feed of 200 speaks is most of its cost, while
+// JSON.parse builds the same objects several times faster. The members are those of SpeakRow and MemberCard.
+const SPEAK_JSON = `json_object('id', s.id, 'authorId', s.author_id, 'text', s.text, 'groupId', s.group_id,
+  'respeakedId', s.respeaked_id, 'likes', s.likes, 'comments', s.comments, 'respeaks', s.respeaks,
+  'createdAt', s.created_at)`;
+const CARD_JSON = `json_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
+
+/**
+ * The speaks of `from`, a query of speak rows named `s`, as one list: in `order` when given, in no
+ * particular order otherwise (sorting 200 rows in JS costs a fraction of ordering them inside the aggregate).
+ */
+function speakList(from: string, order?: string): string {
+  return `SELECT json_group_array(${SPEAK_JSON}${order ? ` ORDER BY ${order}` : ''}) FROM (${from}) s`;
+}
+
+const newestFirst = (rows: SpeakRow[]): SpeakRow[] => rows.sort((a, b) => b.id - a.id);
+
 const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
 const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
 
@@ -69,7 +86,7 @@ const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
 };
 
 /** The storage calls proper; transactions and closing belong to the face built around them. */
-type Queries = Omit<Storage, 'transaction' | 'close'>;
+type Queries = StorageQueries;
 
 /** The same calls answering at once: better-sqlite3 works synchronously, which is what makes it fast. */
 type Synchronous<T> = {
@@ -87,6 +104,35 @@ export function openSqliteStorage(dataDir: string): Storage {
   const queries = new SqliteQueries(db);
   queries.indexUnindexedMembers();
   return asyncStorage(db, queries);
+}
+
+/** A read-only connection to the database of a data folder: every call sees every write committed before it. */
+export interface SqliteReader {
+  queries: StorageQueries;
+  /** Runs `work` on one snapshot of the database, so its several reads agree with each other. */
+  snapshot<T>(work: () => Promise<T>): Promise<T>;
+  close(): void;
+}
+
+/**
+ * For reader threads beside the service's own connection: WAL lets them read while it writes. Nothing is
+ * migrated or indexed here (the service did that before any reader starts), and a write is refused.
+ */
+export function openSqliteReader(dataDir: string): SqliteReader {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return {
+    queries: queryFace(new SqliteQueries(db), answer),
+    async snapshot<T>(work: () => Promise<T>): Promise<T> {
+      db.exec('BEGIN');
+      try {
+        return await work();
+      } finally {
+        if (db.inTransaction) db.exec('COMMIT');
+      }
+    },
+    close: () => db.close(),
+  };
 }
 
 const UNIQUE_COLUMNS: Record<string, UniqueField> = {
@@ -247,10 +293,20 @@ class SqliteQueries implements Synchronous<Queries> {
 
   memberCards(ids: readonly number[]): Map<number, MemberCard> {
     if (ids.length === 0) return new Map();
-    const rows = this.sql('SELECT id, name, tag, image FROM members WHERE id IN (SELECT value FROM json_each(?))').all(
+    const rows = this.jsonList<MemberCard>(
+      `SELECT json_group_array(${CARD_JSON}) FROM members m WHERE m.id IN (SELECT value FROM json_each(?))`,
       JSON.stringify([...new Set(ids)]),
-    ) as MemberCard[];
+    );
     return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  /** The one JSON list a statement answers, parsed. */
+  private jsonList<T>(text: string, ...values: unknown[]): T[] {
+    return JSON.parse(
+      this.sql(text)
+        .pluck()
+        .get(...values) as string,
+    ) as T[];
   }
 
   searchMembers(query: string, limit: number): MemberRow[] {
@@ -379,7 +435,7 @@ class SqliteQueries implements Synchronous<Queries> {
     const row = this.sql('SELECT member_id AS memberId, used_at AS usedAt FROM tokens WHERE hash = ?').get(hash) as
       { memberId: number; usedAt: number } | undefined;
     if (!row || row.usedAt < now - idleMs) return undefined;
-    // Renewed at most once a minute, so a busy member's requests stay reads.
+    // Renewed at most once a step, so a busy member's requests stay reads.
     if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS) {
       this.sql('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, hash);
     }
@@ -503,30 +559,35 @@ class SqliteQueries implements Synchronous<Queries> {
 
   speaksByIds(ids: readonly number[]): Map<number, SpeakRow> {
     if (ids.length === 0) return new Map();
-    const rows = this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE id IN (SELECT value FROM json_each(?))`).all(
+    const rows = this.jsonList<SpeakRow>(
+      speakList('SELECT * FROM speaks WHERE id IN (SELECT value FROM json_each(?))'),
       JSON.stringify([...new Set(ids)]),
-    ) as SpeakRow[];
+    );
     return new Map(rows.map((row) => [row.id, row]));
   }
 
   feed(memberId: number, limit: number): SpeakRow[] {
     // The newest speaks of the member and of whom they listen to, without ever reading the whole table.
     // Who hears many authors finds their newest among the newest speaks of all: a walk down from the newest
-    // id, bounded to WALK_DEPTH × limit speaks, is the answer when it finds `limit` of them. Otherwise (few
+    // id, through at most WALK_DEPTH × limit ids, is the answer when it finds `limit` of them. Otherwise (few
     // authors heard, or quiet ones) the author index answers: a few of each author's newest give a threshold
     // id the answer cannot lie below, and the answer is then each author's speaks from that id up. A member
     // who listens to nobody costs one look at their own speaks.
-    const followed = this.sql('SELECT followee_id AS id FROM follows WHERE follower_id = ?').pluck().all(memberId);
-    const authorCount = followed.length + 1;
+    const authorCount = this.followingCount(memberId) + 1;
+    if (authorCount === 1) return this.speaksOf(memberId, 'all', limit);
     if (authorCount >= WALK_FROM_AUTHORS) {
-      const walked = this.sql(
-        `SELECT ${SPEAK_COLUMNS} FROM speaks
-         WHERE id > COALESCE((SELECT id FROM speaks ORDER BY id DESC LIMIT 1 OFFSET @depth), 0)
-           AND (+author_id = @member OR +author_id IN (SELECT followee_id FROM follows WHERE follower_id = @member))
-         ORDER BY id DESC LIMIT @limit`,
-      ).all({ member: memberId, limit, depth: WALK_DEPTH * limit }) as SpeakRow[];
-      if (walked.length === limit) return walked;
+      const walked = this.jsonList<SpeakRow>(
+        speakList(
+          `SELECT * FROM speaks
+           WHERE id > (SELECT MAX(id) FROM speaks) - @depth
+             AND (+author_id = @member OR +author_id IN (SELECT followee_id FROM follows WHERE follower_id = @member))
+           ORDER BY id DESC LIMIT @limit`,
+        ),
+        { member: memberId, limit, depth: WALK_DEPTH * limit },
+      );
+      if (walked.length === limit) return newestFirst(walked);
     }
+    const followed = this.sql('SELECT followee_id AS id FROM follows WHERE follower_id = ?').pluck().all(memberId);
     const authors = JSON.stringify([memberId, ...(followed as number[])]);
     const each = Math.min(limit, Math.max(1, Math.ceil((2 * limit) / authorCount)));
     const candidates = this.sql(
@@ -543,34 +604,56 @@ class SqliteQueries implements Synchronous<Queries> {
       if (![...perAuthor.values()].some((count) => count === each)) from = 0;
       else return this.newestOfEach(authors, limit);
     }
-    return this.sql(
-      `SELECT ${SPEAK_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1s.$2')} FROM json_each(?) a
-       JOIN speaks s ON s.author_id = a.value AND s.id >= ? ORDER BY s.id DESC LIMIT ?`,
-    ).all(authors, from, limit) as SpeakRow[];
+    return newestFirst(
+      this.jsonList<SpeakRow>(
+        speakList(
+          `SELECT s.* FROM json_each(?) a JOIN speaks s ON s.author_id = a.value AND s.id >= ?
+           ORDER BY s.id DESC LIMIT ?`,
+        ),
+        authors,
+        from,
+        limit,
+      ),
+    );
   }
 
   /** The newest `limit` speaks among the authors, from each author's newest `limit`. */
   private newestOfEach(authors: string, limit: number): SpeakRow[] {
-    return this.sql(
-      `SELECT ${SPEAK_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1s.$2')} FROM json_each(?) a JOIN speaks s
-       ON s.id IN (SELECT id FROM speaks WHERE author_id = a.value ORDER BY id DESC LIMIT ?)
-       ORDER BY s.id DESC LIMIT ?`,
-    ).all(authors, limit, limit) as SpeakRow[];
+    return newestFirst(
+      this.jsonList<SpeakRow>(
+        speakList(
+          `SELECT s.* FROM json_each(?) a JOIN speaks s
+           ON s.id IN (SELECT id FROM speaks WHERE author_id = a.value ORDER BY id DESC LIMIT ?)
+           ORDER BY s.id DESC LIMIT ?`,
+        ),
+        authors,
+        limit,
+        limit,
+      ),
+    );
   }
 
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[] {
     const filter = which === 'respeaks' ? 'AND respeaked_id IS NOT NULL' : which === 'media' ? 'AND has_media = 1' : '';
-    return this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE author_id = ? ${filter} ORDER BY id DESC LIMIT ?`).all(
-      authorId,
-      limit,
-    ) as SpeakRow[];
+    return newestFirst(
+      this.jsonList<SpeakRow>(
+        speakList(`SELECT * FROM speaks WHERE author_id = ? ${filter} ORDER BY id DESC LIMIT ?`),
+        authorId,
+        limit,
+      ),
+    );
   }
 
   likedSpeaksOf(memberId: number, limit: number): SpeakRow[] {
-    return this.sql(
-      `SELECT ${SPEAK_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1s.$2')} FROM likes l JOIN speaks s ON s.id = l.content_id
-       WHERE l.member_id = ? AND l.kind = 'speak' ORDER BY l.created_at DESC, s.id DESC LIMIT ?`,
-    ).all(memberId, limit) as SpeakRow[];
+    return this.jsonList<SpeakRow>(
+      speakList(
+        `SELECT s.*, l.created_at AS liked_at FROM likes l JOIN speaks s ON s.id = l.content_id
+         WHERE l.member_id = ? AND l.kind = 'speak' ORDER BY l.created_at DESC, s.id DESC LIMIT ?`,
+        's.liked_at DESC, s.id DESC',
+      ),
+      memberId,
+      limit,
+    );
   }
 
   addRespeakCount(speakId: number): void {

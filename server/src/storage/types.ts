@@ -1,6 +1,12 @@
 // The storage contract the handlers work against. Rows are plain data in the service's own terms; turning
 // them into the records a client reads is the job of domain/records.ts.
 
+/**
+ * A token's last use is written again only when the stored one is older than this, so a member's requests
+ * stay reads: a sign-in idles out up to this much before its idle time, never after it.
+ */
+export const TOKEN_RENEWAL_STEP_MS = 60 * 60 * 1000;
+
 export interface MemberRow {
   id: number;
   name: string;
@@ -120,6 +126,9 @@ export interface LikeOutcome {
   likes: number;
 }
 
+/** The calls of a storage that read and write rows, without its transactions and its closing. */
+export type StorageQueries = Omit<Storage, 'transaction' | 'close'>;
+
 export interface Storage {
   /**
    * Runs `work` atomically against `tx`, a face of this storage bound to the transaction; calls on the
@@ -153,8 +162,8 @@ export interface Storage {
 
   addToken(hash: Buffer, memberId: number, createdAt: number): Promise<void>;
   /**
-   * The owner of a token used within `idleMs` before `now`, which then counts as used at `now`; undefined
-   * for an unknown or idle token.
+   * The owner of a token used within `idleMs` before `now`, which then counts as used at `now` (to within
+   * TOKEN_RENEWAL_STEP_MS); undefined for an unknown, signed-out or idle token.
    */
   useToken(hash: Buffer, now: number, idleMs: number): Promise<number | undefined>;
   deleteToken(hash: Buffer): Promise<void>;

@@ -15,6 +15,7 @@ jest.mock('expo-audio', () => {
   };
 });
 
+/** The progress is read as the uncovered part of a waveform this wide; the rows never measure it. */
 const WAVE_WIDTH = 200;
 
 /** A composing screen: one list, one player, recorded clips that can be deleted. */
@@ -62,14 +63,13 @@ function FeedHost({ lists }: { lists: VoiceClip[][] }) {
 const row = (name: string) => ({
   tap: () => fireEvent.press(screen.getByTestId(`${name}.control`)),
   showsPause: () => screen.queryByTestId(`${name}.pause`) !== null,
+  // the window over the coloured copy is shifted left by the covered share of the waveform
   progress: () => {
-    const style = screen.getByTestId(`${name}.progress`).props.style as { width?: number }[];
-    return Object.assign({}, ...[style].flat(3)).width as number;
+    const style = screen.getByTestId(`${name}.progress`).props.style as object[];
+    const { transform = [] } = Object.assign({}, ...[style].flat(3)) as { transform?: { translateX?: string }[] };
+    const shift = parseFloat(transform.find((step) => step.translateX !== undefined)?.translateX ?? '-100');
+    return (WAVE_WIDTH * (100 + shift)) / 100;
   },
-  layOut: () =>
-    fireEvent(screen.getByTestId(`${name}.waveform`), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WAVE_WIDTH, height: 40 } },
-    }),
 });
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -93,7 +93,6 @@ describe('voice row and list', () => {
   it('plays, pauses and continues from where it stopped, the progress following the reported times', () => {
     render(<DraftHost initial={[{ path: '/uploads/voice/1.wav' }]} />);
     const first = row('voiceList.row0');
-    first.layOut();
 
     first.tap();
     expect(first.showsPause()).toBe(true);
@@ -128,7 +127,6 @@ describe('voice row and list', () => {
   it('goes back to its start when the clip ends, and the next tap starts it over with a new player', () => {
     render(<DraftHost initial={[recorded(0)]} />);
     const first = row('voiceList.row0');
-    first.layOut();
     first.tap();
     const player = lastPlayer();
     act(() => player.reportStarted());
@@ -149,8 +147,6 @@ describe('voice row and list', () => {
   it('stops the playing clip and resets its row when another clip of the list starts', () => {
     render(<DraftHost initial={[recorded(0), recorded(1)]} />);
     const [first, second] = [row('voiceList.row0'), row('voiceList.row1')];
-    first.layOut();
-    second.layOut();
     first.tap();
     const firstPlayer = lastPlayer();
     act(() => firstPlayer.reportStarted());
@@ -174,8 +170,6 @@ describe('voice row and list', () => {
   it('hands each new player to the host, which resets the row started before in another list', () => {
     render(<FeedHost lists={[[{ path: 'http://x/a.wav' }], [{ path: 'http://x/b.wav' }]]} />);
     const [a, b] = [row('list0.row0'), row('list1.row0')];
-    a.layOut();
-    b.layOut();
     a.tap();
     const first = lastPlayer();
     act(() => first.reportStarted());
@@ -193,7 +187,6 @@ describe('voice row and list', () => {
   it('deletes the middle one of three recorded clips and keeps a paused first row as it was', () => {
     render(<DraftHost initial={[recorded(0), recorded(1), recorded(2)]} />);
     const first = row('voiceList.row0');
-    first.layOut();
     first.tap();
     const player = lastPlayer();
     act(() => player.reportStarted());
@@ -217,7 +210,6 @@ describe('voice row and list', () => {
   it('deletes the middle one of three recorded clips while the third plays on', () => {
     render(<DraftHost initial={[recorded(0), recorded(1), recorded(2)]} />);
     const third = row('voiceList.row2');
-    third.layOut();
     third.tap();
     const player = lastPlayer();
     act(() => player.reportStarted());

@@ -132,20 +132,30 @@ export function useChat(params: ChatParams) {
     };
   }, [nav, other.id, addUpdateRef, redraw, load, leave]);
 
-  /** Puts a message made here in front of the conversation, tells the screens, and hands it to the outbox. */
-  const send = (message: ChatMessage, attachment?: AttachmentEntry[]) => {
-    const outgoing = message as OutgoingMessage;
-    outgoing.clientId = clientMessageId();
-    outgoing.delivery = 'pending';
-    dispatch(addMessage(outgoing, other));
-    redraw();
-    updateRefs({ user: other, messages: [outgoing] });
-    outbox.send(outgoing, other, attachment);
-  };
+  /**
+   * Hands a message made here to the outbox, then puts it in front of the conversation and tells the
+   * screens: it leaves before anything is drawn for it.
+   */
+  const send = useCallback(
+    (message: ChatMessage, attachment?: AttachmentEntry[]) => {
+      const outgoing = message as OutgoingMessage;
+      outgoing.clientId = clientMessageId();
+      outgoing.delivery = 'pending';
+      outbox.send(outgoing, other, attachment);
+      dispatch(addMessage(outgoing, other));
+      redraw();
+      updateRefs({ user: other, messages: [outgoing] });
+    },
+    [outbox, other, dispatch, redraw, updateRefs],
+  );
 
-  const nextId = () => localId([...conversationMessages(), ...outbox.unsent(other.id)]);
+  const nextId = useCallback(
+    () => localId([...conversationMessages(), ...outbox.unsent(other.id)]),
+    [conversationMessages, outbox, other.id],
+  );
 
-  const sendTyped = () => {
+  // Kept from draw to draw, so that the entry line is not drawn again for each message.
+  const sendTyped = useCallback(() => {
     const text = entryNow.current;
     const picture = pickedNow.current;
     if (!canSend(text, !!picture)) return;
@@ -154,12 +164,15 @@ export function useChat(params: ChatParams) {
     setEntry('');
     setPicked(null);
     send(message, attachment);
-  };
+  }, [ownId, nextId, setEntry, setPicked, send]);
 
-  const sendVoice = (clip: RecordedClip) => {
-    const message = makeMessage({ text: VOICE_TEXT, ownId, id: nextId(), voice: clip.path });
-    send(message, [{ data: clip.base64, type: 'wav' }]);
-  };
+  const sendVoice = useCallback(
+    (clip: RecordedClip) => {
+      const message = makeMessage({ text: VOICE_TEXT, ownId, id: nextId(), voice: clip.path });
+      send(message, [{ data: clip.base64, type: 'wav' }]);
+    },
+    [ownId, nextId, send],
+  );
 
   const openProfile = useCallback(async () => {
     if (loadingNow.current || busy.current) return;
@@ -178,15 +191,21 @@ export function useChat(params: ChatParams) {
 
   const retry = useCallback((message: OutgoingMessage) => outbox.retry(message.clientId), [outbox]);
 
-  const goBack = () => {
+  const goBack = useCallback(() => {
     if (backTarget(hold) === 'MessageList') nav.navigate('MessageList');
     else nav.goBack();
-  };
+  }, [hold, nav]);
 
-  const fromGallery = () =>
-    void pickFromGallery(imagePicker).then((image) => image && mounted.current && setPicked(image));
-  const fromCamera = () =>
-    void takePicture(imagePicker, permissions.camera).then((image) => image && mounted.current && setPicked(image));
+  const fromGallery = useCallback(
+    () => void pickFromGallery(imagePicker).then((image) => image && mounted.current && setPicked(image)),
+    [setPicked],
+  );
+  const fromCamera = useCallback(
+    () =>
+      void takePicture(imagePicker, permissions.camera).then((image) => image && mounted.current && setPicked(image)),
+    [setPicked],
+  );
+  const dropPicture = useCallback(() => setPicked(null), [setPicked]);
 
   // The table's conversation, with the messages still under way that a reload of the table dropped.
   const conversation = getConversation(table, other.id);
@@ -206,7 +225,7 @@ export function useChat(params: ChatParams) {
     entry,
     setEntry,
     picked,
-    dropPicture: () => setPicked(null),
+    dropPicture,
     offset: actionOffset({ hasText: entry !== '', hasPicture: !!picked }),
     sendTyped,
     sendVoice,

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { comment, like as likeIcon, liked as likedIcon, reply } from '../../Images';
+import { Picture } from '../../components/Picture';
 import { colors } from '../../theme';
 import { strings } from '../../i18n';
 
@@ -22,7 +23,7 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
   return (
     <View style={[styles.row, style]} testID={testID}>
       <View style={styles.group} accessible accessibilityLabel={`${strings('A11y.comment')} ${count(comments)}`}>
-        <Image source={comment} style={styles.icon} />
+        <Picture source={comment} style={styles.icon} resizeMode="contain" />
         <Text style={styles.count} testID={`${testID}-comments`}>
           {count(comments)}
         </Text>
@@ -34,7 +35,7 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
         accessibilityRole="button"
         accessibilityLabel={`${strings('A11y.respeak')} ${count(respeaks)}`}
       >
-        <Image source={reply} style={styles.icon} />
+        <Picture source={reply} style={styles.icon} resizeMode="contain" />
         <Text style={styles.count} testID={`${testID}-respeaks`}>
           {count(respeaks)}
         </Text>
@@ -47,9 +48,10 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
         accessibilityLabel={`${strings(liked ? 'A11y.liked' : 'A11y.like')} ${count(likes)}`}
         accessibilityState={{ selected: liked }}
       >
-        <Image
+        <Picture
           source={liked ? likedIcon : likeIcon}
           style={styles.icon}
+          resizeMode="contain"
           testID={`${testID}-like-${liked ? 'on' : 'off'}`}
         />
         <Text style={styles.count} testID={`${testID}-likes`}>
@@ -63,6 +65,6 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
   group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingRight: 12 },
-  icon: { width: 20, height: 20, resizeMode: 'contain' },
+  icon: { width: 20, height: 20 },
   count: { marginLeft: 6, fontSize: 15, color: colors.secondary },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getFeed } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
@@ -10,6 +10,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { Avatar } from '../../components/Avatar';
+import { Picture } from '../../components/Picture';
 import { FloatingButton } from '../../components/FloatingButton';
 import { RefreshableFlatList } from '../../components/pullToRefresh';
 import { feedLikeMark } from './likes';
@@ -74,7 +75,14 @@ export function FeedScreen() {
     <View style={styles.screen} testID="feed-screen" role="main">
       <View style={styles.header}>
         <Avatar path={user.image} size={36} testID="feed-avatar" />
-        <Image source={Logo1} style={styles.logo} role="heading" accessibilityLabel={strings('A11y.feedTab')} />
+        <View role="heading">
+          <Picture
+            source={Logo1}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel={strings('A11y.feedTab')}
+          />
+        </View>
         <Pressable
           onPress={nav.openDrawer}
           testID="feed-menu"
@@ -82,7 +90,7 @@ export function FeedScreen() {
           accessibilityLabel={strings('A11y.menu')}
           hitSlop={8}
         >
-          <Image source={menu} style={styles.menu} />
+          <Picture source={menu} style={styles.menu} resizeMode="contain" />
         </Pressable>
       </View>
       {feed.length > 0 ? (
@@ -128,8 +136,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  logo: { width: 36, height: 36, resizeMode: 'contain' },
-  menu: { width: 25, height: 25, resizeMode: 'contain' },
+  logo: { width: 36, height: 36 },
+  menu: { width: 25, height: 25 },
   empty: { alignItems: 'center', paddingTop: 30, paddingHorizontal: 24 },
   emptyTitle: { fontSize: 18, fontWeight: 'bold', color: colors.accent, marginBottom: 8, textAlign: 'center' },
   emptyBody: { color: colors.accent, textAlign: 'center' },

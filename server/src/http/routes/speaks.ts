@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { feedOf } from '../../domain/feed.js';
 import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
-import { operation } from '../route.js';
+import { JsonBytes, operation } from '../route.js';
 import { form, idSchema, nullable, text, tokenSchema, type Schema } from '../schemas.js';
 import { refuse, Status } from '../status.js';
 import { parseId } from '../values.js';
 
-export const FEED_SIZE = 200;
 const PROFILE_LIST_SIZE = 100;
 const COMMENTS_SHOWN = 500;
 const ATTACHMENTS_PER_UPLOAD = 20;
@@ -133,7 +133,14 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     form({ id: idSchema }),
     async (body, request) => {
       const member = await actingMember(ctx, request, body.id);
-      return { feed: await ctx.records.speaks(await ctx.storage.feed(member, FEED_SIZE), member) };
+      if (ctx.feedReaders) {
+        try {
+          return new JsonBytes(await ctx.feedReaders.feed(member));
+        } catch {
+          // no reader thread could answer (stopped, failing): this thread reads it as it would without them
+        }
+      }
+      return feedOf(ctx.storage, ctx.records, member);
     },
     feedAnswer,
   );

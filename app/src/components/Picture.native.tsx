@@ -1,0 +1,19 @@
+import React from 'react';
+import { Image } from 'react-native';
+import type { PictureProps } from './pictureTypes';
+
+export type { PictureProps, PictureSource } from './pictureTypes';
+
+/** A picture of a fixed size: the platform's own image view on a phone. */
+export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
+  return (
+    <Image
+      source={source}
+      style={style}
+      resizeMode={resizeMode}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      testID={testID}
+    />
+  );
+}

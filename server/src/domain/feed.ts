@@ -1,0 +1,17 @@
+import type { StorageQueries } from '../storage/types.js';
+import type { Records, SpeakRecord } from './records.js';
+
+/** How many speaks a feed holds. */
+export const FEED_SIZE = 200;
+
+/**
+ * The feed of a member: the newest speaks of the member and of whom they listen to, as the member sees them.
+ * The one definition of it, whether the service's own connection or a reader thread answers.
+ */
+export async function feedOf(
+  storage: StorageQueries,
+  records: Records,
+  memberId: number,
+): Promise<{ feed: SpeakRecord[] }> {
+  return { feed: await records.speaks(await storage.feed(memberId, FEED_SIZE), memberId) };
+}

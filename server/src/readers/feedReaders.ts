@@ -1,0 +1,150 @@
+import { Worker } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import type { DefaultPictures } from '../domain/records.js';
+import type { FeedJob, ReaderMessage, ReaderSetup } from './protocol.js';
+
+/** A feed no reader thread could answer; the caller reads it on the service's own connection instead. */
+export class ReaderUnavailable extends Error {}
+
+/** Jobs handed to one thread before its earlier ones are answered, so it never waits for the next. */
+const JOBS_PER_THREAD = 2;
+/** Threads that fail this often within the window are not started again: the feed is read here instead. */
+const RESTARTS_ALLOWED = 5;
+const RESTART_WINDOW_MS = 60_000;
+
+interface Pending {
+  job: FeedJob;
+  resolve: (bytes: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  ready: boolean;
+  jobs: Map<number, Pending>;
+}
+
+export interface FeedReadersOptions {
+  dataDir: string;
+  pictures: DefaultPictures;
+  size: number;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * A small pool of threads that read "/feed" from the SQLite file and write its JSON text, so the service's
+ * own thread spends on a feed little more than on passing bytes. Started at the first feed asked for; a
+ * thread that dies is replaced, and what it held is answered by the caller's own reading.
+ */
+export class FeedReaders {
+  private readonly threads = new Set<Thread>();
+  private readonly waiting: Pending[] = [];
+  private readonly restarts: number[] = [];
+  private started = false;
+  private closed = false;
+  private nextJob = 1;
+  /** Feeds answered by the threads, for the tests and the bench. */
+  answered = 0;
+
+  constructor(private readonly options: FeedReadersOptions) {}
+
+  /** The feed of `memberId` as the JSON bytes of its answer; ReaderUnavailable when no thread can read it. */
+  feed(memberId: number): Promise<Buffer> {
+    if (!this.started) this.start();
+    if (this.closed || this.threads.size === 0) return Promise.reject(new ReaderUnavailable('no reader thread'));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ job: { job: this.nextJob++, memberId }, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** The running threads (a test stops one to see the pool survive it). */
+  workers(): Worker[] {
+    return [...this.threads].map((thread) => thread.worker);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const threads = [...this.threads];
+    this.threads.clear();
+    await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    for (const pending of this.waiting.splice(0)) pending.reject(new ReaderUnavailable('closed'));
+  }
+
+  private start(): void {
+    this.started = true;
+    for (let i = 0; i < this.options.size; i++) this.spawn();
+  }
+
+  private spawn(): void {
+    const setup: ReaderSetup = { dataDir: this.options.dataDir, pictures: this.options.pictures };
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./feedWorker.mjs', import.meta.url), { workerData: setup });
+    } catch (error) {
+      this.options.log.error({ err: error }, 'a feed reader thread could not start');
+      return;
+    }
+    // The threads never keep the process alive on their own: the HTTP server does while it serves.
+    worker.unref();
+    const thread: Thread = { worker, ready: false, jobs: new Map() };
+    this.threads.add(thread);
+    worker.on('message', (message: ReaderMessage) => this.received(thread, message));
+    worker.on('error', (error) => this.options.log.error({ err: error }, 'a feed reader thread failed'));
+    worker.once('exit', (code) => this.exited(thread, code));
+  }
+
+  private received(thread: Thread, message: ReaderMessage): void {
+    if ('ready' in message) {
+      thread.ready = true;
+    } else {
+      const pending = thread.jobs.get(message.job);
+      thread.jobs.delete(message.job);
+      if (pending && 'bytes' in message) {
+        this.answered++;
+        pending.resolve(Buffer.from(message.bytes.buffer, message.bytes.byteOffset, message.bytes.byteLength));
+      } else if (pending && 'error' in message) {
+        this.options.log.warn({ problem: message.error }, 'a feed reader thread could not read a feed');
+        pending.reject(new ReaderUnavailable(message.error));
+      }
+    }
+    this.dispatch();
+  }
+
+  private exited(thread: Thread, code: number): void {
+    const held = [...thread.jobs.values()];
+    thread.jobs.clear();
+    const wasRunning = this.threads.delete(thread);
+    for (const pending of held) pending.reject(new ReaderUnavailable('the reader thread stopped'));
+    if (this.closed || !wasRunning) return;
+    this.options.log.warn({ code }, 'a feed reader thread stopped');
+    const now = Date.now();
+    while (this.restarts.length > 0 && this.restarts[0] < now - RESTART_WINDOW_MS) this.restarts.shift();
+    if (this.restarts.length < RESTARTS_ALLOWED) {
+      this.restarts.push(now);
+      this.spawn();
+    } else if (this.threads.size === 0) {
+      this.options.log.error('feed reader threads keep failing: feeds are read on the service thread');
+    }
+    // Whatever waited for a thread that is not coming is read by its caller now.
+    if (this.threads.size === 0) {
+      for (const pending of this.waiting.splice(0)) pending.reject(new ReaderUnavailable('no reader thread'));
+    }
+    this.dispatch();
+  }
+
+  /** Hands waiting jobs to the ready threads that hold the fewest. */
+  private dispatch(): void {
+    while (this.waiting.length > 0) {
+      let best: Thread | undefined;
+      for (const thread of this.threads) {
+        if (thread.ready && thread.jobs.size < JOBS_PER_THREAD && (!best || thread.jobs.size < best.jobs.size))
+          best = thread;
+      }
+      if (!best) return;
+      const pending = this.waiting.shift()!;
+      best.jobs.set(pending.job.job, pending);
+      best.worker.postMessage(pending.job);
+    }
+  }
+}

@@ -1,0 +1,47 @@
+// A feed reader thread: its own read-only connection to the database, the same feed as the service's own
+// connection would read, written to JSON text by the serializer fastify compiles from the same schema. The
+// service's thread then only passes the bytes on.
+import { createRequire } from 'node:module';
+import { parentPort, workerData } from 'node:worker_threads';
+import { feedOf } from '../domain/feed.js';
+import { Records } from '../domain/records.js';
+import { feedAnswer } from '../http/answers.js';
+import { openSqliteReader } from '../storage/sqlite.js';
+import type { FeedJob, ReaderMessage, ReaderSetup } from './protocol.js';
+
+type Serializer = (document: unknown) => string;
+
+/** fast-json-stringify as fastify itself loads it, so the text is the one fastify would write. */
+function fastifySerializer(schema: object): Serializer {
+  const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
+  const build = fromFastify('fast-json-stringify') as (schema: object, options?: object) => Serializer;
+  return build(schema, { schema: {} });
+}
+
+const port = parentPort;
+if (!port) throw new Error('the feed reader runs as a worker thread');
+const setup = workerData as ReaderSetup;
+const reader = openSqliteReader(setup.dataDir);
+const records = new Records(reader.queries, setup.pictures);
+const write = fastifySerializer(feedAnswer);
+const encoder = new TextEncoder();
+
+const send = (message: ReaderMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
+
+async function answer({ job, memberId }: FeedJob): Promise<void> {
+  try {
+    const feed = await reader.snapshot(() => feedOf(reader.queries, records, memberId));
+    const bytes = encoder.encode(write(feed));
+    send({ job, bytes }, [bytes.buffer as ArrayBuffer]);
+  } catch (error) {
+    send({ job, error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+// One job at a time: each reads its own snapshot of the database.
+let queue = Promise.resolve();
+port.on('message', (job: FeedJob) => {
+  queue = queue.then(() => answer(job));
+});
+port.once('close', () => reader.close());
+send({ ready: true });

@@ -1,0 +1,166 @@
+// The feed as the reader threads answer it, beside the same service reading on its own connection. Always
+// on SQLite: the threads read the embedded engine's file, whatever database the rest of the suite uses.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type RunningServer } from '../src/server.js';
+import { post, png64, ROOMY_LIMITS, signUp, wav64, type Member } from './helpers.js';
+
+interface RawAnswer {
+  status: number;
+  type: string | null;
+  text: string;
+}
+
+async function rawFeed(server: RunningServer, member: Member, body: unknown = { id: member.id }): Promise<RawAnswer> {
+  const response = await fetch(`${server.url}/feed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
+}
+
+describe('feeds read by reader threads', () => {
+  let tmp: string;
+  let threaded: RunningServer;
+  let direct: RunningServer;
+  let ann: Member;
+  let bob: Member;
+  let cat: Member;
+
+  const start = (feedReaders: number) =>
+    startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: path.join(tmp, 'data'),
+      webDir: tmp,
+      scryptFast: true,
+      logLevel: 'silent',
+      rateLimits: ROOMY_LIMITS,
+      feedReaders,
+    });
+
+  async function speak(member: Member, text: string, files: Array<{ data: string; type: string }> = [], respeaked = 0) {
+    const upload = await post(
+      threaded,
+      '/attachments',
+      { data: files, id: member.id, token: member.token },
+      member.token,
+    );
+    assert.equal(upload.status, 200);
+    const added = await post(threaded, '/speak/add', {
+      id: member.id,
+      token: member.token,
+      speak: { text, attachments: upload.body.id, respeaked },
+    });
+    assert.equal(added.status, 200);
+    return added.body.id as number;
+  }
+
+  /** Every member's feed from the threads is, byte for byte, the one the service's own connection writes. */
+  async function sameFeeds(label: string): Promise<void> {
+    for (const member of [ann, bob, cat]) {
+      const before = threaded.feedReaders!.answered;
+      const [fromThreads, fromConnection] = [await rawFeed(threaded, member), await rawFeed(direct, member)];
+      assert.equal(threaded.feedReaders!.answered, before + 1, `${label}: a reader thread answered`);
+      assert.equal(fromThreads.status, 200, label);
+      assert.deepEqual(fromThreads, fromConnection, `${label}: the feed of ${member.tag}`);
+    }
+  }
+
+  before(async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-readers-'));
+    threaded = await start(2);
+    // A second service on the same file with no threads: its answers are what the threads must match.
+    direct = await start(0);
+    ann = await signUp(threaded, 'Ann');
+    bob = await signUp(threaded, 'Bob');
+    cat = await signUp(threaded, 'Cat');
+  });
+  after(async () => {
+    await threaded?.close();
+    await direct?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('answers what the service’s own connection answers, right after every write', async () => {
+    await sameFeeds('no speaks yet');
+    const own = await speak(ann, 'my own words');
+    await post(threaded, '/subscription/verify', { id: ann.id, userId: bob.id }, ann.token);
+    await post(threaded, '/subscription/verify', { id: ann.id, userId: cat.id }, ann.token);
+    await sameFeeds('follows');
+    const withFiles = await speak(bob, 'a picture and a clip', [
+      { data: png64, type: 'png' },
+      { data: wav64, type: 'wav' },
+    ]);
+    // Texts that serializers are apt to write differently: quotes, escapes, line separators, astral characters.
+    await speak(cat, 'He said "hi"\\ \n\ttab \u2028\u2029 <b>&amp;</b> \u0001 ёжик 🎙️ 𝄞');
+    await speak(bob, '', [], own);
+    await speak(cat, 'respeaking with words', [], withFiles);
+    await sameFeeds('speaks, files and respeaks');
+
+    const liked = await post(threaded, '/likes', {
+      id: ann.id,
+      token: ann.token,
+      content_id: withFiles,
+      content_type: 'speak',
+    });
+    assert.equal(liked.status, 200);
+    const feed = JSON.parse((await rawFeed(threaded, ann)).text) as { feed: Array<Record<string, unknown>> };
+    assert.deepEqual(
+      feed.feed.filter((entry) => entry.id === withFiles).map(({ liked, likes }) => ({ liked, likes })),
+      [{ liked: true, likes: 1 }],
+      'a like shows in the next feed at once',
+    );
+    await post(threaded, '/speak/comments/add', { userId: cat.id, speakId: own, commentText: 'a comment' }, cat.token);
+    await post(threaded, '/users/setup', { tag: 'Bobby', id: bob.id, token: bob.token }, bob.token);
+    bob.tag = 'Bobby';
+    await sameFeeds('a like, a comment and a new tag');
+
+    // A write through the other service (another connection to the file) shows at once as well.
+    await post(direct, '/likes', { id: cat.id, token: cat.token, content_id: own, content_type: 'speak' });
+    await post(direct, '/subscription/verify', { id: ann.id, userId: cat.id }, ann.token);
+    await sameFeeds('writes on another connection');
+  });
+
+  it('answers every feed while a thread dies, and reads through a new one afterwards', async () => {
+    const pool = threaded.feedReaders!;
+    const expected = await rawFeed(direct, ann);
+    const during = Array.from({ length: 20 }, () => rawFeed(threaded, ann));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all(pool.workers().map((worker) => worker.terminate()));
+    for (const answer of await Promise.all(during)) assert.deepEqual(answer, expected);
+
+    const before = pool.answered;
+    for (let tries = 0; pool.answered === before && tries < 200; tries++) {
+      assert.deepEqual(await rawFeed(threaded, ann), expected);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.ok(pool.answered > before, 'a new thread answers');
+    assert.equal(pool.workers().length, 2, 'both threads were replaced');
+  });
+
+  it('refuses a bad request before any thread reads', async () => {
+    const stranger = { ...cat, token: 'f'.repeat(64) };
+    const cases: Array<[string, Member, unknown, number]> = [
+      ['a token that is no sign-in', stranger, { id: cat.id }, 414],
+      ['another member’s id', ann, { id: bob.id }, 414],
+      ['no id', ann, {}, 400],
+      ['an id that is an object', ann, { id: { id: ann.id } }, 400],
+      ['a body that is not JSON', ann, '{"id": ', 400],
+    ];
+    const before = threaded.feedReaders!.answered;
+    for (const [label, member, body, status] of cases) {
+      const [fromThreads, fromConnection] = [
+        await rawFeed(threaded, member, body),
+        await rawFeed(direct, member, body),
+      ];
+      assert.equal(fromThreads.status, status, label);
+      assert.deepEqual(fromThreads, fromConnection, label);
+    }
+    assert.equal(threaded.feedReaders!.answered, before, 'no thread was asked');
+  });
+});
