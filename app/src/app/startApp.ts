@@ -1,11 +1,11 @@
 // The browser's start. The page draws the start screen itself (public/index.html); the app's code then
 // runs in steps, each in a task of its own, so that the page stays responsive while a slow phone works
 // through it, and its first step waits until the page's start screen has been painted.
+import { nextTask } from './nextTask';
 
 /** Longest wait for the start screen's logo: a slow picture never holds the app up. */
 const LOGO_WAIT_MS = 500;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function startScreenPainted(): Promise<void> {
@@ -21,11 +21,24 @@ async function startScreenPainted(): Promise<void> {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STEPS: Array<() => unknown> = [
   () => require('react-dom/client'),
+  () => {
+    const { StyleSheet, View, Text } = require('react-native'); // one part at a time, never the whole module
+    return [StyleSheet, View, Text];
+  },
   () => require('expo'),
+  () => {
+    const { Animated } = require('react-native');
+    return Animated;
+  },
   () => require('@react-navigation/native'),
   () => require('@react-navigation/stack'),
+  () => require('react-native-safe-area-context'),
+  () => require('react-native-flash-message'),
+  () => require('react-redux'),
   () => require('../i18n'),
   () => require('../state/store'),
+  () => require('../api'),
+  () => require('./navigation/Navigation'),
   () => require('./AppRoot'),
 ];
 
