@@ -37,9 +37,9 @@ function alone(view: Uint8Array): Uint8Array {
 async function answer({ job, memberId, encoding }: FeedJob): Promise<void> {
   try {
     const feed = await reader.snapshot(() => feedOf(reader.queries, records, memberId));
-    const answer = compressAnswer(encoder.encode(write(feed)), encoding);
-    const bytes = alone(answer.bytes);
-    send({ job, bytes, encoding: answer.encoding }, [bytes.buffer as ArrayBuffer]);
+    const written = compressAnswer(encoder.encode(write(feed)), encoding);
+    const bytes = alone(written.bytes);
+    send({ job, bytes, encoding: written.encoding }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     send({ job, error: error instanceof Error ? error.message : String(error) });
   }
