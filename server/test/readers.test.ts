@@ -7,6 +7,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
+import type { FastifyBaseLogger } from 'fastify';
+import { FeedReaders, ReaderUnavailable } from '../src/readers/feedReaders.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { post, png64, ROOMY_LIMITS, signUp, wav64, type Member } from './helpers.js';
 
@@ -238,5 +240,27 @@ describe('feeds read by reader threads', () => {
       assert.deepEqual(fromThreads, fromConnection, label);
     }
     assert.equal(threaded.feedReaders!.answered, before, 'no thread was asked');
+  });
+});
+
+describe('reader threads that cannot read', () => {
+  it('give up after a few tries and leave every feed to the service’s own connection', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-readers-empty-'));
+    const said: string[] = [];
+    const note = (_details: unknown, message?: string) => void said.push(message ?? String(_details));
+    const log = { error: note, warn: note } as unknown as FastifyBaseLogger;
+    const pool = new FeedReaders({ dataDir: empty, pictures: { avatar: '/a.png', header: '/h.png' }, size: 2, log });
+    try {
+      // no database in the folder: every thread fails as it starts
+      await assert.rejects(pool.feed(1), ReaderUnavailable);
+      assert.equal(pool.workers().length, 0);
+      const started = Date.now();
+      await assert.rejects(pool.feed(1), ReaderUnavailable);
+      assert.ok(Date.now() - started < 100, 'a later feed is refused at once, not after more tries');
+      assert.ok(said.includes('feed reader threads keep failing: feeds are read on the service thread'));
+    } finally {
+      await pool.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

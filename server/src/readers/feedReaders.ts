@@ -95,7 +95,6 @@ export class FeedReaders {
       this.options.log.error({ err: error }, 'a feed reader thread could not start');
       return;
     }
-    // The threads never keep the process alive on their own: the HTTP server does while it serves.
     worker.unref();
     const thread: Thread = { worker, ready: false, jobs: new Map() };
     this.threads.add(thread);
@@ -146,6 +145,15 @@ export class FeedReaders {
 
   /** Hands waiting jobs to the ready threads that hold the fewest. */
   private dispatch(): void {
+    this.dispatchWaiting();
+    // An idle pool never keeps the process alive; one with feeds to answer does, until they are answered.
+    for (const thread of this.threads) {
+      if (thread.jobs.size > 0 || this.waiting.length > 0) thread.worker.ref();
+      else thread.worker.unref();
+    }
+  }
+
+  private dispatchWaiting(): void {
     while (this.waiting.length > 0) {
       let best: Thread | undefined;
       for (const thread of this.threads) {
