@@ -11,6 +11,7 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import { permissions } from '../../platform/permissions';
 import { addMessage, setChat, setReadState } from '../../state';
 import { getConversation } from '../../state/conversationTable';
+import { sameId } from '../../state/ids';
 import { decodeUser } from '../../state/decode';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
 import type { ChatMessage, User } from '../../state/records';
@@ -44,7 +45,8 @@ export function useChat(params: ChatParams) {
   const { addUpdateRef, updateRefs } = useAppOperations();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const table = useAppSelector((state) => state.messages);
+  // This conversation only: a table made anew for another member's message leaves it as it was.
+  const conversation = useAppSelector((state) => getConversation(state.messages, other.id));
   const ownId = useAppSelector((state) => state.id);
   const { outbox, deliveries } = useOutbox(other.id);
 
@@ -114,7 +116,10 @@ export function useChat(params: ChatParams) {
       Keyboard.dismiss();
       localNotifications.withdraw(String(other.id));
       addUpdateRef({
-        messageReceived: redraw,
+        // Only this conversation's messages redraw the chat; another member's wait for the list.
+        messageReceived: (payload) => {
+          if (sameId(payload?.user?.id, other.id)) redraw();
+        },
         channelReconnected: () => void load(),
         isMounted: () => mounted.current,
       });
@@ -208,7 +213,6 @@ export function useChat(params: ChatParams) {
   const dropPicture = useCallback(() => setPicked(null), [setPicked]);
 
   // The table's conversation, with the messages still under way that a reload of the table dropped.
-  const conversation = getConversation(table, other.id);
   const messages = useMemo(() => {
     const held = conversation?.messages ?? [];
     const missing = outbox.unsent(other.id).filter((message) => !held.includes(message));

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { addMessage } from '../../../state';
-import type { ChatMessage } from '../../../state/records';
+import { getConversation } from '../../../state/conversationTable';
+import type { ChatMessage, User } from '../../../state/records';
 import * as parts from '../ChatParts';
 import {
   answerOutstanding,
@@ -52,10 +54,10 @@ describe('what the chat draws again', () => {
     return app;
   }
 
-  const receive = (app: Awaited<ReturnType<typeof renderMessaging>>, message: ChatMessage) =>
+  const receive = (app: Awaited<ReturnType<typeof renderMessaging>>, message: ChatMessage, from: User = BOB) =>
     act(() => {
-      app.store.dispatch(addMessage(message, BOB));
-      app.updateRefs({ user: BOB, messages: [message] });
+      app.store.dispatch(addMessage(message, from));
+      app.updateRefs({ user: from, messages: [message] });
     });
 
   it('draws an arriving message and the one before it, not the rest of the conversation or the entry line', async () => {
@@ -64,6 +66,19 @@ describe('what the chat draws again', () => {
     expect(screen.getByTestId('chat-text-31')).toHaveTextContent('just now');
     expect(new Set(drawnTexts())).toEqual(new Set(['just now', 'text 30']));
     expect(entryLineDrawings()).toBe(0);
+  });
+
+  it('draws nothing for a message of another conversation, which goes to the table all the same', async () => {
+    const app = await openChat();
+    const cid: User = { id: 12, name: 'Cid', tag: 'cid', image: '' };
+    const handed = () => screen.UNSAFE_getByType(FlatList).props.data;
+    const before = handed();
+    receive(app, chatMessage(40, 12, { text: 'from cid' }), cid);
+    // The chat view's list is handed nothing new: it is not passed over at all.
+    expect(handed()).toBe(before);
+    expect(getConversation(app.store.getState().messages, 12)!.messages[0].text).toBe('from cid');
+    expect(drawnTexts()).toEqual([]);
+    expect(screen.queryByText('from cid')).toBeNull();
   });
 
   it('draws a sent message again when its delivery changes, and only that one', async () => {
