@@ -1,5 +1,4 @@
-import { registerRootComponent } from 'expo';
-import { AppEntry } from './src/app/AppEntry';
+import { startApp } from './src/app/startApp';
 
 // Registers the root under the app name "Orbelin" (app.json) on every platform.
-registerRootComponent(AppEntry);
+void startApp();

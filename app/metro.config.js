@@ -22,9 +22,16 @@ const CHAT_VIEW_STAND_INS = {
   'react-native-zoom-reanimated': web('zoom.tsx'),
 };
 
+/** The stack navigator's one module that imports the whole platform module for one part of it. */
+const WHOLE_PLATFORM_IMPORT = /[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+
+// (the web build's Babel preset has already turned a namespace import of 'react-native' into the second)
+const WHOLE_PLATFORM = new Set(['react-native', 'react-native-web/dist/index']);
+
 /** The file that stands in for `moduleName` in the browser build, if any. */
 function webStandIn(origin, moduleName) {
   if (moduleName === 'react-native-reanimated' && OPTIONAL_REANIMATED.test(origin)) return web('noReanimated.js');
+  if (WHOLE_PLATFORM.has(moduleName) && WHOLE_PLATFORM_IMPORT.test(origin)) return web('stackInteractionManager.ts');
   if (CHAT_VIEW.test(origin)) return CHAT_VIEW_STAND_INS[moduleName];
   return undefined;
 }

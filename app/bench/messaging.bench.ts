@@ -293,7 +293,10 @@ function section(app: Run, relay: Run): string {
     '<!-- messaging:start -->',
     '## Messaging',
     '',
-    `Measured by \`npm run bench\` (app/bench/messaging.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
+    `Measured by \`npm run bench\` (app/bench/messaging.bench.ts) on ${new Date().toISOString().slice(0, 10)}; load average ${os
+      .loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' / ')} at the end (on a machine shared with other work the figures move by a millisecond or two).`,
     `Machine: ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown'}), Node ${process.version}, ${process.platform}.`,
     '',
     `${COUNT} messages, one after the other (each sent once the one before has arrived), between two pages of`,
@@ -311,9 +314,12 @@ function section(app: Run, relay: Run): string {
       app.lost + app.duplicated + app.outOfOrder === 0 ? 'met' : 'not met'
     }).`,
     '',
-    'Where the time goes (a profile of the receiving page, taken while building this): the message reaches',
-    'the receiving page about 2 ms after the send, as in the relay row; the rest is the chat view laying out',
-    'and drawing the new bubble among those it holds, which is why it is handed only the newest messages.',
+    'Where the time goes (timestamps in both pages and in the service, medians, taken while building this):',
+    'the sending page emits 0.3 ms after the release, before it draws its own bubble; the service has the',
+    'message at 0.9 ms and pushes it on at 1.7 ms, once it is stored and before the sender is acknowledged;',
+    'the receiving page has it at 2.3 ms. The rest, about 6 ms, is the receiving page drawing the chat: the',
+    'chat view passes over every row it holds for each new message, so it holds the newest 20 only, and of',
+    'those only the new row and its neighbours are drawn again; the screens under the chat wait until shown.',
     '<!-- messaging:end -->',
   ].join('\n');
 }

@@ -13,6 +13,7 @@ const SIGN_IN_SCRIPT_BUDGET = 250 * 1024;
 const WHOLE_APP_GZIP_BUDGET = 450 * 1024;
 
 const WEB_DIR = process.env.ORBELIN_WEB_DIR ?? path.join(__dirname, '..', '..', 'app', 'dist');
+const APP_LOGO = path.join(__dirname, '..', '..', 'app', 'src', 'Images', 'Logo1.png');
 
 function scriptsOf(dir: string): string[] {
   return fs
@@ -65,4 +66,26 @@ test("the whole app's scripts stay within their budget", () => {
   expect(total, sizes.map(({ file, gzip }) => `${file}: ${gzip} B`).join('\n')).toBeLessThanOrEqual(
     WHOLE_APP_GZIP_BUDGET,
   );
+});
+
+test('the page draws the start screen itself before any script runs, and the app takes its place', async ({
+  browser,
+  page,
+  baseURL,
+}) => {
+  // without scripts: the page's own start screen, with the app's logo
+  const bare = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+  const still = await bare.newPage();
+  await still.goto(baseURL!);
+  const logo = still.getByTestId('start-shell').getByRole('img', { name: 'Orbelin' });
+  await expect(logo).toBeVisible();
+  await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  const served = await still.request.get('/start-logo.png');
+  expect(Buffer.from(await served.body()).equals(fs.readFileSync(APP_LOGO)), 'the app logo').toBe(true);
+  await bare.close();
+
+  // with them: the app draws its own screens in its place
+  await page.goto('/');
+  await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
+  await expect(page.getByTestId('start-shell')).toHaveCount(0);
 });

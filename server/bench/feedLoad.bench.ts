@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { feedAnswer } from '../src/http/answers.js';
 import { startServer } from '../src/server.js';
-import { REPO_ROOT } from '../src/settings.js';
+import { defaultSettings, REPO_ROOT } from '../src/settings.js';
 import { seedFeed as seed } from './seedFeed.js';
 
 import { MEMBERS } from './seedFeed.js';
@@ -130,6 +130,7 @@ async function main(): Promise<void> {
     await bigServer.close();
 
     const cpu = os.cpus();
+    const readers = defaultSettings().feedReaders;
     const ms = (value: number) => `${value.toFixed(2)} ms`;
     const share = (feedLoad.rate / anchorLoad.rate) * 100;
     lines.push(
@@ -140,7 +141,8 @@ async function main(): Promise<void> {
         .loadavg()
         .map((value) => value.toFixed(1))
         .join(' / ')} at the end (a machine shared with other work: figures are noisy).`,
-      `Machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}. One service process on loopback,`,
+      `Machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}. One service process on loopback`,
+      `(its feeds read by ${readers} reader threads, the default here, beside its own thread),`,
       `${IN_FLIGHT} requests in flight for ${LOAD_MS / 1000} s from a worker thread, keep-alive, no compression asked for, the service logging at "info".`,
       '',
       `Anchor: fastify answering the same 200-speak answer from memory through the same response schema, in the same run.`,

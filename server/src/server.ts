@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
@@ -9,6 +8,7 @@ import { Activity } from './domain/activity.js';
 import { silentPush, type Push } from './domain/push.js';
 import { Records } from './domain/records.js';
 import { bodyLimits, SMALL_BODY_BYTES } from './http/bodyLimits.js';
+import { compression } from './http/compression.js';
 import { jsonBodies } from './http/json.js';
 import { mediaRoutes } from './http/media.js';
 import { accountRoutes } from './http/routes/account.js';
@@ -138,21 +138,6 @@ function securityHeaders(app: FastifyInstance, settings: Settings): void {
       if (request.method === 'OPTIONS') return reply.code(204).send();
     }
     return undefined;
-  });
-}
-
-/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
-
-async function compression(app: FastifyInstance): Promise<void> {
-  // Large answers (a feed, a profile's lists) go out compressed for a client that accepts it; the web app's
-  // files carry their own precompressed copies and media are compressed already. Request bodies are never
-  // inflated: no client sends them compressed, and inflating would let a small body grow past its limit.
-  await app.register(fastifyCompress, {
-    global: true,
-    globalDecompression: false,
-    threshold: COMPRESS_THRESHOLD_BYTES,
-    encodings: ['br', 'gzip'],
   });
 }
 

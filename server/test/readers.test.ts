@@ -3,24 +3,69 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import type { FastifyBaseLogger } from 'fastify';
+import { FeedReaders, ReaderUnavailable } from '../src/readers/feedReaders.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { post, png64, ROOMY_LIMITS, signUp, wav64, type Member } from './helpers.js';
 
 interface RawAnswer {
   status: number;
-  type: string | null;
+  type: string | undefined;
+  text: string;
+}
+
+interface CodedAnswer {
+  status: number;
+  headers: { type?: string; encoding?: string; vary?: string };
+  /** the body as sent, undone from its coding */
   text: string;
 }
 
 async function rawFeed(server: RunningServer, member: Member, body: unknown = { id: member.id }): Promise<RawAnswer> {
-  const response = await fetch(`${server.url}/feed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+  const answer = await codedFeed(server, member, {}, body);
+  return { status: answer.status, type: answer.headers.type, text: answer.text };
+}
+
+/** A feed over plain HTTP (fetch would undo the coding unseen), with the headers that say how it is coded. */
+function codedFeed(
+  server: RunningServer,
+  member: Member,
+  extra: Record<string, string>,
+  body: unknown = { id: member.id },
+): Promise<CodedAnswer> {
+  const payload = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/feed`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}`, ...extra },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const sent = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const text = (
+            encoding === 'br' ? zlib.brotliDecompressSync(sent) : encoding === 'gzip' ? zlib.gunzipSync(sent) : sent
+          ).toString('utf8');
+          const vary = response.headers.vary;
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: { type: response.headers['content-type'], encoding, vary: vary?.toLowerCase() },
+            text,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
   });
-  return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
 }
 
 describe('feeds read by reader threads', () => {
@@ -143,6 +188,39 @@ describe('feeds read by reader threads', () => {
     assert.equal(pool.workers().length, 2, 'both threads were replaced');
   });
 
+  it('compresses a large feed as the service compresses answers, a small one not at all', async () => {
+    for (let i = 0; i < 12; i++) await speak(bob, `speak ${i} with enough words to make the feed worth compressing`);
+    const large = JSON.parse((await rawFeed(direct, ann)).text) as { feed: unknown[] };
+    assert.ok(JSON.stringify(large).length > 1024 * 2, 'the feed of Ann is worth compressing');
+    const quiet = await signUp(threaded, 'Quiet');
+    const codings: Array<Record<string, string>> = [
+      { 'Accept-Encoding': 'br' },
+      { 'Accept-Encoding': 'gzip' },
+      { 'Accept-Encoding': 'gzip, deflate, br' },
+      { 'Accept-Encoding': 'br;q=0, gzip' },
+      { 'Accept-Encoding': 'identity' },
+      { 'Accept-Encoding': 'br', 'x-no-compression': '1' },
+      {},
+    ];
+    for (const member of [ann, quiet]) {
+      for (const extra of codings) {
+        const label = `${member.tag}: ${JSON.stringify(extra)}`;
+        const fromThreads = await codedFeed(threaded, member, extra);
+        const fromConnection = await codedFeed(direct, member, extra);
+        assert.equal(fromThreads.status, 200, label);
+        assert.deepEqual(fromThreads, fromConnection, label);
+      }
+    }
+    // The threads compress themselves, so the service's thread is spared it too.
+    const expected = (await rawFeed(direct, ann)).text;
+    const packed = await threaded.feedReaders!.feed(ann.id, 'gzip');
+    assert.equal(packed.encoding, 'gzip');
+    assert.equal(zlib.gunzipSync(packed.bytes).toString('utf8'), expected);
+    const small = await threaded.feedReaders!.feed(quiet.id, 'br');
+    assert.equal(small.encoding, undefined);
+    assert.equal(small.bytes.toString('utf8'), (await rawFeed(direct, quiet)).text);
+  });
+
   it('refuses a bad request before any thread reads', async () => {
     const stranger = { ...cat, token: 'f'.repeat(64) };
     const cases: Array<[string, Member, unknown, number]> = [
@@ -162,5 +240,27 @@ describe('feeds read by reader threads', () => {
       assert.deepEqual(fromThreads, fromConnection, label);
     }
     assert.equal(threaded.feedReaders!.answered, before, 'no thread was asked');
+  });
+});
+
+describe('reader threads that cannot read', () => {
+  it('give up after a few tries and leave every feed to the service’s own connection', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-readers-empty-'));
+    const said: string[] = [];
+    const note = (_details: unknown, message?: string) => void said.push(message ?? String(_details));
+    const log = { error: note, warn: note } as unknown as FastifyBaseLogger;
+    const pool = new FeedReaders({ dataDir: empty, pictures: { avatar: '/a.png', header: '/h.png' }, size: 2, log });
+    try {
+      // no database in the folder: every thread fails as it starts
+      await assert.rejects(pool.feed(1), ReaderUnavailable);
+      assert.equal(pool.workers().length, 0);
+      const started = Date.now();
+      await assert.rejects(pool.feed(1), ReaderUnavailable);
+      assert.ok(Date.now() - started < 100, 'a later feed is refused at once, not after more tries');
+      assert.ok(said.includes('feed reader threads keep failing: feeds are read on the service thread'));
+    } finally {
+      await pool.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

@@ -51,7 +51,8 @@ function openNotificationTarget(tap: NotificationTap): void {
 
 export function AppRoot() {
   const [showApp, setShowApp] = useState(false);
-  const [connecting, setConnecting] = useState(false);
+  // The stored sign-in starts as the root mounts: the start screen shows it running from its first frame.
+  const [connecting, setConnecting] = useState(true);
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
 

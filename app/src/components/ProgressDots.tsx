@@ -1,5 +1,5 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 interface Props {
   color: string;
@@ -7,39 +7,53 @@ interface Props {
   testID?: string;
 }
 
-/** The busy indicator of buttons and the start screen: three dots pulsing in turn. */
+/**
+ * The busy indicator of buttons and the start screen: three dots pulsing in turn. In the browser they
+ * pulse by a CSS animation, which runs beside the page's scripts rather than on them, so that a slow
+ * phone's start and requests are not held up by it (the same pulse as the page's own start screen,
+ * public/index.html).
+ */
 export function ProgressDots({ color, size = 8, testID }: Props) {
-  const phase = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    const loop = Animated.loop(Animated.timing(phase, { toValue: 3, duration: 900, useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
-  }, [phase]);
-
+  const dot = { width: size, height: size, borderRadius: size / 2, marginHorizontal: size / 4, backgroundColor: color };
   return (
     <View style={styles.row} testID={testID} accessibilityRole="progressbar">
-      {[0, 1, 2].map((index) => (
-        <Animated.View
-          key={index}
-          style={{
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            marginHorizontal: size / 4,
-            backgroundColor: color,
-            opacity: phase.interpolate({
-              inputRange: [0, index, index + 0.5, index + 1, 3],
-              outputRange: [0.3, 0.3, 1, 0.3, 0.3],
-              extrapolate: 'clamp',
-            }),
-          }}
-        />
+      {PULSES.map((pulse, index) => (
+        <View key={index} style={[dot, pulse]} />
       ))}
     </View>
   );
 }
 
+const pulse = (keyframes: Record<string, { opacity: number }>) =>
+  ({
+    opacity: 0.3,
+    animationKeyframes: [keyframes],
+    animationDuration: '900ms',
+    animationTimingFunction: 'ease-in-out',
+    animationIterationCount: 'infinite',
+  }) as ViewStyle; // the keyframes are a web style the platform's types do not list
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  first: pulse({
+    '0%': { opacity: 0.3 },
+    '16.7%': { opacity: 1 },
+    '33.3%': { opacity: 0.3 },
+    '100%': { opacity: 0.3 },
+  }),
+  second: pulse({
+    '0%': { opacity: 0.3 },
+    '33.3%': { opacity: 0.3 },
+    '50%': { opacity: 1 },
+    '66.7%': { opacity: 0.3 },
+    '100%': { opacity: 0.3 },
+  }),
+  third: pulse({
+    '0%': { opacity: 0.3 },
+    '66.7%': { opacity: 0.3 },
+    '83.3%': { opacity: 1 },
+    '100%': { opacity: 0.3 },
+  }),
 });
+
+const PULSES = [styles.first, styles.second, styles.third];

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DefaultPictures } from '../domain/records.js';
+import type { AnswerEncoding } from '../http/compression.js';
 import type { FeedJob, ReaderMessage, ReaderSetup } from './protocol.js';
 
 /** A feed no reader thread could answer; the caller reads it on the service's own connection instead. */
@@ -12,9 +13,15 @@ const JOBS_PER_THREAD = 2;
 const RESTARTS_ALLOWED = 5;
 const RESTART_WINDOW_MS = 60_000;
 
+/** A feed's answer: its JSON bytes, compressed in `encoding` when that is set. */
+export interface FeedAnswerBytes {
+  bytes: Buffer;
+  encoding?: AnswerEncoding;
+}
+
 interface Pending {
   job: FeedJob;
-  resolve: (bytes: Buffer) => void;
+  resolve: (answer: FeedAnswerBytes) => void;
   reject: (error: Error) => void;
 }
 
@@ -48,12 +55,15 @@ export class FeedReaders {
 
   constructor(private readonly options: FeedReadersOptions) {}
 
-  /** The feed of `memberId` as the JSON bytes of its answer; ReaderUnavailable when no thread can read it. */
-  feed(memberId: number): Promise<Buffer> {
+  /**
+   * The feed of `memberId` as the bytes of its answer, compressed in `encoding` when it is large enough;
+   * ReaderUnavailable when no thread can read it.
+   */
+  feed(memberId: number, encoding?: AnswerEncoding): Promise<FeedAnswerBytes> {
     if (!this.started) this.start();
     if (this.closed || this.threads.size === 0) return Promise.reject(new ReaderUnavailable('no reader thread'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ job: { job: this.nextJob++, memberId }, resolve, reject });
+      this.waiting.push({ job: { job: this.nextJob++, memberId, encoding }, resolve, reject });
       this.dispatch();
     });
   }
@@ -85,7 +95,6 @@ export class FeedReaders {
       this.options.log.error({ err: error }, 'a feed reader thread could not start');
       return;
     }
-    // The threads never keep the process alive on their own: the HTTP server does while it serves.
     worker.unref();
     const thread: Thread = { worker, ready: false, jobs: new Map() };
     this.threads.add(thread);
@@ -102,7 +111,8 @@ export class FeedReaders {
       thread.jobs.delete(message.job);
       if (pending && 'bytes' in message) {
         this.answered++;
-        pending.resolve(Buffer.from(message.bytes.buffer, message.bytes.byteOffset, message.bytes.byteLength));
+        const { bytes, encoding } = message;
+        pending.resolve({ bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), encoding });
       } else if (pending && 'error' in message) {
         this.options.log.warn({ problem: message.error }, 'a feed reader thread could not read a feed');
         pending.reject(new ReaderUnavailable(message.error));
@@ -135,6 +145,15 @@ export class FeedReaders {
 
   /** Hands waiting jobs to the ready threads that hold the fewest. */
   private dispatch(): void {
+    this.dispatchWaiting();
+    // An idle pool never keeps the process alive; one with feeds to answer does, until they are answered.
+    for (const thread of this.threads) {
+      if (thread.jobs.size > 0 || this.waiting.length > 0) thread.worker.ref();
+      else thread.worker.unref();
+    }
+  }
+
+  private dispatchWaiting(): void {
     while (this.waiting.length > 0) {
       let best: Thread | undefined;
       for (const thread of this.threads) {

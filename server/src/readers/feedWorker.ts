@@ -1,11 +1,12 @@
 // A feed reader thread: its own read-only connection to the database, the same feed as the service's own
-// connection would read, written to JSON text by the serializer fastify compiles from the same schema. The
-// service's thread then only passes the bytes on.
+// connection would read, written to JSON text by the serializer fastify compiles from the same schema and
+// compressed as the service compresses answers. The service's thread then only passes the bytes on.
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import { feedOf } from '../domain/feed.js';
 import { Records } from '../domain/records.js';
 import { feedAnswer } from '../http/answers.js';
+import { compressAnswer } from '../http/compression.js';
 import { openSqliteReader } from '../storage/sqlite.js';
 import type { FeedJob, ReaderMessage, ReaderSetup } from './protocol.js';
 
@@ -28,11 +29,17 @@ const encoder = new TextEncoder();
 
 const send = (message: ReaderMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
-async function answer({ job, memberId }: FeedJob): Promise<void> {
+/** The bytes in a buffer of their own, which can be handed over without copying. */
+function alone(view: Uint8Array): Uint8Array {
+  return view.byteOffset === 0 && view.byteLength === view.buffer.byteLength ? view : new Uint8Array(view);
+}
+
+async function answer({ job, memberId, encoding }: FeedJob): Promise<void> {
   try {
     const feed = await reader.snapshot(() => feedOf(reader.queries, records, memberId));
-    const bytes = encoder.encode(write(feed));
-    send({ job, bytes }, [bytes.buffer as ArrayBuffer]);
+    const written = compressAnswer(encoder.encode(write(feed)), encoding);
+    const bytes = alone(written.bytes);
+    send({ job, bytes, encoding: written.encoding }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     send({ job, error: error instanceof Error ? error.message : String(error) });
   }

@@ -1,5 +1,6 @@
 // What the service and its reader threads say to each other.
 import type { DefaultPictures } from '../domain/records.js';
+import type { AnswerEncoding } from '../http/compression.js';
 
 /** Given to every reader thread when it starts. */
 export interface ReaderSetup {
@@ -7,11 +8,18 @@ export interface ReaderSetup {
   pictures: DefaultPictures;
 }
 
-/** One feed to read, for `memberId`, whose token the service has already checked. */
+/** One feed to read, for `memberId`, whose token the service has already checked; compressed in `encoding`. */
 export interface FeedJob {
   job: number;
   memberId: number;
+  encoding: AnswerEncoding | undefined;
+}
+
+/** A feed's answer as the bytes to send, compressed when `encoding` says so. */
+export interface FeedBytes {
+  bytes: Uint8Array;
+  encoding?: AnswerEncoding;
 }
 
 /** A thread's answers: ready once its connection is open, then one message per job. */
-export type ReaderMessage = { ready: true } | { job: number; bytes: Uint8Array } | { job: number; error: string };
+export type ReaderMessage = { ready: true } | ({ job: number } & FeedBytes) | { job: number; error: string };

@@ -574,6 +574,7 @@ class SqliteQueries implements Synchronous<Queries> {
     // id the answer cannot lie below, and the answer is then each author's speaks from that id up. A member
     // who listens to nobody costs one look at their own speaks.
     const authorCount = this.followingCount(memberId) + 1;
+    if (authorCount === 1) return this.speaksOf(memberId, 'all', limit);
     if (authorCount >= WALK_FROM_AUTHORS) {
       const walked = this.jsonList<SpeakRow>(
         speakList(

@@ -3,16 +3,15 @@ import { withErrorBoundary } from '../../components/ErrorBoundary';
 import * as account from '../../screens/account';
 import { registerFetchedRoute } from './fetchedRoutes';
 import { lazyScreen } from './lazyScreen';
+import type { BranchScreenName } from './mainScreens';
 import type { ScreenRouteName } from './tree';
-
-type Screen = React.ComponentType<object>;
 
 // The sign-in and set-up screens are in the first bundle. Everything behind the sign-in is fetched: the
 // screens of the main branch as one chunk with its navigators, and the chat (with its chat view, a third
 // of the app) as a chunk of its own the first time it is drawn. (Modules that two chunks share go to a
 // common chunk loaded with the first bundle: hence few chunks, cut where little is shared.)
-const withBranch = (name: keyof typeof import('./mainScreens')) =>
-  lazyScreen(() => import('./mainScreens').then((module) => module[name] as Screen), { withBranch: true });
+const withBranch = (name: BranchScreenName) =>
+  lazyScreen(() => import('./mainScreens').then((module) => module.branchScreen(name)), { withBranch: true });
 
 const chatScreen = lazyScreen(() => import('../../screens/messaging/ChatScreen').then((module) => module.ChatScreen));
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ProgressDots } from '../../components/ProgressDots';
 import { strings } from '../../i18n';
@@ -14,7 +14,8 @@ import type { useChatVoice } from './useChatVoice';
 import { IconButton } from '../../components/IconButton';
 import { text as textOf } from '../../state/decode';
 
-export function ChatHeader(props: { user: User; loading: boolean; onBack(): void }) {
+/** Drawn again only when the member, the loading dots or the back handler change, not for each message. */
+export const ChatHeader = memo(function ChatHeader(props: { user: User; loading: boolean; onBack(): void }) {
   const { user, loading, onBack } = props;
   const tag = textOf(user.tag);
   return (
@@ -38,7 +39,7 @@ export function ChatHeader(props: { user: User; loading: boolean; onBack(): void
       {loading ? <ProgressDots color={colors.accent} testID="chat-loading" /> : null}
     </View>
   );
-}
+});
 
 /** The message's text, or its clip as a voice row played through the chat's one player. */
 export function MessageBody(props: { message: ChatMessage; voice: ReturnType<typeof useChatVoice> }) {

@@ -1,13 +1,7 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import {
-  Bubble,
-  GiftedChat,
-  Message,
-  type BubbleProps,
-  type IMessage,
-  type MessageProps,
-} from 'react-native-gifted-chat';
+import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 import { useRouteParams } from '../../app/navigation/useAppNavigation';
 import { Avatar } from '../../components/Avatar';
 import { strings } from '../../i18n';
@@ -22,43 +16,17 @@ import {
   PickedPreview,
   SendControl,
 } from './ChatParts';
+import { MessageRow, NO_MESSAGE, renderToolbar, type ChatViewMessage, type RowShared } from './ChatViewParts';
 import { enterToSend } from './enterToSend';
 import type { OutgoingMessage } from './outbox';
 import { useChat } from './useChat';
 import { useChatVoice } from './useChatVoice';
 
-// The table's messages are already in the form the chat view draws.
-type ChatViewMessage = IMessage;
-
-type RowProps = MessageProps<ChatViewMessage> & { delivery?: string };
-
-/**
- * The chat view draws every message again whenever its list changes; a row is drawn again only when its
- * message, its neighbours (which decide the avatar and the day line) or its delivery changed, so that a
- * new message costs one row rather than the whole conversation.
- */
-const MessageRow = memo(
-  function MessageRow({ delivery: _delivery, ...props }: RowProps) {
-    return <Message {...props} />;
-  },
-  (before, after) =>
-    before.currentMessage === after.currentMessage &&
-    before.previousMessage === after.previousMessage &&
-    before.nextMessage === after.nextMessage &&
-    before.position === after.position &&
-    before.delivery === after.delivery &&
-    before.renderBubble === after.renderBubble &&
-    before.renderAvatar === after.renderAvatar,
-);
-
-const renderMessage = (props: MessageProps<ChatViewMessage>) => (
-  <MessageRow {...props} delivery={(props.currentMessage as Partial<OutgoingMessage>).delivery} />
-);
-
 const LIST_WINDOW = { windowSize: 5, initialNumToRender: 15, maxToRenderPerBatch: 10 };
 /**
- * The chat view lays out and redraws every message it holds for each new one: it is handed the newest
- * ones only, and more of those already loaded as the member scrolls up (there is no control for it).
+ * The chat view's list lays out every message it holds and passes over each of its rows for every new one:
+ * it is handed the newest ones only, and more of those already loaded as the member scrolls up (there is
+ * no control for it).
  */
 const SHOWN_AT_FIRST = 20;
 const noControl = () => null;
@@ -69,7 +37,8 @@ export function ChatScreen() {
   const voice = useChatVoice();
   const [viewer, setViewer] = useState<string | null>(null);
   const [shown, setShown] = useState(SHOWN_AT_FIRST);
-  const messages = useMemo(() => chat.messages.slice(0, shown), [chat.messages, shown]);
+  // Gifted's records want a Date or a number; a service's text date reads as one all the same.
+  const messages = useMemo(() => chat.messages.slice(0, shown) as ChatViewMessage[], [chat.messages, shown]);
   const earlier = useMemo(
     () => ({
       isAvailable: chat.messages.length > shown,
@@ -108,6 +77,35 @@ export function ChatScreen() {
     ),
     [other.image, other.name, openProfile],
   );
+  const shared = useMemo<RowShared>(() => ({ user, renderBubble, renderAvatar }), [user, renderBubble, renderAvatar]);
+  // The list's rows are ours: the chat view's own are drawn again, all of them, for every message.
+  const listProps = useMemo(
+    () => ({
+      ...LIST_WINDOW,
+      renderItem: ({ item, index }: ListRenderItemInfo<ChatViewMessage>) => (
+        <MessageRow
+          message={item}
+          previous={messages[index + 1] ?? NO_MESSAGE}
+          next={messages[index - 1] ?? NO_MESSAGE}
+          shared={shared}
+          delivery={(item as Partial<OutgoingMessage>).delivery}
+        />
+      ),
+    }),
+    [messages, shared],
+  );
+  const { offset, sendVoice, fromGallery, fromCamera, picked, dropPicture } = chat;
+  const renderSend = useCallback(() => <SendControl onSend={sendTyped} />, [sendTyped]);
+  const renderActions = useCallback(
+    () => <ChatActions offset={offset} onRecorded={sendVoice} onGallery={fromGallery} onCamera={fromCamera} />,
+    [offset, sendVoice, fromGallery, fromCamera],
+  );
+  const renderFooter = useCallback(
+    () => <PickedPreview picture={picked} onDrop={dropPicture} />,
+    [picked, dropPicture],
+  );
+  const viewed = useMemo(() => (viewer ? [{ url: viewer }] : []), [viewer]);
+  const closeViewer = useCallback(() => setViewer(null), []);
   const textInputProps = useMemo(
     () => ({
       placeholder: strings('ChatScreen.placeholder'),
@@ -123,7 +121,7 @@ export function ChatScreen() {
     <View style={styles.screen} testID="chat-screen" role="main">
       <ChatHeader user={chat.other} loading={chat.loading} onBack={chat.goBack} />
       <GiftedChat<ChatViewMessage>
-        messages={messages as ChatViewMessage[]}
+        messages={messages}
         loadEarlierMessagesProps={earlier}
         renderLoadEarlier={noControl}
         user={user}
@@ -131,28 +129,16 @@ export function ChatScreen() {
         textInputProps={textInputProps}
         isSendButtonAlwaysVisible
         isDayAnimationEnabled={false}
-        listProps={LIST_WINDOW}
-        renderMessage={renderMessage}
+        listProps={listProps}
         minInputToolbarHeight={44}
         renderAvatar={renderAvatar}
         renderBubble={renderBubble}
-        renderSend={() => <SendControl onSend={sendTyped} />}
-        renderActions={() => (
-          <ChatActions
-            offset={chat.offset}
-            onRecorded={chat.sendVoice}
-            onGallery={chat.fromGallery}
-            onCamera={chat.fromCamera}
-          />
-        )}
-        renderChatFooter={() => <PickedPreview picture={chat.picked} onDrop={chat.dropPicture} />}
+        renderSend={renderSend}
+        renderActions={renderActions}
+        renderInputToolbar={renderToolbar}
+        renderChatFooter={renderFooter}
       />
-      <ImageViewer
-        images={viewer ? [{ url: viewer }] : []}
-        index={0}
-        visible={viewer !== null}
-        onClose={() => setViewer(null)}
-      />
+      <ImageViewer images={viewed} index={0} visible={viewer !== null} onClose={closeViewer} />
     </View>
   );
 }

@@ -11,6 +11,7 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import { permissions } from '../../platform/permissions';
 import { addMessage, setChat, setReadState } from '../../state';
 import { getConversation } from '../../state/conversationTable';
+import { sameId } from '../../state/ids';
 import { decodeUser } from '../../state/decode';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
 import type { ChatMessage, User } from '../../state/records';
@@ -44,7 +45,8 @@ export function useChat(params: ChatParams) {
   const { addUpdateRef, updateRefs } = useAppOperations();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const table = useAppSelector((state) => state.messages);
+  // This conversation only: a table made anew for another member's message leaves it as it was.
+  const conversation = useAppSelector((state) => getConversation(state.messages, other.id));
   const ownId = useAppSelector((state) => state.id);
   const { outbox, deliveries } = useOutbox(other.id);
 
@@ -114,7 +116,10 @@ export function useChat(params: ChatParams) {
       Keyboard.dismiss();
       localNotifications.withdraw(String(other.id));
       addUpdateRef({
-        messageReceived: redraw,
+        // Only this conversation's messages redraw the chat; another member's wait for the list.
+        messageReceived: (payload) => {
+          if (sameId(payload?.user?.id, other.id)) redraw();
+        },
         channelReconnected: () => void load(),
         isMounted: () => mounted.current,
       });
@@ -132,20 +137,30 @@ export function useChat(params: ChatParams) {
     };
   }, [nav, other.id, addUpdateRef, redraw, load, leave]);
 
-  /** Puts a message made here in front of the conversation, tells the screens, and hands it to the outbox. */
-  const send = (message: ChatMessage, attachment?: AttachmentEntry[]) => {
-    const outgoing = message as OutgoingMessage;
-    outgoing.clientId = clientMessageId();
-    outgoing.delivery = 'pending';
-    dispatch(addMessage(outgoing, other));
-    redraw();
-    updateRefs({ user: other, messages: [outgoing] });
-    outbox.send(outgoing, other, attachment);
-  };
+  /**
+   * Hands a message made here to the outbox, then puts it in front of the conversation and tells the
+   * screens: it leaves before anything is drawn for it.
+   */
+  const send = useCallback(
+    (message: ChatMessage, attachment?: AttachmentEntry[]) => {
+      const outgoing = message as OutgoingMessage;
+      outgoing.clientId = clientMessageId();
+      outgoing.delivery = 'pending';
+      outbox.send(outgoing, other, attachment);
+      dispatch(addMessage(outgoing, other));
+      redraw();
+      updateRefs({ user: other, messages: [outgoing] });
+    },
+    [outbox, other, dispatch, redraw, updateRefs],
+  );
 
-  const nextId = () => localId([...conversationMessages(), ...outbox.unsent(other.id)]);
+  const nextId = useCallback(
+    () => localId([...conversationMessages(), ...outbox.unsent(other.id)]),
+    [conversationMessages, outbox, other.id],
+  );
 
-  const sendTyped = () => {
+  // Kept from draw to draw, so that the entry line is not drawn again for each message.
+  const sendTyped = useCallback(() => {
     const text = entryNow.current;
     const picture = pickedNow.current;
     if (!canSend(text, !!picture)) return;
@@ -154,12 +169,15 @@ export function useChat(params: ChatParams) {
     setEntry('');
     setPicked(null);
     send(message, attachment);
-  };
+  }, [ownId, nextId, setEntry, setPicked, send]);
 
-  const sendVoice = (clip: RecordedClip) => {
-    const message = makeMessage({ text: VOICE_TEXT, ownId, id: nextId(), voice: clip.path });
-    send(message, [{ data: clip.base64, type: 'wav' }]);
-  };
+  const sendVoice = useCallback(
+    (clip: RecordedClip) => {
+      const message = makeMessage({ text: VOICE_TEXT, ownId, id: nextId(), voice: clip.path });
+      send(message, [{ data: clip.base64, type: 'wav' }]);
+    },
+    [ownId, nextId, send],
+  );
 
   const openProfile = useCallback(async () => {
     if (loadingNow.current || busy.current) return;
@@ -178,18 +196,23 @@ export function useChat(params: ChatParams) {
 
   const retry = useCallback((message: OutgoingMessage) => outbox.retry(message.clientId), [outbox]);
 
-  const goBack = () => {
+  const goBack = useCallback(() => {
     if (backTarget(hold) === 'MessageList') nav.navigate('MessageList');
     else nav.goBack();
-  };
+  }, [hold, nav]);
 
-  const fromGallery = () =>
-    void pickFromGallery(imagePicker).then((image) => image && mounted.current && setPicked(image));
-  const fromCamera = () =>
-    void takePicture(imagePicker, permissions.camera).then((image) => image && mounted.current && setPicked(image));
+  const fromGallery = useCallback(
+    () => void pickFromGallery(imagePicker).then((image) => image && mounted.current && setPicked(image)),
+    [setPicked],
+  );
+  const fromCamera = useCallback(
+    () =>
+      void takePicture(imagePicker, permissions.camera).then((image) => image && mounted.current && setPicked(image)),
+    [setPicked],
+  );
+  const dropPicture = useCallback(() => setPicked(null), [setPicked]);
 
   // The table's conversation, with the messages still under way that a reload of the table dropped.
-  const conversation = getConversation(table, other.id);
   const messages = useMemo(() => {
     const held = conversation?.messages ?? [];
     const missing = outbox.unsent(other.id).filter((message) => !held.includes(message));
@@ -206,7 +229,7 @@ export function useChat(params: ChatParams) {
     entry,
     setEntry,
     picked,
-    dropPicture: () => setPicked(null),
+    dropPicture,
     offset: actionOffset({ hasText: entry !== '', hasPicture: !!picked }),
     sendTyped,
     sendVoice,

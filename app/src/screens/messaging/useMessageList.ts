@@ -4,9 +4,10 @@ import { useAppOperations } from '../../app/operations';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { setMessages, skipAndTrigger } from '../../state';
 import { stillSignedInAs } from '../../state/session';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
+import { useAppDispatch, useAppStore } from '../../state/hooks';
 import type { Id } from '../../state/records';
 import { conversationTiles } from './conversationRules';
+import { useShownTable } from './useShownTable';
 
 /**
  * The conversation list's bookkeeping: the table from the store, a reload on every showing and on pull,
@@ -17,7 +18,7 @@ export function useMessageList() {
   const { addUpdateRef } = useAppOperations();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const table = useAppSelector((state) => state.messages);
+  const table = useShownTable();
   const [refreshing, setRefreshing] = useState(false);
   /** The conversation just left in the chat: read by the next reload's answer, then cleared. */
   const held = useRef<Id | null>(null);

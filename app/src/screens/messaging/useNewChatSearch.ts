@@ -2,14 +2,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { getUsersByQuery } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
-import { useAppSelector } from '../../state/hooks';
 import type { User } from '../../state/records';
 import { createQueryRunner } from './searchQuery';
+import { useShownTable } from './useShownTable';
 
 /** The new-conversation search: a request per change of the box, results that match the box. */
 export function useNewChatSearch() {
   const nav = useAppNavigation();
-  const table = useAppSelector((state) => state.messages);
+  const table = useShownTable();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<User[]>([]);
   const runner = useMemo(() => createQueryRunner((text) => getUsersByQuery(text), setResults), []);

@@ -5,6 +5,7 @@ import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
+import { answerEncoding } from '../compression.js';
 import { JsonBytes, operation } from '../route.js';
 import { form, idSchema, nullable, text, tokenSchema, type Schema } from '../schemas.js';
 import { refuse, Status } from '../status.js';
@@ -135,7 +136,8 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const member = await actingMember(ctx, request, body.id);
       if (ctx.feedReaders) {
         try {
-          return new JsonBytes(await ctx.feedReaders.feed(member));
+          const answer = await ctx.feedReaders.feed(member, answerEncoding(request));
+          return new JsonBytes(answer.bytes, answer.encoding);
         } catch {
           // no reader thread could answer (stopped, failing): this thread reads it as it would without them
         }

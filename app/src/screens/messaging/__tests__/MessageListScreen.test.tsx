@@ -130,6 +130,31 @@ describe('conversation list', () => {
     expect(tileIds()).toEqual(['conversation-7', 'conversation-30']);
   });
 
+  it('is not redrawn for messages while the chat covers it, and shows them as soon as it is back in view', async () => {
+    service().answer({ '/messages/get': ok({ messages: tableOf(conversation(BOB, [chatMessage(1, 7)])) }) });
+    const app = await renderMessaging();
+    await go('MessageList');
+    await settle();
+    await go('ChatScreen', { user: BOB, disableStatusUpdate: null });
+    await settle();
+    // Covered, the list is out of reach of queries for what is on screen: its tiles are read by their props.
+    const tileShows = (text: string) => screen.UNSAFE_queryAllByProps({ lastMessage: text }).length > 0;
+    expect(tileShows('text 1')).toBe(true);
+    const arriving = chatMessage(2, 7, { text: 'while covered' });
+    act(() => {
+      app.store.dispatch(addMessage(arriving, BOB));
+      app.updateRefs({ user: BOB, messages: [arriving] });
+    });
+    expect(tileShows('text 1')).toBe(true);
+    // Back in view: the table as it is now, before the reload that every showing starts has answered.
+    const reload = deferred<Outcome>();
+    service().answer({ '/messages/get': () => reload.promise });
+    await go('MessageList');
+    expect(tileShows('while covered')).toBe(true);
+    reload.resolve({ status: 500, body: {} });
+    await settle();
+  });
+
   it('reads the hold when the reload’s answer arrives, not when its request leaves, and clears it then', async () => {
     const unread = () => ({
       status: 200,
