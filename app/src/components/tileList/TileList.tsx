@@ -68,8 +68,18 @@ export function TileList<T extends object>({
     if (height === undefined) known.set(item, (height = guesses.current.by(item)));
     return height;
   };
-  const offsetsFor = (list: readonly T[]) =>
-    offsetsOf(list.map((item) => heights.get(keyExtractor(item)) ?? guess(item)));
+  // Worked out again only for another list, another guess or a newly drawn height (the scroll listener,
+  // the observer and each drawing all ask).
+  const drawnHeights = useRef(0);
+  const layout = useRef<{ list: readonly T[]; by: unknown; drawn: number; offsets: number[] } | null>(null);
+  const offsetsFor = (list: readonly T[]) => {
+    const held = layout.current;
+    if (held && held.list === list && held.by === guesses.current.by && held.drawn === drawnHeights.current)
+      return held.offsets;
+    const offsets = offsetsOf(list.map((item) => heights.get(keyExtractor(item)) ?? guess(item)));
+    layout.current = { list, by: guesses.current.by, drawn: drawnHeights.current, offsets };
+    return offsets;
+  };
 
   const [range, setRange] = useState<Range>(() => firstRange(offsetsFor(data), view.current));
   // Read by the scroll listener and the observer, which are set up once.
@@ -139,6 +149,7 @@ export function TileList<T extends object>({
         const key = keyOfNode.get(entry.target);
         if (key === undefined || heights.get(key) === height) continue;
         heights.set(key, height);
+        drawnHeights.current++;
         changed = true;
       }
       if (changed) schedule();
