@@ -1,6 +1,15 @@
-import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { PullToRefresh } from '../pullToRefresh';
 import type { TileListProps } from './types';
 import { covers, firstRange, nextRange, offsetsOf, sameRange, settled, tilesMeeting, type Range } from './windowing';
@@ -15,8 +24,8 @@ const Cell = memo(function Cell({ id, observe, children }: { id: string; observe
   return <View ref={frame}>{children}</View>;
 });
 
-/** Time a step may take out of an idle period; with less left before the next frame it waits for another. */
-const STEP_MS = 12;
+/** Time left before the next frame below which a step waits for another idle moment. */
+const STEP_MS = 4;
 
 /** Runs `run` when the page has an idle moment long enough for a step; answers the cancel. */
 function whenIdle(run: () => void): () => void {
@@ -47,7 +56,7 @@ export function TileList<T extends object>({
   /** Drawn heights by tile key; a tile not drawn yet has its guess. */
   const heights = useRef(new Map<string, number>()).current;
   const view = useRef({ top: 0, height: windowHeight });
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<View>(null);
 
   // A guess is worked out once per record (and again when the way of guessing changes, as with the width);
   // the drawn height replaces it.
@@ -75,7 +84,8 @@ export function TileList<T extends object>({
       cancelStep.current = null;
       const { data: list, range: drawn, offsetsFor: offsets } = live.current;
       const next = nextRange(drawn, offsets(list), view.current);
-      if (!sameRange(next, drawn)) setRange(next);
+      // drawn in slices between frames, so a costly tile does not hold up scrolling
+      if (!sameRange(next, drawn)) startTransition(() => setRange(next));
     });
   }, []);
 
@@ -113,7 +123,7 @@ export function TileList<T extends object>({
   );
 
   useEffect(() => {
-    const scrollNode = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    const scrollNode = scroller.current as unknown as HTMLElement | null;
     if (!scrollNode || typeof ResizeObserver === 'undefined') return undefined;
     const sizes = new ResizeObserver((entries) => {
       let changed = false;
@@ -171,16 +181,17 @@ export function TileList<T extends object>({
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {() => (
-        <ScrollView ref={scroller} style={styles.list} testID={testID}>
+        <View ref={scroller} style={styles.list} testID={testID}>
           <View style={{ height: offsets[first] }} />
           {cells}
           <View style={{ height: offsets[data.length] - offsets[end] }} />
-        </ScrollView>
+        </View>
       )}
     </PullToRefresh>
   );
 }
 
+// A plain scrolling element: the toolkit's scroll view handles every scroll event in its responder system.
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  list: { flex: 1, overflowX: 'hidden', overflowY: 'auto' } as ViewStyle,
 });
