@@ -99,6 +99,8 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     idle_timeout: 30,
     connect_timeout: 15,
     onnotice: () => {},
+    // Compiling a plan costs more than running any of these short queries: with it, one feed took 250 ms.
+    connection: { jit: 'off' },
     transform: { column: { from: postgres.toCamel } },
     // Times are milliseconds and counts fit easily in a double: both come back as numbers, not texts.
     types: {
@@ -440,13 +442,26 @@ class PgQueries implements Queries {
   }
 
   async feed(memberId: number, limit: number): Promise<SpeakRow[]> {
-    // The newest speaks of the member and of whom they listen to: each author's newest through the author
-    // index (at most `limit` each), merged; ids grow with time, so id order is time order.
+    // The newest speaks of the member and of whom they listen to, through the author index only. A few of
+    // each author's newest give a threshold id: at least `limit` speaks lie at or above it, so the answer
+    // does too, and each author's speaks from it up are then few. Without that many speaks the threshold is
+    // 0 and each author gives at most `limit`. Ids grow with time, so id order is time order.
     const rows = await this.sql<SpeakRow[]>`
+      WITH a AS (SELECT ${memberId}::bigint AS id UNION SELECT followee_id FROM follows WHERE follower_id = ${memberId}),
+      each_author AS (
+        SELECT LEAST(${limit}::int, GREATEST(1, CEIL(2.0 * ${limit}::int / COUNT(*))::int)) AS n FROM a
+      ),
+      candidates AS (
+        SELECT c.id FROM a CROSS JOIN LATERAL (
+          SELECT id FROM speaks WHERE author_id = a.id ORDER BY id DESC LIMIT (SELECT n FROM each_author)
+        ) c
+      ),
+      threshold AS (
+        SELECT COALESCE((SELECT id FROM candidates ORDER BY id DESC OFFSET ${limit - 1} LIMIT 1), 0) AS id
+      )
       SELECT ${this.sql(prefixed('s', SPEAK))}
-      FROM (SELECT ${memberId}::bigint AS id UNION SELECT followee_id FROM follows WHERE follower_id = ${memberId}) a
-      CROSS JOIN LATERAL (
-        SELECT * FROM speaks WHERE author_id = a.id ORDER BY id DESC LIMIT ${limit}
+      FROM a CROSS JOIN LATERAL (
+        SELECT * FROM speaks WHERE author_id = a.id AND id >= (SELECT id FROM threshold) ORDER BY id DESC LIMIT ${limit}
       ) s
       ORDER BY s.id DESC LIMIT ${limit}`;
     return rows.map((row) => ({ ...row }));
