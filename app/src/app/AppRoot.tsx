@@ -20,6 +20,7 @@ import { AppOperationsContext, LocaleContext, type AppOperations, type MessageLi
 import { createSocketInit } from './realtime';
 import { notificationTarget } from './notificationTarget';
 import { StartScreen } from './StartScreen';
+import { afterFirstContent, firstContentDrawn } from './startupWork';
 import { tryAuth } from './tryAuth';
 
 /** How long after the first screen the rest of the app is fetched: past its first paint and that work. */
@@ -41,6 +42,18 @@ function askForMicrophone(): void {
       permissions.microphone.request().then((answer) => answer === 'granted' && prepareRecorder());
     }
   });
+}
+
+/** Runs `work` a while after the start, and never before the first screen's content is drawn. */
+function afterDelayAndFirstContent(work: () => void): () => void {
+  let cancel: () => void = () => undefined;
+  const timer = setTimeout(() => {
+    cancel = afterFirstContent(work);
+  }, PREFETCH_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    cancel();
+  };
 }
 
 function openNotificationTarget(tap: NotificationTap): void {
@@ -112,21 +125,16 @@ export function AppRoot() {
     tryAuth({ store, socketInit, localeApplied: redraw }).then((outcome) => {
       if (outcome === 'failed') setConnecting(false);
       else setShowApp(true);
+      // the sign-in form (or the retry) is all there is to draw; a signed-in start waits for its feed
+      if (outcome !== 'signed-in') firstContentDrawn();
     });
   }, [socketInit, redraw]);
 
   // Once the first screen is up, the signed-in branch is fetched while the member types.
-  useEffect(() => {
-    if (!showApp) return undefined;
-    const timer = setTimeout(prefetchMainBranch, PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [showApp]);
+  useEffect(() => (showApp ? afterDelayAndFirstContent(prefetchMainBranch) : undefined), [showApp]);
 
-  // The microphone is asked for just after the start, so that its module does not hold up the first screen.
-  useEffect(() => {
-    const timer = setTimeout(askForMicrophone, PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // The microphone is asked for after the start, so that its module does not hold up the first screen.
+  useEffect(() => afterDelayAndFirstContent(askForMicrophone), []);
 
   useEffect(() => {
     localNotifications.configure(openNotificationTarget);

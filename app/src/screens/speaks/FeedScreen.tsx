@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { getFeed } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { firstContentDrawn } from '../../app/startupWork';
 import { strings } from '../../i18n';
 import { button_speak, Logo1, menu } from '../../Images';
 import { setFeed } from '../../state';
@@ -43,6 +44,8 @@ export function FeedScreen() {
         // A failed reload keeps the list shown.
       }
       if (mounted.current) setRefreshing(false);
+      // the start's own work waited for the first tiles (or the empty feed), drawn with this answer
+      firstContentDrawn();
     },
     [dispatch, store],
   );
