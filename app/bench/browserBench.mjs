@@ -1,7 +1,8 @@
 // What the browser benches share: the real service over a seeded feed (server/bench/serveSeeded.ts)
 // serving a web build, the CPU slowdown of a page, and medians.
-import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import os from 'node:os';
 import { delimiter, join } from 'node:path';
 import readline from 'node:readline';
 
@@ -14,6 +15,23 @@ export function chromiumPath() {
     }
   }
   return undefined;
+}
+
+/**
+ * The web build a bench runs against: ORBELIN_WEB_DIR, or an export of its own into a fresh folder, so a build
+ * another tool is writing into app/dist does not get in the way.
+ */
+export function webBuild(appDir) {
+  if (process.env.ORBELIN_WEB_DIR) return process.env.ORBELIN_WEB_DIR;
+  const out = mkdtempSync(join(os.tmpdir(), 'orbelin-bench-web-'));
+  console.error(`exporting the web build to ${out} …`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SERVER_ADDRESS: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the web export failed');
+  return out;
 }
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

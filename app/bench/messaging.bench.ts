@@ -2,7 +2,6 @@
 // the other member's open chat, through the real service on loopback; beside it, in the same run and the
 // same browser, a bare socket.io relay between two plain pages, the floor any chat on this channel sits
 // on. Writes the "Messaging" section of docs/PERFORMANCE.md.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,31 +11,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { Server } from 'socket.io';
 import { DEFAULT_RATE_LIMITS } from '../../server/src/context.js';
 import { startServer } from '../../server/src/server.js';
+import { chromiumPath, webBuild } from './browserBench.mjs';
 
 const COUNT = 200;
 const appDir = path.resolve(__dirname, '..');
 const root = path.resolve(appDir, '..');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('no Chromium on PATH (or CHROMIUM_PATH)');
-}
-
-function webBuild(): string {
-  if (process.env.ORBELIN_WEB_DIR) return process.env.ORBELIN_WEB_DIR;
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-bench-chat-web-'));
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SERVER_ADDRESS: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-  return out;
+function foundChromium(): string {
+  const found = chromiumPath();
+  if (!found) throw new Error('no Chromium on PATH (or CHROMIUM_PATH)');
+  return found;
 }
 
 /**
@@ -325,8 +309,8 @@ function section(app: Run, relay: Run): string {
 }
 
 async function main() {
-  const webDir = webBuild();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const webDir = webBuild(appDir);
+  const browser = await chromium.launch({ executablePath: foundChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const app = await appRun(browser, webDir);
     const relay = await relayRun(browser);

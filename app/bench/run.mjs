@@ -1,11 +1,11 @@
 // The client's benchmarks: the feed of 1,000 speaks in Chromium (first drawn tiles, scroll frames) and the
 // cost of one profile like mark on lists of 10,000 speaks. Writes the "Client" section of docs/PERFORMANCE.md.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from './browserBench.mjs';
+import { chromiumPath, webBuild } from './browserBench.mjs';
 import { runFeedBench } from './feedScroll.bench.mjs';
 import { runFirstLoadBench } from './firstLoad.bench.mjs';
 
@@ -13,19 +13,9 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 const appDir = join(benchDir, '..');
 const root = join(appDir, '..');
 
-/** A web build of its own, so a build another tool is writing into app/dist does not get in the way. */
-function webBuild() {
-  if (process.env.ORBELIN_WEB_DIR) return process.env.ORBELIN_WEB_DIR;
-  const out = mkdtempSync(join(os.tmpdir(), 'orbelin-bench-web-'));
-  console.log(`exporting the web build to ${out} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SERVER_ADDRESS: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-  return out;
-}
+/** One export serves both browser benches. */
+let webDir;
+const sharedWebBuild = () => (webDir ??= webBuild(appDir));
 
 function likeMarkBench() {
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, 'likeMarks.bench.ts')], {
@@ -162,7 +152,7 @@ if (!executablePath) {
 } else {
   try {
     feed = await runFeedBench({
-      webDir: webBuild(),
+      webDir: sharedWebBuild(),
       executablePath,
       pictureFile: join(appDir, 'src', 'Images', 'Logo1.png'),
     });
@@ -179,7 +169,7 @@ let firstLoad;
 let firstLoadError;
 if (executablePath) {
   try {
-    firstLoad = await runFirstLoadBench({ webDir: webBuild(), executablePath, root });
+    firstLoad = await runFirstLoadBench({ webDir: sharedWebBuild(), executablePath, root });
     console.log('first load:', firstLoad);
   } catch (error) {
     firstLoadError = error instanceof Error ? error.message : String(error);

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { precompress } from '../../scripts/precompress.mjs';
-import { chromiumPath, files, median, startSeededService, throttled } from './browserBench.mjs';
+import { chromiumPath, files, median, startSeededService, throttled, webBuild } from './browserBench.mjs';
 
 const LOADS = 5;
 const LIGHTHOUSE_RUNS = 3;
@@ -159,22 +159,11 @@ export async function runSignInBench({ webDir, executablePath, url, loads = LOAD
   };
 }
 
-function exportWebBuild(appDir) {
-  const out = mkdtempSync(join(os.tmpdir(), 'orbelin-bench-web-'));
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SERVER_ADDRESS: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-  return out;
-}
-
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
   const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
   const args = process.argv.slice(2);
   const loadsAt = args.indexOf('--loads');
-  const webDir = process.env.ORBELIN_WEB_DIR ?? exportWebBuild(appDir);
+  const webDir = webBuild(appDir);
   precompress(webDir);
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');

@@ -51,12 +51,20 @@ export async function seedFeed(
     const speak = db.prepare(
       `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    // a speak a minute up to now, so tiles show the ages a live feed shows
     for (let i = 1; i <= speaks; i++) {
       // member 1 (the viewer) writes nothing: their feed is what they hear
       const author = 2 + Math.floor(next() * (MEMBERS - 1));
       const media = i % 10 === 0;
       const respeaked = i > 1000 && i % 25 === 0 ? 1 + Math.floor(next() * (i - 1)) : null;
-      speak.run(author, `Speak number ${i} with a few words of text`, media ? 1 : null, respeaked, media ? 1 : 0, i);
+      speak.run(
+        author,
+        `Speak number ${i} with a few words of text`,
+        media ? 1 : null,
+        respeaked,
+        media ? 1 : 0,
+        now - (speaks - i) * 60_000,
+      );
     }
   })();
   db.close();
