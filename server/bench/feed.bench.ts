@@ -10,20 +10,12 @@ import { closeConnections, CONCURRENCY, percentile, postJson, throughput } from 
 import { REPO_ROOT } from '../src/settings.js';
 import { openSqliteStorage } from '../src/storage/sqlite.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
+import { createBenchMember, random } from './seeding.js';
 
 const MEMBERS = 1_000;
 const FOLLOWED = 500;
 const SPEAKS = 100_000;
 const LATENCY_SAMPLES = 300;
-
-/** A tiny deterministic random source, so every run builds the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 async function seed(dataDir: string): Promise<{ viewer: number; token: string; speakIds: number[] }> {
   const storage = openSqliteStorage(dataDir);
@@ -34,15 +26,7 @@ async function seed(dataDir: string): Promise<{ viewer: number; token: string; s
   await storage.transaction(async (tx) => {
     const ids: number[] = [];
     for (let i = 0; i < MEMBERS; i++) {
-      const id = await tx.createMember({
-        name: `Member ${i}`,
-        email: `m${i}@bench.localhost`,
-        phone: null,
-        passwordHash: 'unused',
-        createdAt: now,
-      });
-      await tx.activateMember(id);
-      await tx.updateProfile(id, { tag: `m${i}`, setup: 5 });
+      const id = await createBenchMember(tx, i, now);
       ids.push(id);
     }
     const viewer = ids[0];

@@ -16,6 +16,7 @@ import { openPostgresStorage } from '../src/storage/postgres.js';
 import { openSqliteStorage } from '../src/storage/sqlite.js';
 import type { Storage } from '../src/storage/types.js';
 import { closeConnections, CONCURRENCY, percentile, postJson, throughput } from './load.js';
+import { createBenchMember, random } from './seeding.js';
 
 const MEMBERS = 1_000;
 const FOLLOWED = 500;
@@ -28,14 +29,6 @@ const CODE_SECRET = 'code-key-of-the-benchmark-only-0123456789';
 const ROOMY = Object.fromEntries(
   Object.keys(DEFAULT_RATE_LIMITS).map((name) => [name, { limit: 10_000_000, windowMs: 60_000 }]),
 ) as unknown as RateLimits;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 interface Seeded {
   viewer: { id: number; token: string };
@@ -63,15 +56,7 @@ async function seed(storage: Storage, width: number): Promise<Seeded> {
   const tokens = [newToken(), newToken(), newToken()];
   const work = async (tx: Storage): Promise<Seeded> => {
     const ids = await inChunks(MEMBERS, width, async (i) => {
-      const id = await tx.createMember({
-        name: `Member ${i}`,
-        email: `m${i}@bench.localhost`,
-        phone: null,
-        passwordHash: 'unused',
-        createdAt: now,
-      });
-      await tx.activateMember(id);
-      await tx.updateProfile(id, { tag: `m${i}`, setup: 5 });
+      const id = await createBenchMember(tx, i, now);
       return id;
     });
     await inChunks(FOLLOWED, width, (i) => tx.follow(ids[0], ids[i + 1], now));

@@ -9,6 +9,7 @@ import { Agent, request } from 'node:http';
 import { startServer } from '../src/server.js';
 import { REPO_ROOT } from '../src/settings.js';
 import { openSqliteStorage } from '../src/storage/sqlite.js';
+import { random } from './seeding.js';
 
 const MEMBERS = 100_000;
 const ROUNDS = 40;
@@ -24,14 +25,6 @@ const QUERIES: Record<number, string[]> = {
   3: ['ann', 'ова', 'ПЕТ', 'ker', 'xyz'],
   8: ['petrova ', 'иванов 1', 'anna pet', 'Мария См', 'walker12'],
 };
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 async function seed(dataDir: string): Promise<void> {
   const storage = openSqliteStorage(dataDir);

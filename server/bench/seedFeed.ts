@@ -4,17 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { newToken, tokenHash } from '../src/security/tokens.js';
 import { DATABASE_FILE, openSqliteStorage } from '../src/storage/sqlite.js';
+import { random } from './seeding.js';
 
 export const MEMBERS = 1_000;
-
-/** A tiny deterministic random source, so every run builds the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /**
  * Members, follows and speaks written straight into a new database (after the service's own migrations):
