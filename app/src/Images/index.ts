@@ -61,3 +61,23 @@ export const TabIcons: Record<'feed' | 'search' | 'notifications' | 'messages', 
     unfocused: require('./TabIcons/messages_unfocused.png'),
   },
 };
+
+/** The pictures the signed-in branch shows as it first appears: the feed, its tiles, the tabs and the side menu. */
+export const mainBranchPictures: readonly ImageRequireSource[] = [
+  ...Object.values(TabIcons).flatMap((pair) => [pair.focused, pair.unfocused]),
+  Logo1,
+  menu,
+  button_speak,
+  comment,
+  reply,
+  like,
+  liked,
+  play,
+  waveform,
+  waveformProgress,
+  user,
+  rules,
+  reverse,
+  language,
+  exit,
+];

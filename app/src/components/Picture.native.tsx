@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image } from 'react-native';
-import type { PictureProps } from './pictureTypes';
+import type { PictureProps, PictureSource } from './pictureTypes';
 
 export type { PictureProps, PictureSource } from './pictureTypes';
 
@@ -17,3 +17,6 @@ export function Picture({ source, style, resizeMode, accessibilityLabel, testID 
     />
   );
 }
+
+/** The app's own pictures are on the device already, and one at an address loads when it is drawn. */
+export function preloadPictures(_sources: readonly PictureSource[]): void {}

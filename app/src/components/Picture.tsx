@@ -25,6 +25,25 @@ export function pictureUri(source: PictureSource): string {
   return `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`;
 }
 
+// Held so that the browser keeps the pictures in its memory until a screen draws them.
+const preloaded = new Map<string, HTMLImageElement>();
+
+/**
+ * Starts loading pictures a screen about to be drawn shows, so that they come in with its code rather
+ * than each in a task of its own just as the screen's content arrives.
+ */
+export function preloadPictures(sources: readonly PictureSource[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const source of sources) {
+    const uri = pictureUri(source);
+    if (uri === '' || preloaded.has(uri)) continue;
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = uri;
+    preloaded.set(uri, image);
+  }
+}
+
 // A picture that cannot be loaded leaves only the ground it is drawn on, as the toolkit's view does.
 const hide = (event: { currentTarget: HTMLImageElement }) => (event.currentTarget.style.visibility = 'hidden');
 const show = (event: { currentTarget: HTMLImageElement }) => (event.currentTarget.style.visibility = '');

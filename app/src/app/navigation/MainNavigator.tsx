@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
@@ -8,11 +8,12 @@ import { Picture } from '../../components/Picture';
 import { strings } from '../../i18n';
 import { TabIcons } from '../../Images';
 import { useLocale } from '../operations';
-import { colors, sizes } from '../../theme';
+import { sizes } from '../../theme';
 import { EdgeSwipe } from './EdgeSwipe';
 import { KEYED_ROUTES, routeKeyOf } from './navigate';
-import { keepKeyboardOptions } from './navigatorOptions';
+import { firstCardOptions, keepKeyboardOptions } from './navigatorOptions';
 import { screens, SideMenu } from './routedScreens';
+import { TabBar } from './TabBar';
 
 // The signed-in branch, a chunk of its own: the main stack over the drawer over the tabs.
 
@@ -24,7 +25,7 @@ const MessagesStack = createStackNavigator();
 function MessagesNavigatorBranch() {
   return (
     <MessagesStack.Navigator id="messages" screenOptions={keepKeyboardOptions}>
-      <MessagesStack.Screen name="MessageList" component={screens.MessageList} />
+      <MessagesStack.Screen name="MessageList" component={screens.MessageList} options={firstCardOptions} />
       <MessagesStack.Screen name="AddNewChat" component={screens.AddNewChat} />
     </MessagesStack.Navigator>
   );
@@ -39,18 +40,13 @@ const tabOptions = (pair: { focused: number; unfocused: number }, label: string,
   tabBarButtonTestID: `tab-button-${route}`,
 });
 
+const drawTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+const tabsOptions = { headerShown: false };
+
 function TabsNavigatorBranch() {
   useLocale(); // the tabs' accessible names follow a change of language
   return (
-    <Tabs.Navigator
-      id="tabs"
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarHideOnKeyboard: false,
-        tabBarStyle: styles.tabBar,
-      }}
-    >
+    <Tabs.Navigator id="tabs" tabBar={drawTabBar} screenOptions={tabsOptions}>
       <Tabs.Screen name="Feed" component={screens.Feed} options={tabOptions(TabIcons.feed, 'A11y.feedTab', 'Feed')} />
       <Tabs.Screen
         name="Search"
@@ -100,7 +96,7 @@ function DrawerNavigatorBranch() {
 function MainNavigatorBranch() {
   return (
     <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
-      <MainStack.Screen name="Drawer" component={DrawerNavigator} />
+      <MainStack.Screen name="Drawer" component={DrawerNavigator} options={firstCardOptions} />
       {(['Profile', 'CreateNewSpeak', 'SpeakScreen', 'ChatScreen'] as const).map((name) => (
         <MainStack.Screen
           key={name}
@@ -120,10 +116,5 @@ const DrawerNavigator = withErrorBoundary(DrawerNavigatorBranch, 'drawer');
 export const MainNavigator = withErrorBoundary(MainNavigatorBranch, 'main');
 
 const styles = StyleSheet.create({
-  tabBar: {
-    height: sizes.tabBarHeight,
-    borderTopWidth: 1,
-    borderTopColor: colors.tabBorder,
-  },
   tabIcon: { height: sizes.tabIconHeight, width: sizes.tabIconHeight * 1.6 },
 });

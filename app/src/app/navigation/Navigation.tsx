@@ -2,22 +2,26 @@ import React, { Suspense, use, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
+import { preloadPictures } from '../../components/Picture';
+import { mainBranchPictures } from '../../Images';
 import { SetupPicturesProvider } from '../../screens/account/setup/usePicture';
 import { colors } from '../../theme';
 import { lazyScreen, preloadBranchScreens } from './lazyScreen';
 import { flushPendingNavigation } from './navigate';
-import { stackOptions, switchOptions } from './navigatorOptions';
+import { firstCardOptions, stackOptions, switchOptions } from './navigatorOptions';
 import { screens } from './routedScreens';
 import { currentBranches, subscribeBranches } from './switches';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
 
 // The account branch is all the sign-in screen needs; the main branch (drawer, tabs and the screens on
-// them) is a chunk of its own, fetched when a member is signed in or once the sign-in form is drawn. The
+// them) is a chunk of its own, fetched (with its pictures) when a member is signed in or once the sign-in form is drawn. The
 // branch's navigators and the screens of its drawer and tabs are fetched side by side, and all of them
 // are in before the branch draws: React Navigation tells a nested navigator of its first focus when its
 // parent mounts it, so a tab's screen must mount with its navigator, not a moment later.
-const loadMain = () =>
-  Promise.all([import('./MainNavigator'), preloadBranchScreens()]).then(([module]) => module.MainNavigator);
+const loadMain = () => {
+  preloadPictures(mainBranchPictures);
+  return Promise.all([import('./MainNavigator'), preloadBranchScreens()]).then(([module]) => module.MainNavigator);
+};
 const MainNavigator = lazyScreen(loadMain);
 
 /** Fetches the main branch ahead of need (once the sign-in form is drawn). */
@@ -46,8 +50,13 @@ function screenStack(Stack: Stack, navigator: 'signIn' | 'setup') {
   return function ScreenStack() {
     return (
       <Stack.Navigator id={navigator} screenOptions={stackOptions}>
-        {screenRoutes(navigator).map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name]} />
+        {screenRoutes(navigator).map((name, index) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name]}
+            options={index === 0 ? firstCardOptions : undefined}
+          />
         ))}
       </Stack.Navigator>
     );

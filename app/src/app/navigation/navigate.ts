@@ -84,6 +84,18 @@ function dispatchAlong(steps: PathStep[], params: Params, options: NavigateOptio
   return true;
 }
 
+/** Whether every step of the path is the route its navigator shows now. */
+function shownAlready(steps: PathStep[]): boolean {
+  if (!navigationRef.isReady()) return false;
+  let state: AnyState | undefined = navigationRef.getRootState();
+  for (const step of steps) {
+    const shown = state ? focusedRoute(state) : undefined;
+    if (shown?.name !== step.route) return false;
+    state = shown.state as AnyState | undefined;
+  }
+  return true;
+}
+
 let pending: (() => boolean) | undefined;
 let pendingTries = 0;
 
@@ -118,7 +130,10 @@ export function navigateTo(route: RouteName, params?: Params, options: NavigateO
   // The switches are not navigators of their own: their branches are screens of plain stacks.
   const deliver = () => dispatchAlong(path, params, options);
   if (!switched && deliver()) return;
-  pending = deliver;
+  // A branch that comes up on the route asked for, with nothing to hand it, is there already: a further
+  // action would only draw the whole new branch a second time.
+  const plain = params === undefined && options.key === undefined && !options.push;
+  pending = () => (plain && shownAlready(path)) || deliver();
   pendingTries = 0;
   if (!switched) setTimeout(flushPendingNavigation, 0);
 }

@@ -1,4 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 import { scaleFromCenter } from './transitions';
 
 // A switch has no transition and no header: it just shows one branch.
@@ -9,3 +11,8 @@ export const switchOptions: StackNavigationOptions = { headerShown: false, anima
 export const stackOptions: StackNavigationOptions = { headerShown: false, headerMode: 'float', ...scaleFromCenter };
 // Changing screens must not dismiss the keyboard on these stacks.
 export const keepKeyboardOptions: StackNavigationOptions = { ...stackOptions, keyboardHandlingEnabled: false };
+
+const AT_ONCE: TransitionSpec = { animation: 'timing', config: { duration: 0 } };
+// A stack's first card is in place when it mounts, yet the toolkit still runs its opening animation for
+// it, redrawing the card every frame while the screen's content is being drawn; nothing of it shows.
+export const firstCardOptions: StackNavigationOptions = { transitionSpec: { open: AT_ONCE, close: AT_ONCE } };

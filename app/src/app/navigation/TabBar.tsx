@@ -1,0 +1,74 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { CommonActions } from '@react-navigation/native';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { colors, sizes } from '../../theme';
+
+// The tabs' bar, drawn from the tabs' options alone: the toolkit's own bar measures itself after it is
+// drawn and then draws all its buttons again (as links, each with an address worked out), which on a slow
+// phone holds up the first screen's content for as long.
+
+type Route = BottomTabBarProps['state']['routes'][number];
+type Navigation = BottomTabBarProps['navigation'];
+
+interface ButtonProps {
+  route: Route;
+  options: BottomTabNavigationOptions;
+  focused: boolean;
+  navigation: Navigation;
+  navigatorKey: string;
+}
+
+const TabButton = memo(function TabButton({ route, options, focused, navigation, navigatorKey }: ButtonProps) {
+  const onPress = () => {
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!focused && !event.defaultPrevented) {
+      navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: navigatorKey });
+    }
+  };
+  const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+  const color = focused ? colors.accent : colors.secondary;
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={focused}
+      aria-label={options.tabBarAccessibilityLabel}
+      testID={options.tabBarButtonTestID}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={styles.tab}
+    >
+      {options.tabBarIcon?.({ focused, color, size: sizes.tabIconHeight })}
+    </Pressable>
+  );
+});
+
+export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+  return (
+    <View
+      role="tablist"
+      style={[styles.bar, { height: sizes.tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+    >
+      {state.routes.map((route, index) => (
+        <TabButton
+          key={route.key}
+          route={route}
+          options={descriptors[route.key].options}
+          focused={index === state.index}
+          navigation={navigation}
+          navigatorKey={state.key}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.tabBorder,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
