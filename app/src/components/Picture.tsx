@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import type { PictureProps, PictureSource } from './pictureTypes';
@@ -7,8 +7,9 @@ export type { PictureProps, PictureSource } from './pictureTypes';
 
 // In the browser the toolkit's image view watches its own size (a resize observer and a measurement of
 // the element and its parent after every layout) and loads the picture a second time to learn when it is
-// ready. A list of tiles with a handful of pictures each spends most of its drawing on that; a plain <img>
-// of a fixed size needs neither.
+// ready. A list of tiles with a handful of pictures each spends most of its drawing on that. A picture of
+// a fixed size needs none of it: it is drawn as the background of a plain box, which also leaves just the
+// ground it is drawn on when the picture cannot be loaded, and raises no load event for each picture.
 
 /** The address of a shipped picture or of one named by address. */
 export function pictureUri(source: PictureSource): string {
@@ -44,30 +45,30 @@ export function preloadPictures(sources: readonly PictureSource[]): void {
   }
 }
 
-// A picture that cannot be loaded leaves only the ground it is drawn on, as the toolkit's view does.
-const hide = (event: { currentTarget: HTMLImageElement }) => (event.currentTarget.style.visibility = 'hidden');
-const show = (event: { currentTarget: HTMLImageElement }) => (event.currentTarget.style.visibility = '');
+/** The address as a CSS url(): quotes, backslashes and line ends inside it are escaped. */
+const cssUrl = (uri: string) =>
+  `url("${uri.replace(/["\\\n\r]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `)}")`;
 
-/** A picture of a fixed size, drawn by the browser's own <img>. */
+/** A picture of a fixed size, drawn as the background of a plain box. */
 export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
-  return unstable_createElement('img', {
-    src: pictureUri(source),
-    alt: accessibilityLabel ?? '',
-    draggable: false,
-    decoding: 'async',
-    onError: hide,
-    onLoad: show,
-    style: [styles.picture, FIT[resizeMode ?? 'cover'], style],
+  const uri = pictureUri(source);
+  return unstable_createElement('div', {
+    role: accessibilityLabel !== undefined ? 'img' : undefined,
+    'aria-label': accessibilityLabel,
+    style: [styles.picture, FIT[resizeMode ?? 'cover'], uri !== '' ? { backgroundImage: cssUrl(uri) } : null, style],
     testID,
   });
 }
 
+// Background properties are the browser's own: the toolkit's style types do not know them.
+const web = (style: Record<string, string | number>) => style as ViewStyle;
+
 const styles = StyleSheet.create({
-  picture: { flexShrink: 0 },
+  picture: web({ flexShrink: 0, backgroundPosition: 'center', backgroundRepeat: 'no-repeat' }),
 });
 
 const FIT = StyleSheet.create({
-  cover: { objectFit: 'cover' },
-  contain: { objectFit: 'contain' },
-  stretch: { objectFit: 'fill' },
+  cover: web({ backgroundSize: 'cover' }),
+  contain: web({ backgroundSize: 'contain' }),
+  stretch: web({ backgroundSize: '100% 100%' }),
 });

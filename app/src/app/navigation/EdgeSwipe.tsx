@@ -23,7 +23,11 @@ export function EdgeSwipe({ children }: { children: React.ReactNode }) {
       event.stopPropagation();
       event.preventDefault();
     };
-    const reset = () => (swiped.current = false);
+    // where the column starts is read as a drag begins, not measured after every layout
+    const reset = () => {
+      swiped.current = false;
+      left.current = node.getBoundingClientRect().left;
+    };
     node.addEventListener('click', swallow, true);
     node.addEventListener('pointerdown', reset, true);
     return () => {
@@ -50,10 +54,8 @@ export function EdgeSwipe({ children }: { children: React.ReactNode }) {
     [navigation],
   );
 
-  const measure = () => frame.current?.measure((_x, _y, _w, _h, pageX) => (left.current = pageX ?? 0));
-
   return (
-    <View ref={frame} style={styles.fill} onLayout={measure} {...responder.panHandlers}>
+    <View ref={frame} style={styles.fill} {...responder.panHandlers}>
       {children}
     </View>
   );
