@@ -1,20 +1,13 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the web build, at the strongest
 // settings: done once at export, so the service never compresses the app's files per request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { extname } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { files } from './buildFiles.mjs';
 
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.ico', '.txt', '.ttf', '.otf']);
 /** Below this a compressed copy saves less than the header it costs. */
 const SMALLEST = 512;
-
-function* files(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* files(path);
-    else yield path;
-  }
-}
 
 /** Compresses the folder's files in place; answers the number of files given copies. */
 export function precompress(dir) {
@@ -37,14 +30,4 @@ export function precompress(dir) {
     count++;
   }
   return count;
-}
-
-// `node scripts/precompress.mjs <folder>` does the same for a build made by hand.
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
-  const dir = process.argv[2];
-  if (!dir) {
-    console.error('usage: node scripts/precompress.mjs <web build folder>');
-    process.exit(2);
-  }
-  console.log(`Compressed copies written for ${precompress(dir)} files.`);
 }

@@ -1,7 +1,7 @@
 // What the browser benches share: the real service over a seeded feed (server/bench/serveSeeded.ts)
 // serving a web build, the CPU slowdown of a page, and medians.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import { delimiter, join } from 'node:path';
 import readline from 'node:readline';
@@ -36,13 +36,7 @@ export function webBuild(appDir) {
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export function* files(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* files(path);
-    else yield path;
-  }
-}
+export { files } from '../../scripts/buildFiles.mjs';
 
 /** Resolves with the service's address, the seeded member's id and token, and a stop function. */
 export function startSeededService(root, webDir) {

@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { precompress } from '../../scripts/precompress.mjs';
+import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
 import { median, startSeededService, throttled } from './browserBench.mjs';
 import { runSignInBench } from './signIn.bench.mjs';
 
@@ -145,7 +145,7 @@ async function measureFeed(browser, service, loads) {
 
 /** Only the feed part, for working on the feed: the same service, pages and measures. */
 export async function runFeedInBrowserBench({ webDir, executablePath, root, loads = LOADS }) {
-  precompress(webDir);
+  finishWebBuild(webDir);
   writeAnchors(webDir);
   const service = await startSeededService(root, webDir);
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
@@ -158,7 +158,7 @@ export async function runFeedInBrowserBench({ webDir, executablePath, root, load
 }
 
 export async function runFirstLoadBench({ webDir, executablePath, root }) {
-  precompress(webDir);
+  finishWebBuild(webDir);
   writeAnchors(webDir);
   const service = await startSeededService(root, webDir);
   try {

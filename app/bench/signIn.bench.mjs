@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { precompress } from '../../scripts/precompress.mjs';
+import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
 import { chromiumPath, files, median, startSeededService, throttled, webBuild } from './browserBench.mjs';
 
 const LOADS = 5;
@@ -164,7 +164,7 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
   const args = process.argv.slice(2);
   const loadsAt = args.indexOf('--loads');
   const webDir = webBuild(appDir);
-  precompress(webDir);
+  finishWebBuild(webDir);
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   const service = await startSeededService(join(appDir, '..'), webDir);

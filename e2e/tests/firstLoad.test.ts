@@ -5,7 +5,8 @@ import { expect, test } from '../support/fixtures';
 
 // What the browser fetches before the sign-in screen can draw: its size on the wire stays within the
 // budget, and the service sends the scripts compressed and cacheable for good; the whole app's scripts
-// stay within theirs (sizes and headers, not timings: the timings are figures of `npm run bench`).
+// stay within theirs, each compiled as it streams in rather than function by function as it first runs
+// (sizes, headers and marks, not timings: the timings are figures of `npm run bench`).
 
 /** The budget of scripts on the wire before the sign-in screen draws. */
 const SIGN_IN_SCRIPT_BUDGET = 250 * 1024;
@@ -58,9 +59,12 @@ test('the sign-in screen draws from compressed, immutable scripts within the bud
   expect(page0.headers()['cache-control']).toBe('no-cache');
 });
 
-test("the whole app's scripts stay within their budget", () => {
+test("the whole app's scripts stay within their budget, each marked to be compiled as it streams in", () => {
   const scripts = scriptsOf(path.join(WEB_DIR, '_expo'));
   expect(scripts.length).toBeGreaterThan(0);
+  for (const file of scripts) {
+    expect(fs.readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
+  }
   const sizes = scripts.map((file) => ({ file: path.basename(file), gzip: gzipSync(fs.readFileSync(file)).length }));
   const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0);
   expect(total, sizes.map(({ file, gzip }) => `${file}: ${gzip} B`).join('\n')).toBeLessThanOrEqual(

@@ -1,0 +1,20 @@
+// What every web export gets before it is served: its scripts marked for eager compilation, then the
+// compressed copies of its files (in that order: the copies are of the marked scripts).
+import { markEagerCompile } from './compileHints.mjs';
+import { precompress } from './precompress.mjs';
+
+/** Finishes the build in `dir` in place; answers how many scripts were marked and files compressed. */
+export function finishWebBuild(dir) {
+  return { marked: markEagerCompile(dir), compressed: precompress(dir) };
+}
+
+// `node scripts/finishWebBuild.mjs <folder>` does the same for a build made by hand.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/finishWebBuild.mjs <web build folder>');
+    process.exit(2);
+  }
+  const { marked, compressed } = finishWebBuild(dir);
+  console.log(`${marked} scripts marked for eager compilation; compressed copies written for ${compressed} files.`);
+}
