@@ -23,13 +23,16 @@ function release(): void {
   if (limit !== undefined) clearTimeout(limit);
   const works = [...waiting];
   waiting.clear();
-  // past the frame that shows the content, then each piece in a task of its own
-  void nextFrame().then(async () => {
-    for (const work of works) {
-      await nextTask();
-      work();
-    }
-  });
+  // past the frame that shows the content and the one after it (so that no piece makes the first frames
+  // after the content late), then each piece in a task of its own
+  void nextFrame()
+    .then(nextFrame)
+    .then(async () => {
+      for (const work of works) {
+        await nextTask();
+        work();
+      }
+    });
 }
 
 /** The first screen's content is on the page (or its load has ended): the work put off may run. */

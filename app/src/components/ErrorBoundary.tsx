@@ -1,4 +1,4 @@
-import React, { type ComponentType, type ReactNode } from 'react';
+import React, { memo, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { strings } from '../i18n';
 import { colors, fontSizes } from '../theme';
@@ -58,10 +58,14 @@ export function withErrorBoundary<P extends object>(
   name: string,
   titleKey?: string,
 ): ComponentType<P> {
+  // A navigator redraws its screens whenever its own bookkeeping changes (a card's opening animation
+  // ending, say): a screen or branch whose props are the same is not drawn again for that. The boundary
+  // itself is, so that its fault panel follows a change of language.
+  const Kept = memo(Component) as unknown as ComponentType<P>;
   function Guarded(props: P) {
     return (
       <ErrorBoundary name={name} titleKey={titleKey}>
-        <Component {...props} />
+        <Kept {...props} />
       </ErrorBoundary>
     );
   }

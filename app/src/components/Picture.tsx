@@ -49,13 +49,28 @@ export function preloadPictures(sources: readonly PictureSource[]): void {
 const cssUrl = (uri: string) =>
   `url("${uri.replace(/["\\\n\r]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `)}")`;
 
+// The app's own pictures are few: each gets a style of its own, made once, where a picture at an address
+// (a member's avatar, say) has its address written on its box.
+const shippedPictures = new Map<number, ViewStyle>();
+
+function backgroundOf(source: PictureSource): ViewStyle | null {
+  const shipped = typeof source === 'number' ? shippedPictures.get(source) : undefined;
+  if (shipped) return shipped;
+  const uri = pictureUri(source);
+  if (uri === '') return null;
+  const background = web({ backgroundImage: cssUrl(uri) });
+  if (typeof source !== 'number') return background;
+  const made = StyleSheet.create({ background }).background;
+  shippedPictures.set(source, made);
+  return made;
+}
+
 /** A picture of a fixed size, drawn as the background of a plain box. */
 export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
-  const uri = pictureUri(source);
   return unstable_createElement('div', {
     role: accessibilityLabel !== undefined ? 'img' : undefined,
     'aria-label': accessibilityLabel,
-    style: [styles.picture, FIT[resizeMode ?? 'cover'], uri !== '' ? { backgroundImage: cssUrl(uri) } : null, style],
+    style: [styles.picture, FIT[resizeMode ?? 'cover'], backgroundOf(source), style],
     testID,
   });
 }

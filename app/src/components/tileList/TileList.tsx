@@ -203,6 +203,7 @@ export function TileList<T extends object>({
 }
 
 // A plain scrolling element: the toolkit's scroll view handles every scroll event in its responder system.
+// Its size is its place in the screen, never its tiles': a tile drawn or resized lays out the list alone.
 const styles = StyleSheet.create({
-  list: { flex: 1, overflowX: 'hidden', overflowY: 'auto' } as ViewStyle,
+  list: { flex: 1, overflowX: 'hidden', overflowY: 'auto', contain: 'strict' } as ViewStyle,
 });
