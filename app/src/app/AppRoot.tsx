@@ -14,6 +14,9 @@ import { VOICE_SETTINGS } from '../platform/recorder/types';
 import { writeLocale } from '../state/deviceStorage';
 import { store } from '../state/store';
 import type { IncomingMessage } from '../state/records';
+import { signedInRoute } from '../screens/account/nextStep';
+import { whenRouteReady } from './navigation/fetchedRoutes';
+import { pathTo } from './navigation/tree';
 import { deepestRouteName, navigateTo, navigationRef } from './navigation/navigate';
 import { prefetchMainBranch, RootNavigator } from './navigation/Navigation';
 import { AppOperationsContext, LocaleContext, type AppOperations, type MessageListener } from './operations';
@@ -60,6 +63,19 @@ function openNotificationTarget(tap: NotificationTap): void {
   if (!navigationRef.isReady()) return; // no tree yet: the tap has no target
   const target = notificationTarget(tap, store.getState());
   if (target) navigateTo(target.route, target.params);
+}
+
+/**
+ * A member signed in by the stored token starts on the screen they are passed on to (the feed, or the
+ * set-up step not done yet), with the start screen kept up until its code is in: the sign-in screen is
+ * never drawn only to be left at once.
+ */
+async function passOnSignedIn(): Promise<void> {
+  const route = signedInRoute(store.getState());
+  if (!route) return;
+  if (pathTo(route)?.[0]?.route === 'Main') prefetchMainBranch(); // the branch's navigators, beside the screen
+  await whenRouteReady(route)?.catch(() => undefined); // a failed fetch still navigates; the boundary tells
+  navigateTo(route);
 }
 
 export function AppRoot() {
@@ -122,7 +138,8 @@ export function AppRoot() {
 
   const runTryAuth = useCallback(() => {
     setConnecting(true);
-    tryAuth({ store, socketInit, localeApplied: redraw }).then((outcome) => {
+    tryAuth({ store, socketInit, localeApplied: redraw }).then(async (outcome) => {
+      if (outcome === 'signed-in') await passOnSignedIn();
       if (outcome === 'failed') setConnecting(false);
       else setShowApp(true);
       // the sign-in form (or the retry) is all there is to draw; a signed-in start waits for its feed

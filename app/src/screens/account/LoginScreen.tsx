@@ -10,7 +10,7 @@ import { AccountHeader } from './AccountHeader';
 import { ErrorLine, FormScreen, FormTitle, LinkText, SubmitBar } from './AccountControls';
 import { failureText, isId, isToken } from './answers';
 import { FormField } from './FormField';
-import { nextStepRoute } from './nextStep';
+import { nextStepRoute, signedInRoute } from './nextStep';
 import { isPhoneNumber } from './patterns';
 import { useForm } from './useForm';
 import { useOnBlur } from './useScreenHooks';
@@ -28,8 +28,8 @@ export function LoginScreen() {
 
   // A member signed in by the stored token passes straight on.
   useEffect(() => {
-    const { token, user } = store.getState();
-    if (token !== '') nav.navigate(nextStepRoute(user.setup));
+    const route = signedInRoute(store.getState());
+    if (route) nav.navigate(route);
     // Both are the same for the screen's whole life: this runs once, when the screen is first shown.
   }, [nav, store]);
 

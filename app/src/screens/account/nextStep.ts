@@ -13,3 +13,8 @@ export function nextStepRoute(setup: unknown): NextStepRoute {
   }
   return 'Feed';
 }
+
+/** Where a member already signed in (by the stored token) is passed on to; nothing while nobody is. */
+export function signedInRoute(state: { token: unknown; user: { setup?: unknown } }): NextStepRoute | undefined {
+  return state.token !== '' ? nextStepRoute(state.user.setup) : undefined;
+}
