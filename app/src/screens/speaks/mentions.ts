@@ -11,6 +11,8 @@ export interface TextPiece {
 /** The text cut into plain runs and mentions, in order; joining the pieces gives the text back. */
 export function splitMentions(text: string | null | undefined): TextPiece[] {
   if (typeof text !== 'string' || text === '') return [];
+  // most texts mention nobody: no pattern to run for them
+  if (!text.includes('@')) return [{ text, mention: false }];
   const pieces: TextPiece[] = [];
   let last = 0;
   for (const match of text.matchAll(MENTION_PATTERN)) {
