@@ -1,9 +1,13 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+import { cssUrl } from './cssUrl';
 import type { PictureProps, PictureSource } from './pictureTypes';
 
 export type { PictureProps, PictureSource } from './pictureTypes';
+
+// Background properties are the browser's own: the toolkit's style types do not know them.
+const web = (style: Record<string, string | number>) => style as ViewStyle;
 
 // In the browser the toolkit's image view watches its own size (a resize observer and a measurement of
 // the element and its parent after every layout) and loads the picture a second time to learn when it is
@@ -45,10 +49,6 @@ export function preloadPictures(sources: readonly PictureSource[]): void {
   }
 }
 
-/** The address as a CSS url(): quotes, backslashes and line ends inside it are escaped. */
-const cssUrl = (uri: string) =>
-  `url("${uri.replace(/["\\\n\r]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `)}")`;
-
 // The app's own pictures are few: each gets a style of its own, made once, where a picture at an address
 // (a member's avatar, say) has its address written on its box.
 const shippedPictures = new Map<number, ViewStyle>();
@@ -74,9 +74,6 @@ export function Picture({ source, style, resizeMode, accessibilityLabel, testID 
     testID,
   });
 }
-
-// Background properties are the browser's own: the toolkit's style types do not know them.
-const web = (style: Record<string, string | number>) => style as ViewStyle;
 
 const styles = StyleSheet.create({
   picture: web({ flexShrink: 0, backgroundPosition: 'center', backgroundRepeat: 'no-repeat' }),
