@@ -30,7 +30,8 @@ beforeEach(async () => {
   setServerAddressForRequests(service.server.url);
 });
 afterEach(() => {
-  store.getState().socket?.disconnect();
+  const { socket } = store.getState();
+  if (socket) socket.disconnect();
   store.dispatch(setToken(''));
   store.dispatch(setID(''));
 });
