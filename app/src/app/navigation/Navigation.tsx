@@ -8,9 +8,10 @@ import { SetupPicturesProvider } from '../../screens/account/setup/usePicture';
 import { colors } from '../../theme';
 import { lazyScreen, preloadBranchScreens } from './lazyScreen';
 import { flushPendingNavigation } from './navigate';
-import { firstCardOptions, stackOptions, switchOptions } from './navigatorOptions';
+import { firstCardOptions, stackOptions } from './navigatorOptions';
 import { screens } from './routedScreens';
 import { currentBranches, subscribeBranches } from './switches';
+import { createSwitchNavigator } from './SwitchNavigator';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
 
 // The account branch is all the sign-in screen needs; the main branch (drawer, tabs and the screens on
@@ -29,8 +30,8 @@ export function prefetchMainBranch(): void {
   MainNavigator.preload().catch(() => undefined); // a failed prefetch is tried again when the branch draws
 }
 
-const RootSwitch = createStackNavigator();
-const AccountSwitch = createStackNavigator();
+const RootSwitch = createSwitchNavigator();
+const AccountSwitch = createSwitchNavigator();
 const SignInStack = createStackNavigator();
 const SetupStack = createStackNavigator();
 
@@ -78,7 +79,7 @@ function SetupNavigator() {
 function AccountNavigatorBranch() {
   const { account } = useBranches();
   return (
-    <AccountSwitch.Navigator id="account" screenOptions={switchOptions}>
+    <AccountSwitch.Navigator id="account">
       {account === 'SetupNewAccount' ? (
         <AccountSwitch.Screen name="SetupNewAccount" component={SetupNavigator} />
       ) : (
@@ -105,7 +106,7 @@ function RootSwitchNavigator() {
   // the main branch is mounted only once all of it is in (see above)
   if (root === 'Main' && !MainNavigator.isLoaded()) use(MainNavigator.preload());
   return (
-    <RootSwitch.Navigator id="root" screenOptions={switchOptions}>
+    <RootSwitch.Navigator id="root">
       {root === 'Main' ? (
         <RootSwitch.Screen name="Main" component={MainNavigator} />
       ) : (

@@ -1,10 +1,8 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
-
-type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 import { scaleFromCenter } from './transitions';
 
-// A switch has no transition and no header: it just shows one branch.
-export const switchOptions: StackNavigationOptions = { headerShown: false, animation: 'none', gestureEnabled: false };
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+
 // In the browser a stack card taller than the window would otherwise grow the page instead of scrolling its
 // own lists (the page itself never scrolls); a floating header mode, with no header shown, keeps every
 // card the window's height.
