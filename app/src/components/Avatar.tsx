@@ -24,7 +24,7 @@ interface Props {
 /** A round picture on a light grey ground, which stays when the picture cannot be loaded. */
 export function Avatar({ path, size, onPress, accessibilityLabel, style, testID }: Props) {
   const source = pictureSource(path);
-  const round = { width: size, height: size, borderRadius: size / 2 };
+  const round = roundOf(size);
   const picture = (
     <View style={[styles.ground, round, style]}>{source ? <Picture source={source} style={round} /> : null}</View>
   );
@@ -34,6 +34,17 @@ export function Avatar({ path, size, onPress, accessibilityLabel, style, testID 
       {picture}
     </Pressable>
   );
+}
+
+// Avatars come in a handful of sizes: each size's round frame is made once, not resolved anew per drawing.
+const roundFrames = new Map<number, { width: number; height: number; borderRadius: number }>();
+function roundOf(size: number) {
+  let frame = roundFrames.get(size);
+  if (!frame) {
+    frame = StyleSheet.create({ frame: { width: size, height: size, borderRadius: size / 2 } }).frame;
+    roundFrames.set(size, frame);
+  }
+  return frame;
 }
 
 const styles = StyleSheet.create({
