@@ -1,16 +1,27 @@
 import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { json, serveLoopback } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
 import type { NotificationTap } from '../../platform/notifications/types';
 import { setID, setToken } from '../../state/actions';
+import { writeID, writeToken } from '../../state/deviceStorage';
 import { store } from '../../state/store';
 import { AppRoot } from '../AppRoot';
 import { deepestRouteName, navigationRef } from '../navigation/navigate';
 import { resetBranches } from '../navigation/switches';
 
-jest.mock('../navigation/screens', () => require('../../../test/harness/screens').only());
+// The sign-in screen counts its drawings; every other route is a stand-in.
+const mockSignInDrawn = jest.fn();
+jest.mock('../navigation/screens', () =>
+  require('../../../test/harness/screens').only({
+    LoginScreen: () => {
+      mockSignInDrawn();
+      return null;
+    },
+  }),
+);
 
 const service = serveLoopback(setServerAddressForRequests);
 let tapHandler: ((tap: NotificationTap) => void) | undefined;
@@ -20,8 +31,10 @@ beforeAll(() => {
     tapHandler = onTap;
   });
 });
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   resetBranches();
+  mockSignInDrawn.mockClear();
   setServerAddressForRequests(service.server.url);
 });
 afterEach(() => {
@@ -76,4 +89,37 @@ describe('AppRoot', () => {
     });
     expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
   });
+});
+
+describe('a start with a stored sign-in', () => {
+  const storeSignIn = async () => {
+    writeToken('tok');
+    writeID('42');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+
+  it.each([
+    ['a finished profile', 'Feed', 5],
+    ['a profile at its third step', 'ChooseHeader', 2],
+  ])(
+    'with %s starts on %s, never drawing the sign-in screen',
+    async (_, route, setup) => {
+      await storeSignIn();
+      service.reply = json(200, { id: 42, name: 'Ann', tag: 'ann', image: '/a.png', setup });
+      render(<AppRoot />);
+      await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe(route), { timeout: 10000 });
+      expect(mockSignInDrawn).not.toHaveBeenCalled();
+    },
+    20000,
+  );
+
+  it('that the service refuses starts on the sign-in screen', async () => {
+    await storeSignIn();
+    service.reply = refuse;
+    render(<AppRoot />);
+    await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('LoginScreen'), {
+      timeout: 10000,
+    });
+    expect(mockSignInDrawn).toHaveBeenCalled();
+  }, 20000);
 });
