@@ -15,10 +15,10 @@ import { createSwitchNavigator } from './SwitchNavigator';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
 
 // The account branch is all the sign-in screen needs; the main branch (drawer, tabs and the screens on
-// them) is a chunk of its own, fetched (with its pictures) when a member is signed in or once the sign-in form is drawn. The
-// branch's navigators and the screens of its drawer and tabs are fetched side by side, and all of them
-// are in before the branch draws: React Navigation tells a nested navigator of its first focus when its
-// parent mounts it, so a tab's screen must mount with its navigator, not a moment later.
+// them) is a chunk of its own, fetched with its pictures when a member is signed in or once the sign-in
+// form is drawn. The branch's navigators and the screens of its drawer and tabs are fetched side by side,
+// and all of them are in before the branch draws: React Navigation tells a nested navigator of its first
+// focus when its parent mounts it, so a tab's screen must mount with its navigator, not a moment later.
 const loadMain = () => {
   preloadPictures(mainBranchPictures);
   return Promise.all([import('./MainNavigator'), preloadBranchScreens()]).then(([module]) => module.MainNavigator);

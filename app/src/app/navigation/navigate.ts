@@ -127,7 +127,7 @@ export function navigateTo(route: RouteName, params?: Params, options: NavigateO
   for (const step of path) {
     if (isSwitch(step.navigator)) switched = showBranch(step.navigator, step.route) || switched;
   }
-  // The switches are not navigators of their own: their branches are screens of plain stacks.
+  // A switch's branches are conditional screens of the switch: the branch shown is set here, not by an action.
   const deliver = () => dispatchAlong(path, params, options);
   if (!switched && deliver()) return;
   // A branch that comes up on the route asked for, with nothing to hand it, is there already: a further
