@@ -8,6 +8,10 @@ export function finishWebBuild(dir) {
   return { marked: markEagerCompile(dir), compressed: precompress(dir) };
 }
 
+/** The line a finished build is told with. */
+export const describeFinished = ({ marked, compressed }) =>
+  `${marked} scripts marked for eager compilation; compressed copies written for ${compressed} files.`;
+
 // `node scripts/finishWebBuild.mjs <folder>` does the same for a build made by hand.
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
   const dir = process.argv[2];
@@ -15,6 +19,5 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
     console.error('usage: node scripts/finishWebBuild.mjs <web build folder>');
     process.exit(2);
   }
-  const { marked, compressed } = finishWebBuild(dir);
-  console.log(`${marked} scripts marked for eager compilation; compressed copies written for ${compressed} files.`);
+  console.log(describeFinished(finishWebBuild(dir)));
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishWebBuild } from './finishWebBuild.mjs';
+import { describeFinished, finishWebBuild } from './finishWebBuild.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -45,9 +45,6 @@ export async function exportWeb() {
     cwd: appDir,
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  if (result.code === 0) {
-    const { marked, compressed } = finishWebBuild(webBuildDir);
-    console.log(`${marked} scripts marked for eager compilation; compressed copies written for ${compressed} files.`);
-  }
+  if (result.code === 0) console.log(describeFinished(finishWebBuild(webBuildDir)));
   return result;
 }
