@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { PlainPressable, PlainBox } from './plain';
 import { mediaUri } from '../media/mediaAddress';
 import { colors } from '../theme';
 import { Picture } from './Picture';
@@ -26,13 +27,20 @@ export function Avatar({ path, size, onPress, accessibilityLabel, style, testID 
   const source = pictureSource(path);
   const round = roundOf(size);
   const picture = (
-    <View style={[styles.ground, round, style]}>{source ? <Picture source={source} style={round} /> : null}</View>
+    <PlainBox style={[styles.ground, round, style]}>
+      {source ? <Picture source={source} style={round} /> : null}
+    </PlainBox>
   );
-  if (!onPress) return <View testID={testID}>{picture}</View>;
+  if (!onPress) return <PlainBox testID={testID}>{picture}</PlainBox>;
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
+    <PlainPressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
       {picture}
-    </Pressable>
+    </PlainPressable>
   );
 }
 

@@ -1,7 +1,8 @@
+import React from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import { cssUrl } from './cssUrl';
+import { lookOf } from './plain';
 import type { PictureProps, PictureSource } from './pictureTypes';
 
 export type { PictureProps, PictureSource } from './pictureTypes';
@@ -67,12 +68,16 @@ function backgroundOf(source: PictureSource): ViewStyle | null {
 
 /** A picture of a fixed size, drawn as the background of a plain box. */
 export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
-  return unstable_createElement('div', {
-    role: accessibilityLabel !== undefined ? 'img' : undefined,
-    'aria-label': accessibilityLabel,
-    style: [styles.picture, FIT[resizeMode ?? 'cover'], backgroundOf(source), style],
-    testID,
-  });
+  const look = lookOf(styles.picture, FIT[resizeMode ?? 'cover'], backgroundOf(source), style);
+  return (
+    <div
+      role={accessibilityLabel !== undefined ? 'img' : undefined}
+      aria-label={accessibilityLabel}
+      className={look.className}
+      style={look.style}
+      data-testid={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

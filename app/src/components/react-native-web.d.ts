@@ -1,4 +1,4 @@
-// The two parts of the browser toolkit that the web picture uses (it ships no types of its own).
+// The parts of the browser toolkit that the web picture and the plain elements use (it ships no types of its own).
 declare module 'react-native-web' {
   export function unstable_createElement(type: string, props: object): import('react').ReactElement;
 }
@@ -10,4 +10,11 @@ declare module 'react-native-web/dist/modules/AssetRegistry' {
     scales: number[];
   }
   export function getAssetByID(id: number): PackagerAsset | undefined;
+}
+declare module 'react-native-web/dist/exports/StyleSheet' {
+  /** Resolves styles made by `StyleSheet.create` (and plain ones) to class names and an inline style. */
+  export default function resolveStyle(
+    styles: readonly object[],
+    options?: { writingDirection?: 'ltr' | 'rtl' },
+  ): [string, import('react').CSSProperties | undefined];
 }

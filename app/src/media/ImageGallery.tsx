@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { PlainPressable, PlainBox } from '../components/plain';
 import { Picture } from '../components/Picture';
 import { close } from '../Images';
 import { colors } from '../theme';
@@ -35,9 +36,9 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
   if (pictures.length === 0) return null;
 
   return (
-    <View style={styles.gallery} testID={testID}>
+    <PlainBox style={styles.gallery} testID={testID}>
       {tileKeys(pictures).map((key, position) => (
-        <Pressable
+        <PlainPressable
           key={key}
           style={styles.tile}
           onPress={() => {
@@ -50,7 +51,7 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
         >
           <Picture source={{ uri: mediaUri(pictures[position]?.url) }} style={styles.picture} resizeMode="cover" />
           {deleteImage ? (
-            <Pressable
+            <PlainPressable
               style={styles.delete}
               onPress={() => deleteImage(position)}
               testID={`${testID}.delete${position}`}
@@ -58,9 +59,9 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
               accessibilityLabel={strings('A11y.removeAttachment')}
             >
               <Picture source={close} style={styles.deleteImage} />
-            </Pressable>
+            </PlainPressable>
           ) : null}
-        </Pressable>
+        </PlainPressable>
       ))}
       <ImageViewer
         images={pictures}
@@ -69,7 +70,7 @@ export function ImageGallery({ images, deleteImage, testID = 'imageGallery' }: I
         onClose={() => setShowModal(false)}
         testID={`${testID}.viewer`}
       />
-    </View>
+    </PlainBox>
   );
 }
 

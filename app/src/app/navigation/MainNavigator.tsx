@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
@@ -13,13 +12,15 @@ import { EdgeSwipe } from './EdgeSwipe';
 import { KEYED_ROUTES, routeKeyOf } from './navigate';
 import { firstCardOptions, keepKeyboardOptions } from './navigatorOptions';
 import { screens, SideMenu } from './routedScreens';
+import { createMainStack } from './mainStack';
 import { TabBar } from './TabBar';
+import { createTabsNavigator, type TabsBarProps } from './TabsNavigator';
 
 // The signed-in branch, a chunk of its own: the main stack over the drawer over the tabs.
 
-const MainStack = createStackNavigator();
+const MainStack = createMainStack();
 const Drawer = createDrawerNavigator();
-const Tabs = createBottomTabNavigator();
+const Tabs = createTabsNavigator();
 const MessagesStack = createStackNavigator();
 
 function MessagesNavigatorBranch() {
@@ -40,13 +41,12 @@ const tabOptions = (pair: { focused: number; unfocused: number }, label: string,
   tabBarButtonTestID: `tab-button-${route}`,
 });
 
-const drawTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
-const tabsOptions = { headerShown: false };
+const drawTabBar = (props: TabsBarProps) => <TabBar {...props} />;
 
 function TabsNavigatorBranch() {
   useLocale(); // the tabs' accessible names follow a change of language
   return (
-    <Tabs.Navigator id="tabs" tabBar={drawTabBar} screenOptions={tabsOptions}>
+    <Tabs.Navigator id="tabs" tabBar={drawTabBar}>
       <Tabs.Screen name="Feed" component={screens.Feed} options={tabOptions(TabIcons.feed, 'A11y.feedTab', 'Feed')} />
       <Tabs.Screen
         name="Search"

@@ -1,19 +1,18 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
-import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { colors, sizes } from '../../theme';
+import type { TabsBarProps, TabsOptions } from './TabsNavigator';
 
-// The tabs' bar, drawn from the tabs' options alone: the toolkit's own bar measures itself after it is
-// drawn and then draws all its buttons again (as links, each with an address worked out), which on a slow
-// phone holds up the first screen's content for as long.
+// The tabs' bar, drawn from the tabs' options alone: a picture-only button per tab, which says which tab
+// is shown.
 
-type Route = BottomTabBarProps['state']['routes'][number];
-type Navigation = BottomTabBarProps['navigation'];
+type Route = TabsBarProps['state']['routes'][number];
+type Navigation = TabsBarProps['navigation'];
 
 interface ButtonProps {
   route: Route;
-  options: BottomTabNavigationOptions;
+  options: TabsOptions;
   focused: boolean;
   navigation: Navigation;
   navigatorKey: string;
@@ -43,7 +42,7 @@ const TabButton = memo(function TabButton({ route, options, focused, navigation,
   );
 });
 
-export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+export function TabBar({ state, descriptors, navigation, insets }: TabsBarProps) {
   return (
     <View
       role="tablist"

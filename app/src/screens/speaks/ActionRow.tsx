@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { PlainPressable, PlainText, PlainBox } from '../../components/plain';
 import { comment, like as likeIcon, liked as likedIcon, reply } from '../../Images';
 import { Picture } from '../../components/Picture';
 import { colors } from '../../theme';
@@ -21,14 +22,14 @@ const count = (value: unknown) => (typeof value === 'number' ? value : Number(va
 /** Comments (not reacting), respeaks (starts a respeak) and the like mark with its count. */
 export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike, style, testID }: Props) {
   return (
-    <View style={[styles.row, style]} testID={testID}>
-      <View style={styles.group} accessible accessibilityLabel={`${strings('A11y.comment')} ${count(comments)}`}>
+    <PlainBox style={[styles.row, style]} testID={testID}>
+      <PlainBox style={styles.group} accessibilityLabel={`${strings('A11y.comment')} ${count(comments)}`}>
         <Picture source={comment} style={styles.icon} resizeMode="contain" />
-        <Text style={styles.count} testID={`${testID}-comments`}>
+        <PlainText style={styles.count} testID={`${testID}-comments`}>
           {count(comments)}
-        </Text>
-      </View>
-      <Pressable
+        </PlainText>
+      </PlainBox>
+      <PlainPressable
         style={styles.group}
         onPress={onRespeak}
         testID={`${testID}-respeak`}
@@ -36,11 +37,11 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
         accessibilityLabel={`${strings('A11y.respeak')} ${count(respeaks)}`}
       >
         <Picture source={reply} style={styles.icon} resizeMode="contain" />
-        <Text style={styles.count} testID={`${testID}-respeaks`}>
+        <PlainText style={styles.count} testID={`${testID}-respeaks`}>
           {count(respeaks)}
-        </Text>
-      </Pressable>
-      <Pressable
+        </PlainText>
+      </PlainPressable>
+      <PlainPressable
         style={styles.group}
         onPress={onLike}
         testID={`${testID}-like`}
@@ -54,11 +55,11 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
           resizeMode="contain"
           testID={`${testID}-like-${liked ? 'on' : 'off'}`}
         />
-        <Text style={styles.count} testID={`${testID}-likes`}>
+        <PlainText style={styles.count} testID={`${testID}-likes`}>
           {count(likes)}
-        </Text>
-      </Pressable>
-    </View>
+        </PlainText>
+      </PlainPressable>
+    </PlainBox>
   );
 }
 

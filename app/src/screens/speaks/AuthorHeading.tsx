@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { PlainText, PlainBox } from '../../components/plain';
 import type { DateInput } from '../../i18n';
 import { text } from '../../state/decode';
 import { colors } from '../../theme';
@@ -20,20 +21,20 @@ interface Props {
 /** The author's name and @tag with how long ago the entry was published: speaks and comments alike. */
 export function AuthorHeading({ name, tag, date, leading, namesStyle, ageTestID }: Props) {
   return (
-    <View style={styles.header}>
+    <PlainBox style={styles.header}>
       {leading}
-      <View style={namesStyle ?? styles.names}>
-        <Text style={styles.name} numberOfLines={1}>
+      <PlainBox style={namesStyle ?? styles.names}>
+        <PlainText style={styles.name} numberOfLines={1}>
           {text(name)}
-        </Text>
-        <Text style={styles.tag} numberOfLines={1}>
+        </PlainText>
+        <PlainText style={styles.tag} numberOfLines={1}>
           @{text(tag)}
-        </Text>
-      </View>
-      <Text style={styles.age} testID={ageTestID}>
+        </PlainText>
+      </PlainBox>
+      <PlainText style={styles.age} testID={ageTestID}>
         {processDate(date)}
-      </Text>
-    </View>
+      </PlainText>
+    </PlainBox>
   );
 }
 

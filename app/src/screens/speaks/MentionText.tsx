@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { PlainText } from '../../components/plain';
 import { colors } from '../../theme';
 import { splitMentions } from './mentions';
 
@@ -16,10 +17,10 @@ export function MentionText({ text, onMention, style, testID }: Props) {
   const pieces = splitMentions(text);
   if (pieces.length === 0) return null;
   return (
-    <Text style={[styles.text, style]} testID={testID}>
+    <PlainText style={[styles.text, style]} testID={testID}>
       {pieces.map((piece, index) =>
         piece.mention ? (
-          <Text
+          <PlainText
             key={index}
             style={styles.mention}
             onPress={() => onMention(piece.text)}
@@ -27,12 +28,12 @@ export function MentionText({ text, onMention, style, testID }: Props) {
             testID={`mention-${piece.text.slice(1)}`}
           >
             {piece.text}
-          </Text>
+          </PlainText>
         ) : (
           piece.text
         ),
       )}
-    </Text>
+    </PlainText>
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { PlainPressable, PlainText, PlainBox } from '../../components/plain';
 import { colors } from '../../theme';
 import { Avatar } from '../../components/Avatar';
 
@@ -19,35 +20,35 @@ interface Props {
 export function SourceBox({ avatar, name, tag, text, onAvatar, onPress, testID }: Props) {
   const content = (
     <>
-      <View style={styles.row}>
+      <PlainBox style={styles.row}>
         <Avatar path={avatar} size={40} onPress={onAvatar} testID={testID ? `${testID}-avatar` : undefined} />
-        <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
+        <PlainBox style={styles.names}>
+          <PlainText style={styles.name} numberOfLines={1}>
             {name ?? ''}
-          </Text>
-          <Text style={styles.tag} numberOfLines={1}>
+          </PlainText>
+          <PlainText style={styles.tag} numberOfLines={1}>
             @{tag ?? ''}
-          </Text>
-        </View>
-      </View>
+          </PlainText>
+        </PlainBox>
+      </PlainBox>
       {text ? (
-        <Text style={styles.text} numberOfLines={2}>
+        <PlainText style={styles.text} numberOfLines={2}>
           {text}
-        </Text>
+        </PlainText>
       ) : null}
     </>
   );
   if (!onPress) {
     return (
-      <View style={styles.box} testID={testID}>
+      <PlainBox style={styles.box} testID={testID}>
         {content}
-      </View>
+      </PlainBox>
     );
   }
   return (
-    <Pressable style={styles.box} onPress={onPress} testID={testID}>
+    <PlainPressable style={styles.box} onPress={onPress} testID={testID}>
       {content}
-    </Pressable>
+    </PlainPressable>
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
+import { PlainBox } from '../../components/plain';
 import { ImageGallery, VoiceList, type VoiceListProps } from '../../media';
 import type { RespeakedSpeak, Speak } from '../../state/records';
 import { ActionRow } from './ActionRow';
@@ -19,9 +20,9 @@ export function SpeakAttachments({ media, imagesStyle, player, setNewPlayer, syn
   return (
     <>
       {media.images.length > 0 ? (
-        <View style={imagesStyle}>
+        <PlainBox style={imagesStyle}>
           <ImageGallery images={media.images} />
-        </View>
+        </PlainBox>
       ) : null}
       {media.voices.length > 0 ? (
         <VoiceList

@@ -1,5 +1,6 @@
 import React, { memo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { PlainPressable, PlainText, PlainBox } from '../../components/plain';
 import { sendLikeRequest } from '../../api';
 import { strings } from '../../i18n';
 import type { useAppNavigation } from '../../app/navigation/useAppNavigation';
@@ -111,7 +112,7 @@ export function SpeakTile({
     });
 
   return (
-    <Pressable style={styles.tile} onPress={openSpeak} testID={testID} accessibilityState={{ busy: loading }}>
+    <PlainPressable style={styles.tile} onPress={openSpeak} testID={testID} accessibilityState={{ busy: loading }}>
       <Avatar
         path={author.avatar}
         size={46}
@@ -119,12 +120,12 @@ export function SpeakTile({
         accessibilityLabel={strings('A11y.profileOf', { name: author.name })}
         testID={`${testID}-avatar`}
       />
-      <View style={styles.column}>
+      <PlainBox style={styles.column}>
         {speak.uniqueId !== undefined && speak.uniqueId !== null ? (
-          <Text style={styles.respeakLine} testID={`${testID}-respeak-line`}>
+          <PlainText style={styles.respeakLine} testID={`${testID}-respeak-line`}>
             {RESPEAK_LINE}
             {author.name}
-          </Text>
+          </PlainText>
         ) : null}
         <AuthorHeading name={author.name} tag={author.tag} date={speak.date} ageTestID={`${testID}-age`} />
         {speak.speak ? <MentionText text={speak.speak} onMention={jumpToUser} testID={`${testID}-text`} /> : null}
@@ -139,8 +140,8 @@ export function SpeakTile({
           <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID={`${testID}-source`} />
         ) : null}
         <SpeakActions speak={speak} onRespeak={respeak} onLike={like} testID={`${testID}-actions`} />
-      </View>
-    </Pressable>
+      </PlainBox>
+    </PlainPressable>
   );
 }
 

@@ -85,4 +85,18 @@ describe('navigation by route name', () => {
     await go('Profile', { user: { id: 2 } }, { push: true });
     expect(mainStack().routes.map((route) => route.name)).toEqual(['Drawer', 'Profile', 'Profile']);
   });
+
+  it('draws a tab when it is first shown and keeps it, hidden, while another tab is shown', async () => {
+    renderTree();
+    await go('Feed');
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('screen-Search', hidden)).toBeNull();
+    await go('Search');
+    expect(screen.getByTestId('screen-Search')).toBeTruthy();
+    await go('Feed');
+    expect(screen.getByTestId('screen-Feed')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Search')).toBeNull();
+    expect(screen.getByTestId('screen-Search', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('screen-Notifications', hidden)).toBeNull();
+  });
 });
