@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
 import { Picture } from '../../components/Picture';
@@ -12,6 +11,7 @@ import { EdgeSwipe } from './EdgeSwipe';
 import { KEYED_ROUTES, routeKeyOf } from './navigate';
 import { firstCardOptions, keepKeyboardOptions } from './navigatorOptions';
 import { screens, SideMenu } from './routedScreens';
+import { createMenuDrawer } from './drawer';
 import { createMainStack } from './mainStack';
 import { TabBar } from './TabBar';
 import { createTabsNavigator, type TabsBarProps } from './TabsNavigator';
@@ -19,7 +19,7 @@ import { createTabsNavigator, type TabsBarProps } from './TabsNavigator';
 // The signed-in branch, a chunk of its own: the main stack over the drawer over the tabs.
 
 const MainStack = createMainStack();
-const Drawer = createDrawerNavigator();
+const Drawer = createMenuDrawer();
 const Tabs = createTabsNavigator();
 const MessagesStack = createStackNavigator();
 

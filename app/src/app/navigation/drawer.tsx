@@ -1,0 +1,168 @@
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  createNavigatorFactory,
+  DrawerActions,
+  DrawerRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type DrawerActionHelpers,
+  type DrawerNavigationState,
+  type DrawerRouterOptions,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import type {
+  DrawerContentComponentProps,
+  DrawerNavigationEventMap,
+  DrawerNavigationOptions,
+  DrawerNavigationProp,
+} from '@react-navigation/drawer';
+import { strings } from '../../i18n';
+import { colors } from '../../theme';
+import { afterFirstContent } from '../startupWork';
+
+// The side menu's drawer in the browser: the panel slides in over the screens from the left, over a veil
+// that closes it when tapped (as Escape does). The toolkit's drawer view also wraps the screens in a frame
+// that measures itself after every layout and draws the branch again once measured, which holds up the
+// feed on every signed-in start; and the panel, hidden at the start, is drawn only once the first screen
+// has its content (or when it is opened before). The router and state are the drawer's own, so opening,
+// closing and going back read the same on every platform. The options are the drawer's; the swipe is the
+// tabs' own edge swipe here.
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  DrawerNavigationState<ParamListBase>,
+  DrawerNavigationOptions,
+  DrawerNavigationEventMap,
+  DrawerNavigationProp<ParamListBase>
+> &
+  DrawerRouterOptions & { drawerContent(props: DrawerContentComponentProps): ReactNode };
+
+// as wide as the toolkit's drawer: the screen less an app bar's height, at most 360
+const PANEL_WIDTH = 'min(calc(100% - 56px), 360px)';
+const web = (style: Record<string, string | number>) => style as ViewStyle;
+
+function MenuDrawer({
+  id,
+  initialRouteName,
+  backBehavior,
+  defaultStatus,
+  children,
+  screenListeners,
+  screenOptions,
+  drawerContent,
+}: Props) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    DrawerNavigationState<ParamListBase>,
+    DrawerRouterOptions,
+    DrawerActionHelpers<ParamListBase>,
+    DrawerNavigationOptions,
+    DrawerNavigationEventMap
+  >(DrawerRouter, { id, initialRouteName, backBehavior, defaultStatus, children, screenListeners, screenOptions });
+  const open = state.history.some((entry) => entry.type === 'drawer');
+  const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  const [panelDrawn, setPanelDrawn] = useState(false);
+  useEffect(() => afterFirstContent(() => setPanelDrawn(true)), []);
+  if (open && !panelDrawn) setPanelDrawn(true);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  // Screens shown so far keep their state when another is chosen.
+  const shown = useRef(new Set<string>()).current;
+  const focusedKey = state.routes[state.index].key;
+  shown.add(focusedKey);
+
+  return (
+    <NavigationContent>
+      <View style={styles.drawer}>
+        <View style={styles.screens} aria-hidden={open}>
+          {state.routes.map((route) =>
+            shown.has(route.key) ? (
+              <View key={route.key} style={route.key === focusedKey ? styles.screen : styles.hidden}>
+                {descriptors[route.key].render()}
+              </View>
+            ) : null,
+          )}
+        </View>
+        <View style={[styles.veil, open ? styles.veilShown : styles.veilGone]} aria-hidden={!open}>
+          <button
+            type="button"
+            onClick={close}
+            disabled={!open}
+            aria-label={strings('A11y.closeMenu')}
+            style={veilButton}
+          />
+        </View>
+        <View style={[styles.panel, open && styles.panelOpen]} aria-hidden={!open}>
+          {panelDrawn ? drawerContent({ state, navigation, descriptors }) : null}
+        </View>
+      </View>
+    </NavigationContent>
+  );
+}
+
+const veilButton = { flex: 1, margin: 0, padding: 0, border: 'none', background: 'none', cursor: 'pointer' };
+
+type MenuDrawerTypeBag<ParamList extends ParamListBase, NavigatorID extends string | undefined> = {
+  ParamList: ParamList;
+  NavigatorID: NavigatorID;
+  State: DrawerNavigationState<ParamList>;
+  ScreenOptions: DrawerNavigationOptions;
+  EventMap: DrawerNavigationEventMap;
+  NavigationList: { [RouteName in keyof ParamList]: DrawerNavigationProp<ParamList, RouteName, NavigatorID> };
+  Navigator: typeof MenuDrawer;
+};
+
+export function createMenuDrawer<
+  const ParamList extends ParamListBase,
+  const NavigatorID extends string | undefined = string | undefined,
+  const TypeBag extends NavigatorTypeBagBase = MenuDrawerTypeBag<ParamList, NavigatorID>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(MenuDrawer)(config);
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, overflow: 'hidden' },
+  screens: { flex: 1 },
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+  veil: web({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    transition: 'opacity 0.3s',
+  }),
+  veilShown: { opacity: 1 },
+  veilGone: { opacity: 0, pointerEvents: 'none' },
+  // off the screen when closed; opening moves it in, so a change while closed shows no transition
+  panel: web({
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: PANEL_WIDTH,
+    maxWidth: '100%',
+    left: `calc(${PANEL_WIDTH} * -1)`,
+    backgroundColor: colors.white,
+    transition: 'transform 0.3s',
+    zIndex: 1,
+  }),
+  panelOpen: web({ transform: 'translateX(100%)' }),
+});
