@@ -6,7 +6,7 @@ export type { TileListProps } from './types';
 
 /** On a phone the platform's list does the windowing; measuring its cells costs little there. */
 export function TileList<T extends object>(props: TileListProps<T>) {
-  const { data, keyExtractor, renderItem, extraData, refreshing, onRefresh, testID } = props;
+  const { data, keyExtractor, renderItem, extraData, refreshing, onRefresh, emptyContent, testID } = props;
   return (
     <RefreshableFlatList
       data={data}
@@ -17,6 +17,7 @@ export function TileList<T extends object>(props: TileListProps<T>) {
       windowSize={7}
       refreshing={refreshing}
       onRefresh={onRefresh}
+      ListEmptyComponent={emptyContent}
       testID={testID}
     />
   );

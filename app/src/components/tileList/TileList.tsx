@@ -50,6 +50,7 @@ export function TileList<T extends object>({
   estimateHeight,
   refreshing,
   onRefresh,
+  emptyContent,
   testID,
 }: TileListProps<T>) {
   const { height: windowHeight } = useWindowDimensions();
@@ -82,6 +83,8 @@ export function TileList<T extends object>({
   };
 
   const [range, setRange] = useState<Range>(() => firstRange(offsetsFor(data), view.current));
+  // The first tiles of a list that was empty are drawn at once, like those of a list drawn full.
+  if (range.end === 0 && data.length > 0) setRange(firstRange(offsetsFor(data), view.current));
   // Read by the scroll listener and the observer, which are set up once.
   const live = useRef({ data, range, offsetsFor });
   live.current = { data, range, offsetsFor };
@@ -193,9 +196,15 @@ export function TileList<T extends object>({
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {() => (
         <View ref={scroller} style={styles.list} testID={testID}>
-          <View style={{ height: offsets[first] }} />
-          {cells}
-          <View style={{ height: offsets[data.length] - offsets[end] }} />
+          {data.length === 0 ? (
+            emptyContent
+          ) : (
+            <>
+              <View style={{ height: offsets[first] }} />
+              {cells}
+              <View style={{ height: offsets[data.length] - offsets[end] }} />
+            </>
+          )}
         </View>
       )}
     </PullToRefresh>

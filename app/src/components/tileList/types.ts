@@ -12,6 +12,8 @@ export interface TileListProps<T> {
   /** A reload by pull is under way. */
   refreshing: boolean;
   onRefresh(): void;
+  /** Drawn in the list while it has no tiles: the list is there, and reloads by pull, all the same. */
+  emptyContent?: ReactElement;
   testID?: string;
 }
 

@@ -76,6 +76,12 @@ export function FeedScreen() {
       }),
     [nav, clips, setLikeMark],
   );
+  const emptyFeed = (
+    <View style={styles.empty} testID="feed-empty">
+      <Text style={styles.emptyTitle}>{strings('FeedScreen.zeroPostsHeader')}</Text>
+      <Text style={styles.emptyBody}>{strings('FeedScreen.zeroPostsBody')}</Text>
+    </View>
+  );
   const { width } = useWindowDimensions();
   const estimateHeight = useCallback((item: Speak) => estimateTileHeight(item, width), [width]);
 
@@ -101,23 +107,17 @@ export function FeedScreen() {
           <Picture source={menu} style={styles.menu} resizeMode="contain" />
         </Pressable>
       </View>
-      {feed.length > 0 ? (
-        <TileList
-          data={feed}
-          keyExtractor={keyOf}
-          renderItem={renderTile}
-          estimateHeight={estimateHeight}
-          extraData={extraData}
-          refreshing={refreshing}
-          onRefresh={() => void loadFeed(true)}
-          testID="feed-list"
-        />
-      ) : (
-        <View style={styles.empty} testID="feed-empty">
-          <Text style={styles.emptyTitle}>{strings('FeedScreen.zeroPostsHeader')}</Text>
-          <Text style={styles.emptyBody}>{strings('FeedScreen.zeroPostsBody')}</Text>
-        </View>
-      )}
+      <TileList
+        data={feed}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        estimateHeight={estimateHeight}
+        extraData={extraData}
+        refreshing={refreshing}
+        onRefresh={() => void loadFeed(true)}
+        emptyContent={emptyFeed}
+        testID="feed-list"
+      />
       <FloatingButton
         icon={button_speak}
         accessibilityLabel={strings('A11y.compose')}

@@ -29,6 +29,19 @@ describe('the feed', () => {
     expect(service().bodiesOf('/feed')).toEqual([{ id: 5 }]);
   });
 
+  it('reloads an empty feed by pull, and draws the speaks that came since', async () => {
+    service().answer({ '/feed': ok({ feed: [] }) });
+    await renderSignedIn();
+    await settle();
+    service().answer({ '/feed': ok({ feed: [speakFixture(1)] }) });
+    await act(async () => {
+      screen.getByTestId('feed-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(screen.queryByTestId('feed-empty')).toBeNull();
+    expect(service().bodiesOf('/feed')).toHaveLength(2);
+  });
+
   it('loads on coming into view, skipping malformed records, and keeps the list when a reload is refused', async () => {
     service().answer({ '/feed': ok({ feed: [speakFixture(1), null, { speak: 'no id' }, speakFixture(2)] }) });
     const app = await renderSignedIn();
