@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { colors } from '../theme';
 import { Picture, type PictureSource } from './Picture';
@@ -14,7 +14,13 @@ interface Props {
 }
 
 /** The round accent button floating over the bottom right corner (compose, new conversation). */
-export function FloatingButton({ icon, accessibilityLabel, onPress, iconTint, testID }: Props) {
+export const FloatingButton = memo(function FloatingButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  iconTint,
+  testID,
+}: Props) {
   return (
     <Pressable
       style={styles.button}
@@ -30,7 +36,7 @@ export function FloatingButton({ icon, accessibilityLabel, onPress, iconTint, te
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { getFeed } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
@@ -15,11 +15,32 @@ import { Picture } from '../../components/Picture';
 import { FloatingButton } from '../../components/FloatingButton';
 import { TileList } from '../../components/tileList';
 import { feedLikeMark } from './likes';
-import { listedTile, showableSpeaks } from './SpeakTile';
+import { listedTile } from './SpeakTile';
 import { estimateTileHeight } from './tileHeight';
 import { useClipHost } from './useClipHost';
 
 const keyOf = (speak: Speak) => String(speak.id);
+
+/** The feed's bar: the member's avatar, the logo and the menu button; a new feed leaves it as it is. */
+const FeedHeader = memo(function FeedHeader({ avatar, openMenu }: { avatar: unknown; openMenu(): void }) {
+  return (
+    <View style={styles.header}>
+      <Avatar path={avatar} size={36} testID="feed-avatar" />
+      <View role="heading">
+        <Picture source={Logo1} style={styles.logo} resizeMode="contain" accessibilityLabel={strings('A11y.feedTab')} />
+      </View>
+      <Pressable
+        onPress={openMenu}
+        testID="feed-menu"
+        accessibilityRole="button"
+        accessibilityLabel={strings('A11y.menu')}
+        hitSlop={8}
+      >
+        <Picture source={menu} style={styles.menu} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+});
 
 export function FeedScreen() {
   const nav = useAppNavigation();
@@ -37,9 +58,9 @@ export function FeedScreen() {
       try {
         const { id } = store.getState();
         const answer = await getFeed(id);
-        // A feed that comes back after its member signed out is not for whoever signs in next.
-        if (answer.statusCode === 200 && stillSignedInAs(store.getState(), id))
-          dispatch(setFeed(showableSpeaks(answer.feed)));
+        // A feed that comes back after its member signed out is not for whoever signs in next; the store
+        // takes the well-formed records only.
+        if (answer.statusCode === 200 && stillSignedInAs(store.getState(), id)) dispatch(setFeed(answer.feed));
       } catch {
         // A failed reload keeps the list shown.
       }
@@ -82,31 +103,13 @@ export function FeedScreen() {
       <Text style={styles.emptyBody}>{strings('FeedScreen.zeroPostsBody')}</Text>
     </View>
   );
+  const compose = useCallback(() => nav.navigate('CreateNewSpeak'), [nav]);
   const { width } = useWindowDimensions();
   const estimateHeight = useCallback((item: Speak) => estimateTileHeight(item, width), [width]);
 
   return (
     <View style={styles.screen} testID="feed-screen" role="main">
-      <View style={styles.header}>
-        <Avatar path={user.image} size={36} testID="feed-avatar" />
-        <View role="heading">
-          <Picture
-            source={Logo1}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel={strings('A11y.feedTab')}
-          />
-        </View>
-        <Pressable
-          onPress={nav.openDrawer}
-          testID="feed-menu"
-          accessibilityRole="button"
-          accessibilityLabel={strings('A11y.menu')}
-          hitSlop={8}
-        >
-          <Picture source={menu} style={styles.menu} resizeMode="contain" />
-        </Pressable>
-      </View>
+      <FeedHeader avatar={user.image} openMenu={nav.openDrawer} />
       <TileList
         data={feed}
         keyExtractor={keyOf}
@@ -121,7 +124,7 @@ export function FeedScreen() {
       <FloatingButton
         icon={button_speak}
         accessibilityLabel={strings('A11y.compose')}
-        onPress={() => nav.navigate('CreateNewSpeak')}
+        onPress={compose}
         testID="feed-compose"
       />
     </View>

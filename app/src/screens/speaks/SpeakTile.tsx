@@ -6,7 +6,6 @@ import { strings } from '../../i18n';
 import type { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { freshRouteKey } from '../../app/navigation/navigate';
 import { useAppStore } from '../../state/hooks';
-import { decodeList, decodeSpeak } from '../../state/decode';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
@@ -179,9 +178,6 @@ export const listedTile = (props: SpeakTileProps) => <ListedSpeakTile {...props}
 
 /** The mounting window of every list of speak tiles: how many are drawn first, and how many screens' worth stay mounted around the view. */
 export const TILE_LIST_WINDOW = { initialNumToRender: 6, windowSize: 7 } as const;
-
-/** Speaks a list can show: the well-formed records; anything else from the service is skipped. */
-export const showableSpeaks = (list: unknown): Speak[] => decodeList(list, decodeSpeak);
 
 const styles = StyleSheet.create({
   tile: {
