@@ -2,8 +2,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
 
-// What every screen relies on, in the browser: leave steps of a closed screen, pull-to-refresh by touch
-// and by mouse, Enter in the sign-in form, and a focus ring that is seen whole.
+// What every screen relies on, in the browser: leave steps of a closed screen, the feed by keyboard,
+// pull-to-refresh by touch and by mouse, Enter in the sign-in form, and a focus ring that is seen whole.
 
 test.use({ trace: 'off', viewport: { width: 390, height: 844 } });
 
@@ -121,6 +121,37 @@ test('going back from a speak opened on a profile tells the profile, which shows
   await reloaded;
   await expect(page.getByTestId('speak-screen')).toHaveCount(0);
   await expect(profile.getByTestId(`speak-tile-${speakId}-actions-comments`)).toHaveText('1');
+});
+
+test('the keyboard works the feed: Enter on a tile opens its speak over a hidden feed, Space likes, Escape closes the menu', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const author = await makeMember(request, 'Kira Keys', 'kirakeys');
+  const reader = await makeMember(request, 'Lev Keys', 'levkeys');
+  const speakId = await publish(request, author, 'Kira speaks to the keyboard');
+  await listen(request, reader, author);
+
+  const { page } = await openAs(browser, baseURL!, reader);
+  const tile = page.getByTestId(`speak-tile-${speakId}`);
+  await tile.getByTestId(`speak-tile-${speakId}-actions-like`).press(' ');
+  await expect(tile.getByTestId(`speak-tile-${speakId}-actions-like-on`)).toBeAttached();
+  await expect(page.getByTestId('speak-screen')).toHaveCount(0);
+
+  await tile.press('Enter');
+  await expect(page.getByTestId('speak-screen')).toBeVisible();
+  // the feed under the speak is hidden once the speak's card is in place
+  await expect(page.getByTestId('feed-screen')).toBeHidden();
+  await page.getByTestId('speak-back').click();
+  await expect(page.getByTestId('speak-screen')).toHaveCount(0);
+  await expect(page.getByTestId('feed-screen')).toBeVisible();
+
+  await page.getByTestId('feed-menu').click();
+  const menu = page.getByTestId('side-menu');
+  await expect(menu).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toBeInViewport();
 });
 
 for (const [kind, drag] of [
