@@ -1,4 +1,4 @@
-import React, { useRef, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
@@ -16,11 +16,11 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
+import { KeptScreens } from './KeptScreens';
 
-// The tabs: the shown tab's screen above the bar. A tab's screen is drawn the first time it is shown and
-// kept, hidden, after. The toolkit's own tab navigator also wraps the screens in a frame that measures
-// itself after every layout and draws the whole branch again once measured, which on a slow phone holds
-// up the first screen's content.
+// The tabs: the shown tab's screen above the bar. The toolkit's own tab navigator also wraps the screens
+// in a frame that measures itself after every layout and draws the whole branch again once measured,
+// which on a slow phone holds up the first screen's content.
 
 export interface TabsOptions {
   /** The button's picture, for the tab being shown or not. */
@@ -69,22 +69,10 @@ function TabsNavigator({
     TabsEventMap
   >(TabRouter, { id, initialRouteName, backBehavior, children, screenListeners, screenOptions });
   const insets = useSafeAreaInsets();
-  // Tabs shown so far: each keeps its screen (and whatever it holds) when another tab is chosen.
-  const shown = useRef(new Set<string>()).current;
-  const focusedKey = state.routes[state.index].key;
-  shown.add(focusedKey);
   return (
     <NavigationContent>
       <View style={styles.tabs}>
-        <View style={styles.screens}>
-          {state.routes.map((route) =>
-            shown.has(route.key) ? (
-              <View key={route.key} style={route.key === focusedKey ? styles.screen : styles.hidden}>
-                {descriptors[route.key].render()}
-              </View>
-            ) : null,
-          )}
-        </View>
+        <KeptScreens state={state} descriptors={descriptors} />
         {tabBar({ state, descriptors, navigation, insets })}
       </View>
     </NavigationContent>
@@ -112,7 +100,4 @@ export function createTabsNavigator<
 
 const styles = StyleSheet.create({
   tabs: { flex: 1 },
-  screens: { flex: 1 },
-  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  hidden: { display: 'none' },
 });

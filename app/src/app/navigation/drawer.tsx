@@ -23,6 +23,7 @@ import type {
 import { strings } from '../../i18n';
 import { colors } from '../../theme';
 import { afterFirstContent } from '../startupWork';
+import { KeptScreens } from './KeptScreens';
 
 // The side menu's drawer in the browser: the panel slides in over the screens from the left, over a veil
 // that closes it when tapped (as Escape does). The toolkit's drawer view also wraps the screens in a frame
@@ -81,23 +82,10 @@ function MenuDrawer({
     return () => window.removeEventListener('keydown', onKey);
   }, [open]);
 
-  // Screens shown so far keep their state when another is chosen.
-  const shown = useRef(new Set<string>()).current;
-  const focusedKey = state.routes[state.index].key;
-  shown.add(focusedKey);
-
   return (
     <NavigationContent>
       <View style={styles.drawer}>
-        <View style={styles.screens} aria-hidden={open}>
-          {state.routes.map((route) =>
-            shown.has(route.key) ? (
-              <View key={route.key} style={route.key === focusedKey ? styles.screen : styles.hidden}>
-                {descriptors[route.key].render()}
-              </View>
-            ) : null,
-          )}
-        </View>
+        <KeptScreens state={state} descriptors={descriptors} hidden={open} />
         <View style={[styles.veil, open ? styles.veilShown : styles.veilGone]} aria-hidden={!open}>
           <button
             type="button"
@@ -138,9 +126,6 @@ export function createMenuDrawer<
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, overflow: 'hidden' },
-  screens: { flex: 1 },
-  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  hidden: { display: 'none' },
   veil: web({
     position: 'absolute',
     top: 0,
