@@ -1,7 +1,4 @@
 // The parts of the browser toolkit that the web picture and the plain elements use (it ships no types of its own).
-declare module 'react-native-web' {
-  export function unstable_createElement(type: string, props: object): import('react').ReactElement;
-}
 declare module 'react-native-web/dist/modules/AssetRegistry' {
   export interface PackagerAsset {
     httpServerLocation: string;

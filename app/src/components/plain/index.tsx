@@ -79,6 +79,7 @@ export function PlainText({ style, numberOfLines, testID, onPress, accessibility
     role: accessibilityRole,
     tabIndex: accessibilityRole === 'link' ? 0 : undefined,
     onClick: onPress ? pressedBy(onPress) : undefined,
+    onKeyDown: onPress ? keyedBy(onPress) : undefined,
     children,
   };
   if (nested) return <span {...props} />;
