@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import { cssUrl } from './cssUrl';
-import { lookOf } from './plain';
+import { lookOf } from './plain/looks';
 import type { PictureProps, PictureSource } from './pictureTypes';
 
 export type { PictureProps, PictureSource } from './pictureTypes';
