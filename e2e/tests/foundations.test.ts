@@ -152,6 +152,8 @@ test('the keyboard works the feed: Enter on a tile opens its speak over a hidden
   await expect(menu).toBeInViewport();
   await page.keyboard.press('Escape');
   await expect(menu).not.toBeInViewport();
+  // a closed menu is neither read nor reached by Tab
+  await expect(menu.getByTestId('side-menu-exit')).toBeHidden();
 });
 
 for (const [kind, drag] of [

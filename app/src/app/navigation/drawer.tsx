@@ -95,7 +95,7 @@ function MenuDrawer({
             style={veilButton}
           />
         </View>
-        <View style={[styles.panel, open && styles.panelOpen]} aria-hidden={!open}>
+        <View style={[styles.panel, open && styles.panelOpen]}>
           {panelDrawn ? drawerContent({ state, navigation, descriptors }) : null}
         </View>
       </View>
@@ -146,8 +146,10 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     left: `calc(${PANEL_WIDTH} * -1)`,
     backgroundColor: colors.white,
-    transition: 'transform 0.3s',
+    // hidden once it has slid out, so that a closed menu is neither read nor reached by Tab
+    visibility: 'hidden',
+    transition: 'transform 0.3s, visibility 0.3s',
     zIndex: 1,
   }),
-  panelOpen: web({ transform: 'translateX(100%)' }),
+  panelOpen: web({ transform: 'translateX(100%)', visibility: 'visible' }),
 });
