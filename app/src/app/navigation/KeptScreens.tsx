@@ -9,8 +9,8 @@ interface Props {
 }
 
 /**
- * The screens of a navigator that shows one of them at a time (the tabs, the drawer's): a screen is drawn
- * the first time it is shown and kept, hidden, after, with whatever it holds.
+ * The screens of a navigator that shows one of them at a time (the tabs, the drawer's, the browser's main
+ * stack): a screen is drawn the first time it is shown and kept, hidden, after, with whatever it holds.
  */
 export function KeptScreens({ state, descriptors, hidden }: Props) {
   const shown = useRef(new Set<string>()).current;

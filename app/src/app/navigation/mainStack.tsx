@@ -15,6 +15,7 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import type { StackNavigationEventMap, StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import { KeptScreens } from './KeptScreens';
 
 // The main stack in the browser: its cards one above the other, the top one shown, and the ones it covers
 // kept, hidden. In the browser a stack changes screens at once, as the toolkit's stack does there by
@@ -43,16 +44,8 @@ function MainStackNavigator({ id, initialRouteName, children, screenListeners, s
   const { colors } = useTheme();
   return (
     <NavigationContent>
-      <View style={styles.stack}>
-        {state.routes.map((route, index) => (
-          <View
-            key={route.key}
-            style={[styles.card, { backgroundColor: colors.background }, index !== state.index && styles.hidden]}
-            aria-hidden={index !== state.index}
-          >
-            {descriptors[route.key].render()}
-          </View>
-        ))}
+      <View style={[styles.stack, { backgroundColor: colors.background }]}>
+        <KeptScreens state={state} descriptors={descriptors} />
       </View>
     </NavigationContent>
   );
@@ -77,8 +70,4 @@ export function createMainStack<
   return createNavigatorFactory(MainStackNavigator)(config);
 }
 
-const styles = StyleSheet.create({
-  stack: { flex: 1, overflow: 'hidden' },
-  card: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
-  hidden: { display: 'none' },
-});
+const styles = StyleSheet.create({ stack: { flex: 1, overflow: 'hidden' } });
