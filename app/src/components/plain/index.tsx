@@ -1,6 +1,7 @@
 import React, { createContext, useContext, type KeyboardEvent, type MouseEvent } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { lookOf } from './looks';
+import { boxLook, lines, reset, webStyle } from './resets';
 import type { PlainBoxProps, PlainPressableProps, PlainTextProps } from './types';
 
 export type { PlainBoxProps, PlainPressableProps, PlainTextProps } from './types';
@@ -14,7 +15,7 @@ export type { PlainBoxProps, PlainPressableProps, PlainTextProps } from './types
 const InsideText = createContext(false);
 
 export function PlainBox({ style, testID, accessibilityLabel, children }: PlainBoxProps) {
-  const look = lookOf(reset.view$raw, style);
+  const look = boxLook(style);
   return (
     <div className={look.className} style={look.style} data-testid={testID} aria-label={accessibilityLabel}>
       {children}
@@ -42,6 +43,8 @@ export function PlainText({ style, numberOfLines, testID, onPress, accessibility
     children,
   };
   if (nested) return <span {...props} />;
+  // a text of words alone holds no text that could ask whether it is nested
+  if (typeof children === 'string' || typeof children === 'number') return <div dir="auto" {...props} />;
   return (
     <InsideText.Provider value>
       <div dir="auto" {...props} />
@@ -58,7 +61,7 @@ export function PlainPressable({
   accessibilityState,
   children,
 }: PlainPressableProps) {
-  const look = lookOf(reset.view$raw, lines.pressableBox, style);
+  const look = boxLook(lines.pressableBox, style);
   const props = {
     className: look.className,
     style: look.style,
@@ -87,82 +90,11 @@ const keyedBy = (onPress: () => void) => (event: KeyboardEvent) => {
   onPress();
 };
 
-// The web's own properties, which the toolkit's style types do not know.
-const web = (style: Record<string, string | number>) => style as ViewStyle & TextStyle;
-
-const textReset = {
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  color: 'black',
-  display: 'inline',
-  font: '14px System',
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  position: 'relative',
-  textAlign: 'start',
-  textDecoration: 'none',
-  whiteSpace: 'pre-wrap',
-  wordWrap: 'break-word',
-};
-
-// The same resets as the toolkit's View and Text (the same names, so the same class names): a plain
-// element is laid out like theirs.
-const reset = StyleSheet.create({
-  view$raw: web({
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
-    zIndex: 0,
-  }),
-  text$raw: web(textReset),
-  textHasAncestor$raw: web({
-    ...textReset,
-    color: 'inherit',
-    font: 'inherit',
-    textAlign: 'inherit',
-    whiteSpace: 'inherit',
-  }),
-});
-
-const lines = StyleSheet.create({
-  one: web({
-    maxWidth: '100%',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    wordWrap: 'normal',
-  }),
-  many: web({
-    display: '-webkit-box',
-    maxWidth: '100%',
-    overflow: 'clip',
-    textOverflow: 'ellipsis',
-    WebkitBoxOrient: 'vertical',
-  }),
-  pressable: web({ cursor: 'pointer' }),
-  pressableBox: web({ cursor: 'pointer', touchAction: 'manipulation' }),
-});
-
 const clamps = new Map<number, TextStyle>();
 function clampOf(count: number): TextStyle {
   let clamp = clamps.get(count);
   if (!clamp) {
-    clamp = StyleSheet.create({ clamp: web({ WebkitLineClamp: count }) }).clamp;
+    clamp = StyleSheet.create({ clamp: webStyle({ WebkitLineClamp: count }) }).clamp;
     clamps.set(count, clamp);
   }
   return clamp;

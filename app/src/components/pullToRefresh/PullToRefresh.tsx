@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { boxLook } from '../plain/resets';
 import { strings } from '../../i18n';
 import { colors } from '../../theme';
 import { PULL_LIMIT, PULL_RESISTANCE, PULL_THRESHOLD, type PullToRefreshProps } from './types';
@@ -18,15 +19,15 @@ function scrolledAway(target: EventTarget | null, frame: HTMLElement): boolean {
 }
 
 export function PullToRefresh({ refreshing, onRefresh, children, style, testID }: PullToRefreshProps) {
-  const frame = useRef<View>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   // Read by the element's listeners, which are attached once.
   const live = useRef({ refreshing, onRefresh });
   live.current = { refreshing, onRefresh };
 
   useEffect(() => {
-    const node = frame.current as unknown as HTMLElement | null;
-    if (!node?.addEventListener) return undefined;
+    const node = frame.current;
+    if (!node) return undefined;
     let startY: number | null = null;
     let distance = 0;
     let pulled = false;
@@ -107,9 +108,14 @@ export function PullToRefresh({ refreshing, onRefresh, children, style, testID }
 
   const shown = refreshing || pull > 0;
   const offset = refreshing ? Math.max(pull, PULL_THRESHOLD) : pull;
+  const frameLook = boxLook(styles.frame, style);
+  // The frame and the content are the browser's own elements, laid out like the toolkit's views: the list
+  // inside draws them again with every step it takes.
   return (
-    <View ref={frame} style={[styles.frame, style]} testID={testID}>
-      <View style={[styles.content, { transform: [{ translateY: offset }] }]}>{children(undefined)}</View>
+    <div ref={frame} className={frameLook.className} style={frameLook.style} data-testid={testID}>
+      <div className={contentLook.className} style={{ transform: `translateY(${offset}px)` }}>
+        {children(undefined)}
+      </div>
       {shown ? (
         <View style={[styles.spinner, { height: offset }]} pointerEvents="none" testID="pull-refresh-spinner">
           <ActivityIndicator
@@ -120,7 +126,7 @@ export function PullToRefresh({ refreshing, onRefresh, children, style, testID }
           />
         </View>
       ) : null}
-    </View>
+    </div>
   );
 }
 
@@ -129,3 +135,4 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
 });
+const contentLook = boxLook(styles.content);

@@ -9,7 +9,8 @@ import React, {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
+import { boxLook } from '../plain/resets';
 import { PullToRefresh } from '../pullToRefresh';
 import type { TileListProps } from './types';
 import { covers, firstRange, nextRange, offsetsOf, sameRange, settled, tilesMeeting, type Range } from './windowing';
@@ -20,8 +21,12 @@ type Observe = (key: string, node: HTMLElement | null) => void;
 
 /** One drawn tile in its frame, whose height the list's resize observer reports. */
 const Cell = memo(function Cell({ id, observe, children }: { id: string; observe: Observe; children: ReactNode }) {
-  const frame = useCallback((node: View | null) => observe(id, node as unknown as HTMLElement | null), [id, observe]);
-  return <View ref={frame}>{children}</View>;
+  const frame = useCallback((node: HTMLDivElement | null) => observe(id, node), [id, observe]);
+  return (
+    <div ref={frame} className={looks.box.className}>
+      {children}
+    </div>
+  );
 });
 
 /** Time left before the next frame below which a step waits for another idle moment. */
@@ -57,7 +62,7 @@ export function TileList<T extends object>({
   /** Drawn heights by tile key; a tile not drawn yet has its guess. */
   const heights = useRef(new Map<string, number>()).current;
   const view = useRef({ top: 0, height: windowHeight });
-  const scroller = useRef<View>(null);
+  const scroller = useRef<HTMLDivElement>(null);
 
   // A guess is worked out once per record (and again when the way of guessing changes, as with the width);
   // the drawn height replaces it.
@@ -136,7 +141,7 @@ export function TileList<T extends object>({
   );
 
   useEffect(() => {
-    const scrollNode = scroller.current as unknown as HTMLElement | null;
+    const scrollNode = scroller.current;
     if (!scrollNode || typeof ResizeObserver === 'undefined') return undefined;
     const sizes = new ResizeObserver((entries) => {
       let changed = false;
@@ -195,17 +200,17 @@ export function TileList<T extends object>({
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {() => (
-        <View ref={scroller} style={styles.list} testID={testID}>
+        <div ref={scroller} className={looks.list.className} style={looks.list.style} data-testid={testID}>
           {data.length === 0 ? (
             emptyContent
           ) : (
             <>
-              <View style={{ height: offsets[first] }} />
+              <div className={looks.box.className} style={{ height: offsets[first] }} />
               {cells}
-              <View style={{ height: offsets[data.length] - offsets[end] }} />
+              <div className={looks.box.className} style={{ height: offsets[data.length] - offsets[end] }} />
             </>
           )}
-        </View>
+        </div>
       )}
     </PullToRefresh>
   );
@@ -213,6 +218,9 @@ export function TileList<T extends object>({
 
 // A plain scrolling element: the toolkit's scroll view handles every scroll event in its responder system.
 // Its size is its place in the screen, never its tiles': a tile drawn or resized lays out the list alone.
+// The list, its cells and spacers are the browser's own elements, laid out like the toolkit's views: they
+// are drawn again with every step of the list.
 const styles = StyleSheet.create({
   list: { flex: 1, overflowX: 'hidden', overflowY: 'auto', contain: 'strict' } as ViewStyle,
 });
+const looks = { list: boxLook(styles.list), box: boxLook() };

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { setLocale } from '../../../i18n';
 import { processDate } from '../relativeAge';
 
@@ -29,5 +30,27 @@ describe('the age of a speak', () => {
 
   it.each([[undefined], [null], [''], ['soon']])('shows nothing for %p', (date) => {
     expect(processDate(date as never, NOW)).toBe('');
+  });
+});
+
+describe('ages under a day, counted without the calendar', () => {
+  afterEach(() => setLocale('en'));
+
+  // every step boundary of the facility, on both sides, in the past and the future
+  const seconds = [0, 1, 44, 45, 46, 89, 90, 91, 150, 44 * 60, 45 * 60, 89 * 60, 90 * 60, 21 * 3600, 21.5 * 3600];
+  const ages = [...seconds, ...seconds.map((age) => -age), 22 * 3600, 3 * 86400, 400 * 86400];
+
+  it.each(['en', 'ru'] as const)('reads as the date facility reads them, in %s', (language) => {
+    setLocale(language);
+    for (const now of [NOW, NOW + 17_000]) {
+      for (const age of ages) {
+        const published = now - age * 1000;
+        expect([age, processDate(published, now)]).toEqual([age, dayjs(published).startOf('minute').from(dayjs(now))]);
+      }
+    }
+  });
+
+  it('leaves an unreadable moment of reference to the facility', () => {
+    expect(processDate(NOW, 'soon')).toBe(dayjs(NOW).startOf('minute').from(dayjs('soon')));
   });
 });
