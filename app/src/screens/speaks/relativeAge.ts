@@ -48,10 +48,11 @@ function withinADay(moment: number, now: number): string | undefined {
  * read alike. A date the facility cannot read shows nothing rather than "Invalid Date".
  */
 export function processDate(date: DateInput, now: DateInput = Date.now()): string {
-  const moment = toDayjs(date);
-  if (date === null || date === undefined || date === '' || !moment.isValid()) return '';
-  const minute = new Date(moment.valueOf());
+  if (date === null || date === undefined || date === '') return '';
+  // records carry milliseconds: those need no reading
+  const minute = new Date(typeof date === 'number' ? date : toDayjs(date).valueOf());
+  if (Number.isNaN(minute.getTime())) return '';
   minute.setSeconds(0, 0);
-  const from = toDayjs(now);
-  return withinADay(minute.getTime(), from.valueOf()) ?? moment.startOf('minute').from(from);
+  const reference = typeof now === 'number' ? now : toDayjs(now).valueOf();
+  return withinADay(minute.getTime(), reference) ?? toDayjs(minute).from(toDayjs(reference));
 }
