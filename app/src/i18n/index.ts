@@ -3,6 +3,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/ru';
 import { deviceLocale } from '../platform/locale';
 import { catalogues, type LocaleCode } from './catalogues';
+import { relativeWithinADay } from './relativeTime';
 
 export type { LocaleCode } from './catalogues';
 
@@ -66,7 +67,10 @@ function readable(date: unknown): dayjs.Dayjs | undefined {
 
 /** "3 hours ago" / "3 часа назад", relative to now. */
 export function formatRelative(date: DateInput, now: DateInput = Date.now()): string {
-  return readable(date)?.from(toDayjs(now)) ?? '';
+  const moment = readable(date);
+  if (!moment) return '';
+  const reference = toDayjs(now);
+  return relativeWithinADay(moment.valueOf(), reference.valueOf()) ?? moment.from(reference);
 }
 
 /** Registration month: "February 2024" / "февраль 2024". */
