@@ -1,13 +1,11 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import { cssUrl } from './cssUrl';
+import { webStyle } from './webStyle';
 import type { PictureProps, PictureSource } from './pictureTypes';
 
 // In the browser a picture of a fixed size is the background of a plain box: these are the styles that draw
 // it, for the picture's own box or for a box that also draws something else (an avatar's round ground).
-
-// Background properties are the browser's own: the toolkit's style types do not know them.
-const web = (style: Record<string, string | number>) => style as ViewStyle;
 
 /** The address of a shipped picture or of one named by address. */
 export function pictureUri(source: PictureSource): string {
@@ -57,7 +55,7 @@ function addressedBackground(uri: string): ViewStyle {
     // the first kept goes first: the map keeps the order things were put in
     const oldest = addressedPictures.keys().next();
     if (addressedPictures.size >= ADDRESSES_KEPT && !oldest.done) addressedPictures.delete(oldest.value);
-    background = web({ backgroundImage: cssUrl(uri) });
+    background = webStyle({ backgroundImage: cssUrl(uri) });
     addressedPictures.set(uri, background);
   }
   return background;
@@ -69,7 +67,7 @@ function backgroundOf(source: PictureSource): ViewStyle | null {
   const uri = pictureUri(source);
   if (uri === '') return null;
   if (typeof source !== 'number') return addressedBackground(uri);
-  const made = StyleSheet.create({ background: web({ backgroundImage: cssUrl(uri) }) }).background;
+  const made = StyleSheet.create({ background: webStyle({ backgroundImage: cssUrl(uri) }) }).background;
   shippedPictures.set(source, made);
   return made;
 }
@@ -80,11 +78,11 @@ export function pictureLayers(source: PictureSource, resizeMode: PictureProps['r
 }
 
 const styles = StyleSheet.create({
-  picture: web({ flexShrink: 0, backgroundPosition: 'center', backgroundRepeat: 'no-repeat' }),
+  picture: webStyle({ flexShrink: 0, backgroundPosition: 'center', backgroundRepeat: 'no-repeat' }),
 });
 
 const FIT = StyleSheet.create({
-  cover: web({ backgroundSize: 'cover' }),
-  contain: web({ backgroundSize: 'contain' }),
-  stretch: web({ backgroundSize: '100% 100%' }),
+  cover: webStyle({ backgroundSize: 'cover' }),
+  contain: webStyle({ backgroundSize: 'contain' }),
+  stretch: webStyle({ backgroundSize: '100% 100%' }),
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
   DrawerActions,
@@ -20,6 +20,7 @@ import type {
   DrawerNavigationOptions,
   DrawerNavigationProp,
 } from '@react-navigation/drawer';
+import { webStyle } from '../../components/webStyle';
 import { strings } from '../../i18n';
 import { colors } from '../../theme';
 import { afterFirstContent } from '../startupWork';
@@ -45,7 +46,6 @@ type Props = DefaultNavigatorOptions<
 
 // as wide as the toolkit's drawer: the screen less an app bar's height, at most 360
 const PANEL_WIDTH = 'min(calc(100% - 56px), 360px)';
-const web = (style: Record<string, string | number>) => style as ViewStyle;
 
 function MenuDrawer({
   id,
@@ -126,7 +126,7 @@ export function createMenuDrawer<
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, overflow: 'hidden' },
-  veil: web({
+  veil: webStyle({
     position: 'absolute',
     top: 0,
     right: 0,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   veilShown: { opacity: 1 },
   veilGone: { opacity: 0, pointerEvents: 'none' },
   // off the screen when closed; opening moves it in, so a change while closed shows no transition
-  panel: web({
+  panel: webStyle({
     position: 'absolute',
     top: 0,
     bottom: 0,
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
     transition: 'transform 0.3s, visibility 0.3s',
     zIndex: 1,
   }),
-  panelOpen: web({ transform: 'translateX(100%)', visibility: 'visible' }),
+  panelOpen: webStyle({ transform: 'translateX(100%)', visibility: 'visible' }),
 });

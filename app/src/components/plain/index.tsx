@@ -1,7 +1,8 @@
 import React, { createContext, useContext, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { lookOf } from './looks';
-import { boxLook, lines, reset, webStyle } from './resets';
+import { webStyle } from '../webStyle';
+import { boxLook, lines, reset } from './resets';
 import type { PlainBoxProps, PlainPressableProps, PlainTextProps } from './types';
 
 export type { PlainBoxProps, PlainPressableProps, PlainTextProps } from './types';

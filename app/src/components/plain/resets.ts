@@ -1,11 +1,9 @@
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { webStyle } from '../webStyle';
 import { lookOf } from './looks';
 
 // In the browser, the reset styles of plain elements: the same as the toolkit's View and Text (the same
 // names, so the same class names), so that a plain element is laid out like theirs.
-
-/** The web's own properties, which the toolkit's style types do not know. */
-export const webStyle = (style: Record<string, string | number>) => style as ViewStyle & TextStyle;
 
 const textReset = {
   backgroundColor: 'transparent',
