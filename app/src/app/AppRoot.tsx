@@ -73,8 +73,12 @@ function openNotificationTarget(tap: NotificationTap): void {
 async function passOnSignedIn(): Promise<void> {
   const route = signedInRoute(store.getState());
   if (!route) return;
-  if (pathTo(route)?.[0]?.route === 'Main') prefetchMainBranch(); // the branch's navigators, beside the screen
-  await whenRouteReady(route)?.catch(() => undefined); // a failed fetch still navigates; the boundary tells
+  // The branch's navigators come in beside the screen, and the tree is drawn once both are in: a branch
+  // still being fetched would draw a blank first, and its navigators, mounted late, would each hand their
+  // state up to the container, which draws the whole tree again. A failed fetch still navigates; the
+  // boundary tells.
+  const branch = pathTo(route)?.[0]?.route === 'Main' ? prefetchMainBranch() : undefined;
+  await Promise.all([branch, whenRouteReady(route)?.catch(() => undefined)]);
   navigateTo(route);
 }
 

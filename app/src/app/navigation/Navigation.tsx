@@ -25,9 +25,12 @@ const loadMain = () => {
 };
 const MainNavigator = lazyScreen(loadMain);
 
-/** Fetches the main branch ahead of need (once the sign-in form is drawn). */
-export function prefetchMainBranch(): void {
-  MainNavigator.preload().catch(() => undefined); // a failed prefetch is tried again when the branch draws
+/**
+ * Fetches the main branch ahead of need (for a stored sign-in, or once the sign-in form is drawn); answers
+ * once it is in, or its fetch failed: a failed prefetch is tried again when the branch draws.
+ */
+export function prefetchMainBranch(): Promise<void> {
+  return MainNavigator.preload().catch(() => undefined);
 }
 
 const RootSwitch = createSwitchNavigator();
