@@ -67,6 +67,12 @@ function readable(date: unknown): dayjs.Dayjs | undefined {
 
 /** "3 hours ago" / "3 часа назад", relative to now. */
 export function formatRelative(date: DateInput, now: DateInput = Date.now()): string {
+  // milliseconds less than a day apart need no reading by the facility (a list draws an age per tile);
+  // the facility keeps whole milliseconds, and anything further apart or unreadable is its to read
+  if (typeof date === 'number' && typeof now === 'number') {
+    const near = relativeWithinADay(Math.trunc(date), Math.trunc(now));
+    if (near !== undefined) return near;
+  }
   const moment = readable(date);
   if (!moment) return '';
   const reference = toDayjs(now);

@@ -10,5 +10,5 @@ export function processDate(date: DateInput, now: DateInput = Date.now()): strin
   // records carry milliseconds: those need no reading
   const minute = new Date(typeof date === 'number' ? date : toDayjs(date).valueOf());
   minute.setSeconds(0, 0);
-  return formatRelative(minute, now);
+  return formatRelative(minute.getTime(), now);
 }
