@@ -15,7 +15,7 @@ import { writeLocale } from '../state/deviceStorage';
 import { store } from '../state/store';
 import type { IncomingMessage } from '../state/records';
 import { signedInRoute } from '../screens/account/nextStep';
-import { whenRouteReady } from './navigation/fetchedRoutes';
+import { whenPathReady } from './navigation/fetchedRoutes';
 import { pathTo } from './navigation/tree';
 import { deepestRouteName, navigateTo, navigationRef } from './navigation/navigate';
 import { prefetchMainBranch, RootNavigator } from './navigation/Navigation';
@@ -73,12 +73,10 @@ function openNotificationTarget(tap: NotificationTap): void {
 async function passOnSignedIn(): Promise<void> {
   const route = signedInRoute(store.getState());
   if (!route) return;
-  // The branch's navigators come in beside the screen, and the tree is drawn once both are in: a branch
-  // still being fetched would draw a blank first, and its navigators, mounted late, would each hand their
-  // state up to the container, which draws the whole tree again. A failed fetch still navigates; the
-  // boundary tells.
-  const branch = pathTo(route)?.[0]?.route === 'Main' ? prefetchMainBranch() : undefined;
-  await Promise.all([branch, whenRouteReady(route)?.catch(() => undefined)]);
+  // The start screen stays up while the code of the route and its branch comes in, so that the tree draws
+  // once and whole (see fetchedRoutes.ts). A failed fetch still navigates; the boundary tells.
+  const path = pathTo(route);
+  if (path) await whenPathReady(path)?.catch(() => undefined);
   navigateTo(route);
 }
 

@@ -6,6 +6,7 @@ import { preloadPictures } from '../../components/Picture';
 import { mainBranchPictures } from '../../Images';
 import { SetupPicturesProvider } from '../../screens/account/setup/usePicture';
 import { colors } from '../../theme';
+import { registerFetchedRoute } from './fetchedRoutes';
 import { lazyScreen, preloadBranchScreens } from './lazyScreen';
 import { flushPendingNavigation } from './navigate';
 import { firstCardOptions, stackOptions } from './navigatorOptions';
@@ -24,13 +25,11 @@ const loadMain = () => {
   return Promise.all([import('./MainNavigator'), preloadBranchScreens()]).then(([module]) => module.MainNavigator);
 };
 const MainNavigator = lazyScreen(loadMain);
+registerFetchedRoute('Main', MainNavigator);
 
-/**
- * Fetches the main branch ahead of need (for a stored sign-in, or once the sign-in form is drawn); answers
- * once it is in, or its fetch failed: a failed prefetch is tried again when the branch draws.
- */
-export function prefetchMainBranch(): Promise<void> {
-  return MainNavigator.preload().catch(() => undefined);
+/** Fetches the main branch ahead of need (once the sign-in form is drawn). */
+export function prefetchMainBranch(): void {
+  MainNavigator.preload().catch(() => undefined); // a failed prefetch is tried again when the branch is needed
 }
 
 const RootSwitch = createSwitchNavigator();

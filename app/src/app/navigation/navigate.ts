@@ -7,7 +7,7 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { whenRouteReady } from './fetchedRoutes';
+import { whenPathReady } from './fetchedRoutes';
 import { currentBranches, showBranch } from './switches';
 import { isSwitch, pathTo, type PathStep, type RouteName } from './tree';
 
@@ -115,14 +115,18 @@ export function flushPendingNavigation(): void {
 export function navigateTo(route: RouteName, params?: Params, options: NavigateOptions = {}): void {
   const path = pathTo(route);
   if (!path) return;
-  // A screen fetched when first needed is drawn with its navigator, never after it (see fetchedRoutes.ts);
-  // a failed fetch still navigates, and the screen's boundary then tells of the fault.
-  const ready = whenRouteReady(route);
+  // A screen or branch fetched when first needed is drawn with its navigator, never after it (see
+  // fetchedRoutes.ts); a failed fetch still navigates, once, and the boundary then tells of the fault.
+  const ready = whenPathReady(path);
   if (ready) {
-    const go = () => navigateTo(route, params, options);
+    const go = () => navigateAlong(path, params, options);
     ready.then(go, go);
     return;
   }
+  navigateAlong(path, params, options);
+}
+
+function navigateAlong(path: PathStep[], params: Params, options: NavigateOptions): void {
   let switched = false;
   for (const step of path) {
     if (isSwitch(step.navigator)) switched = showBranch(step.navigator, step.route) || switched;

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
+import { registerFetchedRoute } from '../fetchedRoutes';
 import { deepestRouteName, navigateTo, navigationRef } from '../navigate';
 import { RootNavigator } from '../Navigation';
 import { resetBranches } from '../switches';
@@ -64,6 +65,20 @@ describe('navigation by route name', () => {
     await go('ChatScreen', { user: { id: 3, name: 'B', image: '' }, disableStatusUpdate: null });
     expect(current()).toBe('ChatScreen');
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ user: { id: 3 } });
+  });
+
+  it('goes to a route whose code cannot be fetched all the same, after one try', async () => {
+    renderTree();
+    let tries = 0;
+    // were every failure to be waited on again, the navigation would fetch until the code came in
+    registerFetchedRoute('ChatScreen', {
+      isLoaded: () => tries >= 3,
+      preload: () => (++tries >= 3 ? Promise.resolve() : Promise.reject(new Error('offline'))),
+    });
+    await go('ChatScreen', { user: { id: 3, name: 'B', image: '' }, disableStatusUpdate: null });
+    registerFetchedRoute('ChatScreen', { isLoaded: () => true, preload: () => Promise.resolve() });
+    expect(current()).toBe('ChatScreen');
+    expect(tries).toBe(1);
   });
 
   it('puts a further speak screen on top for each new key; without a key it returns to the lowest', async () => {
