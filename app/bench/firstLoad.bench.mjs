@@ -11,6 +11,8 @@ import { median, startSeededService, throttled } from './browserBench.mjs';
 import { runSignInBench } from './signIn.bench.mjs';
 
 const LOADS = 5;
+// The feed's figures swing most with the load on a shared machine: their medians take more loads.
+const FEED_LOADS = 9;
 const SCROLL_MS = 4000;
 const SCROLL_SPEED = 1500; // px per second
 
@@ -138,13 +140,14 @@ async function measureFeed(browser, service, loads) {
     anchorTiles1: median(anchorTiles[1]),
     anchorTiles4: median(anchorTiles[4]),
     feedRuns: { tiles, anchorTiles },
+    feedLoads: loads,
     scrolled,
     anchorScrolled,
   };
 }
 
 /** Only the feed part, for working on the feed: the same service, pages and measures. */
-export async function runFeedInBrowserBench({ webDir, executablePath, root, loads = LOADS }) {
+export async function runFeedInBrowserBench({ webDir, executablePath, root, loads = FEED_LOADS }) {
   finishWebBuild(webDir);
   writeAnchors(webDir);
   const service = await startSeededService(root, webDir);
@@ -165,7 +168,7 @@ export async function runFirstLoadBench({ webDir, executablePath, root }) {
     const signIn = await runSignInBench({ webDir, executablePath, url: service.url, loads: LOADS });
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     try {
-      return { ...signIn, ...(await measureFeed(browser, service, LOADS)) };
+      return { ...signIn, ...(await measureFeed(browser, service, FEED_LOADS)) };
     } finally {
       await browser.close();
     }

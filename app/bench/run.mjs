@@ -96,7 +96,7 @@ function firstLoadSection(r, error) {
     `The exported web build (precompressed) served by the real service on loopback over a seeded feed (the member`,
     `listens to 300 of 1,000 members, 20,000 speaks, one in ten with a picture; "/feed" answers 200), headless Debian`,
     `Chromium at 390 × 844, the CPU slowed through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`), no network`,
-    `throttling. Medians of ${r.loads} loads, each in a new browser context (cold cache). Largest paint and blocking time come`,
+    `throttling. Medians of ${r.loads} loads (${r.feedLoads} for the feed), each in a new browser context (cold cache). Largest paint and blocking time come`,
     `from PerformanceObserver ("largest-contentful-paint", "longtask": blocking time is the part of each long task past`,
     `50 ms after the first paint). Lighthouse (${r.lighthouse ? `${r.lighthouse.runs} runs, the one of the median score` : 'not run'}) loads the page on its own`,
     `terms: a mobile phone, 4× CPU and a slow network, both simulated.`,
