@@ -10,15 +10,7 @@ import { AppRoot } from '../AppRoot';
 import { deepestRouteName, navigationRef } from '../navigation/navigate';
 
 jest.mock('../navigation/screens', () => require('../../../test/harness/screens').only({}));
-// The main branch comes in slowly, as over a slow network: its screens take a while to fetch.
-jest.mock('../navigation/lazyScreen', () => {
-  const actual = jest.requireActual('../navigation/lazyScreen');
-  return {
-    ...actual,
-    preloadBranchScreens: () =>
-      Promise.all([actual.preloadBranchScreens(), new Promise((resolve) => setTimeout(resolve, 300))]),
-  };
-});
+jest.mock('../navigation/lazyScreen', () => require('../../../test/harness/slowBranch').slowBranch(300));
 
 const service = serveLoopback(setServerAddressForRequests);
 
