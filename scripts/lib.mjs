@@ -35,7 +35,9 @@ export function webBuildIsStale() {
   const index = join(webBuildDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'index.ts', 'app.json', 'package.json', 'public'].map((name) => join(appDir, name));
+  const sources = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'public'].map((name) =>
+    join(appDir, name),
+  );
   return sources.some((source) => existsSync(source) && newestMtime(source) > built);
 }
 

@@ -36,6 +36,7 @@ for (const platform of ['android', 'ios']) {
   });
   rmSync(output, { recursive: true, force: true });
 }
+await step('native projects: prebuild and checks', 'node', ['scripts/check-native.mjs']);
 
 const jestReport = join(root, 'app', '.jest-report.json');
 rmSync(jestReport, { force: true });

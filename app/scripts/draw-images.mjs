@@ -9,7 +9,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'Images');
+const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(APP, 'src', 'Images');
+// The phones' launcher icons, splash and notification icon: read by the native build, not the app.
+const STORE_OUT = join(APP, 'assets');
 
 const ACCENT = '#0AB4BE';
 const GREY = '#979797';
@@ -57,8 +60,10 @@ const BELL = 'M6.2 16.2V11a5.8 5.8 0 0 1 11.6 0v5.2l1.7 2.3h-15z';
 /**
  * A voice dot (accent disc carrying white sound-wave bars) inside a tilted orbit ring, with a dark
  * satellite riding the ring. The satellite sits in a clear gap so the mark stays crisp on any ground.
+ * Drawn in a 512-unit box; `silhouette` draws it in one colour, the bars cut out of the disc (the
+ * phones draw notification icons from the alpha channel alone).
  */
-function logo() {
+function logoMarks({ silhouette = false } = {}) {
   const c = 256;
   const tilt = -28; // degrees
   const rx = 214;
@@ -81,19 +86,40 @@ function logo() {
   ]
     .map(([dx, h]) => `<line x1="${c + dx}" y1="${c - h / 2}" x2="${c + dx}" y2="${c + h / 2}"/>`)
     .join('');
-  return svg(
-    512,
-    512,
-    '0 0 512 512',
+  const ringColor = silhouette ? WHITE : ACCENT;
+  const satellite = silhouette ? WHITE : DARK;
+  const barsMask = silhouette
+    ? `<mask id="bars"><rect width="512" height="512" fill="white"/>` +
+      `<g stroke="black" stroke-width="18" stroke-linecap="round">${bars}</g></mask>`
+    : '';
+  const coreDisc = silhouette
+    ? `<circle cx="${c}" cy="${c}" r="${core}" fill="${WHITE}" mask="url(#bars)"/>`
+    : `<circle cx="${c}" cy="${c}" r="${core}" fill="${ACCENT}"/>` +
+      `<g stroke="${WHITE}" stroke-width="18" stroke-linecap="round">${bars}</g>`;
+  return (
     `<defs><mask id="gap"><rect width="512" height="512" fill="white"/>` +
-      `<circle cx="${sx}" cy="${sy}" r="46" fill="black"/></mask></defs>` +
-      // The mask sits on an untransformed group so the gap is cut where the satellite really is.
-      `<g mask="url(#gap)"><ellipse cx="${c}" cy="${c}" rx="${rx}" ry="${ry}" transform="rotate(${tilt} ${c} ${c})" ` +
-      `fill="none" stroke="${ACCENT}" stroke-width="${ring}"/></g>` +
-      `<circle cx="${c}" cy="${c}" r="${core}" fill="${ACCENT}"/>` +
-      `<g stroke="${WHITE}" stroke-width="18" stroke-linecap="round">${bars}</g>` +
-      `<circle cx="${sx}" cy="${sy}" r="30" fill="${DARK}"/>`,
+    `<circle cx="${sx}" cy="${sy}" r="46" fill="black"/></mask>${barsMask}</defs>` +
+    // The mask sits on an untransformed group so the gap is cut where the satellite really is.
+    `<g mask="url(#gap)"><ellipse cx="${c}" cy="${c}" rx="${rx}" ry="${ry}" transform="rotate(${tilt} ${c} ${c})" ` +
+    `fill="none" stroke="${ringColor}" stroke-width="${ring}"/></g>` +
+    coreDisc +
+    `<circle cx="${sx}" cy="${sy}" r="30" fill="${satellite}"/>`
   );
+}
+
+function logo() {
+  return svg(512, 512, '0 0 512 512', logoMarks());
+}
+
+/**
+ * The logo on a `px` square, scaled to `share` of its side and centred; `ground` fills the square
+ * (the stores want an opaque app icon) or leaves it clear.
+ */
+function logoOnSquare(px, share, { ground, silhouette } = {}) {
+  const side = 512 / share;
+  const offset = (side - 512) / 2;
+  const fill = ground ? `<rect x="${-offset}" y="${-offset}" width="${side}" height="${side}" fill="${ground}"/>` : '';
+  return svg(px, px, `${-offset} ${-offset} ${side} ${side}`, fill + logoMarks({ silhouette }));
 }
 
 // ---- the voice waveform ------------------------------------------------------------------------------
@@ -342,10 +368,25 @@ for (const [name, states] of Object.entries(tabs)) {
   images[`TabIcons/${name}_unfocused.png`] = states.unfocused;
 }
 
-for (const [file, source] of Object.entries(images)) {
-  const path = join(OUT, file);
-  mkdirSync(dirname(path), { recursive: true });
-  const png = new Resvg(source, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng();
-  writeFileSync(path, png);
+// Sizes the stores ask for: a 1024 px opaque icon (the App Store refuses transparency), an adaptive-icon
+// foreground whose mark stays inside the 66 % safe circle the launchers mask to, a splash mark, and a
+// 96 px one-colour notification icon (Android's xxxhdpi status-bar size).
+const storeImages = {
+  'icon.png': logoOnSquare(1024, 0.78, { ground: WHITE }),
+  'adaptive-icon.png': logoOnSquare(1024, 0.6),
+  'splash-icon.png': logoOnSquare(1024, 0.9),
+  'notification-icon.png': logoOnSquare(96, 0.9, { silhouette: true }),
+};
+
+function draw(folder, pictures) {
+  for (const [file, source] of Object.entries(pictures)) {
+    const path = join(folder, file);
+    mkdirSync(dirname(path), { recursive: true });
+    const png = new Resvg(source, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng();
+    writeFileSync(path, png);
+  }
+  console.log(`drew ${Object.keys(pictures).length} pictures into ${folder}`);
 }
-console.log(`drew ${Object.keys(images).length} pictures into ${OUT}`);
+
+draw(OUT, images);
+draw(STORE_OUT, storeImages);
