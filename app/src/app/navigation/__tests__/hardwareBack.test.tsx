@@ -56,10 +56,9 @@ async function pressBack() {
 const current = () => deepestRouteName(navigationRef.getRootState());
 const mainRoutes = () => (navigationRef.getRootState()?.routes[0]?.state as NavigationState).routes.map((r) => r.name);
 const drawerOpen = () => {
-  const drawer = (navigationRef.getRootState()?.routes[0]?.state as NavigationState).routes[0]?.state as
-    | (NavigationState & { history?: Array<{ type: string }> })
-    | undefined;
-  return drawer?.history?.some((entry) => entry.type === 'drawer') ?? false;
+  const drawer = (navigationRef.getRootState()?.routes[0]?.state as NavigationState).routes[0]?.state;
+  const history = (drawer as { history?: Array<{ type: string }> } | undefined)?.history ?? [];
+  return history.some((entry) => entry.type === 'drawer');
 };
 
 async function onTheFeed() {
