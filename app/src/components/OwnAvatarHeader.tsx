@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../state/hooks';
 import { colors, fontSizes, sizes, spacing } from '../theme';
 import { Avatar } from './Avatar';
+import { useTopBarFrame } from './safeArea';
 
 interface Props {
   /** The screen's title, drawn as its heading beside the avatar. */
@@ -20,8 +21,9 @@ interface Props {
 /** The header row of the tabs: the member's own small round avatar, then the title or other content. */
 export function OwnAvatarHeader({ title, children, right, onAvatarPress, avatarLabel, testID }: Props) {
   const image = useAppSelector((state) => state.user.image);
+  const frame = useTopBarFrame(sizes.headerHeight);
   return (
-    <View style={styles.header} testID={testID}>
+    <View style={[styles.header, frame]} testID={testID}>
       <Avatar
         path={image}
         size={sizes.headerAvatar}
@@ -42,7 +44,6 @@ export function OwnAvatarHeader({ title, children, right, onAvatarPress, avatarL
 
 const styles = StyleSheet.create({
   header: {
-    height: sizes.headerHeight,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.l,

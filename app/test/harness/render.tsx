@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import FlashMessage from 'react-native-flash-message';
 import { Provider } from 'react-redux';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { Store as ReduxStore } from 'redux';
 import { deepestRouteName, navigateTo, navigationRef, type NavigateOptions } from '../../src/app/navigation/navigate';
 import { RootNavigator } from '../../src/app/navigation/Navigation';
@@ -40,9 +41,9 @@ function testOperations(redraw: (code: 'en' | 'ru') => void, overrides: Partial<
 /**
  * The whole navigation tree (with the screens the test file registered), a fresh store prepared by
  * `prepare` before anything is drawn, and watched root operations (a test may replace some). It opens on
- * the sign-in screen.
+ * the sign-in screen; `metrics` gives the phone's size and safe-area insets (none by default).
  */
-export function renderApp(prepare?: (store: Store) => void, overrides: Partial<AppOperations> = {}) {
+export function renderApp(prepare?: (store: Store) => void, overrides: Partial<AppOperations> = {}, metrics?: Metrics) {
   resetBranches();
   const store = createStore();
   prepare?.(store);
@@ -53,14 +54,16 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
     operations = useMemo(() => testOperations(setShown, overrides), []);
     return (
       <Provider store={store as unknown as ReduxStore}>
-        <AppOperationsContext.Provider value={operations}>
-          <LocaleContext.Provider value={locale}>
-            <NavigationContainer ref={navigationRef}>
-              <RootNavigator />
-            </NavigationContainer>
-          </LocaleContext.Provider>
-        </AppOperationsContext.Provider>
-        <FlashMessage position="bottom" />
+        <SafeAreaProvider initialMetrics={metrics}>
+          <AppOperationsContext.Provider value={operations}>
+            <LocaleContext.Provider value={locale}>
+              <NavigationContainer ref={navigationRef}>
+                <RootNavigator />
+              </NavigationContainer>
+            </LocaleContext.Provider>
+          </AppOperationsContext.Provider>
+          <FlashMessage position="bottom" />
+        </SafeAreaProvider>
       </Provider>
     );
   }
@@ -77,13 +80,21 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
 }
 
 /** The tree with `ME` signed in, shown on the feed. */
-export async function renderSignedIn(prepare?: (store: Store) => void, overrides: Partial<AppOperations> = {}) {
-  const app = renderApp((store) => {
-    store.dispatch(setID(ME.id));
-    store.dispatch(setToken('tok'));
-    store.dispatch(setUser(ME));
-    prepare?.(store);
-  }, overrides);
+export async function renderSignedIn(
+  prepare?: (store: Store) => void,
+  overrides: Partial<AppOperations> = {},
+  metrics?: Metrics,
+) {
+  const app = renderApp(
+    (store) => {
+      store.dispatch(setID(ME.id));
+      store.dispatch(setToken('tok'));
+      store.dispatch(setUser(ME));
+      prepare?.(store);
+    },
+    overrides,
+    metrics,
+  );
   await go('Feed');
   // the main branch is a chunk of its own: its navigators hold a state once it has come in and drawn
   await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('Feed'));

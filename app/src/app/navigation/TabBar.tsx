@@ -46,6 +46,7 @@ export function TabBar({ state, descriptors, navigation, insets }: TabsBarProps)
   return (
     <View
       role="tablist"
+      testID="tab-bar"
       style={[styles.bar, { height: sizes.tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {state.routes.map((route, index) => (

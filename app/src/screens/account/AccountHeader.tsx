@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { strings } from '../../i18n';
 import { back, Logo1 } from '../../Images';
+import { useTopBarFrame } from '../../components/safeArea';
 import { colors } from '../../theme';
 
 interface Props {
@@ -18,9 +18,9 @@ export const HEADER_HEIGHT = 56;
 
 /** The bar over the account screens: logo or title in the middle, no shadow, a thin grey line under it. */
 export function AccountHeader({ title, onBack, action }: Props) {
-  const insets = useSafeAreaInsets();
+  const frame = useTopBarFrame(HEADER_HEIGHT);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, frame]} testID="account-header">
       <View style={styles.side}>
         {onBack ? (
           <Pressable

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { strings } from '../../i18n';
 import { back } from '../../Images';
+import { useTopBarFrame } from '../../components/safeArea';
 import { colors } from '../../theme';
 
 interface Props {
@@ -12,8 +13,9 @@ interface Props {
 
 /** The top bar of the language, rules and feedback screens: a back arrow and a title. */
 export function BackHeader({ title, navigation }: Props) {
+  const frame = useTopBarFrame(BAR_HEIGHT);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, frame]} testID="back-header">
       <Pressable
         style={styles.backArea}
         onPress={() => navigation.goBack()}
@@ -30,8 +32,10 @@ export function BackHeader({ title, navigation }: Props) {
   );
 }
 
+const BAR_HEIGHT = 50;
+
 const styles = StyleSheet.create({
-  bar: { width: '100%', height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
+  bar: { width: '100%', flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   backArea: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   backImage: { width: 14, height: 14 },
   title: { fontSize: 18, color: colors.text, flexShrink: 1 },

@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { strings } from '../../i18n';
 import { back } from '../../Images';
 import type { User } from '../../state/records';
-import { colors, fontSizes, spacing } from '../../theme';
+import { useTopBarFrame } from '../../components/safeArea';
+import { colors, fontSizes, sizes, spacing } from '../../theme';
 import { ConversationTile, TILE_HEIGHT } from './ConversationTile';
 import { searchLine } from './conversationRules';
 import { useNewChatSearch } from './useNewChatSearch';
@@ -14,10 +15,11 @@ const layoutOf = (_: unknown, index: number) => ({ length: TILE_HEIGHT, offset: 
 
 export function AddNewChatScreen() {
   const { query, change, results, table, back: goBack } = useNewChatSearch();
+  const frame = useTopBarFrame(sizes.headerHeight);
 
   return (
     <View style={styles.screen} testID="add-new-chat-screen" role="main">
-      <View style={styles.header}>
+      <View style={[styles.header, frame]} testID="add-new-chat-header">
         <IconButton
           icon={back}
           label={strings('A11y.back')}
@@ -58,7 +60,7 @@ export function AddNewChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center', paddingRight: spacing.l },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.l },
   backArea: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   backImage: { width: 14, height: 14, resizeMode: 'contain' },
   title: { flexShrink: 1, fontSize: fontSizes.large, fontWeight: 'bold', color: colors.text },

@@ -1,12 +1,13 @@
 import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ProgressDots } from '../../components/ProgressDots';
+import { useTopBarFrame } from '../../components/safeArea';
 import { strings } from '../../i18n';
 import { back, close, gallery, photo } from '../../Images';
 import { mediaUri, VoiceRecorderButton, VoiceRow, type RecordedClip } from '../../media';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { ChatMessage, User } from '../../state/records';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, sizes, spacing } from '../../theme';
 import { OFFSET_ANIMATION_MS } from './chatRules';
 import { clockTime } from './conversationRules';
 import { isOutgoing, type OutgoingMessage } from './outbox';
@@ -18,8 +19,9 @@ import { text as textOf } from '../../state/decode';
 export const ChatHeader = memo(function ChatHeader(props: { user: User; loading: boolean; onBack(): void }) {
   const { user, loading, onBack } = props;
   const tag = textOf(user.tag);
+  const frame = useTopBarFrame(sizes.headerHeight);
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, frame]} testID="chat-header">
       <IconButton
         icon={back}
         label={strings('A11y.back')}
@@ -183,7 +185,6 @@ export function PickedPreview(props: { picture: PickedImage | null; onDrop(): vo
 
 const styles = StyleSheet.create({
   header: {
-    height: 60,
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: spacing.l,

@@ -9,7 +9,8 @@ import { imagePicker } from '../../platform/imagePicker';
 import { permissions } from '../../platform/permissions';
 
 import { useAppSelector, useAppStore } from '../../state/hooks';
-import { colors } from '../../theme';
+import { useTopBarFrame } from '../../components/safeArea';
+import { colors, sizes } from '../../theme';
 import { FormField } from '../account/FormField';
 import { Avatar } from '../../components/Avatar';
 import { buildAttachmentList, ImageGallery, VoiceList, VoiceRecorderButton } from '../../media';
@@ -27,6 +28,7 @@ export function CreateNewSpeakScreen() {
   const user = useAppSelector((state) => state.user);
   const [text, setText] = useState('');
   const [uploading, setUploading] = useState(false);
+  const frame = useTopBarFrame(sizes.headerHeight);
   const [voiceAttachments, setVoiceAttachments] = useState<RecordedClip[]>([]);
   const [images, setImages] = useState<PickedPicture[]>([]);
   const clips = usePlayerHolder();
@@ -78,7 +80,7 @@ export function CreateNewSpeakScreen() {
 
   return (
     <View style={styles.screen} testID="compose-screen" role="main">
-      <View style={styles.topBar}>
+      <View style={[styles.topBar, frame]} testID="compose-header">
         <Pressable
           style={styles.close}
           onPress={nav.goBack}
@@ -172,7 +174,7 @@ export function CreateNewSpeakScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  topBar: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
   close: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 14, height: 14, resizeMode: 'contain' },
   publish: {

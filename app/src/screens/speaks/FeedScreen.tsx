@@ -9,10 +9,11 @@ import { setFeed } from '../../state';
 import { stillSignedInAs } from '../../state/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
 import type { Speak } from '../../state/records';
-import { colors } from '../../theme';
+import { colors, sizes } from '../../theme';
 import { Avatar } from '../../components/Avatar';
 import { Picture } from '../../components/Picture';
 import { FloatingButton } from '../../components/FloatingButton';
+import { useTopBarFrame } from '../../components/safeArea';
 import { TileList } from '../../components/tileList';
 import { feedLikeMark } from './likes';
 import { listedTile } from './SpeakTile';
@@ -23,8 +24,9 @@ const keyOf = (speak: Speak) => String(speak.id);
 
 /** The feed's bar: the member's avatar, the logo and the menu button; a new feed leaves it as it is. */
 const FeedHeader = memo(function FeedHeader({ avatar, openMenu }: { avatar: unknown; openMenu(): void }) {
+  const frame = useTopBarFrame(sizes.headerHeight);
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, frame]} testID="feed-header">
       <Avatar path={avatar} size={36} testID="feed-avatar" />
       <View role="heading">
         <Picture source={Logo1} style={styles.logo} resizeMode="contain" accessibilityLabel={strings('A11y.feedTab')} />
@@ -134,7 +136,6 @@ export function FeedScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: {
-    height: 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -6,6 +6,7 @@ import { PullToRefresh } from '../../components/pullToRefresh';
 import { strings } from '../../i18n';
 import { back_colorized, button_speak } from '../../Images';
 import { ImageViewer } from '../../media';
+import { useTopInset } from '../../components/safeArea';
 import { colors } from '../../theme';
 import { AvatarDialog } from './AvatarDialog';
 import { ProfileHeader } from './ProfileHeader';
@@ -18,6 +19,7 @@ export function ProfileScreen() {
   const isFocused = useIsFocused();
   const profile = useProfile();
   const { nav, viewer, avatar } = profile;
+  const topInset = useTopInset();
 
   return (
     <View style={styles.screen} testID="profile-screen" role="main">
@@ -37,7 +39,7 @@ export function ProfileScreen() {
         )}
       </PullToRefresh>
       <Pressable
-        style={styles.back}
+        style={[styles.back, { top: BACK_TOP + topInset }]}
         onPress={nav.goBack}
         testID="profile-back"
         accessibilityRole="button"
@@ -65,11 +67,13 @@ export function ProfileScreen() {
   );
 }
 
+/** The back button's distance from the top of the header picture, below the status bar. */
+const BACK_TOP = 10;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   back: {
     position: 'absolute',
-    top: 10,
     left: 10,
     width: 40,
     height: 40,

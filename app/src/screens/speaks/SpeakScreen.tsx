@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PullToRefresh } from '../../components/pullToRefresh';
+import { useTopBarFrame } from '../../components/safeArea';
 import { strings } from '../../i18n';
 import { back } from '../../Images';
 import { colors, fontSizes, sizes } from '../../theme';
@@ -10,9 +11,10 @@ import { useSpeakScreen } from './useSpeakScreen';
 
 export function SpeakScreen() {
   const screen = useSpeakScreen();
+  const frame = useTopBarFrame(sizes.headerHeight);
   return (
     <View style={styles.screen} testID="speak-screen" role="main">
-      <View style={styles.header}>
+      <View style={[styles.header, frame]} testID="speak-header">
         <Pressable
           style={styles.back}
           onPress={screen.nav.goBack}
@@ -49,7 +51,6 @@ export function SpeakScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: {
-    height: sizes.headerHeight,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
