@@ -28,6 +28,7 @@ import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
 import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
 import { connectRedis, type RedisConnection } from './scale/redis.js';
+import { countRequests, Metrics, serveMetrics, type MetricsServer } from './operations/metrics.js';
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
@@ -82,6 +83,8 @@ export interface RunningServer {
   storage: Storage;
   /** The threads reading "/feed" beside the SQLite connection, when there are any. */
   feedReaders: FeedReaders | undefined;
+  /** Address of `GET /metrics`, on its own port, when one is set. */
+  metricsUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -165,13 +168,16 @@ function bodyProblem(error: FastifyError): string {
   return error.code ?? 'invalid';
 }
 
-function errorHandling(app: FastifyInstance): void {
+function errorHandling(app: FastifyInstance, metrics: Metrics | undefined): void {
   app.setErrorHandler((thrown: FastifyError | ApiError | Error, request, reply) => {
     const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ message: 'refused', ...error.extra });
     }
-    if (error instanceof GateFull) return reply.code(Status.tooMany).send({ message: 'refused' });
+    if (error instanceof GateFull) {
+      metrics?.refusals.inc({ rule: 'passwordHashQueue' });
+      return reply.code(Status.tooMany).send({ message: 'refused' });
+    }
     const fastifyError = error as FastifyError;
     const status = fastifyError.statusCode;
     if (fastifyError.validation || (status !== undefined && status >= 400 && status < 500)) {
@@ -219,6 +225,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } = options;
   const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
   const settings: Settings = { ...defaultSettings(), ...defined };
+  if (settings.metricsPort !== undefined && settings.metricsPort !== 0 && settings.metricsPort === settings.port)
+    throw new StartupError('ORBELIN_METRICS_PORT must be a port of its own, not the public PORT.');
   ensureWritable(settings.dataDir);
 
   const secret = codeSecret(settings);
@@ -284,6 +292,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limiters = givenLimiters ?? (redis ? redisLimiters(redis, `${settings.redisPrefix}:limit`) : memoryLimiters);
   // Only the embedded engine's file can be read from other threads; PostgreSQL has its own pool.
   const ownSqlite = givenStorage === undefined && settings.databaseUrl === undefined;
+  const metrics = settings.metricsPort !== undefined ? new Metrics() : undefined;
+  const hashGate = new WorkGate(
+    settings.hashConcurrency,
+    HASH_QUEUE_LIMIT,
+    metrics && ((ms) => metrics.hashWaitSeconds.observe(ms / 1000)),
+  );
+  metrics?.watchHashQueue(() => hashGate.load);
+  if (metrics && storage.poolUse) metrics.watchPool(() => storage.poolUse!());
   const feedReaders =
     ownSqlite && settings.feedReaders > 0
       ? new FeedReaders({ dataDir: settings.dataDir, pictures, size: settings.feedReaders, log: app.log })
@@ -296,23 +312,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     media,
     courier,
     clock,
-    limiter: new RateLimiter(limits, limiters),
+    limiter: new RateLimiter(limits, limiters, metrics && ((rule) => metrics.refusals.inc({ rule }))),
     limits,
     signInThrottle: new FailureThrottle('signin', limits.signInFailures, limiters),
-    passwords: new PasswordHasher(
-      settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
-      new WorkGate(settings.hashConcurrency, HASH_QUEUE_LIMIT),
-    ),
+    passwords: new PasswordHasher(settings.scryptFast ? TEST_ONLY_COST : STRONG_COST, hashGate),
     hashCode: codeHasher(secret),
     push,
     log: app.log,
     feedReaders,
+    metrics,
   };
 
   securityHeaders(app, settings);
   await compression(app);
   requestLog(app);
-  errorHandling(app);
+  if (metrics) countRequests(app, metrics);
+  errorHandling(app, metrics);
   jsonBodies(app);
   bodyLimits(app, ctx);
 
@@ -347,6 +362,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ port: settings.port, host: settings.host });
   live.realtime = attachRealtime(app.server, ctx, redis);
   await noticeMissingAdministrator(ctx);
+  let metricsServer: MetricsServer | undefined;
+  if (metrics && settings.metricsPort !== undefined) {
+    try {
+      metricsServer = await serveMetrics(metrics, settings.metricsHost, settings.metricsPort);
+    } catch (error) {
+      await live.realtime.close();
+      await app.close();
+      await feedReaders?.close();
+      await storage.close();
+      await redis?.close();
+      throw new StartupError(`The metrics port ${settings.metricsPort} cannot be used: ${(error as Error).message}`);
+    }
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -360,8 +388,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     webDir: settings.webDir,
     storage,
     feedReaders,
+    metricsUrl: metricsServer?.url,
     close() {
       closing ??= (async () => {
+        await metricsServer?.close();
+        metrics?.close();
         await live.realtime?.close();
         await app.close(); // lets requests under way finish
         await feedReaders?.close();

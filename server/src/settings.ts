@@ -32,6 +32,10 @@ export interface Settings {
   scryptFast: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** `GET /metrics` on this port of its own (never the public one); off when unset. */
+  metricsPort: number | undefined;
+  /** Address the metrics port listens on. */
+  metricsHost: string;
   /** PostgreSQL in place of the embedded SQLite file; the address may carry the password. */
   databaseUrl: string | undefined;
   /** Connections each process keeps open to PostgreSQL at most. */
@@ -102,6 +106,8 @@ export function defaultSettings(): Settings {
     scryptFast: false,
     trustProxy: false,
     logLevel: 'info',
+    metricsPort: undefined,
+    metricsHost: '127.0.0.1',
     databaseUrl: undefined,
     databasePoolSize: 10,
     codeSecret: undefined,
@@ -136,6 +142,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptFast: flag(env.ORBELIN_SCRYPT_FAST),
     trustProxy: flag(env.ORBELIN_TRUST_PROXY),
     logLevel: env.ORBELIN_LOG_LEVEL || base.logLevel,
+    metricsPort: env.ORBELIN_METRICS_PORT
+      ? integer(env.ORBELIN_METRICS_PORT, 0, 'ORBELIN_METRICS_PORT')
+      : base.metricsPort,
+    metricsHost: env.ORBELIN_METRICS_HOST || base.metricsHost,
     databaseUrl: env.ORBELIN_DATABASE_URL || undefined,
     databasePoolSize: integer(env.ORBELIN_DATABASE_POOL_SIZE, base.databasePoolSize, 'ORBELIN_DATABASE_POOL_SIZE'),
     codeSecret: env.ORBELIN_CODE_SECRET || undefined,

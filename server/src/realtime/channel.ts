@@ -78,15 +78,30 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
     );
   });
 
+  const { metrics } = ctx;
   io.on('connection', (socket) => {
     const memberId = socket.data.memberId as number;
     const hash = socket.data.tokenHash as Buffer;
     void socket.join([memberRoom(memberId), tokenRoom(hash)]);
     socket.emit('user_connected', { id: memberId });
+    if (metrics) {
+      metrics.channelConnections.inc();
+      metrics.channelEvent('out', 'user_connected');
+      socket.onAny((event: string) => metrics.channelEvent('in', event));
+      socket.once('disconnect', () => metrics.channelConnections.dec());
+    }
     let dropping = false;
     socket.on('send_message', async (payload: unknown, ack?: unknown) => {
       // The acknowledgement is optional: a sender that asks for none is served as before.
-      const answer = typeof ack === 'function' ? (ack as (reply: SendReply) => void) : () => {};
+      const started = performance.now();
+      const answer =
+        typeof ack === 'function'
+          ? (reply: SendReply) => {
+              metrics?.sends.inc({ status: String(reply.statusCode) });
+              metrics?.sendSeconds.observe((performance.now() - started) / 1000);
+              (ack as (reply: SendReply) => void)(reply);
+            }
+          : () => {};
       try {
         // Flood control comes first and costs no database work: the excess is dropped, and a socket that
         // keeps flooding is disconnected.
@@ -131,8 +146,14 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
 
   return {
     push: {
-      notification: (memberId, entry) => void io.to(memberRoom(memberId)).emit('notification', entry),
-      message: (memberId, payload) => void io.to(memberRoom(memberId)).emit('message', payload),
+      notification: (memberId, entry) => {
+        metrics?.channelEvent('out', 'notification');
+        io.to(memberRoom(memberId)).emit('notification', entry);
+      },
+      message: (memberId, payload) => {
+        metrics?.channelEvent('out', 'message');
+        io.to(memberRoom(memberId)).emit('message', payload);
+      },
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
     async close() {
