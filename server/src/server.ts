@@ -29,6 +29,7 @@ import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/password
 import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
 import { connectRedis, type RedisConnection } from './scale/redis.js';
 import { countRequests, Metrics, serveMetrics, type MetricsServer } from './operations/metrics.js';
+import { logRequests, requestIdOf, requestLogFields, scopedServer } from './operations/requestLog.js';
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
@@ -144,23 +145,6 @@ function securityHeaders(app: FastifyInstance, settings: Settings): void {
   });
 }
 
-function requestLog(app: FastifyInstance): void {
-  // One line per request, at debug level: writing it costs more than a small answer at full load. The path
-  // only, since a query string could carry a secret.
-  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug(
-      {
-        method: request.method,
-        path: request.url.split('?')[0].slice(0, 200),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
-}
-
 /** What was wrong with a refused body, in words that never quote it. */
 function bodyProblem(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -263,8 +247,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   const app = Fastify({
-    logger: logStream ? { level: settings.logLevel, stream: logStream } : { level: settings.logLevel },
+    logger: { level: settings.logLevel, mixin: requestLogFields, ...(logStream ? { stream: logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
+    // Every line a request causes carries its id, from whichever module writes it (see requestLog.ts), so
+    // the request's own logger needs no binding of its own.
+    serverFactory: scopedServer(settings.trustProxy),
+    genReqId: requestIdOf,
+    childLoggerFactory: (logger) => logger,
     // Each path's own limit is set in http/bodyLimits.ts; this one is for everything else.
     bodyLimit: SMALL_BODY_BYTES,
     trustProxy: settings.trustProxy,
@@ -325,7 +314,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   securityHeaders(app, settings);
   await compression(app);
-  requestLog(app);
+  logRequests(app);
   if (metrics) countRequests(app, metrics);
   errorHandling(app, metrics);
   jsonBodies(app);

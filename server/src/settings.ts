@@ -32,6 +32,8 @@ export interface Settings {
   scryptFast: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** Log lines as JSON (for a collector), readable (for a person), or readable only at a terminal. */
+  logFormat: LogFormat;
   /** `GET /metrics` on this port of its own (never the public one); off when unset. */
   metricsPort: number | undefined;
   /** Address the metrics port listens on. */
@@ -51,6 +53,14 @@ export interface Settings {
   redisPrefix: string;
   /** Media on an S3-compatible store instead of the data folder, when endpoint and bucket are both set. */
   s3: S3Settings | undefined;
+}
+
+export type LogFormat = 'auto' | 'json' | 'pretty';
+
+function logFormat(value: string | undefined): LogFormat {
+  if (value === undefined || value === '') return 'auto';
+  if (value === 'auto' || value === 'json' || value === 'pretty') return value;
+  throw new Error(`Setting ORBELIN_LOG_FORMAT must be auto, json or pretty, got "${value}"`);
 }
 
 export interface S3Settings {
@@ -106,6 +116,7 @@ export function defaultSettings(): Settings {
     scryptFast: false,
     trustProxy: false,
     logLevel: 'info',
+    logFormat: 'auto',
     metricsPort: undefined,
     metricsHost: '127.0.0.1',
     databaseUrl: undefined,
@@ -142,6 +153,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptFast: flag(env.ORBELIN_SCRYPT_FAST),
     trustProxy: flag(env.ORBELIN_TRUST_PROXY),
     logLevel: env.ORBELIN_LOG_LEVEL || base.logLevel,
+    logFormat: logFormat(env.ORBELIN_LOG_FORMAT),
     metricsPort: env.ORBELIN_METRICS_PORT
       ? integer(env.ORBELIN_METRICS_PORT, 0, 'ORBELIN_METRICS_PORT')
       : base.metricsPort,
