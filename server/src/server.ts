@@ -28,6 +28,7 @@ import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
 import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
 import { connectRedis, type RedisConnection } from './scale/redis.js';
+import { markInUse } from './operations/backup.js';
 import { countRequests, Metrics, serveMetrics, type MetricsServer } from './operations/metrics.js';
 import { logRequests, requestIdOf, requestLogFields, scopedServer } from './operations/requestLog.js';
 import { FailureThrottle } from './security/throttle.js';
@@ -212,6 +213,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (settings.metricsPort !== undefined && settings.metricsPort !== 0 && settings.metricsPort === settings.port)
     throw new StartupError('ORBELIN_METRICS_PORT must be a port of its own, not the public PORT.');
   ensureWritable(settings.dataDir);
+  // A restore refuses a folder a running service uses; a mark left by a process that died does not count.
+  const inUse = markInUse(settings.dataDir);
 
   const secret = codeSecret(settings);
   const storage =
@@ -252,6 +255,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Every line a request causes carries its id, from whichever module writes it (see requestLog.ts), so
     // the request's own logger needs no binding of its own.
     serverFactory: scopedServer(settings.trustProxy),
+    forceCloseConnections: 'idle',
     genReqId: requestIdOf,
     childLoggerFactory: (logger) => logger,
     // Each path's own limit is set in http/bodyLimits.ts; this one is for everything else.
@@ -388,6 +392,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await storage.close();
         await redis?.close();
         if (files instanceof S3Files) files.close();
+        inUse.release();
       })();
       return closing;
     },
