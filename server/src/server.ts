@@ -58,6 +58,9 @@ export interface ServerOptions extends Partial<Settings> {
 /** Passwords hashed while this many others already wait are refused with 429 instead of queueing. */
 const HASH_QUEUE_LIMIT = 32;
 
+/** How long a stopping service lets the requests under way run (the process ends within 10 s). */
+const DRAIN_MS = 7000;
+
 /** A start that cannot work, told in one line. */
 export class StartupError extends Error {}
 
@@ -324,8 +327,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   jsonBodies(app);
   bodyLimits(app, ctx);
 
+  // From the first moment of a stop, every answer ends its connection and the health check fails, so a
+  // load balancer sends nothing more here; requests under way are served to the end.
+  const stopping = { now: false };
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (stopping.now) reply.header('Connection', 'close');
+    return payload;
+  });
+
   // Healthy means able to work: the database and the media folder both take a write.
   app.get('/healthz', async (request, reply) => {
+    if (stopping.now) return reply.code(503).send({ status: 'stopping' });
     const [database, files] = await Promise.allSettled([storage.probeWrite(clock()), media.probe()]);
     const failing = { database: database.status === 'rejected', media: files.status === 'rejected' };
     if (!failing.database && !failing.media) return { status: 'ok' };
@@ -384,10 +396,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     metricsUrl: metricsServer?.url,
     close() {
       closing ??= (async () => {
+        stopping.now = true;
+        // No new connections from here on; idle ones are closed, and those with a request under way close
+        // once it is answered. A request still running when the time is up is cut short.
+        const served = app.close();
+        const cutShort = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
+        await live.realtime?.stop();
+        await served;
+        clearTimeout(cutShort);
+        await live.realtime?.close();
         await metricsServer?.close();
         metrics?.close();
-        await live.realtime?.close();
-        await app.close(); // lets requests under way finish
         await feedReaders?.close();
         await storage.close();
         await redis?.close();

@@ -28,8 +28,16 @@ export type SendReply = { statusCode: number; message?: ChatMessageRecord };
 
 export interface Realtime {
   push: Push;
+  /**
+   * Tells every channel of this process to reconnect, which the app does at once, to whichever process
+   * the load balancer gives it, and waits for the messages under way to be stored.
+   */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long a stopping process lets the messages under way be acknowledged before it closes its channels. */
+const ACKNOWLEDGING_MS = 1000;
 
 /**
  * The real-time channel on the service's own HTTP server. A connection is taken only when its query's
@@ -79,7 +87,15 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
   });
 
   const { metrics } = ctx;
+  let stopping = false;
+  /** The "send_message" events being served, so a stopping process stores them all before it ends. */
+  const underWay = new Set<Promise<void>>();
   io.on('connection', (socket) => {
+    // One that got through the sign-in check while the process began to stop goes elsewhere too.
+    if (stopping) {
+      socket.disconnect(true);
+      return;
+    }
     const memberId = socket.data.memberId as number;
     const hash = socket.data.tokenHash as Buffer;
     void socket.join([memberRoom(memberId), tokenRoom(hash)]);
@@ -91,7 +107,7 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
       socket.once('disconnect', () => metrics.channelConnections.dec());
     }
     let dropping = false;
-    socket.on('send_message', async (payload: unknown, ack?: unknown) => {
+    const serve = async (payload: unknown, ack?: unknown) => {
       // The acknowledgement is optional: a sender that asks for none is served as before.
       const started = performance.now();
       const answer =
@@ -141,6 +157,11 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
           answer({ statusCode: Status.database });
         }
       }
+    };
+    socket.on('send_message', (payload: unknown, ack?: unknown) => {
+      const served = serve(payload, ack);
+      underWay.add(served);
+      void served.finally(() => underWay.delete(served));
     });
   });
 
@@ -156,10 +177,19 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
       },
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
+    async stop() {
+      stopping = true;
+      // Those under way get their acknowledgement first; one that arrives meanwhile is stored all the same,
+      // and its sender, never told, sends it again (the same client id) wherever it reconnects.
+      const acknowledging = Promise.allSettled([...underWay]);
+      await Promise.race([acknowledging, new Promise((resolve) => setTimeout(resolve, ACKNOWLEDGING_MS).unref())]);
+      // Only this process's channels: the others' processes go on serving theirs.
+      io.local.disconnectSockets(true);
+      await Promise.allSettled([...underWay]);
+    },
     async close() {
-      // Only this process's connections are cut, and without telling the clients they were disconnected
-      // by the server: such a client would never come back, while one that lost its connection
-      // reconnects by itself once the service is up again.
+      // Whatever connection is left (stop() has told the channels) is cut; a client that lost its
+      // connection this way reconnects by itself once a service is up again.
       io.engine.close();
       await io.of('/').adapter.close();
     },

@@ -16,7 +16,7 @@ jest.mock('../../platform/notifications', () => ({
 }));
 // The socket client is replaced by a fake channel below; only the options it is opened with are checked.
 jest.mock('socket.io-client', () => ({
-  io: jest.fn(() => ({ on: jest.fn(), emit: jest.fn(), disconnect: jest.fn() })),
+  io: jest.fn(() => ({ on: jest.fn(), emit: jest.fn(), disconnect: jest.fn(), connect: jest.fn() })),
 }));
 
 const raise = localNotifications.raise as jest.Mock;
@@ -215,6 +215,19 @@ describe('the socket client', () => {
     openSocketChannel(5, 'a&b=c');
     await new Promise((resolve) => setTimeout(resolve, 0)); // the socket client is fetched first
     expect(io).toHaveBeenCalledWith(server.url, expect.objectContaining({ query: { id: '5', token: 'a&b=c' } }));
+  });
+
+  it.each<[string, string, number]>([
+    ['closed by a stopping service', 'io server disconnect', 1],
+    ['closed on this side', 'io client disconnect', 0],
+    ['lost (the socket client reconnects by itself)', 'transport close', 0],
+  ])('comes back at once only when %s', async (_, reason, connects) => {
+    openSocketChannel(5, 'tok');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const socket = (io as jest.Mock).mock.results.at(-1)!.value as { on: jest.Mock; connect: jest.Mock };
+    const disconnected = socket.on.mock.calls.find(([event]) => event === 'disconnect')![1] as (why: string) => void;
+    disconnected(reason);
+    expect(socket.connect).toHaveBeenCalledTimes(connects);
   });
 });
 
