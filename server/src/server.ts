@@ -401,6 +401,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // once it is answered. A request still running when the time is up is cut short.
         const served = app.close();
         const cutShort = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
+        // The channels are sent elsewhere only once this process takes no new connection.
+        for (let turns = 0; app.server.listening && turns < 1000; turns++) await new Promise(setImmediate);
         await live.realtime?.stop();
         await served;
         clearTimeout(cutShort);

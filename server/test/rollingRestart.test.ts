@@ -161,7 +161,7 @@ describe('a rolling restart of two processes', { skip: ready ? false : 'no test 
     }
     const balancer = await startBalancer(ports);
 
-    // Each member's channel, reconnecting as the app does: at once when the service closes it.
+    // Each member's channel, reconnecting as the app does: at once when the service says it is stopping.
     const gaps: number[] = [];
     const sockets = people.map((person) => {
       const socket = io(`http://127.0.0.1:${balancer.port}`, {
@@ -171,9 +171,12 @@ describe('a rolling restart of two processes', { skip: ready ? false : 'no test 
         reconnectionDelay: 1000,
       });
       let lostAt: number | undefined;
-      socket.on('disconnect', (reason) => {
+      socket.on('stopping', () => {
+        socket.disconnect();
+        socket.connect();
+      });
+      socket.on('disconnect', () => {
         lostAt = performance.now();
-        if (reason === 'io server disconnect') socket.connect();
       });
       socket.on('connect', () => {
         if (lostAt !== undefined) gaps.push(performance.now() - lostAt);

@@ -42,7 +42,8 @@ describe('a stopping service', () => {
       forceNew: true,
     });
     await new Promise((resolve) => socket.once('user_connected', resolve));
-    const told = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    const told = new Promise<void>((resolve) => socket.once('stopping', () => resolve()));
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
 
     const health = await partRequest(server.port, 'GET /healthz HTTP/1.1\r\nHost: localhost\r\n');
     const body = JSON.stringify({ id: member.id });
@@ -54,7 +55,9 @@ describe('a stopping service', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     const stopped = server.close();
-    assert.equal(await told, 'io server disconnect', 'the channel is told to go');
+    await told;
+    // The connection is closed, not the channel: a client that does not know "stopping" comes back by itself.
+    assert.equal(await dropped, 'transport close');
     assert.equal(await refused(server.port), 'ECONNREFUSED', 'no new connection');
     const [healthAnswer, feedAnswer] = await Promise.all([health.finish('\r\n'), feed.finish(body.slice(3))]);
     assert.match(healthAnswer, /^HTTP\/1\.1 503 /);

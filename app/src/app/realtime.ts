@@ -33,21 +33,17 @@ export const openSocketChannel: OpenChannel = (id, token) => {
   return deferredChannel(() =>
     import('socket.io-client').then(({ io }) => {
       const socket = io(address, { transports: ['websocket'], query });
-      socket.on('disconnect', (reason) => reconnectWhenTold(socket, reason));
+      // A service process that stops (an upgrade, a restart) says so before it closes the connection: the
+      // channel comes back at once, and the load balancer gives it to a process that runs, rather than
+      // after the socket client's own wait for a lost connection.
+      socket.on('stopping', () => {
+        socket.disconnect();
+        socket.connect();
+      });
       return socket;
     }),
   );
 };
-
-/**
- * A service process that stops (an upgrade, a restart) closes its channels itself, which the socket client
- * takes as final. The channel comes back at once, and the load balancer gives it to a process that runs;
- * one whose sign-in has ended is refused there, and that refusal is final. A channel closed on this side
- * (a sign-out) stays closed.
- */
-function reconnectWhenTold(socket: { connect(): unknown }, reason: string): void {
-  if (reason === 'io server disconnect') socket.connect();
-}
 
 /** Between a sign-out and its end the store holds no token: nothing is raised on the phone in that time. */
 const signedIn = (host: RealtimeHost) => host.store.getState().token !== '';

@@ -5,7 +5,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { PoolUse } from '../storage/types.js';
 
 /** Channel events counted by name; anything else a client sends is counted as "other", so labels stay few. */
-const CHANNEL_EVENTS = new Set(['send_message', 'message', 'notification', 'user_connected']);
+const CHANNEL_EVENTS = new Set(['send_message', 'message', 'notification', 'user_connected', 'stopping']);
 
 const SECONDS = [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import type { Context } from '../context.js';
 import type { RedisConnection } from '../scale/redis.js';
 import { sendMessage } from '../domain/messages.js';
@@ -29,8 +29,8 @@ export type SendReply = { statusCode: number; message?: ChatMessageRecord };
 export interface Realtime {
   push: Push;
   /**
-   * Tells every channel of this process to reconnect, which the app does at once, to whichever process
-   * the load balancer gives it, and waits for the messages under way to be stored.
+   * Tells every channel of this process to reconnect ("stopping"), which the app does at once, to
+   * whichever process the load balancer gives it, and waits for the messages under way to be stored.
    */
   stop(): Promise<void>;
   close(): Promise<void>;
@@ -90,10 +90,20 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
   let stopping = false;
   /** The "send_message" events being served, so a stopping process stores them all before it ends. */
   const underWay = new Set<Promise<void>>();
+  /**
+   * "stopping" tells the app to reconnect now; then the connection itself is closed (once that event is
+   * out), never the channel: a client that lost its connection reconnects by itself, even one too old to
+   * know the event, while one the service disconnected would never come back.
+   */
+  const sendElsewhere = (socket: Socket) => {
+    socket.emit('stopping');
+    metrics?.channelEvent('out', 'stopping');
+    socket.conn.close();
+  };
   io.on('connection', (socket) => {
     // One that got through the sign-in check while the process began to stop goes elsewhere too.
     if (stopping) {
-      socket.disconnect(true);
+      sendElsewhere(socket);
       return;
     }
     const memberId = socket.data.memberId as number;
@@ -184,12 +194,12 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
       const acknowledging = Promise.allSettled([...underWay]);
       await Promise.race([acknowledging, new Promise((resolve) => setTimeout(resolve, ACKNOWLEDGING_MS).unref())]);
       // Only this process's channels: the others' processes go on serving theirs.
-      io.local.disconnectSockets(true);
+      for (const socket of io.of('/').sockets.values()) sendElsewhere(socket);
       await Promise.allSettled([...underWay]);
     },
     async close() {
-      // Whatever connection is left (stop() has told the channels) is cut; a client that lost its
-      // connection this way reconnects by itself once a service is up again.
+      // Whatever connection is left is cut; a client that lost its connection this way reconnects by
+      // itself once a service is up again.
       io.engine.close();
       await io.of('/').adapter.close();
     },

@@ -217,17 +217,20 @@ describe('the socket client', () => {
     expect(io).toHaveBeenCalledWith(server.url, expect.objectContaining({ query: { id: '5', token: 'a&b=c' } }));
   });
 
-  it.each<[string, string, number]>([
-    ['closed by a stopping service', 'io server disconnect', 1],
-    ['closed on this side', 'io client disconnect', 0],
-    ['lost (the socket client reconnects by itself)', 'transport close', 0],
-  ])('comes back at once only when %s', async (_, reason, connects) => {
+  it('comes back at once, on a new connection, when the service says it is stopping', async () => {
     openSocketChannel(5, 'tok');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const socket = (io as jest.Mock).mock.results.at(-1)!.value as { on: jest.Mock; connect: jest.Mock };
-    const disconnected = socket.on.mock.calls.find(([event]) => event === 'disconnect')![1] as (why: string) => void;
-    disconnected(reason);
-    expect(socket.connect).toHaveBeenCalledTimes(connects);
+    const socket = (io as jest.Mock).mock.results.at(-1)!.value as {
+      on: jest.Mock;
+      connect: jest.Mock;
+      disconnect: jest.Mock;
+    };
+    const stopping = socket.on.mock.calls.find(([event]) => event === 'stopping')![1] as () => void;
+    expect(socket.connect).not.toHaveBeenCalled();
+    stopping();
+    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    expect(socket.disconnect.mock.invocationCallOrder[0]).toBeLessThan(socket.connect.mock.invocationCallOrder[0]);
   });
 });
 
