@@ -8,9 +8,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import postgres from 'postgres';
 import { io, type Socket } from 'socket.io-client';
-import { newToken, tokenHash } from '../src/security/tokens.js';
-import { openPostgresStorage } from '../src/storage/postgres.js';
-import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
+import {
+  crowdIn,
+  freshDatabase,
+  TEST_CODE_SECRET,
+  TEST_DATABASE_URL,
+  TEST_REDIS_URL,
+  type TestDatabase,
+} from './database.js';
 import { freePort, startProcess, stopProcess, type ServiceProcess } from './processes.js';
 
 // Two service processes on one PostgreSQL and one Redis, restarted one after the other while 20 members
@@ -140,25 +145,7 @@ describe('a rolling restart of two processes', { skip: ready ? false : 'no test 
   });
 
   it('loses, repeats and fails nothing while each process restarts in turn', async () => {
-    const storage = await openPostgresStorage(database.url, { poolSize: 4 });
-    let people: Person[];
-    try {
-      people = [];
-      for (let i = 0; i < MEMBERS; i++) {
-        const id = await storage.createMember({
-          name: `Talker ${i}`,
-          email: `talker${i}@example.com`,
-          phone: null,
-          passwordHash: 'unused',
-          createdAt: Date.now(),
-        });
-        const token = newToken();
-        await storage.addToken(tokenHash(token), id, Date.now());
-        people.push({ id, token });
-      }
-    } finally {
-      await storage.close();
-    }
+    const people: Person[] = await crowdIn(database.url, MEMBERS, 'Talker');
     const balancer = await startBalancer(ports);
 
     // Each member's channel, reconnecting as the app does: at once when the service says it is stopping.

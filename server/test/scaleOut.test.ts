@@ -5,10 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
-import { openPostgresStorage } from '../src/storage/postgres.js';
-import type { Storage } from '../src/storage/types.js';
-import { newToken, tokenHash } from '../src/security/tokens.js';
-import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
+import {
+  crowdIn,
+  freshDatabase,
+  TEST_CODE_SECRET,
+  TEST_DATABASE_URL,
+  TEST_REDIS_URL,
+  type TestDatabase,
+} from './database.js';
 import { png64, post, signUp, type Member } from './helpers.js';
 import { startObjectStore, type TestObjectStore } from './objectStore.js';
 import { startProcess, stopProcess, type ServiceProcess } from './processes.js';
@@ -171,28 +175,7 @@ describe(
         ann.token,
       );
       assert.equal(speak.status, 200);
-      // The crowd is made straight in the shared database: registering 200 members over HTTP would only
-      // test the registration limits.
-      const storage: Storage = await openPostgresStorage(database.url, { poolSize: 4 });
-      let crowd: Array<{ id: number; token: string }>;
-      try {
-        crowd = await Promise.all(
-          Array.from({ length: 200 }, async (_, i) => {
-            const id = await storage.createMember({
-              name: `Fan ${i}`,
-              email: `fan${i}@example.com`,
-              phone: null,
-              passwordHash: 'unused',
-              createdAt: Date.now(),
-            });
-            const token = newToken();
-            await storage.addToken(tokenHash(token), id, Date.now());
-            return { id, token };
-          }),
-        );
-      } finally {
-        await storage.close();
-      }
+      const crowd = await crowdIn(database.url, 200, 'Fan');
       const toggle = (member: { id: number; token: string }, i: number) =>
         post(
           i % 2 === 0 ? first : second,

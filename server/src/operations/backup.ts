@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../storage/sqlite.js';
+import { isProcessAlive } from '../liveProcess.js';
 
 // Backups of the embedded setup: the SQLite file copied through SQLite's online backup (a consistent copy
 // while the service goes on writing), and the media folder beside it. A copy is checked before it is
@@ -118,15 +119,6 @@ export function markInUse(dataDir: string): { release(): void } {
   return { release: () => fs.rmSync(file, { force: true }) };
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** The processes using a data folder now; marks left by a process that has ended do not count. */
 export function processesUsing(dataDir: string): number[] {
   if (!fs.existsSync(dataDir)) return [];
@@ -135,7 +127,7 @@ export function processesUsing(dataDir: string): number[] {
     .map((name) => LOCK.exec(name))
     .filter((match): match is RegExpExecArray => match !== null)
     .map((match) => Number(match[1]))
-    .filter(isAlive);
+    .filter(isProcessAlive);
 }
 
 export interface Restored {

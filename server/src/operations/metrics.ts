@@ -73,44 +73,36 @@ export class Metrics {
     this.channelEvents.inc({ direction, kind: CHANNEL_EVENTS.has(kind) ? kind : 'other' });
   }
 
-  /** The password-hash queue, read at each scrape. */
-  watchHashQueue(read: () => { waiting: number; running: number }): void {
+  /** A figure read at each scrape. */
+  private gauge(name: string, help: string, read: () => number): void {
     new Gauge({
-      name: 'orbelin_password_hash_queue_length',
-      help: 'Password hashes waiting for their turn',
+      name,
+      help,
       registers: [this.registry],
       collect() {
-        this.set(read().waiting);
-      },
-    });
-    new Gauge({
-      name: 'orbelin_password_hash_running',
-      help: 'Password hashes running now',
-      registers: [this.registry],
-      collect() {
-        this.set(read().running);
+        this.set(read());
       },
     });
   }
 
-  /** The database pool, read at each scrape (PostgreSQL; the embedded file has no pool). */
+  /** The password-hash queue. */
+  watchHashQueue(read: () => { waiting: number; running: number }): void {
+    this.gauge('orbelin_password_hash_queue_length', 'Password hashes waiting for their turn', () => read().waiting);
+    this.gauge('orbelin_password_hash_running', 'Password hashes running now', () => read().running);
+  }
+
+  /** The database pool (PostgreSQL; the embedded file has no pool). */
   watchPool(read: () => PoolUse): void {
-    new Gauge({
-      name: 'orbelin_database_pool_in_use',
-      help: 'Database operations holding one of the pool’s connections',
-      registers: [this.registry],
-      collect() {
-        this.set(read().inUse);
-      },
-    });
-    new Gauge({
-      name: 'orbelin_database_pool_waiting',
-      help: 'Database operations waiting for a connection of the pool',
-      registers: [this.registry],
-      collect() {
-        this.set(read().waiting);
-      },
-    });
+    this.gauge(
+      'orbelin_database_pool_in_use',
+      'Database operations holding one of the pool’s connections',
+      () => read().inUse,
+    );
+    this.gauge(
+      'orbelin_database_pool_waiting',
+      'Database operations waiting for a connection of the pool',
+      () => read().waiting,
+    );
   }
 
   close(): void {
