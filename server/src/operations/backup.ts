@@ -42,8 +42,10 @@ function copyMedia(from: string, to: string): number {
   fs.mkdirSync(to, { recursive: true });
   if (!fs.existsSync(from)) return 0;
   let copied = 0;
-  for (const name of fs.readdirSync(from)) {
-    if (!isMediaFile(name)) continue;
+  // Plain files only: a link could bring in a file from anywhere on the machine.
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    const name = entry.name;
+    if (!entry.isFile() || !isMediaFile(name)) continue;
     try {
       fs.copyFileSync(path.join(from, name), path.join(to, name));
       copied += 1;
