@@ -89,6 +89,9 @@ async function sequential(url: string, body: string, token: string, samples: num
   return { p50: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99)] };
 }
 
+/** Lines are made as in production (one per request at info) and then dropped, not printed. */
+const discarded = { write: () => {} };
+
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-feed-load-'));
   const lines: string[] = [];
@@ -96,7 +99,14 @@ async function main(): Promise<void> {
     // 1. the feed of a member who listens to 500, 100,000 speaks, and its anchor
     const mainDir = path.join(tmp, 'feed');
     const seeded = await seed(mainDir, SPEAKS, FOLLOWED);
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: mainDir, logLevel: 'info', webDir: tmp });
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: mainDir,
+      logLevel: 'info',
+      logStream: discarded,
+      webDir: tmp,
+    });
     const body = JSON.stringify({ id: seeded.viewer });
     const answer = await fetch(`${server.url}/feed`, {
       method: 'POST',
@@ -120,7 +130,14 @@ async function main(): Promise<void> {
     const seedStart = performance.now();
     const big = await seed(bigDir, BIG_SPEAKS, 0);
     const bigSeedS = (performance.now() - seedStart) / 1000;
-    const bigServer = await startServer({ port: 0, host: '127.0.0.1', dataDir: bigDir, logLevel: 'info', webDir: tmp });
+    const bigServer = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: bigDir,
+      logLevel: 'info',
+      logStream: discarded,
+      webDir: tmp,
+    });
     const nobody = await sequential(
       `${bigServer.url}/feed`,
       JSON.stringify({ id: big.viewer }),

@@ -5,6 +5,7 @@ import type { Push } from './domain/push.js';
 import type { Records } from './domain/records.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
+import type { Metrics } from './operations/metrics.js';
 import type { FeedReaders } from './readers/feedReaders.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { RateLimiter, RateRule } from './security/rateLimit.js';
@@ -80,4 +81,6 @@ export interface Context {
   log: FastifyBaseLogger;
   /** Threads that read "/feed" beside the service's own SQLite connection, when it has any. */
   feedReaders?: FeedReaders;
+  /** The service's figures, when a metrics port is set. */
+  metrics?: Metrics;
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { prepareDemoFolder } from './demo/folder.js';
-import { printAddresses, stopOnSignals } from './main.js';
+import { printAddresses, stopOnSignals, withLogOutput } from './main.js';
 import { startServer } from './server.js';
 import { readSettings, SERVER_ROOT } from './settings.js';
 
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   } else {
     say(`Using the older demo network in ${settings.dataDir} (delete the folder for the current one).`);
   }
-  const server = await startServer(settings);
+  const server = await startServer(withLogOutput(settings));
   stopOnSignals(server);
   printAddresses(server);
   const { accounts } = folder;

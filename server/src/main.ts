@@ -1,6 +1,17 @@
 import fs from 'node:fs';
-import { startServer, type RunningServer } from './server.js';
-import { readSettings } from './settings.js';
+import { prettyLog } from './operations/prettyLog.js';
+import { startServer, type RunningServer, type ServerOptions } from './server.js';
+import { readSettings, type Settings } from './settings.js';
+
+/**
+ * Where the log lines go: readable lines at a terminal (or when asked), one JSON object a line otherwise,
+ * as a log collector wants them.
+ */
+export function withLogOutput(settings: Settings): ServerOptions {
+  const terminal = process.stdout.isTTY === true;
+  const readable = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && terminal);
+  return readable ? { ...settings, logStream: prettyLog(terminal && !process.env.NO_COLOR) } : settings;
+}
 
 /** Stops on SIGTERM/SIGINT: requests under way finish, the database is closed, then the process ends. */
 export function stopOnSignals(server: RunningServer): void {
@@ -32,7 +43,7 @@ export function printAddresses(server: RunningServer): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer(readSettings());
+  const server = await startServer(withLogOutput(readSettings()));
   stopOnSignals(server);
   printAddresses(server);
 }

@@ -28,6 +28,9 @@ import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
 import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
 import { connectRedis, type RedisConnection } from './scale/redis.js';
+import { markInUse } from './operations/backup.js';
+import { countRequests, Metrics, serveMetrics, type MetricsServer } from './operations/metrics.js';
+import { logRequests, requestIdOf, requestLogFields, scopedServer } from './operations/requestLog.js';
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
@@ -54,6 +57,9 @@ export interface ServerOptions extends Partial<Settings> {
 
 /** Passwords hashed while this many others already wait are refused with 429 instead of queueing. */
 const HASH_QUEUE_LIMIT = 32;
+
+/** How long a stopping service lets the requests under way run (the process ends within 10 s). */
+const DRAIN_MS = 7000;
 
 /** A start that cannot work, told in one line. */
 export class StartupError extends Error {}
@@ -82,6 +88,8 @@ export interface RunningServer {
   storage: Storage;
   /** The threads reading "/feed" beside the SQLite connection, when there are any. */
   feedReaders: FeedReaders | undefined;
+  /** Address of `GET /metrics`, on its own port, when one is set. */
+  metricsUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -141,23 +149,6 @@ function securityHeaders(app: FastifyInstance, settings: Settings): void {
   });
 }
 
-function requestLog(app: FastifyInstance): void {
-  // One line per request, at debug level: writing it costs more than a small answer at full load. The path
-  // only, since a query string could carry a secret.
-  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug(
-      {
-        method: request.method,
-        path: request.url.split('?')[0].slice(0, 200),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
-}
-
 /** What was wrong with a refused body, in words that never quote it. */
 function bodyProblem(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -165,13 +156,16 @@ function bodyProblem(error: FastifyError): string {
   return error.code ?? 'invalid';
 }
 
-function errorHandling(app: FastifyInstance): void {
+function errorHandling(app: FastifyInstance, metrics: Metrics | undefined): void {
   app.setErrorHandler((thrown: FastifyError | ApiError | Error, request, reply) => {
     const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ message: 'refused', ...error.extra });
     }
-    if (error instanceof GateFull) return reply.code(Status.tooMany).send({ message: 'refused' });
+    if (error instanceof GateFull) {
+      metrics?.refusals.inc({ rule: 'passwordHashQueue' });
+      return reply.code(Status.tooMany).send({ message: 'refused' });
+    }
     const fastifyError = error as FastifyError;
     const status = fastifyError.statusCode;
     if (fastifyError.validation || (status !== undefined && status >= 400 && status < 500)) {
@@ -219,7 +213,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } = options;
   const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
   const settings: Settings = { ...defaultSettings(), ...defined };
+  if (settings.metricsPort !== undefined && settings.metricsPort !== 0 && settings.metricsPort === settings.port)
+    throw new StartupError('ORBELIN_METRICS_PORT must be a port of its own, not the public PORT.');
   ensureWritable(settings.dataDir);
+  // A restore refuses a folder a running service uses; a mark left by a process that died does not count.
+  const inUse = markInUse(settings.dataDir);
 
   const secret = codeSecret(settings);
   const storage =
@@ -255,8 +253,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   const app = Fastify({
-    logger: logStream ? { level: settings.logLevel, stream: logStream } : { level: settings.logLevel },
+    logger: { level: settings.logLevel, mixin: requestLogFields, ...(logStream ? { stream: logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
+    // Every line a request causes carries its id, from whichever module writes it (see requestLog.ts), so
+    // the request's own logger needs no binding of its own.
+    serverFactory: scopedServer(settings.trustProxy),
+    forceCloseConnections: 'idle',
+    genReqId: requestIdOf,
+    childLoggerFactory: (logger) => logger,
     // Each path's own limit is set in http/bodyLimits.ts; this one is for everything else.
     bodyLimit: SMALL_BODY_BYTES,
     trustProxy: settings.trustProxy,
@@ -284,6 +288,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limiters = givenLimiters ?? (redis ? redisLimiters(redis, `${settings.redisPrefix}:limit`) : memoryLimiters);
   // Only the embedded engine's file can be read from other threads; PostgreSQL has its own pool.
   const ownSqlite = givenStorage === undefined && settings.databaseUrl === undefined;
+  const metrics = settings.metricsPort !== undefined ? new Metrics() : undefined;
+  const hashGate = new WorkGate(
+    settings.hashConcurrency,
+    HASH_QUEUE_LIMIT,
+    metrics && ((ms) => metrics.hashWaitSeconds.observe(ms / 1000)),
+  );
+  metrics?.watchHashQueue(() => hashGate.load);
+  if (metrics && storage.poolUse) metrics.watchPool(() => storage.poolUse!());
   const feedReaders =
     ownSqlite && settings.feedReaders > 0
       ? new FeedReaders({ dataDir: settings.dataDir, pictures, size: settings.feedReaders, log: app.log })
@@ -296,28 +308,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     media,
     courier,
     clock,
-    limiter: new RateLimiter(limits, limiters),
+    limiter: new RateLimiter(limits, limiters, metrics && ((rule) => metrics.refusals.inc({ rule }))),
     limits,
     signInThrottle: new FailureThrottle('signin', limits.signInFailures, limiters),
-    passwords: new PasswordHasher(
-      settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
-      new WorkGate(settings.hashConcurrency, HASH_QUEUE_LIMIT),
-    ),
+    passwords: new PasswordHasher(settings.scryptFast ? TEST_ONLY_COST : STRONG_COST, hashGate),
     hashCode: codeHasher(secret),
     push,
     log: app.log,
     feedReaders,
+    metrics,
   };
 
   securityHeaders(app, settings);
   await compression(app);
-  requestLog(app);
-  errorHandling(app);
+  logRequests(app);
+  if (metrics) countRequests(app, metrics);
+  errorHandling(app, metrics);
   jsonBodies(app);
   bodyLimits(app, ctx);
 
+  // From the first moment of a stop, every answer ends its connection and the health check fails, so a
+  // load balancer sends nothing more here; requests under way are served to the end.
+  const stopping = { now: false };
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (stopping.now) reply.header('Connection', 'close');
+    return payload;
+  });
+
   // Healthy means able to work: the database and the media folder both take a write.
   app.get('/healthz', async (request, reply) => {
+    if (stopping.now) return reply.code(503).send({ status: 'stopping' });
     const [database, files] = await Promise.allSettled([storage.probeWrite(clock()), media.probe()]);
     const failing = { database: database.status === 'rejected', media: files.status === 'rejected' };
     if (!failing.database && !failing.media) return { status: 'ok' };
@@ -347,6 +367,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ port: settings.port, host: settings.host });
   live.realtime = attachRealtime(app.server, ctx, redis);
   await noticeMissingAdministrator(ctx);
+  let metricsServer: MetricsServer | undefined;
+  if (metrics && settings.metricsPort !== undefined) {
+    try {
+      metricsServer = await serveMetrics(metrics, settings.metricsHost, settings.metricsPort);
+    } catch (error) {
+      await live.realtime.close();
+      await app.close();
+      await feedReaders?.close();
+      await storage.close();
+      await redis?.close();
+      throw new StartupError(`The metrics port ${settings.metricsPort} cannot be used: ${(error as Error).message}`);
+    }
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -360,14 +393,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     webDir: settings.webDir,
     storage,
     feedReaders,
+    metricsUrl: metricsServer?.url,
     close() {
       closing ??= (async () => {
+        stopping.now = true;
+        // No new connections from here on; idle ones are closed, and those with a request under way close
+        // once it is answered. A request still running when the time is up is cut short.
+        const served = app.close();
+        const cutShort = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
+        // The channels are sent elsewhere only once this process takes no new connection.
+        for (let turns = 0; app.server.listening && turns < 1000; turns++) await new Promise(setImmediate);
+        await live.realtime?.stop();
+        await served;
+        clearTimeout(cutShort);
         await live.realtime?.close();
-        await app.close(); // lets requests under way finish
+        await metricsServer?.close();
+        metrics?.close();
         await feedReaders?.close();
         await storage.close();
         await redis?.close();
         if (files instanceof S3Files) files.close();
+        inUse.release();
       })();
       return closing;
     },

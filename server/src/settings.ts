@@ -32,6 +32,12 @@ export interface Settings {
   scryptFast: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** Log lines as JSON (for a collector), readable (for a person), or readable only at a terminal. */
+  logFormat: LogFormat;
+  /** `GET /metrics` on this port of its own (never the public one); off when unset. */
+  metricsPort: number | undefined;
+  /** Address the metrics port listens on. */
+  metricsHost: string;
   /** PostgreSQL in place of the embedded SQLite file; the address may carry the password. */
   databaseUrl: string | undefined;
   /** Connections each process keeps open to PostgreSQL at most. */
@@ -47,6 +53,14 @@ export interface Settings {
   redisPrefix: string;
   /** Media on an S3-compatible store instead of the data folder, when endpoint and bucket are both set. */
   s3: S3Settings | undefined;
+}
+
+export type LogFormat = 'auto' | 'json' | 'pretty';
+
+function logFormat(value: string | undefined): LogFormat {
+  if (value === undefined || value === '') return 'auto';
+  if (value === 'auto' || value === 'json' || value === 'pretty') return value;
+  throw new Error(`Setting ORBELIN_LOG_FORMAT must be auto, json or pretty, got "${value}"`);
 }
 
 export interface S3Settings {
@@ -102,6 +116,9 @@ export function defaultSettings(): Settings {
     scryptFast: false,
     trustProxy: false,
     logLevel: 'info',
+    logFormat: 'auto',
+    metricsPort: undefined,
+    metricsHost: '127.0.0.1',
     databaseUrl: undefined,
     databasePoolSize: 10,
     codeSecret: undefined,
@@ -136,6 +153,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptFast: flag(env.ORBELIN_SCRYPT_FAST),
     trustProxy: flag(env.ORBELIN_TRUST_PROXY),
     logLevel: env.ORBELIN_LOG_LEVEL || base.logLevel,
+    logFormat: logFormat(env.ORBELIN_LOG_FORMAT),
+    metricsPort: env.ORBELIN_METRICS_PORT
+      ? integer(env.ORBELIN_METRICS_PORT, 0, 'ORBELIN_METRICS_PORT')
+      : base.metricsPort,
+    metricsHost: env.ORBELIN_METRICS_HOST || base.metricsHost,
     databaseUrl: env.ORBELIN_DATABASE_URL || undefined,
     databasePoolSize: integer(env.ORBELIN_DATABASE_POOL_SIZE, base.databasePoolSize, 'ORBELIN_DATABASE_POOL_SIZE'),
     codeSecret: env.ORBELIN_CODE_SECRET || undefined,

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import postgres from 'postgres';
+import { newToken, tokenHash } from '../src/security/tokens.js';
+import { openPostgresStorage } from '../src/storage/postgres.js';
 
 /**
  * The PostgreSQL server the suite runs against, when the test script started one (the SQLite run leaves it
@@ -42,4 +44,30 @@ export async function freshDatabase(base = TEST_DATABASE_URL): Promise<TestDatab
     url: withDatabase(base, name),
     drop: () => admin(base, (sql) => sql`DROP DATABASE IF EXISTS ${sql(name)} WITH (FORCE)`).then(() => undefined),
   };
+}
+
+/**
+ * Members made straight in a database, each with a live token: a crowd registered over HTTP would only test
+ * the registration limits.
+ */
+export async function crowdIn(url: string, count: number, name: string): Promise<Array<{ id: number; token: string }>> {
+  const storage = await openPostgresStorage(url, { poolSize: 4 });
+  try {
+    return await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const id = await storage.createMember({
+          name: `${name} ${i}`,
+          email: `${name.toLowerCase()}${i}@example.com`,
+          phone: null,
+          passwordHash: 'unused',
+          createdAt: Date.now(),
+        });
+        const token = newToken();
+        await storage.addToken(tokenHash(token), id, Date.now());
+        return { id, token };
+      }),
+    );
+  } finally {
+    await storage.close();
+  }
 }

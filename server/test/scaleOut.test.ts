@@ -1,65 +1,25 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
-import { SERVER_ROOT } from '../src/settings.js';
-import { openPostgresStorage } from '../src/storage/postgres.js';
-import type { Storage } from '../src/storage/types.js';
-import { newToken, tokenHash } from '../src/security/tokens.js';
-import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
+import {
+  crowdIn,
+  freshDatabase,
+  TEST_CODE_SECRET,
+  TEST_DATABASE_URL,
+  TEST_REDIS_URL,
+  type TestDatabase,
+} from './database.js';
 import { png64, post, signUp, type Member } from './helpers.js';
 import { startObjectStore, type TestObjectStore } from './objectStore.js';
+import { startProcess, stopProcess, type ServiceProcess } from './processes.js';
 
 // Two service processes behind no load balancer at all, sharing one PostgreSQL database, one Redis and
 // one object store, each with a data folder of its own: whatever one member does on one process reaches
 // the other member on the other process.
-
-interface ServiceProcess {
-  url: string;
-  outboxDir: string;
-  child: ChildProcess;
-}
-
-async function startProcess(name: string, env: Record<string, string>, root: string): Promise<ServiceProcess> {
-  const dataDir = path.join(root, name);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: { ...process.env, ...env, PORT: '0', ORBELIN_HOST: '127.0.0.1', ORBELIN_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not start: ${output}`)), 60_000);
-    const watch = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Orbelin is running: open (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', watch);
-    child.stderr!.on('data', watch);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} ended with ${code}: ${output}`));
-    });
-  });
-  child.removeAllListeners('exit');
-  return { url, outboxDir: path.join(dataDir, 'outbox'), child };
-}
-
-function stopProcess(service: ServiceProcess | undefined): Promise<void> {
-  if (!service || service.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    service.child.once('exit', () => resolve());
-    service.child.kill('SIGTERM');
-  });
-}
 
 function next<T>(socket: Socket, event: string, ms = 5000): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -215,28 +175,7 @@ describe(
         ann.token,
       );
       assert.equal(speak.status, 200);
-      // The crowd is made straight in the shared database: registering 200 members over HTTP would only
-      // test the registration limits.
-      const storage: Storage = await openPostgresStorage(database.url, { poolSize: 4 });
-      let crowd: Array<{ id: number; token: string }>;
-      try {
-        crowd = await Promise.all(
-          Array.from({ length: 200 }, async (_, i) => {
-            const id = await storage.createMember({
-              name: `Fan ${i}`,
-              email: `fan${i}@example.com`,
-              phone: null,
-              passwordHash: 'unused',
-              createdAt: Date.now(),
-            });
-            const token = newToken();
-            await storage.addToken(tokenHash(token), id, Date.now());
-            return { id, token };
-          }),
-        );
-      } finally {
-        await storage.close();
-      }
+      const crowd = await crowdIn(database.url, 200, 'Fan');
       const toggle = (member: { id: number; token: string }, i: number) =>
         post(
           i % 2 === 0 ? first : second,

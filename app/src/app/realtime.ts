@@ -31,7 +31,17 @@ export const openSocketChannel: OpenChannel = (id, token) => {
   const address = currentServerAddress();
   const query = { id: String(id), token: String(token) };
   return deferredChannel(() =>
-    import('socket.io-client').then(({ io }) => io(address, { transports: ['websocket'], query })),
+    import('socket.io-client').then(({ io }) => {
+      const socket = io(address, { transports: ['websocket'], query });
+      // A service process that stops (an upgrade, a restart) says so before it closes the connection: the
+      // channel comes back at once, and the load balancer gives it to a process that runs, rather than
+      // after the socket client's own wait for a lost connection.
+      socket.on('stopping', () => {
+        socket.disconnect();
+        socket.connect();
+      });
+      return socket;
+    }),
   );
 };
 

@@ -12,6 +12,7 @@ import { DEFAULT_SIZES, planNetwork, type PlanSizes } from './network.js';
 import { ACCOUNT_COUNT, demoPeople } from './people.js';
 import { Random } from './random.js';
 import { seedNetwork, type SeedCounts } from './seed.js';
+import { isProcessAlive } from '../liveProcess.js';
 
 // The demo's data folder: filled once with the network, reused as it is on every later start.
 
@@ -116,15 +117,6 @@ async function fill(
   return { file, counts, ms: performance.now() - started };
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Folders that an interrupted first start left beside `dataDir`, whose process is gone. */
 function removeAbandonedFillings(dataDir: string): void {
   const parent = path.dirname(dataDir);
@@ -132,7 +124,7 @@ function removeAbandonedFillings(dataDir: string): void {
   if (!fs.existsSync(parent)) return;
   for (const name of fs.readdirSync(parent)) {
     const pid = Number(name.slice(prefix.length));
-    if (name.startsWith(prefix) && Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && !isAlive(pid))
+    if (name.startsWith(prefix) && Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && !isProcessAlive(pid))
       fs.rmSync(path.join(parent, name), { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import type { Context } from '../context.js';
 import type { RedisConnection } from '../scale/redis.js';
 import { sendMessage } from '../domain/messages.js';
@@ -28,8 +28,16 @@ export type SendReply = { statusCode: number; message?: ChatMessageRecord };
 
 export interface Realtime {
   push: Push;
+  /**
+   * Tells every channel of this process to reconnect ("stopping"), which the app does at once, to
+   * whichever process the load balancer gives it, and waits for the messages under way to be stored.
+   */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long a stopping process lets the messages under way be acknowledged before it closes its channels. */
+const ACKNOWLEDGING_MS = 1000;
 
 /**
  * The real-time channel on the service's own HTTP server. A connection is taken only when its query's
@@ -78,15 +86,48 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
     );
   });
 
+  const { metrics } = ctx;
+  let stopping = false;
+  /** The "send_message" events being served, so a stopping process stores them all before it ends. */
+  const underWay = new Set<Promise<void>>();
+  /**
+   * "stopping" tells the app to reconnect now; then the connection itself is closed (once that event is
+   * out), never the channel: a client that lost its connection reconnects by itself, even one too old to
+   * know the event, while one the service disconnected would never come back.
+   */
+  const sendElsewhere = (socket: Socket) => {
+    socket.emit('stopping');
+    metrics?.channelEvent('out', 'stopping');
+    socket.conn.close();
+  };
   io.on('connection', (socket) => {
+    // One that got through the sign-in check while the process began to stop goes elsewhere too.
+    if (stopping) {
+      sendElsewhere(socket);
+      return;
+    }
     const memberId = socket.data.memberId as number;
     const hash = socket.data.tokenHash as Buffer;
     void socket.join([memberRoom(memberId), tokenRoom(hash)]);
     socket.emit('user_connected', { id: memberId });
+    if (metrics) {
+      metrics.channelConnections.inc();
+      metrics.channelEvent('out', 'user_connected');
+      socket.onAny((event: string) => metrics.channelEvent('in', event));
+      socket.once('disconnect', () => metrics.channelConnections.dec());
+    }
     let dropping = false;
-    socket.on('send_message', async (payload: unknown, ack?: unknown) => {
+    const serve = async (payload: unknown, ack?: unknown) => {
       // The acknowledgement is optional: a sender that asks for none is served as before.
-      const answer = typeof ack === 'function' ? (ack as (reply: SendReply) => void) : () => {};
+      const started = performance.now();
+      const answer =
+        typeof ack === 'function'
+          ? (reply: SendReply) => {
+              metrics?.sends.inc({ status: String(reply.statusCode) });
+              metrics?.sendSeconds.observe((performance.now() - started) / 1000);
+              (ack as (reply: SendReply) => void)(reply);
+            }
+          : () => {};
       try {
         // Flood control comes first and costs no database work: the excess is dropped, and a socket that
         // keeps flooding is disconnected.
@@ -126,19 +167,39 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
           answer({ statusCode: Status.database });
         }
       }
+    };
+    socket.on('send_message', (payload: unknown, ack?: unknown) => {
+      const served = serve(payload, ack);
+      underWay.add(served);
+      void served.finally(() => underWay.delete(served));
     });
   });
 
   return {
     push: {
-      notification: (memberId, entry) => void io.to(memberRoom(memberId)).emit('notification', entry),
-      message: (memberId, payload) => void io.to(memberRoom(memberId)).emit('message', payload),
+      notification: (memberId, entry) => {
+        metrics?.channelEvent('out', 'notification');
+        io.to(memberRoom(memberId)).emit('notification', entry);
+      },
+      message: (memberId, payload) => {
+        metrics?.channelEvent('out', 'message');
+        io.to(memberRoom(memberId)).emit('message', payload);
+      },
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
+    async stop() {
+      stopping = true;
+      // Those under way get their acknowledgement first; one that arrives meanwhile is stored all the same,
+      // and its sender, never told, sends it again (the same client id) wherever it reconnects.
+      const acknowledging = Promise.allSettled([...underWay]);
+      await Promise.race([acknowledging, new Promise((resolve) => setTimeout(resolve, ACKNOWLEDGING_MS).unref())]);
+      // Only this process's channels: the others' processes go on serving theirs.
+      for (const socket of io.of('/').sockets.values()) sendElsewhere(socket);
+      await Promise.allSettled([...underWay]);
+    },
     async close() {
-      // Only this process's connections are cut, and without telling the clients they were disconnected
-      // by the server: such a client would never come back, while one that lost its connection
-      // reconnects by itself once the service is up again.
+      // Whatever connection is left is cut; a client that lost its connection this way reconnects by
+      // itself once a service is up again.
       io.engine.close();
       await io.of('/').adapter.close();
     },

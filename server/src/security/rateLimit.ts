@@ -49,7 +49,12 @@ function refused(outcome: unknown): boolean {
 export class RateLimiter<Name extends string = string> {
   private readonly counters = new Map<Name, RateLimiterAbstract>();
 
-  constructor(rules: Record<Name, RateRule>, factory: LimiterFactory = memoryLimiters) {
+  constructor(
+    rules: Record<Name, RateRule>,
+    factory: LimiterFactory = memoryLimiters,
+    /** Told the rule of every refusal (the service's metrics). */
+    private readonly refusedBy?: (name: Name) => void,
+  ) {
     for (const name of Object.keys(rules) as Name[]) this.counters.set(name, factory(name, rules[name]));
   }
 
@@ -65,7 +70,9 @@ export class RateLimiter<Name extends string = string> {
       await this.counter(name).consume(key);
       return true;
     } catch (outcome) {
-      return !refused(outcome);
+      if (!refused(outcome)) return true;
+      this.refusedBy?.(name);
+      return false;
     }
   }
 

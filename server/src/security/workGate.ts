@@ -19,16 +19,26 @@ export class WorkGate {
   constructor(
     readonly concurrency: number,
     readonly queueLimit: number,
+    /** Told how long each piece of work waited for its turn (the service's metrics). */
+    private readonly waited?: (ms: number) => void,
   ) {
     if (!(concurrency >= 1)) throw new Error('A work gate needs room for at least one piece of work');
+  }
+
+  /** Pieces of work waiting for their turn, and running. */
+  get load(): { waiting: number; running: number } {
+    return { waiting: this.waiting.length, running: this.running };
   }
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queueLimit) throw new GateFull();
+      const since = performance.now();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
+      this.waited?.(performance.now() - since);
     } else {
       this.running += 1;
+      this.waited?.(0);
     }
     this.peak = Math.max(this.peak, this.running);
     try {

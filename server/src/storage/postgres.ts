@@ -118,7 +118,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     await sql.end({ timeout: 5 });
     throw error;
   }
-  return face(new PgQueries(sql, inTransaction(sql)), sql);
+  return face(new PgQueries(sql, inTransaction(sql)), sql, options.poolSize ?? 10);
 }
 
 type Queries = Omit<Storage, 'transaction' | 'close'>;
@@ -135,19 +135,30 @@ const inSavepoint =
     tx.savepoint(work) as Promise<T>;
 
 /** The queries with driver errors translated, plus transactions (savepoints when already inside one). */
-function face(queries: PgQueries, sql: Sql | undefined): Storage {
+function face(queries: PgQueries, sql: Sql | undefined, poolSize = 0): Storage {
   const storage: Record<string, unknown> = {};
   const methods = queries as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  // Operations under way on the pool (a transaction is one, for as long as it holds its connection): the
+  // driver queues those beyond its connections, so past the pool's size they wait.
+  let underWay = 0;
+  const counted = <T>(work: () => Promise<T>): Promise<T> => {
+    if (!sql) return work();
+    underWay += 1;
+    return work().finally(() => {
+      underWay -= 1;
+    });
+  };
   for (const name of Object.getOwnPropertyNames(PgQueries.prototype)) {
     if (name === 'constructor' || name.startsWith('_')) continue;
     const method = methods[name];
     storage[name] = (...args: unknown[]) =>
-      method.apply(queries, args).catch((error: unknown) => Promise.reject(translated(error)));
+      counted(() => method.apply(queries, args)).catch((error: unknown) => Promise.reject(translated(error)));
   }
   storage.transaction = <T>(work: (tx: Storage) => Promise<T>): Promise<T> =>
-    queries
-      ._atomic((tx) => work(face(new PgQueries(tx, inSavepoint(tx)), undefined)))
-      .catch((error: unknown) => Promise.reject(translated(error)));
+    counted(() => queries._atomic((tx) => work(face(new PgQueries(tx, inSavepoint(tx)), undefined)))).catch(
+      (error: unknown) => Promise.reject(translated(error)),
+    );
+  if (sql) storage.poolUse = () => ({ inUse: Math.min(underWay, poolSize), waiting: Math.max(0, underWay - poolSize) });
   storage.close = async () => {
     if (!sql) throw new Error('the storage cannot be closed inside a transaction');
     await sql.end({ timeout: 5 });

@@ -127,7 +127,13 @@ export interface LikeOutcome {
 }
 
 /** The calls of a storage that read and write rows, without its transactions and its closing. */
-export type StorageQueries = Omit<Storage, 'transaction' | 'close'>;
+export type StorageQueries = Omit<Storage, 'transaction' | 'close' | 'poolUse'>;
+
+/** What a connection pool reports: operations holding a connection, and those queued behind them. */
+export interface PoolUse {
+  inUse: number;
+  waiting: number;
+}
 
 export interface Storage {
   /**
@@ -136,6 +142,8 @@ export interface Storage {
    */
   transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** How busy the connection pool is, for an engine that has one. */
+  poolUse?(): PoolUse;
 
   createMember(member: NewMember): Promise<number>;
   memberById(id: number): Promise<MemberRow | undefined>;

@@ -16,7 +16,7 @@ jest.mock('../../platform/notifications', () => ({
 }));
 // The socket client is replaced by a fake channel below; only the options it is opened with are checked.
 jest.mock('socket.io-client', () => ({
-  io: jest.fn(() => ({ on: jest.fn(), emit: jest.fn(), disconnect: jest.fn() })),
+  io: jest.fn(() => ({ on: jest.fn(), emit: jest.fn(), disconnect: jest.fn(), connect: jest.fn() })),
 }));
 
 const raise = localNotifications.raise as jest.Mock;
@@ -215,6 +215,22 @@ describe('the socket client', () => {
     openSocketChannel(5, 'a&b=c');
     await new Promise((resolve) => setTimeout(resolve, 0)); // the socket client is fetched first
     expect(io).toHaveBeenCalledWith(server.url, expect.objectContaining({ query: { id: '5', token: 'a&b=c' } }));
+  });
+
+  it('comes back at once, on a new connection, when the service says it is stopping', async () => {
+    openSocketChannel(5, 'tok');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const socket = (io as jest.Mock).mock.results.at(-1)!.value as {
+      on: jest.Mock;
+      connect: jest.Mock;
+      disconnect: jest.Mock;
+    };
+    const stopping = socket.on.mock.calls.find(([event]) => event === 'stopping')![1] as () => void;
+    expect(socket.connect).not.toHaveBeenCalled();
+    stopping();
+    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    expect(socket.disconnect.mock.invocationCallOrder[0]).toBeLessThan(socket.connect.mock.invocationCallOrder[0]);
   });
 });
 

@@ -83,7 +83,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // The account's counter is kept per address too: wrong passwords sent from elsewhere never hold up
     // its owner. Both are checked before the password is hashed, so a flood costs the service nothing.
     const throttled = `${account}|${address(request)}`;
-    if ((await ctx.signInThrottle.waitMs(throttled)) > 0) refuse(Status.tooMany);
+    if ((await ctx.signInThrottle.waitMs(throttled)) > 0) {
+      ctx.metrics?.refusals.inc({ rule: 'signInFailures' });
+      refuse(Status.tooMany);
+    }
     await limit(ctx, ['signInPerAddress', `signin:${address(request)}`]);
     const member = byPhone
       ? await ctx.storage.memberByPhone(normalisePhone(login))
