@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import postgres from 'postgres';
+import webpush from 'web-push';
 
 /**
  * The PostgreSQL server the suite runs against, when the test script started one (the SQLite run leaves it
@@ -11,6 +12,9 @@ export const ENGINE = TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 
 /** Codes must verify on whichever process checks them; tests share this key. */
 export const TEST_CODE_SECRET = 'code-key-of-the-test-suite-only-0123456789';
+
+/** Pushes are signed alike by every process of a shared database: one pair, made for this run. */
+export const TEST_VAPID_KEYS = webpush.generateVAPIDKeys();
 
 let made = 0;
 

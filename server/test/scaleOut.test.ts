@@ -10,7 +10,14 @@ import { SERVER_ROOT } from '../src/settings.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import type { Storage } from '../src/storage/types.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
-import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
+import {
+  freshDatabase,
+  TEST_CODE_SECRET,
+  TEST_DATABASE_URL,
+  TEST_REDIS_URL,
+  TEST_VAPID_KEYS,
+  type TestDatabase,
+} from './database.js';
 import { png64, post, signUp, type Member } from './helpers.js';
 import { startObjectStore, type TestObjectStore } from './objectStore.js';
 
@@ -112,6 +119,8 @@ describe(
         // Counters of earlier runs on the same Redis stay apart.
         ORBELIN_REDIS_PREFIX: `test-${crypto.randomBytes(4).toString('hex')}`,
         ORBELIN_CODE_SECRET: TEST_CODE_SECRET,
+        ORBELIN_VAPID_PUBLIC_KEY: TEST_VAPID_KEYS.publicKey,
+        ORBELIN_VAPID_PRIVATE_KEY: TEST_VAPID_KEYS.privateKey,
         ORBELIN_S3_ENDPOINT: s3.endpoint,
         ORBELIN_S3_BUCKET: s3.bucket,
         ORBELIN_S3_ACCESS_KEY_ID: s3.accessKeyId!,
