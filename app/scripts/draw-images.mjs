@@ -342,10 +342,35 @@ for (const [name, states] of Object.entries(tabs)) {
   images[`TabIcons/${name}_unfocused.png`] = states.unfocused;
 }
 
-for (const [file, source] of Object.entries(images)) {
-  const path = join(OUT, file);
+/**
+ * The installed web app's icon: the logo on a white square, inside the middle 80 % that a round or
+ * squircle mask leaves whole.
+ */
+function appIcon(px) {
+  const inset = 512 * 0.15;
+  const inner = 512 - 2 * inset;
+  return svg(
+    px,
+    px,
+    '0 0 512 512',
+    `<rect width="512" height="512" fill="${WHITE}"/>` +
+      logo().replace('width="512" height="512"', `x="${inset}" y="${inset}" width="${inner}" height="${inner}"`),
+  );
+}
+
+// The web app's icons are served as they are, from the web build's public folder.
+const PUBLIC = join(OUT, '..', '..', 'public');
+const publicImages = { 'icons/icon-192.png': appIcon(192), 'icons/icon-512.png': appIcon(512) };
+
+for (const [file, source] of [
+  ...Object.entries(images).map(([file, source]) => [join(OUT, file), source]),
+  ...Object.entries(publicImages).map(([file, source]) => [join(PUBLIC, file), source]),
+]) {
+  const path = file;
   mkdirSync(dirname(path), { recursive: true });
   const png = new Resvg(source, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng();
   writeFileSync(path, png);
 }
-console.log(`drew ${Object.keys(images).length} pictures into ${OUT}`);
+console.log(
+  `drew ${Object.keys(images).length} pictures into ${OUT} and ${Object.keys(publicImages).length} into ${PUBLIC}`,
+);

@@ -277,10 +277,13 @@ describe('pushes to devices whose app is closed', () => {
 
     await send(ann, fay, 'Call me');
     await eventually(() => to(phone).length === 1 && to(goneLater).length === 1, 'the phone pushes');
+    const [first] = to(phone);
     assert.deepEqual(
-      [to(phone)[0].title, to(phone)[0].body, to(phone)[0].data, to(phone)[0].priority, to(phone)[0].ttl],
-      [ann.name, 'Call me', { url: '/messages/AnnPush', type: 'message' }, 'high', 86400],
+      [first.title, first.body, first.data.url, first.data.type, first.priority, first.ttl],
+      [ann.name, 'Call me', '/messages/AnnPush', 'message', 'high', 86400],
     );
+    // The phone's tap handler opens the chat with the sender's record, as for the app's own notifications.
+    assert.deepEqual([(first.data.user as Member).id, (first.data.user as Member).name], [ann.id, ann.name]);
     // The receipts are read after their delay; then the lost phone is dropped as well.
     await eventually(() => standIn.receiptsAsked.length >= 2, 'the receipts to be read');
     await quiet();

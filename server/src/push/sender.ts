@@ -148,7 +148,14 @@ export class PushSender implements DevicePush {
     try {
       await webpush.sendNotification(
         { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh ?? '', auth: subscription.auth ?? '' } },
-        JSON.stringify(content),
+        // Push services take 4 KiB: the browser gets the words and the address only.
+        JSON.stringify({
+          title: content.title,
+          body: content.body,
+          url: content.url,
+          type: content.type,
+          tag: content.tag,
+        }),
         {
           vapidDetails: this.options.keys,
           TTL: DAY_S,
@@ -179,7 +186,7 @@ export class PushSender implements DevicePush {
       to: token,
       title: content.title,
       body: content.body,
-      data: { url: content.url, type: content.type },
+      data: { url: content.url, type: content.type, ...(content.user ? { user: content.user } : {}) },
       ttl: DAY_S,
       priority: content.type === 'message' ? 'high' : 'default',
       sound: 'default',

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from '../domain/push.js';
-import type { NotificationEntry } from '../domain/records.js';
+import type { NotificationEntry, UserRecord } from '../domain/records.js';
 
 export type PushLanguage = 'en' | 'ru';
 
@@ -12,6 +12,8 @@ export interface PushContent {
   type: 'message' | 'notification';
   /** Pushes of one tag replace each other on the device: one per conversation, one per notification. */
   tag: string;
+  /** A message's sender, for the phones: their tap handler opens the chat with this record. */
+  user?: UserRecord;
 }
 
 // The same words as the app's popups and the tiles of its notifications page, in both languages.
@@ -54,6 +56,7 @@ export function messagePush(payload: IncomingMessage, language: PushLanguage): P
     url: payload.user.tag ? `/messages/${encodeURIComponent(payload.user.tag)}` : '/messages',
     type: 'message',
     tag: `message:${payload.user.id}`,
+    user: payload.user,
   };
 }
 
