@@ -48,7 +48,14 @@ function addressOf(subscription: PushSubscription): PushAddress {
 export const pushDevice: PushDevice = {
   prepare() {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-    navigator.serviceWorker.register(WORKER).catch(() => undefined);
+    // The worker precaches the whole app for the next visit: that waits until this one has loaded and
+    // the page is idle, so it never competes with the first screen.
+    const register = () => {
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+      idle(() => void navigator.serviceWorker.register(WORKER).catch(() => undefined), { timeout: 3000 });
+    };
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   },
   async subscribe(publicKey) {
     if (!supported() || Notification.permission !== 'granted') return undefined;
