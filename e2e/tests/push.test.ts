@@ -11,6 +11,13 @@ test.use({ trace: 'off' });
 
 const stamp = Date.now() % 100000;
 
+/** What the tests use of the worker's global scope (the suite is typed for pages, not workers). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<Notification[]> };
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+}
+
 /** The app's service worker, once it controls the page. */
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(async () => {
@@ -39,14 +46,19 @@ async function pushChannel(cdp: CDPSession, origin: string): Promise<(payload: o
 /** The notifications the worker shows, once `count` of them are up (or after a few seconds). */
 function shownNotifications(worker: Worker, count: number) {
   return worker.evaluate(async (wanted) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     for (let tries = 0; tries < 30; tries++) {
       const shown = await scope.registration.getNotifications();
       if (shown.length >= wanted && tries >= 5) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const shown = await scope.registration.getNotifications();
-    return shown.map(({ title, body, tag, data }) => ({ title, body, tag, url: (data as { url: string }).url }));
+    return shown.map((item: Notification) => ({
+      title: item.title,
+      body: item.body,
+      tag: item.tag,
+      url: (item.data as { url: string }).url,
+    }));
   }, count);
 }
 
@@ -82,9 +94,9 @@ test('a push shows the sender and the text while no window of the app has the fo
   // A click brings the app's window to the chat's address. (No protocol command clicks a notification:
   // the click is dispatched in the worker with the notification it shows.)
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
   await page.waitForURL(`${origin}/messages/annsender`);
   expect(await shownNotifications(worker, 0)).toEqual([]);
