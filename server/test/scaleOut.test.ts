@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
-import { SERVER_ROOT } from '../src/settings.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import type { Storage } from '../src/storage/types.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
@@ -20,6 +19,7 @@ import {
 } from './database.js';
 import { png64, post, signUp, type Member } from './helpers.js';
 import { startObjectStore, type TestObjectStore } from './objectStore.js';
+import { spawnService } from './servicePush.js';
 
 // Two service processes behind no load balancer at all, sharing one PostgreSQL database, one Redis and
 // one object store, each with a data folder of its own: whatever one member does on one process reaches
@@ -33,30 +33,7 @@ interface ServiceProcess {
 
 async function startProcess(name: string, env: Record<string, string>, root: string): Promise<ServiceProcess> {
   const dataDir = path.join(root, name);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: { ...process.env, ...env, PORT: '0', ORBELIN_HOST: '127.0.0.1', ORBELIN_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not start: ${output}`)), 60_000);
-    const watch = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Orbelin is running: open (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', watch);
-    child.stderr!.on('data', watch);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} ended with ${code}: ${output}`));
-    });
-  });
-  child.removeAllListeners('exit');
+  const { url, child } = await spawnService(name, { ...env, ORBELIN_DATA_DIR: dataDir });
   return { url, outboxDir: path.join(dataDir, 'outbox'), child };
 }
 

@@ -5,6 +5,38 @@ import { SERVER_ROOT } from '../src/settings.js';
 import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_VAPID_KEYS, type TestDatabase } from './database.js';
 import type { PushStandIn, TestCertificate } from './pushService.js';
 
+/** `src/main.ts` in a process of its own on a free loopback port; resolves with the address it prints. */
+export async function spawnService(
+  name: string,
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ...env, PORT: '0', ORBELIN_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not start: ${output}`)), 60_000);
+    const watch = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Orbelin is running: open (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', watch);
+    child.stderr!.on('data', watch);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} ended with ${code}: ${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return { url, child };
+}
+
 export interface PushingService {
   url: string;
   outboxDir: string;
@@ -28,7 +60,7 @@ export async function startPushingService(
   const webDir = path.join(dataDir, '..', 'web');
   fs.mkdirSync(webDir, { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orbelin</title>');
-  const shared = database
+  const shared: Record<string, string> = database
     ? {
         ORBELIN_DATABASE_URL: database.url,
         ORBELIN_CODE_SECRET: TEST_CODE_SECRET,
@@ -36,45 +68,19 @@ export async function startPushingService(
         ORBELIN_VAPID_PRIVATE_KEY: TEST_VAPID_KEYS.privateKey,
       }
     : {};
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      ORBELIN_HOST: '127.0.0.1',
-      ORBELIN_DATA_DIR: dataDir,
-      ORBELIN_WEB_DIR: webDir,
-      ORBELIN_SCRYPT_FAST: '1',
-      ORBELIN_LOG_LEVEL: 'warn',
-      ORBELIN_FEED_READERS: '0',
-      ORBELIN_PUSH_ALLOW_HOSTS: '127.0.0.1',
-      ORBELIN_EXPO_PUSH_URL: standIn.url,
-      ORBELIN_EXPO_RECEIPT_DELAY_MS: '200',
-      NODE_EXTRA_CA_CERTS: certificate.certFile,
-      ...shared,
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { url, child } = await spawnService('the service', {
+    ORBELIN_DATA_DIR: dataDir,
+    ORBELIN_WEB_DIR: webDir,
+    ORBELIN_SCRYPT_FAST: '1',
+    ORBELIN_LOG_LEVEL: 'warn',
+    ORBELIN_FEED_READERS: '0',
+    ORBELIN_PUSH_ALLOW_HOSTS: '127.0.0.1',
+    ORBELIN_EXPO_PUSH_URL: standIn.url,
+    ORBELIN_EXPO_RECEIPT_DELAY_MS: '200',
+    NODE_EXTRA_CA_CERTS: certificate.certFile,
+    ...shared,
+    ...extraEnv,
   });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start: ${output}`)), 60_000);
-    const watch = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Orbelin is running: open (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', watch);
-    child.stderr!.on('data', watch);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service ended with ${code}: ${output}`));
-    });
-  });
-  child.removeAllListeners('exit');
   return {
     url,
     dataDir,
