@@ -178,7 +178,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPublicKey: env.ORBELIN_VAPID_PUBLIC_KEY || undefined,
     vapidPrivateKey: env.ORBELIN_VAPID_PRIVATE_KEY || undefined,
     vapidSubject: env.ORBELIN_VAPID_SUBJECT || undefined,
-    pushAllowHosts: list(env.ORBELIN_PUSH_ALLOW_HOSTS).map((host) => host.toLowerCase()),
+    // Hosts as URL parsing gives them, without the brackets of an IPv6 address.
+    pushAllowHosts: list(env.ORBELIN_PUSH_ALLOW_HOSTS).map((host) => host.toLowerCase().replace(/^\[|\]$/g, '')),
     expoPushUrl: env.ORBELIN_EXPO_PUSH_URL || base.expoPushUrl,
     expoAccessToken: env.ORBELIN_EXPO_ACCESS_TOKEN || undefined,
     expoReceiptDelayMs: integer(

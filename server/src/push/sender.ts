@@ -82,7 +82,7 @@ export class PushSender implements DevicePush {
     this.enqueue({ memberId: recipientId, content: (language) => notificationPush(entry, String(id), language) });
   }
 
-  /** Resolves once nothing is queued or being sent (tests and benchmarks wait on it). */
+  /** Resolves once nothing is queued or being sent. */
   settled(): Promise<void> {
     if (this.running === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.idle.add(resolve));
@@ -130,15 +130,15 @@ export class PushSender implements DevicePush {
       const liveSince = clock() - settings.tokenIdleDays * DAY_MS;
       const subscriptions = await storage.pushSubscriptionsOf(job.memberId, liveSince);
       const phones: Array<{ token: string; content: PushContent }> = [];
-      const browsers: Array<Promise<void>> = [];
+      const sends: Array<Promise<void>> = [];
       for (const subscription of subscriptions) {
         const content = job.content(subscription.language);
         if (!content) continue;
-        if (subscription.kind === 'web') browsers.push(this.sendWeb(subscription, content));
+        if (subscription.kind === 'web') sends.push(this.sendWeb(subscription, content));
         else phones.push({ token: subscription.endpoint, content });
       }
-      if (phones.length > 0) browsers.push(this.sendPhones(phones));
-      await Promise.all(browsers);
+      if (phones.length > 0) sends.push(this.sendPhones(phones));
+      await Promise.all(sends);
     } catch (error) {
       this.options.log.error({ err: error, memberId: job.memberId }, 'push failed');
     }
