@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import type { TestDatabase } from './database.js';
-import { isAcceptableEndpoint } from '../src/push/endpoints.js';
+import { guardedAgent, isAcceptableEndpoint } from '../src/push/endpoints.js';
 import { startServer } from '../src/server.js';
 import { post, signUp, type Member } from './helpers.js';
 import {
@@ -329,6 +330,19 @@ describe('push settings and addresses', () => {
     ];
     for (const [endpoint, allow, expected] of cases)
       assert.equal(isAcceptableEndpoint(endpoint, allow), expected, `${endpoint} with ${allow.join(',')}`);
+  });
+
+  it('sends nothing to a name that leads into the service’s own network, unless allowed by name', async () => {
+    const problem = (allow: string[]) =>
+      new Promise<string>((resolve) => {
+        const request = https.get({ host: 'localhost', port: 1, path: '/', agent: guardedAgent(allow) }, () =>
+          resolve('answered'),
+        );
+        request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+      });
+    assert.equal(await problem([]), 'EPUSHINTERNAL');
+    // Allowed, the name is looked up and connected to as usual (nothing listens on port 1).
+    assert.equal(await problem(['localhost']), 'ECONNREFUSED');
   });
 
   it('refuses to start on a shared database without the push keys, as without the code key', async () => {
