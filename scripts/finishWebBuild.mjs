@@ -1,16 +1,21 @@
-// What every web export gets before it is served: its scripts marked for eager compilation, then the
-// compressed copies of its files (in that order: the copies are of the marked scripts).
+// What every web export gets before it is served: its scripts marked for eager compilation, its service
+// worker, then the compressed copies of its files (in that order: the worker precaches the marked scripts,
+// and the copies are of the marked scripts and of the worker).
 import { markEagerCompile } from './compileHints.mjs';
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
-/** Finishes the build in `dir` in place; answers how many scripts were marked and files compressed. */
+/** Finishes the build in `dir` in place; answers how many scripts were marked, precached and compressed. */
 export function finishWebBuild(dir) {
-  return { marked: markEagerCompile(dir), compressed: precompress(dir) };
+  const marked = markEagerCompile(dir);
+  const precached = writeServiceWorker(dir).count;
+  return { marked, precached, compressed: precompress(dir) };
 }
 
 /** The line a finished build is told with. */
-export const describeFinished = ({ marked, compressed }) =>
-  `${marked} scripts marked for eager compilation; compressed copies written for ${compressed} files.`;
+export const describeFinished = ({ marked, precached, compressed }) =>
+  `${marked} scripts marked for eager compilation; ${precached} files precached by the service worker; ` +
+  `compressed copies written for ${compressed} files.`;
 
 // `node scripts/finishWebBuild.mjs <folder>` does the same for a build made by hand.
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {

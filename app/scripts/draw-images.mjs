@@ -388,5 +388,14 @@ function draw(folder, pictures) {
   console.log(`drew ${Object.keys(pictures).length} pictures into ${folder}`);
 }
 
+// The installed web app's icons, served as they are from the web build's public folder: the mark inside
+// the middle 70 % that a round or squircle mask leaves whole.
+const PUBLIC = join(APP, 'public');
+const publicImages = {
+  'icons/icon-192.png': logoOnSquare(192, 0.7, { ground: WHITE }),
+  'icons/icon-512.png': logoOnSquare(512, 0.7, { ground: WHITE }),
+};
+
 draw(OUT, images);
 draw(STORE_OUT, storeImages);
+draw(PUBLIC, publicImages);

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
+import webpush from 'web-push';
 import { startServices } from '../../scripts/services.mjs';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/context.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
@@ -24,6 +25,8 @@ const SPEAKS = 100_000;
 const LATENCY_SAMPLES = 300;
 const MESSAGES = 300;
 const CODE_SECRET = 'code-key-of-the-benchmark-only-0123456789';
+const made = webpush.generateVAPIDKeys();
+const vapid = { vapidPublicKey: made.publicKey, vapidPrivateKey: made.privateKey };
 
 // The benchmark sends far more than any member would: every rule is raised out of its way.
 const ROOMY = Object.fromEntries(
@@ -194,6 +197,7 @@ async function main(): Promise<void> {
       databaseUrl: services.databaseUrl,
       redisUrl: services.redisUrl,
       codeSecret: CODE_SECRET,
+      ...vapid,
     };
     const first = await startServer({ ...shared, dataDir: path.join(tmp, 'one') });
     const second = await startServer({ ...shared, dataDir: path.join(tmp, 'two') });

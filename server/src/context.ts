@@ -3,6 +3,7 @@ import type { Clock } from './clock.js';
 import type { Activity } from './domain/activity.js';
 import type { Push } from './domain/push.js';
 import type { Records } from './domain/records.js';
+import type { DevicePush } from './push/sender.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
 import type { Metrics } from './operations/metrics.js';
@@ -38,6 +39,8 @@ export interface RateLimits {
   channelPerMember: RateRule;
   /** Dropped messages a socket may cause before it is disconnected. */
   channelDropsPerSocket: RateRule;
+  /** Push subscriptions made or ended, per member. */
+  pushChangesPerMember: RateRule;
 }
 
 const SECOND = 1000;
@@ -58,6 +61,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   channelPerSocket: { limit: 40, windowMs: 2 * SECOND },
   channelPerMember: { limit: 60, windowMs: 2 * SECOND },
   channelDropsPerSocket: { limit: 100, windowMs: 10 * SECOND },
+  pushChangesPerMember: { limit: 30, windowMs: 15 * MINUTE },
 };
 
 export type RateRuleName = keyof RateLimits;
@@ -78,6 +82,8 @@ export interface Context {
   passwords: PasswordHasher;
   hashCode: (memberId: number, code: string) => Buffer;
   push: () => Push;
+  /** Pushes to members' devices while their app is closed. */
+  devicePush: DevicePush;
   log: FastifyBaseLogger;
   /** Threads that read "/feed" beside the service's own SQLite connection, when it has any. */
   feedReaders?: FeedReaders;

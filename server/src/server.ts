@@ -12,6 +12,7 @@ import { compression } from './http/compression.js';
 import { jsonBodies } from './http/json.js';
 import { mediaRoutes } from './http/media.js';
 import { accountRoutes } from './http/routes/account.js';
+import { pushRoutes } from './http/routes/push.js';
 import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
 import { profileRoutes } from './http/routes/profile.js';
@@ -24,6 +25,8 @@ import { FolderFiles, type FileWriter, type MediaFiles } from './media/mediaFile
 import { MediaStore } from './media/mediaStore.js';
 import { S3Files } from './media/s3Files.js';
 import { gradientPng } from './media/png.js';
+import { vapidKeys } from './push/keys.js';
+import { PushSender } from './push/sender.js';
 import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
 import { memoryLimiters, RateLimiter, redisLimiters, type LimiterFactory } from './security/rateLimit.js';
@@ -220,6 +223,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const inUse = markInUse(settings.dataDir);
 
   const secret = codeSecret(settings);
+  const keys = vapidKeys(settings);
   const storage =
     givenStorage ??
     (settings.databaseUrl !== undefined
@@ -300,11 +304,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ownSqlite && settings.feedReaders > 0
       ? new FeedReaders({ dataDir: settings.dataDir, pictures, size: settings.feedReaders, log: app.log })
       : undefined;
+  // Pushes to closed apps go out in the background, a bounded queue apart from the requests.
+  const devicePush = new PushSender({ storage, settings, keys, clock, log: app.log });
   const ctx: Context = {
     settings,
     storage,
     records,
-    activity: new Activity(storage, records, push, clock),
+    activity: new Activity(storage, records, push, clock, devicePush),
     media,
     courier,
     clock,
@@ -314,6 +320,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     passwords: new PasswordHasher(settings.scryptFast ? TEST_ONLY_COST : STRONG_COST, hashGate),
     hashCode: codeHasher(secret),
     push,
+    devicePush,
     log: app.log,
     feedReaders,
     metrics,
@@ -356,6 +363,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   memberRoutes(app, ctx);
   speakRoutes(app, ctx);
   messageRoutes(app, ctx);
+  pushRoutes(app, ctx, keys);
 
   // Any other GET is a page or file of the web app; everything else is unknown.
   app.setNotFoundHandler((request, reply) => {
@@ -407,6 +415,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await served;
         clearTimeout(cutShort);
         await live.realtime?.close();
+        await devicePush.close();
         await metricsServer?.close();
         metrics?.close();
         await feedReaders?.close();

@@ -53,6 +53,21 @@ export interface Settings {
   redisPrefix: string;
   /** Media on an S3-compatible store instead of the data folder, when endpoint and bucket are both set. */
   s3: S3Settings | undefined;
+  /**
+   * The keys pushes to browsers are signed with (base64url). Every process must sign with the same pair,
+   * so they are required with PostgreSQL; the embedded setup keeps a generated pair in the data folder.
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Who push services may contact about our pushes: a "mailto:" or "https:" address. */
+  vapidSubject: string | undefined;
+  /** Hosts a push subscription may name although they are loopback, private or link-local (tests). */
+  pushAllowHosts: string[];
+  /** Where phone pushes go: the push service of the phones' toolkit, or a stand-in. */
+  expoPushUrl: string;
+  expoAccessToken: string | undefined;
+  /** How long after a phone push its receipt is read. */
+  expoReceiptDelayMs: number;
 }
 
 export type LogFormat = 'auto' | 'json' | 'pretty';
@@ -125,6 +140,13 @@ export function defaultSettings(): Settings {
     redisUrl: undefined,
     redisPrefix: 'orbelin',
     s3: undefined,
+    vapidPublicKey: undefined,
+    vapidPrivateKey: undefined,
+    vapidSubject: undefined,
+    pushAllowHosts: [],
+    expoPushUrl: 'https://exp.host',
+    expoAccessToken: undefined,
+    expoReceiptDelayMs: 15 * 60 * 1000,
   };
 }
 
@@ -175,5 +197,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             redirect: flag(env.ORBELIN_S3_REDIRECT),
           }
         : undefined,
+    vapidPublicKey: env.ORBELIN_VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.ORBELIN_VAPID_PRIVATE_KEY || undefined,
+    vapidSubject: env.ORBELIN_VAPID_SUBJECT || undefined,
+    // Hosts as URL parsing gives them, without the brackets of an IPv6 address.
+    pushAllowHosts: list(env.ORBELIN_PUSH_ALLOW_HOSTS).map((host) => host.toLowerCase().replace(/^\[|\]$/g, '')),
+    expoPushUrl: env.ORBELIN_EXPO_PUSH_URL || base.expoPushUrl,
+    expoAccessToken: env.ORBELIN_EXPO_ACCESS_TOKEN || undefined,
+    expoReceiptDelayMs: integer(
+      env.ORBELIN_EXPO_RECEIPT_DELAY_MS,
+      base.expoReceiptDelayMs,
+      'ORBELIN_EXPO_RECEIPT_DELAY_MS',
+    ),
   };
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import postgres from 'postgres';
+import webpush from 'web-push';
 import { newToken, tokenHash } from '../src/security/tokens.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 
@@ -13,6 +14,9 @@ export const ENGINE = TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 
 /** Codes must verify on whichever process checks them; tests share this key. */
 export const TEST_CODE_SECRET = 'code-key-of-the-test-suite-only-0123456789';
+
+/** Pushes are signed alike by every process of a shared database: one pair, made for this run. */
+export const TEST_VAPID_KEYS = webpush.generateVAPIDKeys();
 
 let made = 0;
 

@@ -7,7 +7,7 @@ import type { RateLimits } from '../src/context.js';
 import { gradientPng } from '../src/media/png.js';
 import { tonesWav } from '../src/media/wav.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
-import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, type TestDatabase } from './database.js';
+import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_VAPID_KEYS, type TestDatabase } from './database.js';
 
 export const PNG = gradientPng(8, 8, [255, 0, 0], [0, 0, 255]);
 export const WAV = tonesWav([440, 660], 50);
@@ -29,6 +29,7 @@ export const ROOMY_LIMITS: RateLimits = {
   channelPerSocket: roomy,
   channelPerMember: roomy,
   channelDropsPerSocket: roomy,
+  pushChangesPerMember: roomy,
 };
 
 /** A clock the test moves by hand. */
@@ -79,7 +80,13 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     adminTag: 'admin',
     rateLimits: ROOMY_LIMITS,
     ...(database ? { databaseUrl: database.url } : {}),
-    ...(TEST_DATABASE_URL ? { codeSecret: TEST_CODE_SECRET } : {}),
+    ...(TEST_DATABASE_URL
+      ? {
+          codeSecret: TEST_CODE_SECRET,
+          vapidPublicKey: TEST_VAPID_KEYS.publicKey,
+          vapidPrivateKey: TEST_VAPID_KEYS.privateKey,
+        }
+      : {}),
     ...options,
   });
   return {

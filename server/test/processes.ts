@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { SERVER_ROOT } from '../src/settings.js';
+import { TEST_VAPID_KEYS } from './database.js';
 
 /** A service started as `npm start` starts it, in a process of its own. */
 export interface ServiceProcess {
@@ -11,7 +12,10 @@ export interface ServiceProcess {
   child: ChildProcess;
 }
 
-/** Starts `src/main.ts` with a data folder `name` under `root`, on `port` (0: any free one). */
+/**
+ * Starts `src/main.ts` with a data folder `name` under `root`, on `port` (0: any free one). Every process
+ * gets the suite's push keys, which a process on PostgreSQL needs to start.
+ */
 export async function startProcess(
   name: string,
   env: Record<string, string>,
@@ -21,7 +25,15 @@ export async function startProcess(
   const dataDir = path.join(root, name);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, ...env, PORT: String(port), ORBELIN_HOST: '127.0.0.1', ORBELIN_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      ORBELIN_VAPID_PUBLIC_KEY: TEST_VAPID_KEYS.publicKey,
+      ORBELIN_VAPID_PRIVATE_KEY: TEST_VAPID_KEYS.privateKey,
+      ...env,
+      PORT: String(port),
+      ORBELIN_HOST: '127.0.0.1',
+      ORBELIN_DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -92,6 +92,12 @@ describe('the web build and large answers go out compressed', () => {
       assert.match(decoded(page).toString(), /<div id="root">/);
       assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
     }
+    // The service worker is looked for afresh at every visit, whatever its name says.
+    for (const name of ['sw.js', 'push-worker.js']) {
+      fs.writeFileSync(path.join(server.webDir, name), '// worker');
+      const worker = await raw(server, 'GET', `/${name}`);
+      assert.equal(worker.headers['cache-control'], 'no-cache', name);
+    }
     const head = await raw(server, 'HEAD', bundlePath, { 'Accept-Encoding': 'gzip' });
     assert.equal(head.status, 200);
     assert.equal(head.body.length, 0);

@@ -1,6 +1,7 @@
 // The browser's start. The page draws the start screen itself (public/index.html); the app's code then
 // runs in steps, each in a task of its own, so that the page stays responsive while a slow phone works
 // through it, and its first step waits until the page's start screen has been painted.
+import { pushDevice } from '../platform/push';
 import { nextTask } from './nextTask';
 
 /** Longest wait for the start screen's logo: a slow picture never holds the app up. */
@@ -53,4 +54,6 @@ export async function startApp(): Promise<void> {
   /* eslint-enable @typescript-eslint/no-require-imports */
   // registered under the app name "Orbelin" (app.json), as on the phones
   registerRootComponent(AppEntry);
+  // The service worker comes last: it precaches the app for the next start, which must not slow this one.
+  pushDevice.prepare();
 }

@@ -3,6 +3,7 @@ import { localNotifications } from '../platform/notifications';
 import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from './actions';
 import type { RealtimeChannel } from './channel';
 import { writeID, writeToken } from './deviceStorage';
+import { registerPushes, unregisterPushes } from './pushRegistration';
 import { sameId } from './ids';
 import type { Id, ResponseMeta } from './records';
 import type { RootState, SignedInUser } from './slices';
@@ -34,14 +35,15 @@ type Step =
   | 'id' // dispatch the id
   | 'device' // write token and id to the device keys, as text
   | 'channel' // open the real-time channel (it also fetches the conversation table)
+  | 'push' // register the device for pushes while the app is closed (not awaited)
   | 'profile' // load the member's profile; anything but 200 stops here and is handed back
   | 'anyProfile'; // load the member's profile; the record is kept whatever its status
 
 const SIGN_IN_STEPS: Record<SignInPath, readonly Step[]> = {
-  password: ['email', 'token', 'id', 'device', 'channel', 'profile', 'user'],
-  storedToken: ['user', 'token', 'id', 'channel'],
-  registration: ['token', 'device', 'channel'],
-  recoveryCode: ['token', 'anyProfile', 'channel', 'user'],
+  password: ['email', 'token', 'id', 'device', 'channel', 'push', 'profile', 'user'],
+  storedToken: ['user', 'token', 'id', 'channel', 'push'],
+  registration: ['token', 'device', 'channel', 'push'],
+  recoveryCode: ['token', 'anyProfile', 'channel', 'push', 'user'],
   newPassword: ['device'],
 };
 
@@ -103,6 +105,9 @@ export async function signedIn<P extends SignInPath>(
         break;
       case 'channel':
         host.socketInit(signIn.id, signIn.token);
+        break;
+      case 'push':
+        void registerPushes(signIn.id, signIn.token);
         break;
       case 'profile':
       case 'anyProfile':
@@ -168,6 +173,7 @@ export async function signedOut(host: SignOutHost): Promise<boolean> {
   host.dispatch(setID(''));
   host.dispatch(setToken(''));
   host.showSignIn();
+  await unregisterPushes(id, token);
   let confirmed = false;
   try {
     confirmed = (await logout(token, id)).statusCode === 200;

@@ -3,6 +3,7 @@ import { silentPush } from '../domain/push.js';
 import { Records, type DefaultPictures } from '../domain/records.js';
 import { MENTION } from '../http/values.js';
 import type { MediaStore } from '../media/mediaStore.js';
+import { noDevicePush } from '../push/sender.js';
 import type { Storage } from '../storage/types.js';
 import type { MediaFactory } from './media.js';
 import type { NetworkPlan } from './network.js';
@@ -63,6 +64,7 @@ export async function seedNetwork(
       records,
       () => silentPush,
       () => clock,
+      noDevicePush,
     );
     const counts: SeedCounts = {
       members: 0,

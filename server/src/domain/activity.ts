@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { MENTION } from '../http/values.js';
 import type { NotificationType, Storage } from '../storage/types.js';
+import type { DevicePush } from '../push/sender.js';
 import type { Push } from './push.js';
 import type { Records } from './records.js';
 
@@ -11,6 +12,7 @@ export class Activity {
     private readonly records: Records,
     private readonly push: () => Push,
     private readonly clock: Clock,
+    private readonly devices: DevicePush,
   ) {}
 
   async notify(
@@ -32,7 +34,9 @@ export class Activity {
     const [entry] = await this.records.notifications([
       { id, recipientId, actorId, type, speakId, commentId, createdAt: this.clock() },
     ]);
-    if (entry) this.push().notification(recipientId, entry);
+    if (!entry) return;
+    this.push().notification(recipientId, entry);
+    this.devices.notification(recipientId, entry, id);
   }
 
   /**

@@ -123,9 +123,11 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
     if (!stored.created) return { sent: true, message: stored.row, repeat: true };
     message = stored.row;
   }
-  ctx.push().message(receiverId, {
+  const delivery = {
     user: await ctx.records.user(sender, receiverId),
     messages: [ctx.records.chatMessage(message, receiverId, undefined)],
-  });
+  };
+  ctx.push().message(receiverId, delivery);
+  ctx.devicePush.message(receiverId, delivery);
   return { sent: true, message, repeat: false };
 }

@@ -26,6 +26,9 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The service worker and the script it imports. */
+const WORKER_FILES = new Set(['/sw.js', '/push-worker.js']);
+
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
 /**
@@ -128,6 +131,9 @@ export function serveWeb(webDir: string, request: FastifyRequest, reply: Fastify
     reply
       .header('Content-Security-Policy', contentSecurityPolicy(request.headers.host))
       .header('Cache-Control', 'no-cache');
+  } else if (WORKER_FILES.has(urlPath)) {
+    // A new build's service worker is found at the next visit, never a cached old one.
+    reply.header('Cache-Control', 'no-cache');
   } else {
     reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
   }

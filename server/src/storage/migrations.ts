@@ -169,6 +169,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
     `,
   },
+  {
+    // Devices reached by push while their app is closed. A subscription belongs to the sign-in it was
+    // made with, so ending the sign-in ends it.
+    version: 5,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        token_hash BLOB NOT NULL REFERENCES tokens(hash) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT,
+        auth TEXT,
+        language TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX push_subscriptions_endpoint ON push_subscriptions(kind, endpoint);
+      CREATE INDEX push_subscriptions_member ON push_subscriptions(member_id, id);
+      CREATE INDEX push_subscriptions_token ON push_subscriptions(token_hash);
+    `,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

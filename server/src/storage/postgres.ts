@@ -20,6 +20,8 @@ import type {
   ProfileChange,
   SpeakRow,
   Storage,
+  PushKind,
+  PushSubscriptionRow,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
@@ -616,6 +618,38 @@ class PgQueries implements Queries {
     const rows = await this.sql<Array<{ otherId: number; lastId: number }>>`
       SELECT other_id, last_id FROM read_marks WHERE reader_id = ${readerId}`;
     return new Map(rows.map((row) => [row.otherId, row.lastId]));
+  }
+
+  async putPushSubscription(row: PushSubscriptionRow, keepAtMost: number): Promise<void> {
+    await this.sql`
+      INSERT INTO push_subscriptions (member_id, token_hash, kind, endpoint, p256dh, auth, language, created_at)
+      VALUES (${row.memberId}, ${row.tokenHash}, ${row.kind}, ${row.endpoint}, ${row.p256dh}, ${row.auth},
+        ${row.language}, ${row.createdAt})
+      ON CONFLICT (kind, endpoint) DO UPDATE SET member_id = excluded.member_id, token_hash = excluded.token_hash,
+        p256dh = excluded.p256dh, auth = excluded.auth, language = excluded.language, created_at = excluded.created_at`;
+    await this.sql`
+      DELETE FROM push_subscriptions WHERE member_id = ${row.memberId} AND id NOT IN
+        (SELECT id FROM push_subscriptions WHERE member_id = ${row.memberId}
+         ORDER BY created_at DESC, id DESC LIMIT ${keepAtMost})`;
+  }
+
+  async deletePushSubscription(memberId: number, kind: PushKind, endpoint: string): Promise<boolean> {
+    const rows = await this.sql`
+      DELETE FROM push_subscriptions WHERE member_id = ${memberId} AND kind = ${kind} AND endpoint = ${endpoint}
+      RETURNING id`;
+    return rows.length > 0;
+  }
+
+  async dropPushEndpoint(kind: PushKind, endpoint: string): Promise<void> {
+    await this.sql`DELETE FROM push_subscriptions WHERE kind = ${kind} AND endpoint = ${endpoint}`;
+  }
+
+  async pushSubscriptionsOf(memberId: number, liveSince: number): Promise<PushSubscriptionRow[]> {
+    const rows = await this.sql<PushSubscriptionRow[]>`
+      SELECT s.member_id, s.token_hash, s.kind, s.endpoint, s.p256dh, s.auth, s.language, s.created_at
+      FROM push_subscriptions s JOIN tokens t ON t.hash = s.token_hash
+      WHERE s.member_id = ${memberId} AND t.used_at >= ${liveSince} ORDER BY s.id`;
+    return rows.map((row) => ({ ...row, memberId: Number(row.memberId), createdAt: Number(row.createdAt) }));
   }
 
   async addNotification(n: Omit<NotificationRow, 'id'>): Promise<number> {

@@ -32,6 +32,8 @@ import type {
   SpeakRow,
   Storage,
   StorageQueries,
+  PushKind,
+  PushSubscriptionRow,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
@@ -797,6 +799,42 @@ class SqliteQueries implements Synchronous<Queries> {
       readerId,
     ) as Array<{ other: number; last: number }>;
     return new Map(rows.map((row) => [row.other, row.last]));
+  }
+
+  putPushSubscription(row: PushSubscriptionRow, keepAtMost: number): void {
+    this.sql(
+      `INSERT INTO push_subscriptions (member_id, token_hash, kind, endpoint, p256dh, auth, language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (kind, endpoint) DO UPDATE SET member_id = excluded.member_id, token_hash = excluded.token_hash,
+         p256dh = excluded.p256dh, auth = excluded.auth, language = excluded.language, created_at = excluded.created_at`,
+    ).run(row.memberId, row.tokenHash, row.kind, row.endpoint, row.p256dh, row.auth, row.language, row.createdAt);
+    this.sql(
+      `DELETE FROM push_subscriptions WHERE member_id = ? AND id NOT IN
+         (SELECT id FROM push_subscriptions WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+    ).run(row.memberId, row.memberId, keepAtMost);
+  }
+
+  deletePushSubscription(memberId: number, kind: PushKind, endpoint: string): boolean {
+    return (
+      this.sql('DELETE FROM push_subscriptions WHERE member_id = ? AND kind = ? AND endpoint = ?').run(
+        memberId,
+        kind,
+        endpoint,
+      ).changes > 0
+    );
+  }
+
+  dropPushEndpoint(kind: PushKind, endpoint: string): void {
+    this.sql('DELETE FROM push_subscriptions WHERE kind = ? AND endpoint = ?').run(kind, endpoint);
+  }
+
+  pushSubscriptionsOf(memberId: number, liveSince: number): PushSubscriptionRow[] {
+    return this.sql(
+      `SELECT s.member_id AS memberId, s.token_hash AS tokenHash, s.kind, s.endpoint, s.p256dh, s.auth, s.language,
+         s.created_at AS createdAt
+       FROM push_subscriptions s JOIN tokens t ON t.hash = s.token_hash
+       WHERE s.member_id = ? AND t.used_at >= ? ORDER BY s.id`,
+    ).all(memberId, liveSince) as PushSubscriptionRow[];
   }
 
   addNotification(n: Omit<NotificationRow, 'id'>): number {

@@ -126,6 +126,24 @@ export interface LikeOutcome {
   likes: number;
 }
 
+export type PushKind = 'web' | 'expo';
+
+/** Where one device of a member is reached while its app is closed; it lasts as long as its sign-in. */
+export interface PushSubscriptionRow {
+  memberId: number;
+  /** The sign-in the device registered with: signing out ends the subscription with it. */
+  tokenHash: Buffer;
+  kind: PushKind;
+  /** The push service's address for a browser; the device's push token for a phone. */
+  endpoint: string;
+  /** A browser's keys (base64url) the payload is encrypted for; null for a phone. */
+  p256dh: string | null;
+  auth: string | null;
+  /** The language the device shows its pushes in. */
+  language: 'en' | 'ru';
+  createdAt: number;
+}
+
 /** The calls of a storage that read and write rows, without its transactions and its closing. */
 export type StorageQueries = Omit<Storage, 'transaction' | 'close' | 'poolUse'>;
 
@@ -232,6 +250,18 @@ export interface Storage {
   conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>>;
   setReadMark(readerId: number, otherId: number, lastMessageId: number): Promise<void>;
   readMarks(readerId: number): Promise<Map<number, number>>;
+
+  /**
+   * Keeps a device's subscription, in place of any earlier one of the same endpoint (whoever held it), and
+   * then only the member's `keepAtMost` newest subscriptions.
+   */
+  putPushSubscription(row: PushSubscriptionRow, keepAtMost: number): Promise<void>;
+  /** Ends a subscription of the member's; answers whether there was one. */
+  deletePushSubscription(memberId: number, kind: PushKind, endpoint: string): Promise<boolean>;
+  /** Ends a subscription the push service no longer knows, whoever held it. */
+  dropPushEndpoint(kind: PushKind, endpoint: string): Promise<void>;
+  /** The member's subscriptions whose sign-in was used at `liveSince` or later. */
+  pushSubscriptionsOf(memberId: number, liveSince: number): Promise<PushSubscriptionRow[]>;
 
   addNotification(row: Omit<NotificationRow, 'id'>): Promise<number>;
   notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]>;

@@ -1,0 +1,21 @@
+import type { PushAddress } from '../platform/push/types';
+import type { Id } from '../state/records';
+import { post } from './request';
+
+export const getPushConfig = () => post<{ publicKey: string }>('/push/config', {});
+
+export const subscribePush = (id: Id, token: Id, address: PushAddress, language: 'en' | 'ru') =>
+  post(
+    '/push/subscribe',
+    address.kind === 'web'
+      ? { id, token, kind: 'web', subscription: address.subscription, language }
+      : { id, token, kind: 'expo', expoToken: address.expoToken, language },
+  );
+
+export const unsubscribePush = (id: Id, token: Id, address: PushAddress) =>
+  post(
+    '/push/unsubscribe',
+    address.kind === 'web'
+      ? { id, token, kind: 'web', endpoint: address.endpoint }
+      : { id, token, kind: 'expo', expoToken: address.expoToken },
+  );

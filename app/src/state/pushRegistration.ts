@@ -1,0 +1,46 @@
+import { getPushConfig, subscribePush, unsubscribePush } from '../api/push';
+import { timeout } from '../api/request';
+import { currentLocale } from '../i18n';
+import { pushDevice } from '../platform/push';
+import type { Id } from './records';
+
+/** Sign-out waits at most this long for the device's subscription to end before it signs out. */
+const UNREGISTER_WAIT_MS = 3000;
+
+async function serviceKey(): Promise<string | undefined> {
+  const answer = await getPushConfig();
+  return answer.statusCode === 200 && typeof answer.publicKey === 'string' ? answer.publicKey : undefined;
+}
+
+/**
+ * After a sign-in, where the member allows notifications: the device's push address goes to the service,
+ * so the member is told of messages and notifications while the app is closed. Never fails; answers
+ * whether the service took the address.
+ */
+export async function registerPushes(id: Id, token: Id): Promise<boolean> {
+  try {
+    const address = await pushDevice.subscribe(serviceKey);
+    if (!address) return false;
+    return (await subscribePush(id, token, address, currentLocale())).statusCode === 200;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * At sign-out, while the token is still good: the device stops taking pushes and the service forgets its
+ * address (signing out ends it on the service as well; this also covers a sign-out the service never hears).
+ */
+export async function unregisterPushes(id: Id, token: Id): Promise<void> {
+  try {
+    await timeout(
+      UNREGISTER_WAIT_MS,
+      (async () => {
+        const address = await pushDevice.unsubscribe();
+        if (address) await unsubscribePush(id, token, address);
+      })(),
+    );
+  } catch {
+    // a device or service that does not answer leaves the rest of the sign-out to go on
+  }
+}
