@@ -88,6 +88,8 @@ export interface ChatMessage {
   createdAt: string | number | Date;
   user: { _id: Id };
   read?: boolean;
+  /** On the member's own messages in a loaded chat: whether the other member has read it. */
+  seen?: boolean;
   image?: string;
   voice?: string;
 }

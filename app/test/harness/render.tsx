@@ -10,6 +10,7 @@ import type { ParamsOf } from '../../src/app/navigation/params';
 import { resetBranches } from '../../src/app/navigation/switches';
 import type { RouteName } from '../../src/app/navigation/tree';
 import { AppOperationsContext, LocaleContext, type AppOperations } from '../../src/app/operations';
+import { ConversationStoreContext, createConversationStore } from '../../src/messaging';
 import { currentLocale, setLocale } from '../../src/i18n';
 import { setID, setToken, setUser } from '../../src/state/actions';
 import type { RealtimeChannel } from '../../src/state/channel';
@@ -51,14 +52,17 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
   function Root() {
     const [locale, setShown] = useState(currentLocale());
     operations = useMemo(() => testOperations(setShown, overrides), []);
+    const conversations = useMemo(() => createConversationStore(store, () => operations), []);
     return (
       <Provider store={store as unknown as ReduxStore}>
         <AppOperationsContext.Provider value={operations}>
-          <LocaleContext.Provider value={locale}>
-            <NavigationContainer ref={navigationRef}>
-              <RootNavigator />
-            </NavigationContainer>
-          </LocaleContext.Provider>
+          <ConversationStoreContext.Provider value={conversations}>
+            <LocaleContext.Provider value={locale}>
+              <NavigationContainer ref={navigationRef}>
+                <RootNavigator />
+              </NavigationContainer>
+            </LocaleContext.Provider>
+          </ConversationStoreContext.Provider>
         </AppOperationsContext.Provider>
         <FlashMessage position="bottom" />
       </Provider>

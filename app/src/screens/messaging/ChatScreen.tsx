@@ -18,7 +18,7 @@ import {
 } from './ChatParts';
 import { MessageRow, NO_MESSAGE, renderToolbar, type ChatViewMessage, type RowShared } from './ChatViewParts';
 import { enterToSend } from './enterToSend';
-import type { OutgoingMessage } from './outbox';
+import { ownState } from '../../messaging';
 import { useChat } from './useChat';
 import { useChatVoice } from './useChatVoice';
 
@@ -49,7 +49,7 @@ export function ChatScreen() {
     [chat.messages.length, shown],
   );
 
-  const { retry, sendTyped, setEntry } = chat;
+  const { retry, sendTyped, setEntry, ownId, readUpTo } = chat;
   const renderBubble = useCallback(
     (props: BubbleProps<ChatViewMessage>) => (
       <Bubble
@@ -57,10 +57,12 @@ export function ChatScreen() {
         wrapperStyle={BUBBLE_STYLE}
         renderMessageText={({ currentMessage }) => <MessageBody message={currentMessage} voice={voice} />}
         renderMessageImage={({ currentMessage }) => <MessagePicture message={currentMessage} onOpen={setViewer} />}
-        renderTime={({ currentMessage }) => <MessageTime message={currentMessage} onRetry={retry} />}
+        renderTime={({ currentMessage }) => (
+          <MessageTime message={currentMessage} state={ownState(currentMessage, ownId, readUpTo)} onRetry={retry} />
+        )}
       />
     ),
-    [voice, retry],
+    [voice, retry, ownId, readUpTo],
   );
   const user = useMemo(() => ({ _id: Number(chat.ownId) }), [chat.ownId]);
   // Beside the other member's messages: their avatar, which opens their profile (not while loading).
@@ -88,11 +90,11 @@ export function ChatScreen() {
           previous={messages[index + 1] ?? NO_MESSAGE}
           next={messages[index - 1] ?? NO_MESSAGE}
           shared={shared}
-          delivery={(item as Partial<OutgoingMessage>).delivery}
+          delivery={ownState(item, ownId, readUpTo)}
         />
       ),
     }),
-    [messages, shared],
+    [messages, shared, ownId, readUpTo],
   );
   const { offset, sendVoice, fromGallery, fromCamera, picked, dropPicture } = chat;
   const renderSend = useCallback(() => <SendControl onSend={sendTyped} />, [sendTyped]);
@@ -119,7 +121,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.screen} testID="chat-screen" role="main">
-      <ChatHeader user={chat.other} loading={chat.loading} onBack={chat.goBack} />
+      <ChatHeader user={chat.other} loading={chat.loading} typing={chat.typing} onBack={chat.goBack} />
       <GiftedChat<ChatViewMessage>
         messages={messages}
         loadEarlierMessagesProps={earlier}

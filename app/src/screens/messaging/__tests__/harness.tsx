@@ -3,7 +3,7 @@ import type { MessageListener } from '../../../app/operations';
 import { setSocket } from '../../../state';
 import type { RealtimeChannel } from '../../../state/channel';
 import type { ChatMessage, Conversation, IncomingMessage, User } from '../../../state/records';
-import type { SendReply } from '../outbox';
+import type { Acknowledgement as SendReply } from '../../../messaging';
 import { renderSignedIn } from '../../../../test/harness';
 
 // The messaging fixtures on top of the app's test harness.
@@ -35,9 +35,13 @@ export function tableOf(...conversations: Conversation[]): Array<Conversation | 
 /** A channel that keeps what was sent with its acknowledgement callback, answered by the test. */
 export class TestChannel implements RealtimeChannel {
   connected = true;
+  /** The messages sent ("send_message"). */
   sent: Array<{ payload: Record<string, unknown>; ack?: (reply: SendReply) => void }> = [];
-  emit(_event: string, payload: unknown, ack?: unknown) {
-    this.sent.push({ payload: payload as Record<string, unknown>, ack: ack as (reply: SendReply) => void });
+  /** Every other event emitted, by name. */
+  signals: Array<[string, unknown]> = [];
+  emit(event: string, payload: unknown, ack?: unknown) {
+    if (event !== 'send_message') this.signals.push([event, payload]);
+    else this.sent.push({ payload: payload as Record<string, unknown>, ack: ack as (reply: SendReply) => void });
     return true;
   }
   on() {
