@@ -384,6 +384,27 @@ describe('"message" events', () => {
   });
 });
 
+describe('read marks and typing from the channel', () => {
+  it.each([
+    ['the member’s own messages', { reader_id: 7, sender_id: 5, message_id: 40 }, [[7, 40]]],
+    ['another member’s messages', { reader_id: 7, sender_id: 6, message_id: 40 }, []],
+    ['an unreadable message id', { reader_id: 7, sender_id: 5, message_id: '40' }, []],
+    ['no reader', { sender_id: 5, message_id: 40 }, []],
+  ])('passes "messages_read" on for %s only', (_name, payload, expected) => {
+    const rt = setUp();
+    rt.socketInit('5', 'tok');
+    rt.channel().receive('messages_read', payload);
+    expect((rt.host.messagesRead as jest.Mock).mock.calls).toEqual(expected);
+  });
+
+  it('passes "typing" on from another member, never from the member themself or without a sender', () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    for (const payload of [{ sender_id: 7 }, { sender_id: '5' }, {}, null]) rt.channel().receive('typing', payload);
+    expect((rt.host.typing as jest.Mock).mock.calls).toEqual([[7]]);
+  });
+});
+
 describe('sendOnChannel', () => {
   const chat = { sender: 5, receiver: '7', message: 'hi', createdAt: '2024-02-01T10:00:00.000Z', attachment_id: [] };
 
