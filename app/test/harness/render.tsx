@@ -48,11 +48,11 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
   const store = createStore();
   prepare?.(store);
   let operations!: WatchedOperations;
+  const conversations = createConversationStore(store, () => operations);
 
   function Root() {
     const [locale, setShown] = useState(currentLocale());
     operations = useMemo(() => testOperations(setShown, overrides), []);
-    const conversations = useMemo(() => createConversationStore(store, () => operations), []);
     return (
       <Provider store={store as unknown as ReduxStore}>
         <AppOperationsContext.Provider value={operations}>
@@ -73,6 +73,7 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
   return {
     ...view,
     store,
+    conversations,
     get operations() {
       return operations;
     },

@@ -16,7 +16,7 @@ import {
   PickedPreview,
   SendControl,
 } from './ChatParts';
-import { MessageRow, NO_MESSAGE, renderToolbar, type ChatViewMessage, type RowShared } from './ChatViewParts';
+import { entryToolbar, MessageRow, NO_MESSAGE, type ChatViewMessage, type RowShared } from './ChatViewParts';
 import { enterToSend } from './enterToSend';
 import { ownState } from '../../messaging';
 import { useChat } from './useChat';
@@ -112,12 +112,12 @@ export function ChatScreen() {
     () => ({
       placeholder: strings('ChatScreen.placeholder'),
       placeholderTextColor: colors.secondary,
-      onChangeText: setEntry,
       testID: 'chat-entry',
       ...enterToSend(sendTyped),
     }),
-    [setEntry, sendTyped],
+    [sendTyped],
   );
+  const renderToolbar = useMemo(() => entryToolbar(setEntry), [setEntry]);
 
   return (
     <View style={styles.screen} testID="chat-screen" role="main">
