@@ -13,6 +13,8 @@ import type { MessagingHost } from './types';
 /** How often the entry's changes are told to the other member, and how long their "typing…" shows. */
 export const TYPING_EVERY_MS = 3_000;
 export const TYPING_SHOWN_MS = 4_000;
+/** How long the other member's newest message is in view before it is reported read. */
+export const READ_AFTER_MS = 1_000;
 
 export interface ConversationSnapshot {
   /** Newest first: the table's conversation with the member's messages still under way that it lacks. */
@@ -56,8 +58,9 @@ export function createConversation(first: User, deps: ConversationDeps) {
   /** Counts showings: a registration made for an earlier one answers no more. */
   let showing = 0;
   let shown = false;
-  /** The message reported read during this showing, so that leaving does not report it again. */
+  /** The message reported read while the chat is open, so that it is reported once. */
   let reported: Id | undefined;
+  let readTimer: ReturnType<typeof setTimeout> | undefined;
 
   const held = () => getConversation(store.getState().messages, other.id)?.messages ?? [];
 
@@ -73,16 +76,23 @@ export function createConversation(first: User, deps: ConversationDeps) {
     reported = target;
   };
 
-  /** While the chat is open, the newest message of the other member is reported read as soon as it is in. */
+  /**
+   * While the chat is open, the newest message of the other member is reported read once it has been in
+   * view for a moment, so that the other member sees it read while this one is still in the chat.
+   */
   const reportNewest = () => {
-    if (!shown || !deps.current()) return;
-    const messages = held();
-    const target = lastReadTarget(messages, other.id);
-    if (target === undefined || sameId(target, reported)) return;
-    const newest = messages.find((message) => sameId(message?.user?._id, other.id));
-    if (newest?.read === true) return;
-    report(target);
-    store.dispatch(setReadState(other.id));
+    if (readTimer !== undefined) return;
+    readTimer = setTimeout(() => {
+      readTimer = undefined;
+      if (!shown || !deps.current()) return;
+      const messages = held();
+      const target = lastReadTarget(messages, other.id);
+      if (target === undefined || sameId(target, reported)) return;
+      const newest = messages.find((message) => sameId(message?.user?._id, other.id));
+      if (newest?.read === true) return;
+      report(target);
+      store.dispatch(setReadState(other.id));
+    }, READ_AFTER_MS);
   };
 
   const load = async () => {
@@ -165,11 +175,19 @@ export function createConversation(first: User, deps: ConversationDeps) {
     leave(hold?: (memberId: Id) => void) {
       if (!shown) return;
       shown = false;
+      clearTimeout(readTimer);
+      readTimer = undefined;
       const target = lastReadTarget(held(), other.id);
       if (target === undefined) return;
-      if (!sameId(target, reported)) report(target);
+      report(target);
       store.dispatch(setReadState(other.id));
       hold?.(other.id);
+    },
+    /** The chat is gone without being left (its tree was taken down): nothing more is reported. */
+    dropped() {
+      shown = false;
+      clearTimeout(readTimer);
+      readTimer = undefined;
     },
     /** Sends a text (with or without a picture) or a clip; an empty text without picture sends nothing. */
     send(content: Outgoing): boolean {

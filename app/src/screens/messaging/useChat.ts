@@ -78,6 +78,7 @@ export function useChat(params: ChatParams) {
     return () => {
       mounted.current = false;
       unsubscribers.forEach((unsubscribe) => unsubscribe());
+      if (shown) conversation.dropped();
     };
   }, [nav, conversation, hold]);
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { setID, setToken } from '../../../state';
+import { addMessage, setID, setToken } from '../../../state';
+import { getConversation } from '../../../state/conversationTable';
 import {
   answerOutstanding,
   BOB,
@@ -64,27 +65,36 @@ describe('a chat’s life', () => {
     expect(screen.getByTestId('chat-read-local-13')).toBeTruthy();
   });
 
-  it('reports the newest message read when the chat opens and when one arrives while it is open', async () => {
+  it('reports the newest message read once it was in view a moment, when the chat opens and when one arrives', async () => {
     const app = await openChat();
+    const reported = () =>
+      service()
+        .bodiesOf('/messages/setLastReadMessage')
+        .map((body) => body.last_message);
+    await pause(1_100);
+    expect(reported()).toEqual([10]);
+    expect(getConversation(app.store.getState().messages, 7)!.messages.every((m) => m.read)).toBe(true);
+    await act(async () => {
+      app.store.dispatch(addMessage(chatMessage(14, 7, { text: 'more' }), BOB));
+      app.updateRefs({ user: BOB, messages: [chatMessage(14, 7)] });
+    });
+    await pause(1_100);
+    expect(reported()).toEqual([10, 14]);
+    // Leaving reports the newest once more, as it always does.
+    await go('Feed');
+    await settle();
+    expect(reported()).toEqual([10, 14, 14]);
+  });
+
+  it('reports nothing for a message that was in view only a flash', async () => {
+    await openChat();
+    await go('Feed');
+    await pause(1_100);
     expect(
       service()
         .bodiesOf('/messages/setLastReadMessage')
         .map((body) => body.last_message),
     ).toEqual([10]);
-    await act(async () => {
-      app.store.dispatch({ type: 'ADD_MESSAGE', data: chatMessage(14, 7, { text: 'more' }), user: BOB });
-      app.updateRefs({ user: BOB, messages: [chatMessage(14, 7)] });
-    });
-    await settle();
-    expect(
-      service()
-        .bodiesOf('/messages/setLastReadMessage')
-        .map((body) => body.last_message),
-    ).toEqual([10, 14]);
-    // Leaving reports nothing new: the service has it already.
-    await go('Feed');
-    await settle();
-    expect(service().bodiesOf('/messages/setLastReadMessage')).toHaveLength(2);
   });
 
   it('tells the other member of typing at most every 3 s, and shows theirs for 4 s after the last', async () => {
