@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+import { channelOf, say } from '../support/channel';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
 import { startOwnService, type OwnService } from '../support/ownService';
@@ -60,32 +61,6 @@ async function publish(request: APIRequestContext, member: Member, text: string)
     member.token,
   );
   expect(added.status).toBe(200);
-}
-
-/** A member's channel from outside the browser, to write to members in the browser. */
-async function channelOf(url: string, member: Member): Promise<Socket> {
-  const socket = io(url, {
-    transports: ['websocket'],
-    query: { id: String(member.id), token: member.token },
-    reconnection: false,
-    forceNew: true,
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('user_connected', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
-
-async function say(socket: Socket, from: Member, to: Member, text: string) {
-  const reply = await socket.timeout(5000).emitWithAck('send_message', {
-    sender: from.id,
-    receiver: String(to.id),
-    message: text,
-    createdAt: new Date().toISOString(),
-    attachment_id: [],
-  });
-  expect(reply.statusCode).toBe(200);
 }
 
 /** Holds the answers to one path until released, so the screens can be seen before the service answers. */
