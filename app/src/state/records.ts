@@ -135,3 +135,14 @@ export interface IncomingMessage {
   user: User;
   messages: ChatMessage[];
 }
+
+/** The signed-in member's whole response record, or the empty record before anybody signs in. */
+export type SignedInUser = Partial<User> & Partial<ResponseMeta>;
+
+/** The four profile lists as "/speak/get" answers them. */
+export interface SpeakListsAnswer {
+  speaks?: Speak[] | null;
+  respeaks?: Speak[] | null;
+  media?: Speak[] | null;
+  liked?: Speak[] | null;
+}

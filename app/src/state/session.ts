@@ -4,8 +4,8 @@ import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from
 import type { RealtimeChannel } from './channel';
 import { writeID, writeToken } from './deviceStorage';
 import { sameId } from './ids';
-import type { Id, ResponseMeta } from './records';
-import type { RootState, SignedInUser } from './slices';
+import type { Id, ResponseMeta, SignedInUser } from './records';
+import type { RootState } from './slices';
 
 /**
  * What signing in and out does to the store, the device keys and the real-time channel, in one place.
