@@ -7,6 +7,7 @@ import { sendWithAcknowledgement } from './acknowledgedSend';
 import { createConversation, type Conversation } from './conversation';
 import { createOutbox, type Outbox } from './outbox';
 import type { MessagingHost } from './types';
+import { unreadConversations } from './unread';
 
 /** What one signed-in member has in messaging for the run: their outbox and their conversations. */
 export interface MemberMessaging {
@@ -74,9 +75,16 @@ export function createConversationStore(store: Store, host: () => MessagingHost)
     }
   });
 
+  const unread = {
+    subscribe: (listener: () => void) => store.subscribe(listener),
+    getSnapshot: () => unreadConversations(store.getState().messages, store.getState().id),
+  };
+
   return {
     /** The root's operations that messaging uses. */
     host,
+    /** The number of unread conversations, for `useSyncExternalStore`. */
+    unread,
     conversation: (other: User): Conversation => ofMember().conversation(other),
     /** Told when the member whose conversations these are changes. */
     subscribe(listener: () => void): () => void {

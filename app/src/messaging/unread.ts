@@ -1,8 +1,8 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { conversationEntries, type ConversationTable } from '../state/conversationTable';
-import { useAppStore } from '../state/hooks';
 import { sameId } from '../state/ids';
 import type { Id } from '../state/records';
+import { ConversationStoreContext } from './context';
 
 /** Conversations whose newest message is from the other member and not read yet. */
 export function unreadConversations(table: ConversationTable, ownId: Id): number {
@@ -14,15 +14,14 @@ export function unreadConversations(table: ConversationTable, ownId: Id): number
   return count;
 }
 
+const never = () => () => undefined;
+const none = () => 0;
+
 /**
  * The count, looked at after every dispatch: a received message goes into the table in place, which a
- * selector on the table's identity would miss.
+ * selector on the table's identity would miss. None outside a root that keeps conversations.
  */
 export function useUnreadConversations(): number {
-  const store = useAppStore();
-  const count = useCallback(() => {
-    const { messages, id } = store.getState();
-    return unreadConversations(messages, id);
-  }, [store]);
-  return useSyncExternalStore(store.subscribe, count);
+  const conversations = useContext(ConversationStoreContext);
+  return useSyncExternalStore(conversations?.unread.subscribe ?? never, conversations?.unread.getSnapshot ?? none);
 }
