@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { logout } from '../api/account';
 import { useAppStore } from '../state/hooks';
 import { signedIn, signedOut, type SignInFor, type SignInPath } from '../state/session';
 import { navigateTo } from './navigation/navigate';
@@ -20,6 +21,7 @@ export function useSession() {
           dispatch: store.dispatch,
           getState: store.getState,
           showSignIn: () => navigateTo('LoginScreen'),
+          logout,
         }),
     }),
     [store, socketInit],

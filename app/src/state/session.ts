@@ -1,4 +1,3 @@
-import { logout } from '../api/account';
 import { localNotifications } from '../platform/notifications';
 import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from './actions';
 import type { RealtimeChannel } from './channel';
@@ -120,6 +119,8 @@ export interface SignOutHost {
   getState(): RootState;
   /** Shows the sign-in screen; called at once, before the service answers. */
   showSignIn(): void;
+  /** Asks the service to end the token (the request layer's `logout`). */
+  logout(token: Id, id: Id): Promise<{ statusCode: number }>;
 }
 
 /** Empties the two device keys, so that the next start shows the sign-in screen; the language stays. */
@@ -170,7 +171,7 @@ export async function signedOut(host: SignOutHost): Promise<boolean> {
   host.showSignIn();
   let confirmed = false;
   try {
-    confirmed = (await logout(token, id)).statusCode === 200;
+    confirmed = (await host.logout(token, id)).statusCode === 200;
   } catch {
     confirmed = false;
   }

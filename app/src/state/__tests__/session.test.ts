@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { json, serveLoopback } from '../../../test/harness/loopback';
+import { logout } from '../../api/account';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
 import {
@@ -139,7 +140,12 @@ describe('signedOut', () => {
     await flush();
     const seen: { token: unknown; id: unknown }[] = [];
     const showSignIn = jest.fn(() => seen.push({ token: store.getState().token, id: store.getState().id }));
-    return { store, showSignIn, seen, host: { dispatch: store.dispatch, getState: store.getState, showSignIn } };
+    return {
+      store,
+      showSignIn,
+      seen,
+      host: { dispatch: store.dispatch, getState: store.getState, showSignIn, logout },
+    };
   }
 
   it('empties the store at once and the device keys once the service confirms', async () => {
@@ -195,7 +201,7 @@ describe('signedOut: what the member who left leaves behind', () => {
     writeToken('tk');
     writeID('7');
     await flush();
-    const host = { dispatch: store.dispatch, getState: store.getState, showSignIn: jest.fn() };
+    const host = { dispatch: store.dispatch, getState: store.getState, showSignIn: jest.fn(), logout };
     return { store, channel, host };
   }
 
