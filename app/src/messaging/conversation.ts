@@ -213,9 +213,9 @@ export function createConversation(first: User, deps: ConversationDeps) {
     },
     /** The entry changed: kept as the draft, and told to the other member at most every few seconds. */
     typed(text: string, now: number = Date.now()) {
-      const grew = text !== draft && text !== '';
+      const worthTelling = text !== draft && text !== '';
       draft = text;
-      if (!grew || now - lastTypingSent < TYPING_EVERY_MS) return;
+      if (!worthTelling || now - lastTypingSent < TYPING_EVERY_MS) return;
       const socket = store.getState().socket;
       // Only on a live channel: a typing line held back until a reconnection would tell a stale thing.
       if (!socket || socket.connected === false) return;

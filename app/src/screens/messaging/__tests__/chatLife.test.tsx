@@ -8,8 +8,8 @@ import {
   go,
   layOutChat,
   ok,
+  openChat,
   pause,
-  renderMessaging,
   settle,
   serveForFile,
 } from './harness';
@@ -39,14 +39,6 @@ describe('a chat’s life', () => {
       '/messages/setLastReadMessage': ok(),
     });
   });
-
-  async function openChat() {
-    const app = await renderMessaging();
-    await go('ChatScreen', { user: BOB, disableStatusUpdate: null });
-    layOutChat();
-    await settle();
-    return app;
-  }
 
   it('draws one tick on what the service has and two on what the other member read, as the reads come in', async () => {
     const app = await openChat();

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MessageListener } from '../../../app/operations';
 import { setSocket } from '../../../state';
 import type { RealtimeChannel } from '../../../state/channel';
-import type { ChatMessage, Conversation, IncomingMessage, User } from '../../../state/records';
+import type { ChatMessage, Conversation, Id, IncomingMessage, User } from '../../../state/records';
 import type { Acknowledgement as SendReply } from '../../../messaging';
-import { renderSignedIn } from '../../../../test/harness';
+import { go, renderSignedIn, settle } from '../../../../test/harness';
 
 // The messaging fixtures on top of the app's test harness.
 export * from '../../../../test/harness';
@@ -104,3 +104,12 @@ export const tap = async (testID: string) => {
     fireEvent.press(screen.getByTestId(testID));
   });
 };
+
+/** The app with its channel, on the chat with Bob, laid out and loaded; `hold` is the list's hold. */
+export async function openChat(hold?: (id: Id) => void) {
+  const app = await renderMessaging();
+  await go('ChatScreen', { user: BOB, disableStatusUpdate: hold ?? null });
+  layOutChat();
+  await settle();
+  return app;
+}
