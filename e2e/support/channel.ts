@@ -2,6 +2,8 @@ import { io, type Socket } from 'socket.io-client';
 import { expect } from './fixtures';
 import type { Member } from './members';
 
+const opened: Socket[] = [];
+
 /** A member's channel from outside the browser, to write to members in the browser. */
 export async function channelOf(url: string, member: Member): Promise<Socket> {
   const socket = io(url, {
@@ -10,6 +12,7 @@ export async function channelOf(url: string, member: Member): Promise<Socket> {
     reconnection: false,
     forceNew: true,
   });
+  opened.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('user_connected', () => resolve());
     socket.once('connect_error', reject);
@@ -27,4 +30,9 @@ export async function say(socket: Socket, from: Member, to: Member, text: string
     attachment_id: [],
   });
   expect(reply.statusCode).toBe(200);
+}
+
+/** Closes every channel `channelOf` opened. */
+export function closeChannels(): void {
+  opened.splice(0).forEach((socket) => socket.disconnect());
 }

@@ -1,9 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { Socket } from 'socket.io-client';
 import { channelOf, say } from '../support/channel';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
-import { startOwnService, type OwnService } from '../support/ownService';
+import { ownServiceForFile } from '../support/ownService';
 
 // What members expect of a chat, with two of them in two browsers against a service of this journey's own:
 // read ticks, the other member typing, a kept draft, unread counts on the tabs, and a text sent while the
@@ -32,15 +31,7 @@ async function openChatWith(page: Page, other: Member) {
   await expect(page.getByTestId('chat-name')).toHaveText(other.name);
 }
 
-let service: OwnService;
-const sockets: Socket[] = [];
-test.beforeAll(async () => {
-  service = await startOwnService();
-});
-test.afterAll(async () => {
-  sockets.forEach((socket) => socket.disconnect());
-  await service?.stop();
-});
+const service = ownServiceForFile();
 
 test('the sender sees “Read” and “typing…” while the other member is in the chat, and a draft waits', async ({
   browser,
@@ -101,7 +92,6 @@ test('the tabs count unread conversations and show a dot for new notifications',
 
   const bert = await channelOf(service.url, b);
   const cleo = await channelOf(service.url, c);
-  sockets.push(bert, cleo);
   await say(bert, b, a, 'Hi from Bert');
   await say(cleo, c, a, 'Hi from Cleo');
   await expect(badge).toHaveText('2');

@@ -1,11 +1,10 @@
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
-import type { Socket } from 'socket.io-client';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { channelOf, say } from '../support/channel';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
-import { startOwnService, type OwnService } from '../support/ownService';
+import { ownServiceForFile } from '../support/ownService';
 
 // The side menu against a service of this journey's own (it is stopped once on purpose): feedback to the
 // administrator and the answer, and signing out, with a second member on the same browser afterwards.
@@ -75,15 +74,7 @@ async function hold(page: Page, pattern: string) {
   };
 }
 
-let service: OwnService;
-const sockets: Socket[] = [];
-test.beforeAll(async () => {
-  service = await startOwnService();
-});
-test.afterAll(async () => {
-  sockets.forEach((socket) => socket.disconnect());
-  await service?.stop();
-});
+const service = ownServiceForFile();
 
 test('feedback with a picture reaches the administrator, whose answer comes back as a private message', async ({
   browser,
@@ -161,7 +152,6 @@ test('signing out: the sign-in screen at once, the old token refused, nothing le
   await publish(request, a, 'Only Anna should ever see this here');
   await publish(request, b, 'Boris speaks');
   const cat = await channelOf(service.url, c);
-  sockets.push(cat);
   await say(cat, c, a, 'A private word for Anna');
 
   const anna = await openAs(browser, service.url, a, { permissions: ['notifications'], prepare: watchNotifications });
