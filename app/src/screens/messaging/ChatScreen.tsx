@@ -20,6 +20,7 @@ import { entryToolbar, MessageRow, NO_MESSAGE, type ChatViewMessage, type RowSha
 import { enterToSend } from './enterToSend';
 import { ownState } from '../../messaging';
 import { useChat } from './useChat';
+import { useChatHeader } from './useChatHeader';
 import { useChatVoice } from './useChatVoice';
 
 const LIST_WINDOW = { windowSize: 5, initialNumToRender: 15, maxToRenderPerBatch: 10 };
@@ -34,6 +35,7 @@ const noControl = () => null;
 export function ChatScreen() {
   const params = useRouteParams<'ChatScreen'>();
   const chat = useChat(params);
+  const header = useChatHeader(chat.other, chat.hold, chat.loading);
   const voice = useChatVoice();
   const [viewer, setViewer] = useState<string | null>(null);
   const [shown, setShown] = useState(SHOWN_AT_FIRST);
@@ -66,7 +68,8 @@ export function ChatScreen() {
   );
   const user = useMemo(() => ({ _id: Number(chat.ownId) }), [chat.ownId]);
   // Beside the other member's messages: their avatar, which opens their profile (not while loading).
-  const { other, openProfile } = chat;
+  const { other } = chat;
+  const { openProfile } = header;
   const renderAvatar = useCallback(
     () => (
       <Avatar
@@ -121,7 +124,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.screen} testID="chat-screen" role="main">
-      <ChatHeader user={chat.other} loading={chat.loading} typing={chat.typing} onBack={chat.goBack} />
+      <ChatHeader user={chat.other} loading={header.loading} typing={chat.typing} onBack={header.goBack} />
       <GiftedChat<ChatViewMessage>
         messages={messages}
         loadEarlierMessagesProps={earlier}

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { getUserInfoByTag } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import type { RouteParams } from '../../app/navigation/params';
 import type { RecordedClip } from '../../media';
@@ -9,32 +8,26 @@ import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { permissions } from '../../platform/permissions';
 import { decodeUser } from '../../state/decode';
-import { useAppSelector, useAppStore } from '../../state/hooks';
+import { useAppSelector } from '../../state/hooks';
 import type { User } from '../../state/records';
 import { pickFromGallery, takePicture } from '../speaks/pickPicture';
-import { actionOffset, backTarget } from './chatRules';
+import { actionOffset } from './chatRules';
 
 type ChatParams = Partial<RouteParams['ChatScreen']>;
 
 const NOBODY: User = { id: -1, name: '', image: '' };
 
 /**
- * The chat's screen state: the entry text and the picked picture, the header's profile look-up and the
- * back arrow. The conversation itself (loading, sending, read marks) is the conversation object's.
+ * The chat's screen state: the entry text and the picked picture, handed to the conversation object, which
+ * does the rest (loading, sending, read marks, typing).
  */
 export function useChat(params: ChatParams) {
   const other = useMemo(() => decodeUser(params.user) ?? NOBODY, [params.user]);
   const hold = typeof params.disableStatusUpdate === 'function' ? params.disableStatusUpdate : undefined;
   const nav = useAppNavigation();
-  const store = useAppStore();
   const ownId = useAppSelector((state) => state.id);
   const { conversation, snapshot } = useConversation(other);
 
-  // The profile look-up shows the same dots as the first load.
-  const [lookingUp, setLookingUp] = useState(false);
-  // Read by the avatar's handler, which the chat view keeps from draw to draw.
-  const loadingNow = useRef(snapshot.loading);
-  loadingNow.current = snapshot.loading || lookingUp;
   const [entry, setEntryState] = useState(() => conversation.draft);
   const [picked, setPickedState] = useState<PickedImage | null>(null);
   // Read by the send control at once: a second tap before the screen is redrawn finds them emptied and
@@ -54,7 +47,6 @@ export function useChat(params: ChatParams) {
     setPickedState(image);
   }, []);
   const mounted = useRef(true);
-  const busy = useRef(false);
 
   // Every showing: the conversation registers and loads, and the kept draft comes back. Every leaving (a
   // blur, or the screen being removed, which on the web comes without a blur): it is marked read.
@@ -93,28 +85,7 @@ export function useChat(params: ChatParams) {
 
   const sendVoice = useCallback((clip: RecordedClip) => void conversation.send({ clip }), [conversation]);
 
-  const openProfile = useCallback(async () => {
-    if (loadingNow.current || busy.current) return;
-    busy.current = true;
-    loadingNow.current = true;
-    setLookingUp(true);
-    try {
-      const answer = await getUserInfoByTag(store.getState().id, typeof other.tag === 'string' ? other.tag : '');
-      const user = decodeUser(answer);
-      if (answer.statusCode === 200 && user) nav.push('Profile', { user });
-    } catch {
-      // the member stays on the chat
-    }
-    busy.current = false;
-    if (mounted.current) setLookingUp(false);
-  }, [nav, other.tag, store]);
-
   const retry = useCallback((message: OutgoingMessage) => conversation.retry(message.clientId), [conversation]);
-
-  const goBack = useCallback(() => {
-    if (backTarget(hold) === 'MessageList') nav.navigate('MessageList');
-    else nav.goBack();
-  }, [hold, nav]);
 
   const fromGallery = useCallback(
     () => void pickFromGallery(imagePicker).then((image) => image && mounted.current && setPicked(image)),
@@ -133,7 +104,8 @@ export function useChat(params: ChatParams) {
     messages: snapshot.messages,
     readUpTo: snapshot.readUpTo,
     typing: snapshot.typing,
-    loading: snapshot.loading || lookingUp,
+    hold,
+    loading: snapshot.loading,
     entry,
     setEntry,
     picked,
@@ -142,8 +114,6 @@ export function useChat(params: ChatParams) {
     sendTyped,
     sendVoice,
     retry,
-    openProfile,
-    goBack,
     fromGallery,
     fromCamera,
   };
