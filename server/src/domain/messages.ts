@@ -1,6 +1,6 @@
 import type { Context } from '../context.js';
-import { Status, type StatusCode } from '../http/status.js';
-import { isRecord, parseId } from '../http/values.js';
+import { Status, type StatusCode } from '../protocol/status.js';
+import { isRecord, parseId } from '../protocol/values.js';
 import type { MessageRow } from '../storage/types.js';
 import type { ChatMessageRecord, UserRecord } from './records.js';
 

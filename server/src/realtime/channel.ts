@@ -6,10 +6,10 @@ import type { RedisConnection } from '../scale/redis.js';
 import { sendMessage } from '../domain/messages.js';
 import type { Push } from '../domain/push.js';
 import { liveTokenOwner, tokenMember } from '../http/auth.js';
-import { isRecord, parseId } from '../http/values.js';
+import { isRecord, parseId } from '../protocol/values.js';
 import { tokenHash } from '../security/tokens.js';
 import { isAllowedOrigin } from '../http/origins.js';
-import { Status, storageRefusal } from '../http/status.js';
+import { Status, storageRefusal } from '../protocol/status.js';
 import type { ChatMessageRecord } from '../domain/records.js';
 
 const memberRoom = (id: number) => `member:${id}`;

@@ -4,8 +4,8 @@ import { conversationTable } from '../../domain/messages.js';
 import { actingMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, tokenSchema } from '../schemas.js';
-import { refuse, Status } from '../status.js';
-import { parseId } from '../values.js';
+import { refuse, Status } from '../../protocol/status.js';
+import { parseId } from '../../protocol/values.js';
 
 const CHAT_SIZE = 500;
 
