@@ -22,7 +22,7 @@ await step('type check: app (web)', 'npx', ['tsc', '-p', 'app/tsconfig.json', '-
 await step('type check: app (native)', 'npx', ['tsc', '-p', 'app/tsconfig.native.json', '--noEmit']);
 await step('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 await step('type check: browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
-await step('layering: state and requests import no screen', 'node', ['scripts/check-layers.mjs']);
+await step('layering: every layer imports only from below it', 'node', ['scripts/check-layers.mjs']);
 await step('lint', 'npx', ['eslint', '.']);
 await step('format', 'npx', ['prettier', '--check', '.']);
 

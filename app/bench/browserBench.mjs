@@ -1,21 +1,14 @@
 // What the browser benches share: the real service over a seeded feed (server/bench/serveSeeded.ts)
 // serving a web build, the CPU slowdown of a page, and medians.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import readline from 'node:readline';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first one found on PATH. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return undefined;
-}
+export const chromiumPath = findChromium;
 
 /**
  * The web build a bench runs against: ORBELIN_WEB_DIR, or an export of its own into a fresh folder, so a build

@@ -3,30 +3,11 @@
 // When none is found and we run as root, Debian's package is installed; otherwise we say what to do.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-export function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return fs.existsSync(named) ? named : undefined;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of NAMES) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
+import { findChromium } from '../../scripts/chromium.mjs';
 
 function main() {
   const found = findChromium();
-  if (found) {
+  if (found && fs.existsSync(found)) {
     console.log(`Chromium: ${found}`);
     return 0;
   }

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { closeChannels } from './channel';
+import { test } from './fixtures';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
@@ -73,5 +75,36 @@ export async function startOwnService(): Promise<OwnService> {
       await halt(current.child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A service of the test file's own, started before its first test and stopped after its last (with the
+ * channels its tests opened from outside the browser). Read its members only inside tests.
+ */
+export function ownServiceForFile(): OwnService {
+  let service: OwnService | undefined;
+  test.beforeAll(async () => {
+    service = await startOwnService();
+  });
+  test.afterAll(async () => {
+    closeChannels();
+    await service?.stop();
+  });
+  const started = (): OwnService => {
+    if (!service) throw new Error('the file’s own service is not started yet');
+    return service;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get outboxDir() {
+      return started().outboxDir;
+    },
+    restart: () => started().restart(),
+    down: () => started().down(),
+    up: () => started().up(),
+    stop: () => started().stop(),
   };
 }

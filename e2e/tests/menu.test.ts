@@ -1,10 +1,10 @@
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
-import { io, type Socket } from 'socket.io-client';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+import { channelOf, say } from '../support/channel';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
-import { startOwnService, type OwnService } from '../support/ownService';
+import { ownServiceForFile } from '../support/ownService';
 
 // The side menu against a service of this journey's own (it is stopped once on purpose): feedback to the
 // administrator and the answer, and signing out, with a second member on the same browser afterwards.
@@ -62,32 +62,6 @@ async function publish(request: APIRequestContext, member: Member, text: string)
   expect(added.status).toBe(200);
 }
 
-/** A member's channel from outside the browser, to write to members in the browser. */
-async function channelOf(url: string, member: Member): Promise<Socket> {
-  const socket = io(url, {
-    transports: ['websocket'],
-    query: { id: String(member.id), token: member.token },
-    reconnection: false,
-    forceNew: true,
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('user_connected', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
-
-async function say(socket: Socket, from: Member, to: Member, text: string) {
-  const reply = await socket.timeout(5000).emitWithAck('send_message', {
-    sender: from.id,
-    receiver: String(to.id),
-    message: text,
-    createdAt: new Date().toISOString(),
-    attachment_id: [],
-  });
-  expect(reply.statusCode).toBe(200);
-}
-
 /** Holds the answers to one path until released, so the screens can be seen before the service answers. */
 async function hold(page: Page, pattern: string) {
   const waiting: Route[] = [];
@@ -100,15 +74,7 @@ async function hold(page: Page, pattern: string) {
   };
 }
 
-let service: OwnService;
-const sockets: Socket[] = [];
-test.beforeAll(async () => {
-  service = await startOwnService();
-});
-test.afterAll(async () => {
-  sockets.forEach((socket) => socket.disconnect());
-  await service?.stop();
-});
+const service = ownServiceForFile();
 
 test('feedback with a picture reaches the administrator, whose answer comes back as a private message', async ({
   browser,
@@ -186,7 +152,6 @@ test('signing out: the sign-in screen at once, the old token refused, nothing le
   await publish(request, a, 'Only Anna should ever see this here');
   await publish(request, b, 'Boris speaks');
   const cat = await channelOf(service.url, c);
-  sockets.push(cat);
   await say(cat, c, a, 'A private word for Anna');
 
   const anna = await openAs(browser, service.url, a, { permissions: ['notifications'], prepare: watchNotifications });

@@ -4,7 +4,7 @@ import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { fakeMicrophoneArgs } from '../support/fakeMicrophone';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
-import { startOwnService, type OwnService } from '../support/ownService';
+import { ownServiceForFile } from '../support/ownService';
 
 // Two members find each other and talk in two browsers against a service of this journey's own, which
 // it restarts halfway through.
@@ -54,13 +54,7 @@ const conversationOf = async (request: APIRequestContext, member: Member, other:
       .messages as Array<{ text: string; image?: string; voice?: string }>
   ).map((message) => message.text);
 
-let service: OwnService;
-test.beforeAll(async () => {
-  service = await startOwnService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = ownServiceForFile();
 
 test('two members find each other and talk with text, pictures and voice, in real time', async ({
   browser,

@@ -17,7 +17,7 @@ import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
 import { profileRoutes } from './http/routes/profile.js';
 import { speakRoutes } from './http/routes/speaks.js';
-import { ApiError, isKnownStatus, Status, storageRefusal } from './http/status.js';
+import { ApiError, isKnownStatus, Status, storageRefusal } from './protocol/status.js';
 import { serveWeb } from './http/web.js';
 import { createCourier } from './mail/courier.js';
 import type { Courier } from './mail/types.js';

@@ -336,6 +336,88 @@ describe('real-time channel and private messages', () => {
     assert.equal(entry.data.content.content_type, 'speak');
   });
 
+  describe('read ticks and typing', () => {
+    const say = (socket: Socket, receiver: Member, message: string) =>
+      socket.timeout(3000).emitWithAck('send_message', {
+        sender: 0,
+        receiver: String(receiver.id),
+        message,
+        createdAt: new Date().toISOString(),
+        attachment_id: [],
+      }) as Promise<{ statusCode: number; message: { _id: number } }>;
+    const markRead = (reader: Member, other: Member, last: number, token = reader.token) =>
+      post(server, '/messages/setLastReadMessage', {
+        sender_id: reader.id,
+        receiver_id: other.id,
+        token,
+        last_message: last,
+      });
+
+    it('tells the sender’s channels when the receiver reads, and the chat answers it as `seen` on load', async () => {
+      const annSocket = await open(ann);
+      const bobSocket = await open(bob);
+      const catSocket = await open(cat);
+      const first = (await say(annSocket, cat, 'read me')).message._id;
+      const second = (await say(annSocket, cat, 'not yet')).message._id;
+      const told = next<Record<string, unknown>>(annSocket, 'messages_read');
+      assert.equal((await markRead(cat, ann, first)).status, 200);
+      assert.deepEqual(await told, { reader_id: cat.id, sender_id: ann.id, message_id: first });
+      await Promise.all([silence(catSocket, 'messages_read'), silence(bobSocket, 'messages_read')]);
+
+      const chat = await post(server, '/messages/getOne', { sender_id: ann.id, receiver_id: cat.id, token: ann.token });
+      const seen = new Map(chat.body.messages.map((m: { _id: number; seen?: boolean }) => [m._id, m.seen]));
+      assert.deepEqual([seen.get(first), seen.get(second)], [true, false]);
+      // The reader's own copy of the conversation has no `seen` on the other member's messages.
+      const theirs = await post(server, '/messages/getOne', {
+        sender_id: cat.id,
+        receiver_id: ann.id,
+        token: cat.token,
+      });
+      const fromAnn = theirs.body.messages.filter((m: { user: { _id: number } }) => m.user._id === ann.id);
+      assert.ok(fromAnn.length >= 2 && fromAnn.every((m: { seen?: boolean }) => m.seen === undefined));
+    });
+
+    it('refuses a read mark in another member’s name and tells nobody', async () => {
+      const annSocket = await open(ann);
+      const last = (await say(annSocket, bob, 'forge me')).message._id;
+      // Cat's token with Bob's id: refused before anything is marked or pushed.
+      const forged = await markRead(bob, ann, last, cat.token);
+      assert.notEqual(forged.status, 200);
+      await silence(annSocket, 'messages_read');
+    });
+
+    it('relays typing as from the channel’s member to the receiver’s channels only', async () => {
+      const annSocket = await open(ann);
+      const annOther = await open(ann);
+      const bobSocket = await open(bob);
+      const catSocket = await open(cat);
+      const typing = next<Record<string, unknown>>(bobSocket, 'typing');
+      annSocket.emit('typing', { receiver_id: bob.id });
+      assert.deepEqual(await typing, { sender_id: ann.id });
+      await Promise.all([silence(catSocket, 'typing'), silence(annSocket, 'typing'), silence(annOther, 'typing')]);
+    });
+
+    it('drops typing that names another sender, no readable receiver or the member themself', async () => {
+      const annSocket = await open(ann);
+      const bobSocket = await open(bob);
+      const catSocket = await open(cat);
+      for (const payload of [
+        { receiver_id: bob.id, sender_id: cat.id },
+        { receiver_id: 'bob' },
+        { receiver_id: ann.id },
+        [bob.id],
+        null,
+      ])
+        annSocket.emit('typing', payload);
+      catSocket.emit('typing', { receiver_id: String(bob.id) }); // the one that goes through
+      const heard: unknown[] = [];
+      bobSocket.on('typing', (payload) => heard.push(payload));
+      annSocket.on('typing', (payload) => heard.push(payload));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      assert.deepEqual(heard, [{ sender_id: cat.id }]);
+    });
+  });
+
   it('closes the channels of a token that signs out', async () => {
     const signIn = await post(server, '/login', { credentials: cat.email, password: 'secret-1' });
     const session = { ...cat, token: signIn.body.token as string };

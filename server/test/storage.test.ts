@@ -179,6 +179,32 @@ describe(`storage contract (${ENGINE})`, () => {
     });
   });
 
+  it('lets a call on the storage itself from within a unit of work join it, as a call on `tx` would', async () => {
+    await withStorage(async (storage) => {
+      const failing = storage.transaction(async (tx) => {
+        const id = await tx.createMember(person(1, 'joined@example.com'));
+        // Deep in the work's awaits, on the storage itself: it sees the write and writes inside.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        assert.equal((await storage.memberById(id))?.email, 'joined@example.com');
+        await storage.createMember(person(2, 'also-inside@example.com'));
+        // A transaction asked of the storage itself is a savepoint: its failure undoes its own part only.
+        await assert.rejects(
+          storage.transaction(async () => {
+            await storage.createMember(person(3, 'savepoint@example.com'));
+            throw new Error('inner');
+          }),
+          /inner/,
+        );
+        assert.equal(await tx.memberByEmail('savepoint@example.com'), undefined);
+        assert.ok(await tx.memberByEmail('also-inside@example.com'), 'the join wrote inside the transaction');
+        throw new Error('outer');
+      });
+      await assert.rejects(failing, /outer/);
+      for (const email of ['joined@example.com', 'also-inside@example.com', 'savepoint@example.com'])
+        assert.equal(await storage.memberByEmail(email), undefined, `${email} is undone with the transaction`);
+    });
+  });
+
   it('raises DuplicateError naming the field a uniqueness rule guards', async () => {
     await withStorage(async (storage) => {
       const first = await storage.createMember(person(1, 'taken@example.com', '5550001'));

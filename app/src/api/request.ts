@@ -1,5 +1,6 @@
 import { strings } from '../i18n';
 import { SERVER_ADDRESS } from '../state/constants';
+import { isRecord } from '../state/decode';
 import { store } from '../state/store';
 import type { ResponseMeta } from '../state/records';
 
@@ -42,10 +43,6 @@ function headers(): Record<string, string> {
   const { token } = store.getState();
   if (token !== '' && token != null) result.Authorization = `Bearer ${token}`;
   return result;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

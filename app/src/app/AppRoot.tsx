@@ -19,7 +19,9 @@ import { whenPathReady } from './navigation/fetchedRoutes';
 import { pathTo } from './navigation/tree';
 import { deepestRouteName, navigateTo, navigationRef } from './navigation/navigate';
 import { prefetchMainBranch, RootNavigator } from './navigation/Navigation';
-import { AppOperationsContext, LocaleContext, type AppOperations, type MessageListener } from './operations';
+import { ConversationStoreContext, createConversationStore, type MessageListener } from '../messaging';
+import { AppOperationsContext, LocaleContext, type AppOperations } from './operations';
+import { createNewNotifications, NewNotificationsContext } from './newNotifications';
 import { createSocketInit } from './realtime';
 import { notificationTarget } from './notificationTarget';
 import { StartScreen } from './StartScreen';
@@ -90,6 +92,17 @@ export function AppRoot() {
   const registeredScreens = useRef<MessageListener[]>([]);
   const popupNotifications = useRef<number[]>([]).current;
   const currentScreen = useRef('');
+  const newNotifications = useMemo(createNewNotifications, []);
+  // Made before the operations it uses: they are read when a conversation first needs them.
+  const hostRef = useRef<AppOperations | null>(null);
+  const conversations = useMemo(
+    () =>
+      createConversationStore(store, () => {
+        if (!hostRef.current) throw new Error('the root operations are not made yet');
+        return hostRef.current;
+      }),
+    [],
+  );
 
   const updateRefs = useCallback((payload: IncomingMessage) => {
     registeredScreens.current.forEach((screen) => {
@@ -116,8 +129,11 @@ export function AppRoot() {
         },
         updateRefs,
         channelReconnected,
+        messagesRead: (readerId, messageId) => conversations.read(readerId, messageId),
+        typing: (senderId) => conversations.typing(senderId),
+        notificationArrived: newNotifications.arrived,
       }),
-    [popupNotifications, redraw, updateRefs, channelReconnected],
+    [popupNotifications, redraw, updateRefs, channelReconnected, conversations, newNotifications],
   );
 
   const operations = useMemo<AppOperations>(
@@ -137,6 +153,7 @@ export function AppRoot() {
     }),
     [socketInit, updateRefs, popupNotifications, redraw],
   );
+  hostRef.current = operations;
 
   const runTryAuth = useCallback(() => {
     setConnecting(true);
@@ -162,7 +179,8 @@ export function AppRoot() {
 
   const onStateChange = useCallback(() => {
     currentScreen.current = deepestRouteName(navigationRef.getRootState());
-  }, []);
+    if (currentScreen.current === 'Notifications') newNotifications.seen();
+  }, [newNotifications]);
 
   StatusBar.setBarStyle('dark-content');
 
@@ -173,11 +191,15 @@ export function AppRoot() {
     <Provider store={store as unknown as ReduxStore}>
       <SafeAreaProvider>
         <AppOperationsContext.Provider value={operations}>
-          <LocaleContext.Provider value={currentLocale()}>
-            <NavigationContainer ref={navigationRef} onReady={onStateChange} onStateChange={onStateChange}>
-              <RootNavigator />
-            </NavigationContainer>
-          </LocaleContext.Provider>
+          <ConversationStoreContext.Provider value={conversations}>
+            <NewNotificationsContext.Provider value={newNotifications}>
+              <LocaleContext.Provider value={currentLocale()}>
+                <NavigationContainer ref={navigationRef} onReady={onStateChange} onStateChange={onStateChange}>
+                  <RootNavigator />
+                </NavigationContainer>
+              </LocaleContext.Provider>
+            </NewNotificationsContext.Provider>
+          </ConversationStoreContext.Provider>
         </AppOperationsContext.Provider>
         <FlashMessage position="bottom" />
       </SafeAreaProvider>

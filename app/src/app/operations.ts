@@ -1,14 +1,9 @@
 import { createContext, useContext } from 'react';
+import type { MessageListener } from '../messaging/types';
 import type { IncomingMessage, Id } from '../state/records';
 import type { RealtimeChannel } from '../state/channel';
 
-/** A screen told of incoming private messages. `isMounted` lets a closed screen be called safely. */
-export interface MessageListener {
-  messageReceived(payload: IncomingMessage): void;
-  /** The channel came back after a loss: what was stored meanwhile has to be fetched. */
-  channelReconnected?(): void;
-  isMounted?(): boolean;
-}
+export type { MessageListener };
 
 /** The five operations the root hands to every screen. */
 export interface AppOperations {

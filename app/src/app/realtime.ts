@@ -8,6 +8,7 @@ import { stillSignedInAs } from '../state/session';
 import type { Store } from '../state/store';
 import type { RealtimeChannel } from '../state/channel';
 import type { ChatMessage, Id, IncomingMessage, NotificationEntry, User } from '../state/records';
+import { isRecord } from '../state/decode';
 import { deferredChannel } from './deferredChannel';
 import { notificationText } from './notificationText';
 
@@ -19,6 +20,12 @@ export interface RealtimeHost {
   updateRefs(payload: IncomingMessage): void;
   /** Tells the registered screens that the channel is back after a loss. */
   channelReconnected(): void;
+  /** The other member read the member's messages up to `messageId`. */
+  messagesRead(readerId: Id, messageId: number): void;
+  /** The other member is typing to this one. */
+  typing(senderId: Id): void;
+  /** A notification came in while the notifications page was not shown. */
+  notificationArrived(): void;
 }
 
 export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
@@ -50,6 +57,7 @@ const signedIn = (host: RealtimeHost) => host.store.getState().token !== '';
 
 export function handleNotification(host: RealtimeHost, entry: NotificationEntry): void {
   if (host.currentScreen() === 'Notifications' || !signedIn(host)) return;
+  host.notificationArrived();
   const text = notificationText(entry);
   if (text === undefined) return;
   const id = Math.floor(10000 * Math.random());
@@ -85,8 +93,18 @@ export function handleMessage(host: RealtimeHost, ownId: Id, payload: IncomingMe
   host.updateRefs(payload);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
+/** "messages_read": the member's own messages to `reader_id` were read; for anybody else it is dropped. */
+export function handleMessagesRead(host: RealtimeHost, ownId: Id, payload: unknown): void {
+  if (!isRecord(payload) || !isId(payload.reader_id) || !sameId(payload.sender_id, ownId)) return;
+  const messageId = payload.message_id;
+  if (typeof messageId !== 'number' || !Number.isSafeInteger(messageId)) return;
+  host.messagesRead(payload.reader_id, messageId);
+}
+
+/** "typing": the sender is typing to the member. */
+export function handleTyping(host: RealtimeHost, ownId: Id, payload: unknown): void {
+  if (!isRecord(payload) || !isId(payload.sender_id) || sameId(payload.sender_id, ownId) || !signedIn(host)) return;
+  host.typing(payload.sender_id);
 }
 
 /** A handler's fault ends with that event: it never reaches the socket client's own event loop. */
@@ -136,78 +154,18 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
       'message',
       guarded((payload: IncomingMessage) => handleMessage(host, id, payload)),
     );
+    channel.on(
+      'messages_read',
+      guarded((payload: unknown) => handleMessagesRead(host, id, payload)),
+    );
+    channel.on(
+      'typing',
+      guarded((payload: unknown) => handleTyping(host, id, payload)),
+    );
     // The replaced channel is closed, so no event is handled twice.
     const previous = host.store.getState().socket;
     if (previous && previous !== channel) previous.disconnect();
     host.store.dispatch(setSocket(channel));
     return channel;
   };
-}
-
-export type SocketInit = ReturnType<typeof createSocketInit>;
-
-/**
- * Sends on the channel held in the store; with none, opens one once and sends on it. `acknowledged`, when
- * given, is asked of the service and receives its answer to this message.
- */
-export function sendOnChannel(
-  store: Store,
-  socketInit: SocketInit,
-  payload: Record<string, unknown>,
-  acknowledged?: (reply: unknown) => void,
-): boolean {
-  const attempt = (channel: RealtimeChannel | '') => {
-    if (!channel) return false;
-    try {
-      if (acknowledged) channel.emit('send_message', payload, acknowledged);
-      else channel.emit('send_message', payload);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (attempt(store.getState().socket)) return true;
-  const { id, token } = store.getState();
-  try {
-    socketInit(id, token);
-  } catch {
-    return false;
-  }
-  return attempt(store.getState().socket);
-}
-
-/** The service's answer to a sent message: 200 once it is stored, or the protocol's status for a refusal. */
-export interface Acknowledgement {
-  statusCode: number;
-}
-
-export const ACKNOWLEDGEMENT_LIMIT_MS = 10_000;
-
-const isAcknowledgement = (reply: unknown): reply is Acknowledgement =>
-  isRecord(reply) && typeof reply.statusCode === 'number';
-
-/**
- * Sends as `sendOnChannel` does and completes with the service's acknowledgement. Fails when no channel can
- * be had, or no well-formed acknowledgement comes within the limit (a channel that is down keeps the
- * message for its reconnection, so the service may still store it: a repeat with the same client id is
- * stored once).
- */
-export function sendAcknowledged(
-  store: Store,
-  socketInit: SocketInit,
-  payload: Record<string, unknown>,
-  limitMs: number = ACKNOWLEDGEMENT_LIMIT_MS,
-): Promise<Acknowledgement> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no acknowledgement')), limitMs);
-    const handed = sendOnChannel(store, socketInit, payload, (reply) => {
-      clearTimeout(timer);
-      if (isAcknowledgement(reply)) resolve(reply);
-      else reject(new Error('malformed acknowledgement'));
-    });
-    if (!handed) {
-      clearTimeout(timer);
-      reject(new Error('no channel'));
-    }
-  });
 }

@@ -2,6 +2,7 @@ import { loginByToken } from '../api';
 import { setLocale } from '../i18n';
 import { getID, getLocale, getToken } from '../state/deviceStorage';
 import { forgetStoredSignIn, signedIn } from '../state/session';
+import { devicePushes } from './pushRegistration';
 import type { Store } from '../state/store';
 import type { Id } from '../state/records';
 
@@ -35,7 +36,7 @@ export async function tryAuth(host: TryAuthHost): Promise<StoredSignIn> {
   }
   const storedToken = token ?? '';
   const storedId = id ?? '';
-  await signedIn({ dispatch: host.store.dispatch, socketInit: host.socketInit }, 'storedToken', {
+  await signedIn({ dispatch: host.store.dispatch, socketInit: host.socketInit, pushes: devicePushes }, 'storedToken', {
     id: storedId,
     token: storedToken,
     user: answer,

@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
+import { logout } from '../api/account';
 import { useAppStore } from '../state/hooks';
 import { signedIn, signedOut, type SignInFor, type SignInPath } from '../state/session';
 import { navigateTo } from './navigation/navigate';
+import { devicePushes } from './pushRegistration';
 import { useAppOperations } from './operations';
 
 /**
@@ -14,12 +16,14 @@ export function useSession() {
   return useMemo(
     () => ({
       signedIn: <P extends SignInPath>(path: P, signIn: SignInFor<P>) =>
-        signedIn({ dispatch: store.dispatch, socketInit }, path, signIn),
+        signedIn({ dispatch: store.dispatch, socketInit, pushes: devicePushes }, path, signIn),
       signedOut: () =>
         signedOut({
           dispatch: store.dispatch,
           getState: store.getState,
           showSignIn: () => navigateTo('LoginScreen'),
+          logout,
+          pushes: devicePushes,
         }),
     }),
     [store, socketInit],

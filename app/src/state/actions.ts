@@ -11,15 +11,16 @@ import {
   isRecord,
 } from './decode';
 import { decodeConversationTable } from './conversationTable';
-import type { ChatMessage, Id, MentionEntry, NotificationEntry, Speak, User } from './records';
-import type { SignedInUser } from './slices';
-
-export interface SpeakListsAnswer {
-  speaks?: Speak[] | null;
-  respeaks?: Speak[] | null;
-  media?: Speak[] | null;
-  liked?: Speak[] | null;
-}
+import type {
+  ChatMessage,
+  Id,
+  MentionEntry,
+  NotificationEntry,
+  SignedInUser,
+  Speak,
+  SpeakListsAnswer,
+  User,
+} from './records';
 
 export type Action =
   | { type: typeof types.SET_EMAIL; data: string }

@@ -184,6 +184,7 @@ export function decodeChatMessage(value: unknown): ChatMessage | undefined {
   const user = unchanged(value.user, { _id: sender });
   const message: Fields = { _id: id, text: text(value.text), createdAt, user };
   if ('read' in value) message.read = value.read === true;
+  if ('seen' in value) message.seen = value.seen === true;
   optionalText(message, value, 'image');
   optionalText(message, value, 'voice');
   return unchanged(value, message as unknown as ChatMessage);

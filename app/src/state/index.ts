@@ -2,7 +2,7 @@ export * from './actions';
 export * from './constants';
 export * from './deviceStorage';
 export { store, createStore, type Store } from './store';
-export { initialState, type RootState, type SignedInUser, type NotificationLists } from './slices';
+export { initialState, type RootState, type NotificationLists } from './slices';
 export { conversationEntries, getConversation, type ConversationTable } from './conversationTable';
 export { profileListsOf, type UserSpeaks } from './profileLists';
 export { idKey, sameId } from './ids';

@@ -1,7 +1,6 @@
 import { idKey, sameId } from './ids';
 import { asList, markLiked, markUnliked, matches, toggleLike } from './likeMarks';
-import type { SpeakListsAnswer } from './actions';
-import type { Id, ProfileLists, Speak } from './records';
+import type { Id, ProfileLists, Speak, SpeakListsAnswer } from './records';
 
 /** Profile lists of every visited profile, keyed by owner id (a number and its decimal text share a key). */
 export type UserSpeaks = Record<string, ProfileLists>;

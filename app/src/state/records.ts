@@ -88,6 +88,8 @@ export interface ChatMessage {
   createdAt: string | number | Date;
   user: { _id: Id };
   read?: boolean;
+  /** On the member's own messages in a loaded chat: whether the other member has read it. */
+  seen?: boolean;
   image?: string;
   voice?: string;
 }
@@ -132,4 +134,15 @@ export interface ProfileLists {
 export interface IncomingMessage {
   user: User;
   messages: ChatMessage[];
+}
+
+/** The signed-in member's whole response record, or the empty record before anybody signs in. */
+export type SignedInUser = Partial<User> & Partial<ResponseMeta>;
+
+/** The four profile lists as "/speak/get" answers them. */
+export interface SpeakListsAnswer {
+  speaks?: Speak[] | null;
+  respeaks?: Speak[] | null;
+  media?: Speak[] | null;
+  liked?: Speak[] | null;
 }

@@ -1,12 +1,10 @@
-import { logout } from '../api/account';
 import { localNotifications } from '../platform/notifications';
 import { clearMemberData, setEmail, setID, setToken, setUser, type Action } from './actions';
 import type { RealtimeChannel } from './channel';
 import { writeID, writeToken } from './deviceStorage';
-import { registerPushes, unregisterPushes } from './pushRegistration';
 import { sameId } from './ids';
-import type { Id, ResponseMeta } from './records';
-import type { RootState, SignedInUser } from './slices';
+import type { Id, ResponseMeta, SignedInUser } from './records';
+import type { RootState } from './slices';
 
 /**
  * What signing in and out does to the store, the device keys and the real-time channel, in one place.
@@ -67,9 +65,17 @@ export type SignInFor<P extends SignInPath> = P extends LoadsProfile
   : SignIn;
 export type SignInResult<P extends SignInPath> = P extends LoadsProfile ? ProfileAnswer : undefined;
 
+/** Where the device takes pushes while the app is closed: its address goes to the service and back. */
+export interface DevicePushes {
+  register(id: Id, token: Id): Promise<unknown>;
+  unregister(id: Id, token: Id): Promise<void>;
+}
+
 export interface SignInHost {
   dispatch(action: Action): unknown;
   socketInit(id: Id, token: Id): unknown;
+  /** The device's push steps; without them the device takes no pushes. */
+  pushes?: DevicePushes;
 }
 
 /**
@@ -107,7 +113,7 @@ export async function signedIn<P extends SignInPath>(
         host.socketInit(signIn.id, signIn.token);
         break;
       case 'push':
-        void registerPushes(signIn.id, signIn.token);
+        void host.pushes?.register(signIn.id, signIn.token);
         break;
       case 'profile':
       case 'anyProfile':
@@ -125,6 +131,9 @@ export interface SignOutHost {
   getState(): RootState;
   /** Shows the sign-in screen; called at once, before the service answers. */
   showSignIn(): void;
+  /** Asks the service to end the token (the request layer's `logout`). */
+  logout(token: Id, id: Id): Promise<{ statusCode: number }>;
+  pushes?: DevicePushes;
 }
 
 /** Empties the two device keys, so that the next start shows the sign-in screen; the language stays. */
@@ -173,10 +182,10 @@ export async function signedOut(host: SignOutHost): Promise<boolean> {
   host.dispatch(setID(''));
   host.dispatch(setToken(''));
   host.showSignIn();
-  await unregisterPushes(id, token);
+  await host.pushes?.unregister(id, token);
   let confirmed = false;
   try {
-    confirmed = (await logout(token, id)).statusCode === 200;
+    confirmed = (await host.logout(token, id)).statusCode === 200;
   } catch {
     confirmed = false;
   }

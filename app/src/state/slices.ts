@@ -12,10 +12,7 @@ import {
 } from './conversationTable';
 import { asList, matches, toggleLike } from './likeMarks';
 import { flipProfileLike, storeSpeakLists, type UserSpeaks } from './profileLists';
-import type { Id, MentionEntry, NotificationEntry, ResponseMeta, Speak, User } from './records';
-
-/** The signed-in member's whole response record, or the empty record before anybody signs in. */
-export type SignedInUser = Partial<User> & Partial<ResponseMeta>;
+import type { Id, MentionEntry, NotificationEntry, SignedInUser, Speak } from './records';
 
 export interface NotificationLists {
   mentions: MentionEntry[];

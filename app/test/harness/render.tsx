@@ -11,6 +11,7 @@ import type { ParamsOf } from '../../src/app/navigation/params';
 import { resetBranches } from '../../src/app/navigation/switches';
 import type { RouteName } from '../../src/app/navigation/tree';
 import { AppOperationsContext, LocaleContext, type AppOperations } from '../../src/app/operations';
+import { ConversationStoreContext, createConversationStore } from '../../src/messaging';
 import { currentLocale, setLocale } from '../../src/i18n';
 import { setID, setToken, setUser } from '../../src/state/actions';
 import type { RealtimeChannel } from '../../src/state/channel';
@@ -48,6 +49,7 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
   const store = createStore();
   prepare?.(store);
   let operations!: WatchedOperations;
+  const conversations = createConversationStore(store, () => operations);
 
   function Root() {
     const [locale, setShown] = useState(currentLocale());
@@ -56,11 +58,13 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
       <Provider store={store as unknown as ReduxStore}>
         <SafeAreaProvider initialMetrics={metrics}>
           <AppOperationsContext.Provider value={operations}>
-            <LocaleContext.Provider value={locale}>
-              <NavigationContainer ref={navigationRef}>
-                <RootNavigator />
-              </NavigationContainer>
-            </LocaleContext.Provider>
+            <ConversationStoreContext.Provider value={conversations}>
+              <LocaleContext.Provider value={locale}>
+                <NavigationContainer ref={navigationRef}>
+                  <RootNavigator />
+                </NavigationContainer>
+              </LocaleContext.Provider>
+            </ConversationStoreContext.Provider>
           </AppOperationsContext.Provider>
           <FlashMessage position="bottom" />
         </SafeAreaProvider>
@@ -72,6 +76,7 @@ export function renderApp(prepare?: (store: Store) => void, overrides: Partial<A
   return {
     ...view,
     store,
+    conversations,
     get operations() {
       return operations;
     },

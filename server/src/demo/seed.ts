@@ -1,7 +1,7 @@
 import { Activity } from '../domain/activity.js';
 import { silentPush } from '../domain/push.js';
 import { Records, type DefaultPictures } from '../domain/records.js';
-import { MENTION } from '../http/values.js';
+import { MENTION } from '../protocol/values.js';
 import type { MediaStore } from '../media/mediaStore.js';
 import { noDevicePush } from '../push/sender.js';
 import type { Storage } from '../storage/types.js';

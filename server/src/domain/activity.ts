@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import { MENTION } from '../http/values.js';
+import { MENTION } from '../protocol/values.js';
 import type { NotificationType, Storage } from '../storage/types.js';
 import type { DevicePush } from '../push/sender.js';
 import type { Push } from './push.js';

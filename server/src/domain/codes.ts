@@ -1,5 +1,5 @@
 import type { Context } from '../context.js';
-import { refuse, Status } from '../http/status.js';
+import { refuse, Status } from '../protocol/status.js';
 import { CODE_LIFETIME_MS, codeWaitMs, newCode, sameHash } from '../security/codes.js';
 import type { CodePurpose, MemberRow } from '../storage/types.js';
 

@@ -1,6 +1,6 @@
 import type { Context } from '../context.js';
-import { Status, type StatusCode } from '../http/status.js';
-import { parseId } from '../http/values.js';
+import { Status, type StatusCode } from '../protocol/status.js';
+import { isRecord, parseId } from '../protocol/values.js';
 import type { MessageRow } from '../storage/types.js';
 import type { ChatMessageRecord, UserRecord } from './records.js';
 
@@ -53,10 +53,6 @@ export type SendOutcome =
 const MAX_TEXT = 5000;
 /** A device's message id: long enough for a UUID or a counter with a prefix, short enough to index. */
 const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 const refused = (statusCode: StatusCode, reason: string): SendOutcome => ({ sent: false, statusCode, reason });
 

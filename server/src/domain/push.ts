@@ -5,10 +5,19 @@ export interface IncomingMessage {
   messages: ChatMessageRecord[];
 }
 
+/** The receiver of a conversation read the sender's messages up to `message_id`. */
+export interface MessagesRead {
+  reader_id: number;
+  sender_id: number;
+  message_id: number;
+}
+
 /** What the request side tells the real-time side; a no-op until the channel is up. */
 export interface Push {
   notification(memberId: number, entry: NotificationEntry): void;
   message(memberId: number, payload: IncomingMessage): void;
+  /** Goes to the sender's channels ("messages_read"). */
+  messagesRead(payload: MessagesRead): void;
   /** A token was signed out: channels opened with it are closed. */
   tokenRevoked(hash: Buffer): void;
 }
@@ -16,5 +25,6 @@ export interface Push {
 export const silentPush: Push = {
   notification() {},
   message() {},
+  messagesRead() {},
   tokenRevoked() {},
 };

@@ -69,6 +69,8 @@ export interface ChatMessageRecord {
   createdAt: string;
   user: { _id: number };
   read: boolean;
+  /** On the viewer's own messages in a chat: whether the other member has read it. */
+  seen?: boolean;
   image?: string;
   voice?: string;
 }
@@ -233,7 +235,11 @@ export class Records {
   }
 
   /** A message as `viewerId` sees it: their own messages count as read, others up to the read mark. */
-  chatMessage(row: MessageRow, viewerId: number, readUpTo: number | undefined): ChatMessageRecord {
+  /**
+   * `readUpTo` is the viewer's read mark in this conversation. With `seenUpTo`, the other member's, the
+   * viewer's own messages also tell whether the other member has read them (`seen`).
+   */
+  chatMessage(row: MessageRow, viewerId: number, readUpTo: number | undefined, seenUpTo?: number): ChatMessageRecord {
     const record: ChatMessageRecord = {
       _id: row.id,
       text: row.text,
@@ -241,6 +247,7 @@ export class Records {
       user: { _id: row.senderId },
       read: row.senderId === viewerId || row.id <= (readUpTo ?? 0),
     };
+    if (seenUpTo !== undefined && row.senderId === viewerId) record.seen = row.id <= seenUpTo;
     if (row.image) record.image = row.image;
     if (row.voice) record.voice = row.voice;
     return record;

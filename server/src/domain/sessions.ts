@@ -1,5 +1,5 @@
 import type { Context, RateRuleName } from '../context.js';
-import { refuse, Status } from '../http/status.js';
+import { refuse, Status } from '../protocol/status.js';
 import { newToken, tokenHash } from '../security/tokens.js';
 
 /** A new sign-in: a fresh token, of which only the hash is kept. */

@@ -1,5 +1,5 @@
 import type { Context } from '../context.js';
-import { refuse, Status } from '../http/status.js';
+import { refuse, Status } from '../protocol/status.js';
 import type { Expectation, StoredMedia } from '../media/mediaStore.js';
 import type { MediaType } from '../media/sniff.js';
 

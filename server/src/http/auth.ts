@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { bearerToken, tokenHash } from '../security/tokens.js';
-import { refuse, Status } from './status.js';
-import { parseId } from './values.js';
+import { refuse, Status } from '../protocol/status.js';
+import { parseId } from '../protocol/values.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Context } from '../context.js';
 import { headerMember } from './auth.js';
-import { refuse, Status } from './status.js';
+import { refuse, Status } from '../protocol/status.js';
 
 /** Most operations carry ids, a token and a few short texts. */
 export const SMALL_BODY_BYTES = 8 * 1024;

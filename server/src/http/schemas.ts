@@ -2,7 +2,7 @@
 // one path carries several forms, the schema is the union of the forms, every member any form names is
 // typed in all of them, and the handler branches on the form that matched.
 
-import { refuse, Status } from './status.js';
+import { refuse, Status } from '../protocol/status.js';
 
 export type Schema = Record<string, unknown>;
 

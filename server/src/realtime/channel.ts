@@ -6,10 +6,10 @@ import type { RedisConnection } from '../scale/redis.js';
 import { sendMessage } from '../domain/messages.js';
 import type { Push } from '../domain/push.js';
 import { liveTokenOwner, tokenMember } from '../http/auth.js';
-import { parseId } from '../http/values.js';
+import { isRecord, parseId } from '../protocol/values.js';
 import { tokenHash } from '../security/tokens.js';
 import { isAllowedOrigin } from '../http/origins.js';
-import { Status, storageRefusal } from '../http/status.js';
+import { Status, storageRefusal } from '../protocol/status.js';
 import type { ChatMessageRecord } from '../domain/records.js';
 
 const memberRoom = (id: number) => `member:${id}`;
@@ -117,6 +117,24 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
       socket.once('disconnect', () => metrics.channelConnections.dec());
     }
     let dropping = false;
+    // "typing" goes to the receiver's channels only, as from the channel's member; a payload that names
+    // another sender, an unreadable receiver or the member themself is dropped without an answer.
+    socket.on('typing', async (payload: unknown) => {
+      try {
+        if (!isRecord(payload)) return;
+        if ('sender_id' in payload && parseId(payload.sender_id) !== memberId) return;
+        const receiver = parseId(payload.receiver_id);
+        if (receiver === undefined || receiver === memberId) return;
+        const allowed =
+          (await ctx.limiter.take('channelPerSocket', socket.id)) &&
+          (await ctx.limiter.take('channelPerMember', `member:${memberId}`));
+        if (!allowed || (await liveTokenOwner(ctx, hash)) !== memberId) return;
+        metrics?.channelEvent('out', 'typing');
+        io.to(memberRoom(receiver)).emit('typing', { sender_id: memberId });
+      } catch (error) {
+        ctx.log.error({ memberId, err: error }, 'typing relay failed');
+      }
+    });
     const serve = async (payload: unknown, ack?: unknown) => {
       // The acknowledgement is optional: a sender that asks for none is served as before.
       const started = performance.now();
@@ -184,6 +202,10 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
       message: (memberId, payload) => {
         metrics?.channelEvent('out', 'message');
         io.to(memberRoom(memberId)).emit('message', payload);
+      },
+      messagesRead: (payload) => {
+        metrics?.channelEvent('out', 'messages_read');
+        io.to(memberRoom(payload.sender_id)).emit('messages_read', payload);
       },
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },

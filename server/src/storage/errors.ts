@@ -1,5 +1,5 @@
 // The refusals a storage engine raises in its own terms, whichever engine it is. The HTTP layer turns them
-// into the protocol's statuses in one place (http/status.ts); engines turn their drivers' errors into these.
+// into the protocol's statuses in one place (protocol/status.ts); engines turn their drivers' errors into these.
 
 /** What a uniqueness rule guards: the member's e-mail, phone or tag. */
 export type UniqueField = 'email' | 'phone' | 'tag';

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
 import { migratePostgres } from './postgresMigrations.js';
@@ -120,7 +121,10 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     await sql.end({ timeout: 5 });
     throw error;
   }
-  return face(new PgQueries(sql, inTransaction(sql)), sql, options.poolSize ?? 10);
+  return face(new PgQueries(sql, inTransaction(sql)), sql, {
+    poolSize: options.poolSize ?? 10,
+    joined: new AsyncLocalStorage<Storage>(),
+  });
 }
 
 type Queries = Omit<Storage, 'transaction' | 'close'>;
@@ -136,10 +140,19 @@ const inSavepoint =
   <T>(work: (inner: Tx) => Promise<T>) =>
     tx.savepoint(work) as Promise<T>;
 
-/** The queries with driver errors translated, plus transactions (savepoints when already inside one). */
-function face(queries: PgQueries, sql: Sql | undefined, poolSize = 0): Storage {
+/**
+ * The queries with driver errors translated, plus transactions (savepoints when already inside one). A call
+ * on the pool's face made from within a unit of work joins that unit's transaction (see `Storage`).
+ */
+function face(
+  queries: PgQueries,
+  sql: Sql | undefined,
+  pool: { poolSize?: number; joined?: AsyncLocalStorage<Storage> } = {},
+): Storage {
   const storage: Record<string, unknown> = {};
   const methods = queries as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const { poolSize = 0, joined } = pool;
+  const within = () => joined?.getStore() as unknown as Record<string, unknown> | undefined;
   // Operations under way on the pool (a transaction is one, for as long as it holds its connection): the
   // driver queues those beyond its connections, so past the pool's size they wait.
   let underWay = 0;
@@ -153,13 +166,22 @@ function face(queries: PgQueries, sql: Sql | undefined, poolSize = 0): Storage {
   for (const name of Object.getOwnPropertyNames(PgQueries.prototype)) {
     if (name === 'constructor' || name.startsWith('_')) continue;
     const method = methods[name];
-    storage[name] = (...args: unknown[]) =>
-      counted(() => method.apply(queries, args)).catch((error: unknown) => Promise.reject(translated(error)));
+    storage[name] = (...args: unknown[]) => {
+      const tx = within();
+      if (tx) return (tx[name] as (...args: unknown[]) => Promise<unknown>)(...args);
+      return counted(() => method.apply(queries, args)).catch((error: unknown) => Promise.reject(translated(error)));
+    };
   }
-  storage.transaction = <T>(work: (tx: Storage) => Promise<T>): Promise<T> =>
-    counted(() => queries._atomic((tx) => work(face(new PgQueries(tx, inSavepoint(tx)), undefined)))).catch(
-      (error: unknown) => Promise.reject(translated(error)),
-    );
+  storage.transaction = <T>(work: (tx: Storage) => Promise<T>): Promise<T> => {
+    const tx = within() as unknown as Storage | undefined;
+    if (tx) return tx.transaction(work);
+    return counted(() =>
+      queries._atomic((runner) => {
+        const bound = face(new PgQueries(runner, inSavepoint(runner)), undefined);
+        return joined ? joined.run(bound, () => work(bound)) : work(bound);
+      }),
+    ).catch((error: unknown) => Promise.reject(translated(error)));
+  };
   if (sql) storage.poolUse = () => ({ inUse: Math.min(underWay, poolSize), waiting: Math.max(0, underWay - poolSize) });
   storage.close = async () => {
     if (!sql) throw new Error('the storage cannot be closed inside a transaction');

@@ -186,7 +186,7 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
   let running = 0; // the serial number of the transaction under way, 0 when none
   let serial = 0;
   // A call on the storage itself made from within a unit of work (instead of on its `tx`) joins the
-  // transaction, as it would have when everything was synchronous; waiting for the end would never end.
+  // transaction (the rule of `Storage`); waiting for the end would never end.
   const within = new AsyncLocalStorage<number>();
 
   const outside = <T>(run: () => T): Promise<T> =>
@@ -232,6 +232,8 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
   return {
     ...queryFace(queries, outside),
     transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+      // Asked for from within a unit of work: a savepoint of it, as on `tx` (queued, it would wait forever).
+      if (running !== 0 && within.getStore() === running) return inside.transaction(work);
       pending++;
       const result = queue.then(() => runTransaction(work)).finally(() => pending--);
       queue = result.catch(() => undefined);

@@ -155,8 +155,13 @@ export interface PoolUse {
 
 export interface Storage {
   /**
-   * Runs `work` atomically against `tx`, a face of this storage bound to the transaction; calls on the
-   * storage itself meanwhile wait or run apart, never inside it. A rejection of `work` undoes everything.
+   * Runs `work` atomically against `tx`, a face of this storage bound to the transaction. A rejection of
+   * `work` undoes everything.
+   *
+   * The rule on both engines: a call on the storage itself (`ctx.storage`, not `tx`) made from within
+   * `work`, however deep in its awaits, joins the transaction as if made on `tx`: it sees the transaction's
+   * writes, its own writes are undone with it, and a `transaction` so asked for is a savepoint of it. Calls
+   * from elsewhere meanwhile wait or run apart, never inside it.
    */
   transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -8,7 +8,8 @@ import { getConversation } from '../../state/conversationTable';
 import { createStore, type Store } from '../../state/store';
 import type { RealtimeChannel } from '../../state/channel';
 import type { IncomingMessage, User } from '../../state/records';
-import { createSocketInit, openSocketChannel, sendOnChannel, type RealtimeHost } from '../realtime';
+import { sendOnChannel } from '../../messaging';
+import { createSocketInit, openSocketChannel, type RealtimeHost } from '../realtime';
 
 // Phone notifications are a native facility: only their raising is watched here.
 jest.mock('../../platform/notifications', () => ({
@@ -102,6 +103,9 @@ function setUp(screen = 'Feed') {
     addPopupNotification: (id) => popups.push(id),
     updateRefs,
     channelReconnected: jest.fn(() => order.push('reconnected')),
+    messagesRead: jest.fn(),
+    typing: jest.fn(),
+    notificationArrived: jest.fn(),
   };
   const socketInit = createSocketInit(host, (id, token) => {
     const channel = new FakeChannel(id, token);
@@ -159,7 +163,14 @@ describe('socketInit', () => {
     expect(rt.channel()).toBe(channel);
     expect([rt.channel().id, rt.channel().token]).toEqual(['5', 'tok']);
     expect(rt.store.getState().socket).toBe(channel);
-    expect([...rt.channel().handlers.keys()].sort()).toEqual(['connect', 'message', 'notification', 'user_connected']);
+    expect([...rt.channel().handlers.keys()].sort()).toEqual([
+      'connect',
+      'message',
+      'messages_read',
+      'notification',
+      'typing',
+      'user_connected',
+    ]);
   });
 
   it('closes the channel it replaces, so that no event is handled twice', () => {
@@ -386,6 +397,27 @@ describe('"message" events', () => {
     expect(() => rt.channel().receive('message', payload())).not.toThrow();
     rt.channel().receive('message', payload('again'));
     expect(rt.updateRefs).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('read marks and typing from the channel', () => {
+  it.each([
+    ['the member’s own messages', { reader_id: 7, sender_id: 5, message_id: 40 }, [[7, 40]]],
+    ['another member’s messages', { reader_id: 7, sender_id: 6, message_id: 40 }, []],
+    ['an unreadable message id', { reader_id: 7, sender_id: 5, message_id: '40' }, []],
+    ['no reader', { sender_id: 5, message_id: 40 }, []],
+  ])('passes "messages_read" on for %s only', (_name, payload, expected) => {
+    const rt = setUp();
+    rt.socketInit('5', 'tok');
+    rt.channel().receive('messages_read', payload);
+    expect((rt.host.messagesRead as jest.Mock).mock.calls).toEqual(expected);
+  });
+
+  it('passes "typing" on from another member, never from the member themself or without a sender', () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    for (const payload of [{ sender_id: 7 }, { sender_id: '5' }, {}, null]) rt.channel().receive('typing', payload);
+    expect((rt.host.typing as jest.Mock).mock.calls).toEqual([[7]]);
   });
 });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { withErrorBoundary } from '../../components/ErrorBoundary';
 import { Picture } from '../../components/Picture';
@@ -14,6 +14,7 @@ import { screens, SideMenu } from './routedScreens';
 import { createMenuDrawer } from './drawer';
 import { createMainStack } from './mainStack';
 import { TabBar } from './TabBar';
+import { NewNotificationsDot, UnreadConversationsBadge } from './TabBadges';
 import { createTabsNavigator, type TabsBarProps } from './TabsNavigator';
 
 // The signed-in branch, a chunk of its own: the main stack over the drawer over the tabs.
@@ -32,10 +33,21 @@ function MessagesNavigatorBranch() {
   );
 }
 
-/** A tab's picture for its state, and the name a screen reader says for the picture-only button. */
-const tabOptions = (pair: { focused: number; unfocused: number }, label: string, route: string) => ({
+/**
+ * A tab's picture for its state with its badge, if it has one, and the name a screen reader says for the
+ * picture-only button.
+ */
+const tabOptions = (
+  pair: { focused: number; unfocused: number },
+  label: string,
+  route: string,
+  Badge?: () => React.ReactNode,
+) => ({
   tabBarIcon: ({ focused }: { focused: boolean }) => (
-    <Picture source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
+    <View>
+      <Picture source={focused ? pair.focused : pair.unfocused} style={styles.tabIcon} resizeMode="contain" />
+      {Badge ? <Badge /> : null}
+    </View>
   ),
   tabBarAccessibilityLabel: strings(label),
   tabBarButtonTestID: `tab-button-${route}`,
@@ -56,12 +68,12 @@ function TabsNavigatorBranch() {
       <Tabs.Screen
         name="Notifications"
         component={screens.Notifications}
-        options={tabOptions(TabIcons.notifications, 'A11y.notificationsTab', 'Notifications')}
+        options={tabOptions(TabIcons.notifications, 'A11y.notificationsTab', 'Notifications', NewNotificationsDot)}
       />
       <Tabs.Screen
         name="Messages"
         component={MessagesNavigator}
-        options={tabOptions(TabIcons.messages, 'A11y.messagesTab', 'Messages')}
+        options={tabOptions(TabIcons.messages, 'A11y.messagesTab', 'Messages', UnreadConversationsBadge)}
       />
     </Tabs.Navigator>
   );

@@ -11,6 +11,7 @@ import { lazyScreen, preloadBranchScreens } from './lazyScreen';
 import { flushPendingNavigation } from './navigate';
 import { firstCardOptions, stackOptions } from './navigatorOptions';
 import { screens } from './routedScreens';
+import { entryOf } from './routeTable';
 import { currentBranches, subscribeBranches } from './switches';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { tree, type NavigatorName, type ScreenRouteName } from './tree';
@@ -25,7 +26,7 @@ const loadMain = () => {
   return Promise.all([import('./MainNavigator'), preloadBranchScreens()]).then(([module]) => module.MainNavigator);
 };
 const MainNavigator = lazyScreen(loadMain);
-registerFetchedRoute('Main', MainNavigator);
+registerFetchedRoute(entryOf('main'), MainNavigator);
 
 /** Fetches the main branch ahead of need (once the sign-in form is drawn). */
 export function prefetchMainBranch(): void {

@@ -1,9 +1,10 @@
-import { firstRouteOf, tree, type NavigatorName } from './tree';
+import { navigators } from './routeTable';
+import { firstRouteOf, type NavigatorName } from './tree';
 
 // The two switches are conditional rendering: each shows exactly one branch, and the branch left is
 // unmounted, so it starts afresh when shown again and the back key cannot return to it.
 
-type SwitchName = { [N in NavigatorName]: (typeof tree)[N]['kind'] extends 'switch' ? N : never }[NavigatorName];
+type SwitchName = { [N in NavigatorName]: (typeof navigators)[N] extends 'switch' ? N : never }[NavigatorName];
 export type SwitchBranches = Record<SwitchName, string>;
 
 const initial = (): SwitchBranches => ({ root: firstRouteOf('root'), account: firstRouteOf('account') });

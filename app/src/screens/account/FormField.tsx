@@ -49,6 +49,8 @@ export interface FormFieldProps {
   disableBorder?: boolean;
   /** Told when the return key ends editing. */
   onSubmitEditing?(): void;
+  /** The return key adds a line break (kept in the text) instead of ending editing. */
+  returnAddsLine?: boolean;
   testID?: string;
 }
 
@@ -83,6 +85,7 @@ export function FormField(props: FormFieldProps) {
     viewStyle,
     disableBorder = false,
     onSubmitEditing,
+    returnAddsLine = false,
     testID,
   } = props;
 
@@ -183,7 +186,7 @@ export function FormField(props: FormFieldProps) {
   };
 
   const onTextChange = (typed: string) => {
-    const cleaned = cleanText(typed, blurOnSubmit, disableSpacing);
+    const cleaned = cleanText(typed, blurOnSubmit || returnAddsLine, disableSpacing);
     if (regex) updateMark(cleaned, regex);
     onChangeText(cleaned);
     shownText.current = cleaned;
@@ -208,10 +211,11 @@ export function FormField(props: FormFieldProps) {
         underlineColorAndroid="transparent"
         textAlignVertical="center"
         // Return ends editing and never adds a line break, whatever the field allows otherwise (the web
-        // control needs a submit handler before it holds the line break back).
-        submitBehavior="blurAndSubmit"
-        blurOnSubmit
-        onSubmitEditing={onSubmitEditing ?? ignoreSubmit}
+        // control needs a submit handler before it holds the line break back), unless the field asks for
+        // line breaks.
+        submitBehavior={returnAddsLine ? 'newline' : 'blurAndSubmit'}
+        blurOnSubmit={!returnAddsLine}
+        onSubmitEditing={returnAddsLine ? undefined : (onSubmitEditing ?? ignoreSubmit)}
         maxLength={maxLength || DEFAULT_MAX_LENGTH}
         multiline={multiline}
         keyboardType={keyboardType}

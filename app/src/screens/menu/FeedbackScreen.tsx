@@ -36,10 +36,10 @@ export function FeedbackScreen() {
                 testID="feedback-text"
                 onRef={form.onFieldRef}
                 onChangeText={form.setText}
-                onSubmitEditing={form.send}
                 placeholder={strings('FeedbackScreen.placeholder')}
                 type="none"
                 multiline
+                returnAddsLine
                 maxLength={FEEDBACK_MAX_LENGTH}
                 style={styles.fieldText}
               />

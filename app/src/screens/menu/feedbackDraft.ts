@@ -1,6 +1,6 @@
 import type { AttachmentEntry } from '../../api';
 import { buildAttachmentList } from '../../media/attachmentList';
-import { VOICE_TEXT } from '../messaging/chatRules';
+import { VOICE_TEXT } from '../../messaging/messageRules';
 import type { RecordedClip } from '../../media/types';
 import type { PickedPicture } from '../speaks/publish';
 import type { Id } from '../../state/records';

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import { addAttachments } from '../../api';
 import { useAppOperations } from '../../app/operations';
-import { sendAcknowledged } from '../../app/realtime';
+import { sendAcknowledged } from '../../messaging';
 import type { RecordedClip } from '../../media/types';
 import { imagePicker } from '../../platform/imagePicker';
 import { permissions } from '../../platform/permissions';
 import { useAppStore } from '../../state/hooks';
 import type { FieldHandle } from '../account/FormField';
 import { asPicture, pickFromGallery, takePicture } from '../speaks/pickPicture';
-import { clientMessageId } from '../messaging/chatRules';
+import { clientMessageId } from '../../messaging/messageRules';
 import { usePlayerHolder } from '../speaks/useClipHost';
 import {
   emptyDraft,

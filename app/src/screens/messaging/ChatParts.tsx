@@ -10,14 +10,19 @@ import type { ChatMessage, User } from '../../state/records';
 import { colors, fontSizes, sizes, spacing } from '../../theme';
 import { OFFSET_ANIMATION_MS } from './chatRules';
 import { clockTime } from './conversationRules';
-import { isOutgoing, type OutgoingMessage } from './outbox';
+import type { OutgoingMessage, OwnState } from '../../messaging';
 import type { useChatVoice } from './useChatVoice';
 import { IconButton } from '../../components/IconButton';
 import { text as textOf } from '../../state/decode';
 
 /** Drawn again only when the member, the loading dots or the back handler change, not for each message. */
-export const ChatHeader = memo(function ChatHeader(props: { user: User; loading: boolean; onBack(): void }) {
-  const { user, loading, onBack } = props;
+export const ChatHeader = memo(function ChatHeader(props: {
+  user: User;
+  loading: boolean;
+  typing: boolean;
+  onBack(): void;
+}) {
+  const { user, loading, typing, onBack } = props;
   const tag = textOf(user.tag);
   const frame = useTopBarFrame(sizes.headerHeight);
   return (
@@ -34,9 +39,15 @@ export const ChatHeader = memo(function ChatHeader(props: { user: User; loading:
         <Text style={styles.name} numberOfLines={1} testID="chat-name" role="heading">
           {textOf(user.name)}
         </Text>
-        <Text style={styles.tag} numberOfLines={1}>
-          {tag ? `@${tag}` : ''}
-        </Text>
+        {typing ? (
+          <Text style={styles.typing} numberOfLines={1} testID="chat-typing" aria-live="polite">
+            {strings('ChatScreen.typing')}
+          </Text>
+        ) : (
+          <Text style={styles.tag} numberOfLines={1}>
+            {tag ? `@${tag}` : ''}
+          </Text>
+        )}
       </View>
       {loading ? <ProgressDots color={colors.accent} testID="chat-loading" /> : null}
     </View>
@@ -81,37 +92,62 @@ export function MessagePicture(props: { message: ChatMessage; onOpen(url: string
   );
 }
 
-/** The time, and for the member's own messages whether they are on their way or not sent (with retry). */
-export function MessageTime(props: { message: ChatMessage; onRetry(message: OutgoingMessage): void }) {
-  const { message, onRetry } = props;
+/**
+ * The time, and for the member's own messages where they stand: on their way, not sent (with retry), one
+ * tick once the service has them, two once the other member has read them.
+ */
+export function MessageTime(props: {
+  message: ChatMessage;
+  state?: OwnState;
+  onRetry(message: OutgoingMessage): void;
+}) {
+  const { message, state, onRetry } = props;
   const time = clockTime(message.createdAt);
   const id = String(message._id);
-  if (!isOutgoing(message) || message.delivery === 'sent') {
-    return (
-      <Text style={styles.time} testID={`chat-time-${id}`}>
-        {time}
-      </Text>
-    );
-  }
-  if (message.delivery === 'pending') {
+  if (state === 'sending') {
     return (
       <Text style={styles.time} testID={`chat-pending-${id}`}>
         {`${time} · ${strings('ChatScreen.sending')}`}
       </Text>
     );
   }
+  if (state === 'failed') {
+    return (
+      <Pressable
+        onPress={() => onRetry(message as OutgoingMessage)}
+        accessibilityRole="button"
+        accessibilityLabel={`${strings('ChatScreen.notSent')}. ${strings('ChatScreen.retry')}`}
+        style={styles.failed}
+        hitSlop={8}
+        testID={`chat-retry-${id}`}
+      >
+        <Text style={styles.failedText}>{`${time} · ${strings('ChatScreen.notSent')} · `}</Text>
+        <Text style={styles.retry}>{strings('ChatScreen.retry')}</Text>
+      </Pressable>
+    );
+  }
   return (
-    <Pressable
-      onPress={() => onRetry(message)}
-      accessibilityRole="button"
-      accessibilityLabel={`${strings('ChatScreen.notSent')}. ${strings('ChatScreen.retry')}`}
-      style={styles.failed}
-      hitSlop={8}
-      testID={`chat-retry-${id}`}
+    <View style={styles.timeLine}>
+      <Text style={styles.time} testID={`chat-time-${id}`}>
+        {time}
+      </Text>
+      {state === 'delivered' || state === 'read' ? <Ticks read={state === 'read'} id={id} /> : null}
+    </View>
+  );
+}
+
+function Ticks(props: { read: boolean; id: string }) {
+  const label = strings(props.read ? 'ChatScreen.read' : 'ChatScreen.delivered');
+  return (
+    <Text
+      style={[styles.ticks, props.read && styles.ticksRead]}
+      role="img"
+      aria-label={label}
+      accessibilityLabel={label}
+      testID={`chat-${props.read ? 'read' : 'delivered'}-${props.id}`}
     >
-      <Text style={styles.failedText}>{`${time} · ${strings('ChatScreen.notSent')} · `}</Text>
-      <Text style={styles.retry}>{strings('ChatScreen.retry')}</Text>
-    </Pressable>
+      {props.read ? '✓✓' : '✓'}
+    </Text>
   );
 }
 
@@ -201,6 +237,16 @@ const styles = StyleSheet.create({
   voice: { width: 267, height: 60, margin: 6 },
   picture: { width: 267, height: 150, borderRadius: 13, margin: 3 },
   time: { fontSize: 11, color: colors.secondary, marginHorizontal: spacing.m, marginBottom: spacing.xs },
+  timeLine: { flexDirection: 'row', alignItems: 'center' },
+  ticks: {
+    fontSize: 11,
+    color: colors.secondary,
+    marginLeft: -spacing.s,
+    marginRight: spacing.m,
+    marginBottom: spacing.xs,
+  },
+  ticksRead: { color: colors.accent },
+  typing: { fontSize: fontSizes.secondary, color: colors.accent, fontStyle: 'italic' },
   failed: { flexDirection: 'row', marginHorizontal: spacing.m, marginBottom: spacing.xs },
   failedText: { fontSize: 11, color: colors.error },
   retry: { fontSize: 11, color: colors.accent, fontWeight: 'bold' },

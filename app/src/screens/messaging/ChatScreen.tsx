@@ -16,10 +16,11 @@ import {
   PickedPreview,
   SendControl,
 } from './ChatParts';
-import { MessageRow, NO_MESSAGE, renderToolbar, type ChatViewMessage, type RowShared } from './ChatViewParts';
+import { entryToolbar, MessageRow, NO_MESSAGE, type ChatViewMessage, type RowShared } from './ChatViewParts';
 import { enterToSend } from './enterToSend';
-import type { OutgoingMessage } from './outbox';
+import { ownState } from '../../messaging';
 import { useChat } from './useChat';
+import { useChatHeader } from './useChatHeader';
 import { useChatVoice } from './useChatVoice';
 
 const LIST_WINDOW = { windowSize: 5, initialNumToRender: 15, maxToRenderPerBatch: 10 };
@@ -34,6 +35,7 @@ const noControl = () => null;
 export function ChatScreen() {
   const params = useRouteParams<'ChatScreen'>();
   const chat = useChat(params);
+  const header = useChatHeader(chat.other, chat.hold, chat.loading);
   const voice = useChatVoice();
   const [viewer, setViewer] = useState<string | null>(null);
   const [shown, setShown] = useState(SHOWN_AT_FIRST);
@@ -49,7 +51,7 @@ export function ChatScreen() {
     [chat.messages.length, shown],
   );
 
-  const { retry, sendTyped, setEntry } = chat;
+  const { retry, sendTyped, setEntry, ownId, readUpTo } = chat;
   const renderBubble = useCallback(
     (props: BubbleProps<ChatViewMessage>) => (
       <Bubble
@@ -57,14 +59,17 @@ export function ChatScreen() {
         wrapperStyle={BUBBLE_STYLE}
         renderMessageText={({ currentMessage }) => <MessageBody message={currentMessage} voice={voice} />}
         renderMessageImage={({ currentMessage }) => <MessagePicture message={currentMessage} onOpen={setViewer} />}
-        renderTime={({ currentMessage }) => <MessageTime message={currentMessage} onRetry={retry} />}
+        renderTime={({ currentMessage }) => (
+          <MessageTime message={currentMessage} state={ownState(currentMessage, ownId, readUpTo)} onRetry={retry} />
+        )}
       />
     ),
-    [voice, retry],
+    [voice, retry, ownId, readUpTo],
   );
   const user = useMemo(() => ({ _id: Number(chat.ownId) }), [chat.ownId]);
   // Beside the other member's messages: their avatar, which opens their profile (not while loading).
-  const { other, openProfile } = chat;
+  const { other } = chat;
+  const { openProfile } = header;
   const renderAvatar = useCallback(
     () => (
       <Avatar
@@ -88,11 +93,11 @@ export function ChatScreen() {
           previous={messages[index + 1] ?? NO_MESSAGE}
           next={messages[index - 1] ?? NO_MESSAGE}
           shared={shared}
-          delivery={(item as Partial<OutgoingMessage>).delivery}
+          delivery={ownState(item, ownId, readUpTo)}
         />
       ),
     }),
-    [messages, shared],
+    [messages, shared, ownId, readUpTo],
   );
   const { offset, sendVoice, fromGallery, fromCamera, picked, dropPicture } = chat;
   const renderSend = useCallback(() => <SendControl onSend={sendTyped} />, [sendTyped]);
@@ -110,16 +115,16 @@ export function ChatScreen() {
     () => ({
       placeholder: strings('ChatScreen.placeholder'),
       placeholderTextColor: colors.secondary,
-      onChangeText: setEntry,
       testID: 'chat-entry',
       ...enterToSend(sendTyped),
     }),
-    [setEntry, sendTyped],
+    [sendTyped],
   );
+  const renderToolbar = useMemo(() => entryToolbar(setEntry), [setEntry]);
 
   return (
     <View style={styles.screen} testID="chat-screen" role="main">
-      <ChatHeader user={chat.other} loading={chat.loading} onBack={chat.goBack} />
+      <ChatHeader user={chat.other} loading={header.loading} typing={chat.typing} onBack={header.goBack} />
       <GiftedChat<ChatViewMessage>
         messages={messages}
         loadEarlierMessagesProps={earlier}

@@ -88,9 +88,20 @@ const ChatToolbar = memo(
     sameEntries(before.textInputProps, after.textInputProps),
 );
 
-/** For the chat view's `renderInputToolbar`: only what the entry line reads is handed on. */
-export function renderToolbar({ text, textInputProps, renderActions, renderSend }: ToolbarProps) {
-  return (
-    <ChatToolbar text={text} textInputProps={textInputProps} renderActions={renderActions} renderSend={renderSend} />
-  );
+/**
+ * For the chat view's `renderInputToolbar`: only what the entry line reads is handed on. The entry's
+ * changes go to `onChangeText` from here and not through the chat view, which reports an empty entry of its
+ * own when it is first laid out: a kept draft would be lost to it.
+ */
+export function entryToolbar(onChangeText: (text: string) => void) {
+  return function renderToolbar({ text, textInputProps, renderActions, renderSend }: ToolbarProps) {
+    return (
+      <ChatToolbar
+        text={text}
+        textInputProps={{ ...textInputProps, onChangeText }}
+        renderActions={renderActions}
+        renderSend={renderSend}
+      />
+    );
+  };
 }

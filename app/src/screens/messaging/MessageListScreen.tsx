@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FloatingButton } from '../../components/FloatingButton';
 import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
@@ -7,14 +7,18 @@ import { strings } from '../../i18n';
 import { newChat } from '../../Images';
 import { colors } from '../../theme';
 import { ConversationTile, TILE_HEIGHT } from './ConversationTile';
-import type { ConversationTileData } from './conversationRules';
-import { useMessageList } from './useMessageList';
+import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { useConversationList } from '../../messaging';
+import { conversationTiles, type ConversationTileData } from './conversationRules';
 
 const keyOf = (tile: ConversationTileData) => tile.key;
 const layoutOf = (_: unknown, index: number) => ({ length: TILE_HEIGHT, offset: TILE_HEIGHT * index, index });
 
 export function MessageListScreen() {
-  const { tiles, refreshing, reload, hold, openNewChat } = useMessageList();
+  const nav = useAppNavigation();
+  const { table, refreshing, reload, hold } = useConversationList();
+  const tiles = useMemo(() => conversationTiles(table), [table]);
+  const openNewChat = useCallback(() => nav.navigate('AddNewChat'), [nav]);
 
   const renderItem = useCallback(
     ({ item }: { item: ConversationTileData }) => (

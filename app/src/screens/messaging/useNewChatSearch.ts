@@ -4,7 +4,7 @@ import { getUsersByQuery } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import type { User } from '../../state/records';
 import { createQueryRunner } from './searchQuery';
-import { useShownTable } from './useShownTable';
+import { useShownTable } from '../../messaging/useShownTable';
 
 /** The new-conversation search: a request per change of the box, results that match the box. */
 export function useNewChatSearch() {

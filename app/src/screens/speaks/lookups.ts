@@ -1,9 +1,7 @@
 import { getCurrentSpeak, getUserInfoByTag } from '../../api';
-import { decodeSpeak, decodeUser } from '../../state/decode';
+import { decodeSpeak, decodeUser, isRecord } from '../../state/decode';
 import type { Id, RespeakedSpeak, ResponseMeta, Speak, User } from '../../state/records';
 import { tagOfMention } from './mentions';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
 /** The member behind "@tag", or undefined when the service refuses or does not answer. */
 export async function memberByMention(userId: Id, mention: string): Promise<User | undefined> {

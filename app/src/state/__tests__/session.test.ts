@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { json, serveLoopback } from '../../../test/harness/loopback';
+import { logout } from '../../api/account';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
-import { pushDevice } from '../../platform/push';
-import type { PushAddress } from '../../platform/push/types';
 import {
   setFeed,
   setID,
@@ -26,22 +25,6 @@ jest.mock('../../platform/notifications', () => ({
   localNotifications: { configure: jest.fn(), raise: jest.fn(), withdraw: jest.fn(), withdrawAll: jest.fn() },
 }));
 const withdrawAll = localNotifications.withdrawAll as jest.Mock;
-
-// The device's push facility too: by default it takes no pushes (as where the member did not allow them).
-jest.mock('../../platform/push', () => ({
-  pushDevice: {
-    prepare: jest.fn(),
-    subscribe: jest.fn(async () => undefined),
-    unsubscribe: jest.fn(async () => undefined),
-  },
-}));
-const pushSubscribe = pushDevice.subscribe as jest.Mock;
-const pushUnsubscribe = pushDevice.unsubscribe as jest.Mock;
-const browserAddress: PushAddress = {
-  kind: 'web',
-  endpoint: 'https://push.example.com/send/abc',
-  subscription: { endpoint: 'https://push.example.com/send/abc', keys: { p256dh: 'BPk', auth: 'au' } },
-};
 
 const service = serveLoopback(setServerAddressForRequests);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -147,64 +130,6 @@ describe('signedIn', () => {
   });
 });
 
-describe('pushes while the app is closed', () => {
-  const byPath =
-    (answers: Record<string, unknown>) => (request: { path: string }, response: import('http').ServerResponse) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(answers[request.path] ?? {}));
-    };
-
-  it('registers the device with the service’s key after a sign-in, without holding the sign-in up', async () => {
-    service.reply = byPath({ '/push/config': { publicKey: 'BKey' } });
-    let keyAsked: Promise<string | undefined> | undefined;
-    pushSubscribe.mockImplementationOnce(async (publicKey: () => Promise<string | undefined>) => {
-      keyAsked = publicKey();
-      return (await keyAsked) === 'BKey' ? browserAddress : undefined;
-    });
-    const run = recordingHost();
-    const before = service.server.requests.length;
-    await signedIn(run.host, 'storedToken', { id: 7, token: 'tk', user: { id: 7, name: 'Ann' } });
-    expect(run.steps()).toEqual(['SET_USER', 'SET_TOKEN', 'SET_ID', 'channel 7 tk']);
-    await flush();
-    await flush();
-    const sent = service.server.requests.slice(before);
-    expect(sent.map((request) => request.path)).toEqual(['/push/config', '/push/subscribe']);
-    expect(JSON.parse(sent[1].body)).toEqual({
-      id: 7,
-      token: 'tk',
-      kind: 'web',
-      subscription: browserAddress.subscription,
-      language: 'en',
-    });
-  });
-
-  it('asks nothing of the service where the device takes no pushes', async () => {
-    const run = recordingHost();
-    const before = service.server.requests.length;
-    await signedIn(run.host, 'registration', { id: 7, token: 'tk' });
-    await flush();
-    expect(pushSubscribe).toHaveBeenCalledTimes(1);
-    expect(service.server.requests.length).toBe(before);
-  });
-
-  it('ends the device’s subscription at sign-out, while the token is still good', async () => {
-    service.reply = json(200, {});
-    pushUnsubscribe.mockImplementationOnce(async () => browserAddress);
-    const store = createStore();
-    store.dispatch({ type: 'SET_TOKEN', data: 'tk' });
-    store.dispatch({ type: 'SET_ID', data: '7' });
-    const before = service.server.requests.length;
-    await expect(
-      signedOut({ dispatch: store.dispatch, getState: store.getState, showSignIn: jest.fn() }),
-    ).resolves.toBe(true);
-    const sent = service.server.requests.slice(before);
-    expect(sent.map((request) => [request.path, JSON.parse(request.body)])).toEqual([
-      ['/push/unsubscribe', { id: '7', token: 'tk', kind: 'web', endpoint: browserAddress.endpoint }],
-      ['/logout', { token: 'tk', id: '7' }],
-    ]);
-  });
-});
-
 describe('signedOut', () => {
   async function signedInMember() {
     const store = createStore();
@@ -215,7 +140,12 @@ describe('signedOut', () => {
     await flush();
     const seen: { token: unknown; id: unknown }[] = [];
     const showSignIn = jest.fn(() => seen.push({ token: store.getState().token, id: store.getState().id }));
-    return { store, showSignIn, seen, host: { dispatch: store.dispatch, getState: store.getState, showSignIn } };
+    return {
+      store,
+      showSignIn,
+      seen,
+      host: { dispatch: store.dispatch, getState: store.getState, showSignIn, logout },
+    };
   }
 
   it('empties the store at once and the device keys once the service confirms', async () => {
@@ -271,7 +201,7 @@ describe('signedOut: what the member who left leaves behind', () => {
     writeToken('tk');
     writeID('7');
     await flush();
-    const host = { dispatch: store.dispatch, getState: store.getState, showSignIn: jest.fn() };
+    const host = { dispatch: store.dispatch, getState: store.getState, showSignIn: jest.fn(), logout };
     return { store, channel, host };
   }
 

@@ -8,8 +8,16 @@ import type { MemberRow } from '../../storage/types.js';
 import { actingMember, headerMember, tokenMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, nullable, oneOfForms, text, tokenSchema } from '../schemas.js';
-import { refuse, Status } from '../status.js';
-import { isEmail, isPhoneForm, normaliseEmail, normalisePhone, parseId, requireId, TAG } from '../values.js';
+import { refuse, Status } from '../../protocol/status.js';
+import {
+  isEmail,
+  isPhoneForm,
+  normaliseEmail,
+  normalisePhone,
+  parseId,
+  requireId,
+  TAG,
+} from '../../protocol/values.js';
 
 const password = text(1024);
 const contact = text(320);

@@ -3,8 +3,8 @@ import type { Context } from '../../context.js';
 import { actingMember, headerMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, text, tokenSchema } from '../schemas.js';
-import { refuse, Status } from '../status.js';
-import { parseId } from '../values.js';
+import { refuse, Status } from '../../protocol/status.js';
+import { parseId } from '../../protocol/values.js';
 
 const SEARCH_RESULTS = 20;
 const NOTIFICATIONS_SHOWN = 100;

@@ -4,8 +4,8 @@ import { conversationTable } from '../../domain/messages.js';
 import { actingMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, tokenSchema } from '../schemas.js';
-import { refuse, Status } from '../status.js';
-import { parseId } from '../values.js';
+import { refuse, Status } from '../../protocol/status.js';
+import { parseId } from '../../protocol/values.js';
 
 const CHAT_SIZE = 500;
 
@@ -27,9 +27,12 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       const member = await actingMember(ctx, request, body.sender_id, body.token);
       const other = parseId(body.receiver_id) ?? refuse(Status.invalid);
       if (!(await ctx.storage.memberById(other))) refuse(Status.memberNotFound);
-      const readUpTo = (await ctx.storage.readMarks(member)).get(other);
-      const rows = await ctx.storage.conversation(member, other, CHAT_SIZE);
-      return { messages: rows.map((row) => ctx.records.chatMessage(row, member, readUpTo)) };
+      const [readUpTo, seenUpTo, rows] = await Promise.all([
+        ctx.storage.readMarks(member).then((marks) => marks.get(other)),
+        ctx.storage.readMarks(other).then((marks) => marks.get(member) ?? 0),
+        ctx.storage.conversation(member, other, CHAT_SIZE),
+      ]);
+      return { messages: rows.map((row) => ctx.records.chatMessage(row, member, readUpTo, seenUpTo)) };
     },
   );
 
@@ -44,6 +47,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       // Only a message the other member sent to this one can be marked as read by this one.
       if (!message || message.senderId !== other || message.receiverId !== member) refuse(Status.invalid);
       await ctx.storage.setReadMark(member, other, message.id);
+      ctx.push().messagesRead({ reader_id: member, sender_id: other, message_id: message.id });
       return {};
     },
   );

@@ -5,8 +5,8 @@ import type { ProfileChange } from '../../storage/types.js';
 import { actingMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, oneOfForms, text, tokenSchema, type Schema } from '../schemas.js';
-import { refuse, Status } from '../status.js';
-import { isSkipped, TAG } from '../values.js';
+import { refuse, Status } from '../../protocol/status.js';
+import { isSkipped, TAG } from '../../protocol/values.js';
 
 interface SetupBody {
   id: unknown;

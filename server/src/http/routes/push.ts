@@ -9,7 +9,7 @@ import type { PushKind } from '../../storage/types.js';
 import { actingMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, text, tokenSchema } from '../schemas.js';
-import { refuse, Status } from '../status.js';
+import { refuse, Status } from '../../protocol/status.js';
 
 /** Devices a member is reached on at most; a new one beyond them replaces the oldest. */
 export const SUBSCRIPTIONS_PER_MEMBER = 10;

@@ -8,8 +8,8 @@ import { actingMember } from '../auth.js';
 import { answerEncoding } from '../compression.js';
 import { JsonBytes, operation } from '../route.js';
 import { form, idSchema, nullable, text, tokenSchema, type Schema } from '../schemas.js';
-import { refuse, Status } from '../status.js';
-import { parseId } from '../values.js';
+import { refuse, Status } from '../../protocol/status.js';
+import { parseId } from '../../protocol/values.js';
 
 const PROFILE_LIST_SIZE = 100;
 const COMMENTS_SHOWN = 500;

@@ -1,5 +1,5 @@
 import { setLocale } from '../../../i18n';
-import { VOICE_TEXT } from '../../messaging/chatRules';
+import { VOICE_TEXT } from '../../../messaging/messageRules';
 import { countsLine } from '../countsLine';
 import {
   emptyDraft,

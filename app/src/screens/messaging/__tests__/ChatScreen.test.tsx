@@ -5,7 +5,6 @@ import { localNotifications } from '../../../platform/notifications';
 import { imagePicker } from '../../../platform/imagePicker';
 import { setChat } from '../../../state';
 import { getConversation } from '../../../state/conversationTable';
-import type { Id } from '../../../state/records';
 import {
   answerOutstanding,
   BOB,
@@ -14,6 +13,7 @@ import {
   go,
   layOutChat,
   ok,
+  openChat,
   refuse,
   renderMessaging,
   settle,
@@ -49,14 +49,6 @@ describe('chat', () => {
       '/messages/setLastReadMessage': ok(),
     });
   });
-
-  async function openChat(hold?: (id: Id) => void) {
-    const app = await renderMessaging();
-    await go('ChatScreen', { user: BOB, disableStatusUpdate: hold ?? null });
-    layOutChat();
-    await settle();
-    return app;
-  }
 
   it('loads on every showing, withdraws the member’s popup and registers each time; dots while loading', async () => {
     const first = deferred<Outcome>();

@@ -4,17 +4,7 @@ import { addMessage } from '../../../state';
 import { getConversation } from '../../../state/conversationTable';
 import type { ChatMessage, User } from '../../../state/records';
 import * as parts from '../ChatParts';
-import {
-  answerOutstanding,
-  BOB,
-  chatMessage,
-  go,
-  layOutChat,
-  ok,
-  renderMessaging,
-  settle,
-  serveForFile,
-} from './harness';
+import { answerOutstanding, BOB, chatMessage, ok, openChat, renderMessaging, serveForFile } from './harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').messagingScreens());
 jest.mock('../../../platform/notifications', () => ({
@@ -44,11 +34,8 @@ describe('what the chat draws again', () => {
     });
   });
 
-  async function openChat() {
-    const app = await renderMessaging();
-    await go('ChatScreen', { user: BOB, disableStatusUpdate: null });
-    layOutChat();
-    await settle();
+  async function openDrawnChat() {
+    const app = await openChat();
     expect(screen.getByTestId('chat-text-30')).toHaveTextContent('text 30');
     forget();
     return app;
@@ -61,7 +48,7 @@ describe('what the chat draws again', () => {
     });
 
   it('draws an arriving message and the one before it, not the rest of the conversation or the entry line', async () => {
-    const app = await openChat();
+    const app = await openDrawnChat();
     receive(app, chatMessage(31, 7, { text: 'just now' }));
     expect(screen.getByTestId('chat-text-31')).toHaveTextContent('just now');
     expect(new Set(drawnTexts())).toEqual(new Set(['just now', 'text 30']));
@@ -69,7 +56,7 @@ describe('what the chat draws again', () => {
   });
 
   it('draws nothing for a message of another conversation, which goes to the table all the same', async () => {
-    const app = await openChat();
+    const app = await openDrawnChat();
     const cid: User = { id: 12, name: 'Cid', tag: 'cid', image: '' };
     const handed = () => screen.UNSAFE_getByType(FlatList).props.data;
     const before = handed();
@@ -82,7 +69,7 @@ describe('what the chat draws again', () => {
   });
 
   it('draws a sent message again when its delivery changes, and only that one', async () => {
-    const app = await openChat();
+    const app = await openDrawnChat();
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('chat-entry'), 'on its way');
     });

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MessageListener } from '../../../app/operations';
 import { setSocket } from '../../../state';
 import type { RealtimeChannel } from '../../../state/channel';
-import type { ChatMessage, Conversation, IncomingMessage, User } from '../../../state/records';
-import type { SendReply } from '../outbox';
-import { renderSignedIn } from '../../../../test/harness';
+import type { ChatMessage, Conversation, Id, IncomingMessage, User } from '../../../state/records';
+import type { Acknowledgement as SendReply } from '../../../messaging';
+import { go, renderSignedIn, settle } from '../../../../test/harness';
 
 // The messaging fixtures on top of the app's test harness.
 export * from '../../../../test/harness';
@@ -35,9 +35,13 @@ export function tableOf(...conversations: Conversation[]): Array<Conversation | 
 /** A channel that keeps what was sent with its acknowledgement callback, answered by the test. */
 export class TestChannel implements RealtimeChannel {
   connected = true;
+  /** The messages sent ("send_message"). */
   sent: Array<{ payload: Record<string, unknown>; ack?: (reply: SendReply) => void }> = [];
-  emit(_event: string, payload: unknown, ack?: unknown) {
-    this.sent.push({ payload: payload as Record<string, unknown>, ack: ack as (reply: SendReply) => void });
+  /** Every other event emitted, by name. */
+  signals: Array<[string, unknown]> = [];
+  emit(event: string, payload: unknown, ack?: unknown) {
+    if (event !== 'send_message') this.signals.push([event, payload]);
+    else this.sent.push({ payload: payload as Record<string, unknown>, ack: ack as (reply: SendReply) => void });
     return true;
   }
   on() {
@@ -100,3 +104,12 @@ export const tap = async (testID: string) => {
     fireEvent.press(screen.getByTestId(testID));
   });
 };
+
+/** The app with its channel, on the chat with Bob, laid out and loaded; `hold` is the list's hold. */
+export async function openChat(hold?: (id: Id) => void) {
+  const app = await renderMessaging();
+  await go('ChatScreen', { user: BOB, disableStatusUpdate: hold ?? null });
+  layOutChat();
+  await settle();
+  return app;
+}

@@ -2,15 +2,14 @@ import { setLocale } from '../../../i18n';
 import { toConversationTable } from '../../../state/conversationTable';
 import type { ChatMessage, Conversation, User } from '../../../state/records';
 import {
-  actionOffset,
-  backTarget,
   canSend,
   clientMessageId,
   lastReadTarget,
   localId,
   makeMessage,
   VOICE_TEXT,
-} from '../chatRules';
+} from '../../../messaging/messageRules';
+import { actionOffset, backTarget } from '../chatRules';
 import { clockTime, conversationTiles, ownPrefix, searchLine } from '../conversationRules';
 import { createQueryRunner } from '../searchQuery';
 

@@ -1,21 +1,20 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getMessages } from '../../api';
-import { useAppOperations } from '../../app/operations';
-import { useAppNavigation } from '../../app/navigation/useAppNavigation';
-import { setMessages, skipAndTrigger } from '../../state';
-import { stillSignedInAs } from '../../state/session';
-import { useAppDispatch, useAppStore } from '../../state/hooks';
-import type { Id } from '../../state/records';
-import { conversationTiles } from './conversationRules';
+import { getMessages } from '../api';
+import { setMessages, skipAndTrigger } from '../state/actions';
+import { useAppDispatch, useAppStore } from '../state/hooks';
+import type { Id } from '../state/records';
+import { stillSignedInAs } from '../state/session';
+import { useConversationStore } from './context';
 import { useShownTable } from './useShownTable';
 
 /**
  * The conversation list's bookkeeping: the table from the store, a reload on every showing and on pull,
  * the hold the chat sets as it is left, and the registration that redraws the list for each message.
  */
-export function useMessageList() {
-  const nav = useAppNavigation();
-  const { addUpdateRef } = useAppOperations();
+export function useConversationList() {
+  const navigation = useNavigation();
+  const { host } = useConversationStore();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const table = useShownTable();
@@ -48,22 +47,22 @@ export function useMessageList() {
     mounted.current = true;
     if (!registered.current) {
       registered.current = true;
-      addUpdateRef({
+      host().addUpdateRef({
         messageReceived: () => dispatch(skipAndTrigger()),
         isMounted: () => mounted.current,
       });
     }
-    const unsubscribe = nav.onFocus(() => void reload(false));
+    const unsubscribe = navigation.addListener('focus', () => void reload(false));
     return () => {
       mounted.current = false;
       unsubscribe();
     };
-  }, [addUpdateRef, dispatch, nav, reload]);
+  }, [host, dispatch, navigation, reload]);
 
   const hold = useCallback((memberId: Id) => {
     held.current = memberId;
   }, []);
+  const pulled = useCallback(() => void reload(true), [reload]);
 
-  const tiles = useMemo(() => conversationTiles(table), [table]);
-  return { tiles, refreshing, reload: () => void reload(true), hold, openNewChat: () => nav.navigate('AddNewChat') };
+  return useMemo(() => ({ table, refreshing, reload: pulled, hold }), [table, refreshing, pulled, hold]);
 }

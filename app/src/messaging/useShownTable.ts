@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useRef } from 'react';
-import type { ConversationTable } from '../../state/conversationTable';
-import { useAppSelector } from '../../state/hooks';
+import type { ConversationTable } from '../state/conversationTable';
+import { useAppSelector } from '../state/hooks';
 
 const COVERED = Symbol('covered');
 

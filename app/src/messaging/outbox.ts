@@ -1,7 +1,7 @@
-import type { AttachmentEntry } from '../../api';
-import type { RealtimeChannel } from '../../state/channel';
-import { sameId } from '../../state/ids';
-import type { ChatMessage, Id, User } from '../../state/records';
+import type { AttachmentEntry } from '../api';
+import { sameId } from '../state/ids';
+import type { ChatMessage, Id, User } from '../state/records';
+import type { Acknowledgement, AcknowledgementHandlers } from './acknowledgedSend';
 
 /** Where a message made on this device stands: on its way, stored by the service, or not sent. */
 export type Delivery = 'pending' | 'sent' | 'failed';
@@ -17,20 +17,14 @@ export interface OutgoingMessage extends ChatMessage {
 export const isOutgoing = (message: ChatMessage): message is OutgoingMessage =>
   typeof (message as Partial<OutgoingMessage>).clientId === 'string';
 
-export interface SendReply {
-  statusCode: number;
-  message?: ChatMessage;
-}
-
 export interface OutboxDeps {
   /** The member's id as the store holds it. */
   ownId(): Id;
   upload(list: AttachmentEntry[]): Promise<{ statusCode: number; id?: unknown }>;
-  /** The channel to send on, opening one when none is held; '' when none can be had. */
-  channel(): RealtimeChannel | '';
+  /** Hands the payload to the channel and tells the acknowledgement (see `sendWithAcknowledgement`). */
+  deliver(payload: Record<string, unknown>, handlers: AcknowledgementHandlers): void;
   /** A message of this conversation changed its delivery: the chat redraws. */
   changed(otherId: Id): void;
-  ackTimeoutMs?: number;
 }
 
 interface Entry {
@@ -42,60 +36,37 @@ interface Entry {
   /** Counts the tries, so that the answer of an abandoned try changes nothing. */
   attempt: number;
   busy: boolean;
-  timer?: ReturnType<typeof setTimeout>;
   /** Who sent it: after a sign-out and another sign-in, the next member never sees it. */
   sender: Id;
 }
 
-export const ACK_TIMEOUT_MS = 10_000;
+const storedId = (reply: Acknowledgement): Id | undefined => {
+  const stored = reply.message as Partial<ChatMessage> | undefined;
+  const id = stored?._id;
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+};
 
 /**
- * The member's outgoing messages for the whole run. Each send uploads its attachment, emits with the
- * message's client id and waits for the service's acknowledgement: pending until the service answers
- * with the stored message, failed when the upload is refused, no acknowledgement comes within the time
- * limit, the channel is closed or the service refuses the message. A failed message is retried by hand
- * only, with the same client id, so the service never stores it twice.
+ * The member's outgoing messages. Each send uploads its attachment, emits with the message's client id
+ * and waits for the service's acknowledgement: pending while it waits, in the channel's buffer included;
+ * failed when the upload or the message is refused, or no acknowledgement came (see `sendAcknowledged`).
+ * A failed message is retried by hand only, with the same client id, so the service never stores it twice.
  */
 export function createOutbox(deps: OutboxDeps) {
   const entries = new Map<string, Entry>();
-  const watched = new WeakSet<object>();
-  const ackTimeout = deps.ackTimeoutMs ?? ACK_TIMEOUT_MS;
-  /** The tries waiting for an acknowledgement, by channel, so a closed channel fails them at once. */
-  const awaiting = new Map<RealtimeChannel, Set<Entry>>();
 
-  const settle = (entry: Entry, delivery: Delivery, reply?: SendReply) => {
-    clearTimeout(entry.timer);
+  const settle = (entry: Entry, delivery: Delivery, reply?: Acknowledgement) => {
     entry.busy = false;
     entry.message.delivery = delivery;
     if (delivery === 'sent') {
-      const stored = reply?.message;
-      if (stored && (typeof stored._id === 'number' || typeof stored._id === 'string'))
-        entry.message.serverId = stored._id;
+      const id = reply && storedId(reply);
+      if (id !== undefined) entry.message.serverId = id;
       entries.delete(entry.message.clientId);
     }
     deps.changed(entry.receiver.id);
   };
 
-  const watch = (channel: RealtimeChannel) => {
-    if (watched.has(channel)) return;
-    watched.add(channel);
-    channel.on('disconnect', () => {
-      const waiting = awaiting.get(channel);
-      awaiting.delete(channel);
-      waiting?.forEach((entry) => {
-        if (entry.message.delivery === 'pending') settle(entry, 'failed');
-      });
-    });
-  };
-
-  const emit = (entry: Entry) => {
-    const attempt = entry.attempt;
-    const channel = deps.channel();
-    if (!channel) {
-      settle(entry, 'failed');
-      return;
-    }
-    watch(channel);
+  const emit = (entry: Entry, attempt: number) => {
     const { message } = entry;
     const payload = {
       sender: deps.ownId(),
@@ -105,32 +76,17 @@ export function createOutbox(deps: OutboxDeps) {
       attachment_id: entry.attachmentId ?? [],
       clientId: message.clientId,
     };
-    const waiting = awaiting.get(channel) ?? new Set<Entry>();
-    awaiting.set(channel, waiting);
-    waiting.add(entry);
-    clearTimeout(entry.timer);
-    const timer = setTimeout(() => {
-      waiting.delete(entry);
-      if (entry.attempt === attempt && message.delivery === 'pending') settle(entry, 'failed');
-    }, ackTimeout);
-    entry.timer = timer;
-    try {
-      channel.emit('send_message', payload, (reply: SendReply | undefined) => {
-        clearTimeout(timer);
-        waiting.delete(entry);
-        const stored = reply?.statusCode === 200;
-        // A late acknowledgement still tells the truth: the service has the message.
-        if (stored && message.delivery !== 'sent') settle(entry, 'sent', reply);
-        else if (!stored && entry.attempt === attempt && message.delivery === 'pending') settle(entry, 'failed');
-      });
-    } catch {
-      clearTimeout(timer);
-      waiting.delete(entry);
-      settle(entry, 'failed');
-      return;
-    }
-    // A channel that is down keeps the packet for its reconnection; the member is told it is not sent.
-    if (channel.connected === false && message.delivery === 'pending') settle(entry, 'failed');
+    const stored = (reply: Acknowledgement) => reply.statusCode === 200 && message.delivery !== 'sent';
+    const stillTrying = () => entry.attempt === attempt && message.delivery === 'pending';
+    deps.deliver(payload, {
+      answered: (reply) => {
+        if (stored(reply)) settle(entry, 'sent', reply);
+        else if (reply.statusCode !== 200 && stillTrying()) settle(entry, 'failed');
+      },
+      failed: () => stillTrying() && settle(entry, 'failed'),
+      // A late acknowledgement still tells the truth: the service has the message.
+      late: (reply) => stored(reply) && settle(entry, 'sent', reply),
+    });
   };
 
   const run = (entry: Entry) => {
@@ -140,7 +96,7 @@ export function createOutbox(deps: OutboxDeps) {
     deps.changed(entry.receiver.id);
     const attempt = entry.attempt;
     if (!entry.attachment) {
-      emit(entry);
+      emit(entry, attempt);
       return;
     }
     deps.upload(entry.attachment).then(
@@ -152,7 +108,7 @@ export function createOutbox(deps: OutboxDeps) {
         }
         entry.attachment = undefined;
         entry.attachmentId = answer.id;
-        emit(entry);
+        emit(entry, attempt);
       },
       () => entry.attempt === attempt && settle(entry, 'failed'),
     );

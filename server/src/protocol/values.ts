@@ -3,6 +3,10 @@ import { refuse, Status } from './status.js';
 /** The largest id a record can have: ids stay within the 32 bits every storage engine keeps them in. */
 export const MAX_ID = 2 ** 31 - 1;
 
+/** A JSON object: not null, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
 /** Ids arrive as whole numbers or as their decimal text; both name the same member or record. */
 export function parseId(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 && value <= MAX_ID ? value : undefined;

@@ -2,7 +2,8 @@ import { getPushConfig, subscribePush, unsubscribePush } from '../api/push';
 import { timeout } from '../api/request';
 import { currentLocale } from '../i18n';
 import { pushDevice } from '../platform/push';
-import type { Id } from './records';
+import type { DevicePushes } from '../state/session';
+import type { Id } from '../state/records';
 
 /** Sign-out waits at most this long for the device's subscription to end before it signs out. */
 const UNREGISTER_WAIT_MS = 3000;
@@ -44,3 +45,6 @@ export async function unregisterPushes(id: Id, token: Id): Promise<void> {
     // a device or service that does not answer leaves the rest of the sign-out to go on
   }
 }
+
+/** The device's push steps, as the session's sign-in and sign-out take them. */
+export const devicePushes: DevicePushes = { register: registerPushes, unregister: unregisterPushes };

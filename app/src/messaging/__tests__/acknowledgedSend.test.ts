@@ -1,7 +1,8 @@
 import { createStore } from '../../state/store';
 import { setID, setSocket, setToken } from '../../state/actions';
 import type { RealtimeChannel } from '../../state/channel';
-import { sendAcknowledged, type SocketInit } from '../realtime';
+import { sendAcknowledged } from '../acknowledgedSend';
+import type { SocketInit } from '../types';
 
 /** A channel that answers each message as told: with a reply after a moment, or never. */
 function channel(reply: unknown | 'never'): RealtimeChannel & { sent: unknown[] } {

@@ -1,6 +1,9 @@
-import type { RealtimeChannel } from '../../../state/channel';
-import type { User } from '../../../state/records';
-import { createOutbox, type OutgoingMessage, type SendReply } from '../outbox';
+import { setSocket } from '../../state/actions';
+import type { RealtimeChannel } from '../../state/channel';
+import type { User } from '../../state/records';
+import { createStore } from '../../state/store';
+import { sendWithAcknowledgement, type Acknowledgement as SendReply } from '../acknowledgedSend';
+import { createOutbox, type OutgoingMessage } from '../outbox';
 
 const BOB: User = { id: 7, name: 'Bob', tag: 'bob', image: '/img/bob.png' };
 
@@ -24,6 +27,10 @@ class HandChannel implements RealtimeChannel {
     this.connected = false;
     (this.handlers.get('disconnect') ?? []).forEach((handler) => handler());
   }
+  restore() {
+    this.connected = true;
+    (this.handlers.get('connect') ?? []).forEach((handler) => handler());
+  }
 }
 
 type Upload = { statusCode: number; id?: unknown } | 'fail';
@@ -32,7 +39,11 @@ function setup() {
   const channel = new HandChannel();
   const uploads: Array<{ resolve(answer: Upload): void }> = [];
   const changes: unknown[] = [];
-  let held: RealtimeChannel | '' = channel;
+  const store = createStore();
+  store.dispatch(setSocket(channel));
+  const noChannel = () => {
+    throw new Error('no channel');
+  };
   let ownId = '5';
   const outbox = createOutbox({
     ownId: () => ownId,
@@ -40,7 +51,7 @@ function setup() {
       new Promise((resolve, reject) =>
         uploads.push({ resolve: (answer) => (answer === 'fail' ? reject('Timeout error') : resolve(answer)) }),
       ),
-    channel: () => held,
+    deliver: (payload, handlers) => sendWithAcknowledgement(store, noChannel, payload, handlers),
     changed: (otherId) => changes.push(otherId),
   });
   const message = (clientId: string, extra: Partial<OutgoingMessage> = {}): OutgoingMessage => ({
@@ -62,7 +73,7 @@ function setup() {
     outbox,
     message,
     flush,
-    unhold: () => (held = ''),
+    unhold: () => store.dispatch(setSocket('')),
     signInAs: (id: string) => (ownId = id),
   };
 }
@@ -109,7 +120,18 @@ describe('outgoing messages', () => {
   it.each([
     ['the service refuses it', (s: ReturnType<typeof setup>) => s.channel.sent[0].ack({ statusCode: 405 })],
     ['the acknowledgement is malformed', (s: ReturnType<typeof setup>) => s.channel.sent[0].ack(undefined)],
-    ['the channel closes while waiting', (s: ReturnType<typeof setup>) => s.channel.drop()],
+    [
+      'the channel reconnects and still no acknowledgement comes within 10 s',
+      (s: ReturnType<typeof setup>) => {
+        s.channel.drop();
+        jest.advanceTimersByTime(60_000); // down: the message waits in the channel's buffer
+        expect(s.outbox.unsent(7)[0].delivery).toBe('pending');
+        s.channel.restore();
+        jest.advanceTimersByTime(9_999);
+        expect(s.outbox.unsent(7)[0].delivery).toBe('pending');
+        jest.advanceTimersByTime(1);
+      },
+    ],
     [
       'no acknowledgement comes within 10 s',
       (s: ReturnType<typeof setup>) => {
@@ -135,15 +157,27 @@ describe('outgoing messages', () => {
     expect(s.channel.sent).toHaveLength(2);
   });
 
-  it('fails at once on a channel that is down, and a late acknowledgement still marks it sent', () => {
+  it('keeps a message sent on a channel that is down pending, however long, until the service has it', () => {
     const { channel, outbox, message } = setup();
     channel.connected = false;
     const text = message('c');
     outbox.send(text, BOB);
-    expect(text.delivery).toBe('failed');
+    jest.advanceTimersByTime(120_000);
+    expect(text.delivery).toBe('pending');
     // The socket client delivered it after reconnecting: the service has it.
+    channel.restore();
     channel.sent[0].ack(stored(60));
     expect(text).toMatchObject({ delivery: 'sent', serverId: 60 });
+  });
+
+  it('still marks a message sent when its acknowledgement comes after the limit', () => {
+    const { channel, outbox, message } = setup();
+    const text = message('l');
+    outbox.send(text, BOB);
+    jest.advanceTimersByTime(10_000);
+    expect(text.delivery).toBe('failed');
+    channel.sent[0].ack(stored(61));
+    expect(text).toMatchObject({ delivery: 'sent', serverId: 61 });
   });
 
   it('fails without any channel, and shows the failed message to its sender only', () => {
