@@ -332,18 +332,22 @@ describe('password hashing', () => {
     const cost = { log2N: 14, r: 8, p: 1 };
     const hasher = new PasswordHasher(cost, new WorkGate(1, 10));
     const stored = await hashPassword('the-right-one', cost);
-    const median = async (check: () => Promise<boolean>) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        assert.equal(await check(), false);
-        times.push(performance.now() - started);
-      }
-      return times.sort((a, b) => a - b)[2];
+    // The two are timed in turns, so a busy moment of the machine falls on both alike.
+    const timed = async (check: () => Promise<boolean>) => {
+      const started = performance.now();
+      assert.equal(await check(), false);
+      return performance.now() - started;
     };
+    const wrongTimes: number[] = [];
+    const nobodyTimes: number[] = [];
     await hasher.verifyNobody('warm-up');
-    const wrong = await median(() => hasher.verify('not-it', stored));
-    const nobody = await median(() => hasher.verifyNobody('not-it'));
+    for (let i = 0; i < 7; i++) {
+      wrongTimes.push(await timed(() => hasher.verify('not-it', stored)));
+      nobodyTimes.push(await timed(() => hasher.verifyNobody('not-it')));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[3];
+    const wrong = median(wrongTimes);
+    const nobody = median(nobodyTimes);
     assert.ok(
       nobody > wrong / 3 && nobody < wrong * 3,
       `wrong password ${wrong.toFixed(1)} ms, no account ${nobody.toFixed(1)} ms`,

@@ -105,8 +105,10 @@ function feedOnce(ports: number[], preferred: number, person: Person): Promise<n
       request.once('error', reject);
       request.end(body);
     });
+  // A connection the stopping process never took is refused, or reset when it was still waiting in the
+  // listener's backlog as the listener closed: either way no request reached the service.
   return ask(ports[preferred]).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ECONNREFUSED') throw error;
+    if (error.code !== 'ECONNREFUSED' && error.code !== 'ECONNRESET') throw error;
     return ask(ports[1 - preferred]);
   });
 }
