@@ -282,11 +282,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
   // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
   const limiters = givenLimiters ?? (redis ? redisLimiters(redis, `${settings.redisPrefix}:limit`) : memoryLimiters);
-  // Only the embedded engine's file can be read from other threads; PostgreSQL has its own pool.
-  const ownSqlite = givenStorage === undefined && settings.databaseUrl === undefined;
+  // Feeds are read and written to JSON on threads beside this one, from the engine's own database (the SQLite
+  // file, or the PostgreSQL database over connections of the threads' own); a storage given from outside
+  // cannot be reached from another thread.
   const feedReaders =
-    ownSqlite && settings.feedReaders > 0
-      ? new FeedReaders({ dataDir: settings.dataDir, pictures, size: settings.feedReaders, log: app.log })
+    givenStorage === undefined && settings.feedReaders > 0
+      ? new FeedReaders({
+          dataDir: settings.dataDir,
+          databaseUrl: settings.databaseUrl,
+          pictures,
+          size: settings.feedReaders,
+          log: app.log,
+        })
       : undefined;
   const ctx: Context = {
     settings,

@@ -7,7 +7,8 @@ import { feedOf } from '../domain/feed.js';
 import { Records } from '../domain/records.js';
 import { feedAnswer } from '../http/answers.js';
 import { compressAnswer } from '../http/compression.js';
-import { openSqliteReader } from '../storage/sqlite.js';
+import { openPostgresStorage } from '../storage/postgres.js';
+import { openSqliteReader, type SqliteReader } from '../storage/sqlite.js';
 import type { FeedJob, ReaderMessage, ReaderSetup } from './protocol.js';
 
 type Serializer = (document: unknown) => string;
@@ -22,7 +23,20 @@ function fastifySerializer(schema: object): Serializer {
 const port = parentPort;
 if (!port) throw new Error('the feed reader runs as a worker thread');
 const setup = workerData as ReaderSetup;
-const reader = openSqliteReader(setup.dataDir);
+/** Jobs a thread holds at once, each reading up to three queries side by side. */
+const POSTGRES_CONNECTIONS = 4;
+
+/**
+ * The thread's reading face: a read-only SQLite connection whose snapshot makes a feed's reads agree, or a
+ * small PostgreSQL pool of its own, whose reads are each consistent as the service's own are.
+ */
+async function openReader(): Promise<Pick<SqliteReader, 'queries' | 'snapshot' | 'close'>> {
+  if (setup.databaseUrl === undefined) return openSqliteReader(setup.dataDir);
+  const storage = await openPostgresStorage(setup.databaseUrl, { poolSize: POSTGRES_CONNECTIONS, migrate: false });
+  return { queries: storage, snapshot: (work) => work(), close: () => void storage.close() };
+}
+
+const reader = await openReader();
 const records = new Records(reader.queries, setup.pictures);
 const write = fastifySerializer(feedAnswer);
 const encoder = new TextEncoder();

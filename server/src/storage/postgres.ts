@@ -51,6 +51,13 @@ const SPEAK = ['id', 'author_id', 'text', 'group_id', 'respeaked_id', 'likes', '
 const COMMENT = ['id', 'speak_id', 'author_id', 'text', 'likes', 'created_at'];
 const MESSAGE = ['id', 'sender_id', 'receiver_id', 'text', 'image', 'voice', 'created_at'];
 const prefixed = (alias: string, columns: string[]) => columns.map((column) => `${alias}.${column}`);
+// Lists of speaks and member cards come back as one JSON text built by PostgreSQL: the driver parses a row
+// column by column into an object, which for a feed of 200 speaks is most of its cost, while JSON.parse
+// builds the same objects several times faster. The members are those of SpeakRow and MemberCard.
+const SPEAK_JSON = `json_build_object('id', s.id, 'authorId', s.author_id, 'text', s.text, 'groupId', s.group_id,
+  'respeakedId', s.respeaked_id, 'likes', s.likes, 'comments', s.comments, 'respeaks', s.respeaks,
+  'createdAt', s.created_at)`;
+const CARD_JSON = `json_build_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
 
 const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
   tag: 'tag',
@@ -84,12 +91,19 @@ function translated(error: unknown): unknown {
 }
 
 const ids = (list: readonly number[]) => [...new Set(list)];
+
+/** From this many authors heard, the feed first walks down the newest speaks of all… */
+const WALK_FROM_AUTHORS = 32;
+/** …through at most this many ids per speak of the answer. */
+const WALK_DEPTH = 20;
 /** LIKE treats "%", "_" and the escape character as patterns; these stand for themselves. */
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  /** False for a reader beside a service that has brought the schema up to date already. */
+  migrate?: boolean;
 }
 
 /** Connects, brings the schema up to date and answers the storage. The address may carry a password. */
@@ -113,7 +127,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     },
   }) as unknown as Sql;
   try {
-    await migratePostgres(sql);
+    if (options.migrate !== false) await migratePostgres(sql);
   } catch (error) {
     await sql.end({ timeout: 5 });
     throw error;
@@ -161,6 +175,19 @@ class PgQueries implements Queries {
     /** Runs work in a transaction of its own, or in a savepoint of the transaction this face belongs to. */
     readonly _atomic: Atomic,
   ) {}
+
+  /** The one JSON list a statement answers in its `list` column, parsed (none: an empty list). */
+  private async _jsonList<T>(rows: Promise<Array<{ list: string | null }>>): Promise<T[]> {
+    const [row] = await rows;
+    return row?.list ? (JSON.parse(row.list) as T[]) : [];
+  }
+
+  /** The speaks of `from`, a query of speak rows, as one list in `order`. */
+  private _speakList(from: postgres.PendingQuery<postgres.Row[]>, order: string): Promise<SpeakRow[]> {
+    const sql = this.sql;
+    return this._jsonList<SpeakRow>(sql<Array<{ list: string | null }>>`
+      SELECT json_agg(${sql.unsafe(SPEAK_JSON)} ORDER BY ${sql.unsafe(order)})::text AS list FROM (${from}) s`);
+  }
 
   private async _one<T extends object>(rows: Promise<T[]>): Promise<T | undefined> {
     return (await rows)[0];
@@ -211,9 +238,10 @@ class PgQueries implements Queries {
 
   async memberCards(list: readonly number[]): Promise<Map<number, MemberCard>> {
     if (list.length === 0) return new Map();
-    const rows = await this.sql<MemberCard[]>`
-      SELECT id, name, tag, image FROM members WHERE id = ANY(${ids(list)}::bigint[])`;
-    return new Map(rows.map((row) => [row.id, { ...row }]));
+    const rows = await this._jsonList<MemberCard>(this.sql<Array<{ list: string | null }>>`
+      SELECT json_agg(${this.sql.unsafe(CARD_JSON)})::text AS list FROM members m
+      WHERE m.id = ANY(${ids(list)}::bigint[])`);
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   async searchMembers(query: string, limit: number): Promise<MemberRow[]> {
@@ -435,19 +463,30 @@ class PgQueries implements Queries {
 
   async speaksByIds(list: readonly number[]): Promise<Map<number, SpeakRow>> {
     if (list.length === 0) return new Map();
-    const rows = await this.sql<
-      SpeakRow[]
-    >`SELECT ${this.sql(SPEAK)} FROM speaks WHERE id = ANY(${ids(list)}::bigint[])`;
-    return new Map(rows.map((row) => [row.id, { ...row }]));
+    const rows = await this._speakList(this.sql`SELECT * FROM speaks WHERE id = ANY(${ids(list)}::bigint[])`, 's.id');
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   async feed(memberId: number, limit: number): Promise<SpeakRow[]> {
-    // The newest speaks of the member and of whom they listen to, through the author index only. A few of
-    // each author's newest give a threshold id: at least `limit` speaks lie at or above it, so the answer
-    // does too, and each author's speaks from it up are then few. Without that many speaks the threshold is
-    // 0 and each author gives at most `limit`. Ids grow with time, so id order is time order.
-    const rows = await this.sql<SpeakRow[]>`
-      WITH a AS (SELECT ${memberId}::bigint AS id UNION SELECT followee_id FROM follows WHERE follower_id = ${memberId}),
+    // The newest speaks of the member and of whom they listen to, in one statement. Who hears many authors
+    // finds their newest among the newest speaks of all: a walk down from the newest id, through at most
+    // WALK_DEPTH × limit ids, each checked against the follow key, is the answer when it finds `limit`.
+    // Otherwise the author index answers: a few of each author's newest give a threshold id: at least
+    // `limit` speaks lie at or above it, so the answer does too, and each author's speaks from it up are
+    // then few. Without that many speaks the threshold is 0 and each author gives at most `limit`. Ids grow
+    // with time, so id order is time order; both ways answer the same rows.
+    return this._speakList(
+      this.sql`
+      WITH walked AS (
+        SELECT * FROM speaks s
+        WHERE (SELECT count(*) FROM follows WHERE follower_id = ${memberId}) >= ${WALK_FROM_AUTHORS - 1}
+          AND s.id > (SELECT max(id) FROM speaks) - ${WALK_DEPTH * limit}
+          AND (s.author_id = ${memberId}
+            OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${memberId} AND f.followee_id = s.author_id))
+        ORDER BY s.id DESC LIMIT ${limit}
+      ),
+      walk_found AS (SELECT count(*) = ${limit} AS enough FROM walked),
+      a AS (SELECT ${memberId}::bigint AS id UNION SELECT followee_id FROM follows WHERE follower_id = ${memberId}),
       each_author AS (
         SELECT LEAST(${limit}::int, GREATEST(1, CEIL(2.0 * ${limit}::int / COUNT(*))::int)) AS n FROM a
       ),
@@ -459,28 +498,36 @@ class PgQueries implements Queries {
       threshold AS (
         SELECT COALESCE((SELECT id FROM candidates ORDER BY id DESC OFFSET ${limit - 1} LIMIT 1), 0) AS id
       )
-      SELECT ${this.sql(prefixed('s', SPEAK))}
-      FROM a CROSS JOIN LATERAL (
-        SELECT * FROM speaks WHERE author_id = a.id AND id >= (SELECT id FROM threshold) ORDER BY id DESC LIMIT ${limit}
-      ) s
-      ORDER BY s.id DESC LIMIT ${limit}`;
-    return rows.map((row) => ({ ...row }));
+      SELECT ${this.sql(prefixed('w', SPEAK))} FROM walked w WHERE (SELECT enough FROM walk_found)
+      UNION ALL (
+        SELECT ${this.sql(prefixed('s', SPEAK))}
+        FROM a CROSS JOIN LATERAL (
+          SELECT * FROM speaks WHERE author_id = a.id AND id >= (SELECT id FROM threshold) ORDER BY id DESC LIMIT ${limit}
+        ) s
+        WHERE NOT (SELECT enough FROM walk_found)
+        ORDER BY s.id DESC LIMIT ${limit}
+      )`,
+      's.id DESC',
+    );
   }
 
   async speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]> {
     const sql = this.sql;
     const filter =
       which === 'respeaks' ? sql`AND respeaked_id IS NOT NULL` : which === 'media' ? sql`AND has_media` : sql``;
-    const rows = await sql<SpeakRow[]>`
-      SELECT ${sql(SPEAK)} FROM speaks WHERE author_id = ${authorId} ${filter} ORDER BY id DESC LIMIT ${limit}`;
-    return rows.map((row) => ({ ...row }));
+    return this._speakList(
+      sql`SELECT * FROM speaks WHERE author_id = ${authorId} ${filter} ORDER BY id DESC LIMIT ${limit}`,
+      's.id DESC',
+    );
   }
 
   async likedSpeaksOf(memberId: number, limit: number): Promise<SpeakRow[]> {
-    const rows = await this.sql<SpeakRow[]>`
-      SELECT ${this.sql(prefixed('s', SPEAK))} FROM likes l JOIN speaks s ON s.id = l.content_id
-      WHERE l.member_id = ${memberId} AND l.kind = 'speak' ORDER BY l.created_at DESC, s.id DESC LIMIT ${limit}`;
-    return rows.map((row) => ({ ...row }));
+    return this._speakList(
+      this.sql`
+        SELECT s.*, l.created_at AS liked_at FROM likes l JOIN speaks s ON s.id = l.content_id
+        WHERE l.member_id = ${memberId} AND l.kind = 'speak' ORDER BY l.created_at DESC, s.id DESC LIMIT ${limit}`,
+      's.liked_at DESC, s.id DESC',
+    );
   }
 
   async addRespeakCount(speakId: number): Promise<void> {

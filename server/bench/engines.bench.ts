@@ -1,0 +1,188 @@
+// "/feed" on each engine, in service processes of their own: one process on SQLite, one and four on
+// PostgreSQL over the same rows (copied from the SQLite file), and the CPU each answer costs beside an
+// anchor that answers the same feed from memory through the same response schema. With
+// ORBELIN_BENCH_CPU_PROF=<folder> every service process writes a CPU profile there.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { Agent, request } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startServices } from '../../scripts/services.mjs';
+import { SERVER_ROOT } from '../src/settings.js';
+import { copyToPostgres } from './copyToPostgres.js';
+import { seedFeed } from './seedFeed.js';
+
+const SPEAKS = 100_000;
+const FOLLOWED = 500;
+const CODE_SECRET = 'code-key-of-the-benchmark-only-0123456789';
+const RUN_MS = Number(process.env.ORBELIN_BENCH_RUN_MS ?? 6_000);
+
+interface Running {
+  port: number;
+  child: ChildProcess;
+}
+
+function startProcess(settings: object, name: string, script = 'bench/serviceProcess.ts'): Promise<Running> {
+  const profile = process.env.ORBELIN_BENCH_CPU_PROF;
+  const args = [
+    ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, name)}`] : []),
+    '--import',
+    'tsx',
+    script,
+  ];
+  const child = spawn(process.execPath, args, {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ORBELIN_BENCH_SETTINGS: JSON.stringify(settings) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((text) => text.startsWith('{'));
+      if (line) resolve({ port: (JSON.parse(line) as { port: number }).port, child });
+    });
+    child.once('exit', (code) => reject(new Error(`${name} ended with ${code}`)));
+  });
+}
+
+function stopProcess(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (running.child.exitCode !== null) return resolve();
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGTERM');
+  });
+}
+
+/** CPU time (user + system, all threads) the process has used so far, in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / 100; // USER_HZ is 100 on Linux
+}
+
+function post(agent: Agent, port: number, route: string, payload: string, token: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: route,
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+          Authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${route}: ${res.statusCode}`))));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+interface Load {
+  rate: number;
+  p99: number;
+  /** CPU milliseconds the service processes spent per answer. */
+  cpuPerAnswer: number;
+}
+
+/** `inFlight` requests at a time for RUN_MS, spread in turn over the processes. */
+async function load(processes: Running[], inFlight: number, route: string, body: object, token: string): Promise<Load> {
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  const payload = JSON.stringify(body);
+  let turn = 0;
+  const one = () => post(agent, processes[turn++ % processes.length].port, route, payload, token);
+  for (let i = 0; i < 200; i++) await one();
+  const cpuBefore = processes.reduce((sum, p) => sum + cpuMs(p.child.pid!), 0);
+  const times: number[] = [];
+  const start = performance.now();
+  const end = start + RUN_MS;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (performance.now() < end) {
+        const began = performance.now();
+        await one();
+        times.push(performance.now() - began);
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const cpu = processes.reduce((sum, p) => sum + cpuMs(p.child.pid!), 0) - cpuBefore;
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return {
+    rate: times.length / seconds,
+    p99: times[Math.floor(times.length * 0.99)],
+    cpuPerAnswer: cpu / times.length,
+  };
+}
+
+export interface EngineFigures {
+  sqlite: Load;
+  anchor: Load;
+  postgresOne: Load;
+  postgresFour: Load;
+}
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-engines-bench-'));
+  const services = await startServices();
+  if (services.unavailable !== undefined) {
+    process.stdout.write(`Engine benchmark skipped: ${services.unavailable}\n`);
+    return;
+  }
+  const stopping: Running[] = [];
+  try {
+    const dataDir = path.join(tmp, 'sqlite');
+    const { viewer, token } = await seedFeed(dataDir, SPEAKS, FOLLOWED);
+    await copyToPostgres(dataDir, services.databaseUrl, [
+      'members',
+      'follows',
+      'tokens',
+      'attachment_groups',
+      'attachments',
+      'speaks',
+    ]);
+    const feed = { id: viewer };
+    const sqlite = await startProcess({ dataDir }, 'sqlite');
+    stopping.push(sqlite);
+    const figures: Partial<EngineFigures> = {};
+    figures.sqlite = await load([sqlite], 16, '/feed', feed, token);
+    await stopProcess(sqlite);
+    const anchor = await startProcess({ dataDir, memberId: viewer }, 'anchor', 'bench/feedAnchor.ts');
+    stopping.push(anchor);
+    figures.anchor = await load([anchor], 16, '/feed', feed, token);
+    await stopProcess(anchor);
+    const shared = { databaseUrl: services.databaseUrl, codeSecret: CODE_SECRET };
+    const four = await Promise.all(
+      [1, 2, 3, 4].map((n) => startProcess({ ...shared, dataDir: path.join(tmp, `pg${n}`) }, `postgres${n}`)),
+    );
+    stopping.push(...four);
+    figures.postgresOne = await load([four[0]], 16, '/feed', feed, token);
+    if (process.env.X) {
+      const main = await startProcess({ ...shared, dataDir: path.join(tmp, 'pgm'), feedReaders: 0 }, 'pgmain');
+      stopping.push(main);
+      (figures as Record<string, Load>).mainOnly = await load([main], 16, '/feed', feed, token);
+      (figures as Record<string, Load>).again = await load([four[0]], 16, '/feed', feed, token);
+    }
+    figures.postgresFour = await load(four, 50, '/feed', feed, token);
+    console.log(JSON.stringify(figures, null, 1));
+  } finally {
+    await Promise.all(stopping.map(stopProcess));
+    services.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
