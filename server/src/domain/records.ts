@@ -120,10 +120,6 @@ export class Records {
    */
   async user(member: MemberRow, viewerId: number | undefined, full = false): Promise<UserRecord> {
     const own = viewerId === member.id;
-    const [following, followers] = await Promise.all([
-      this.storage.followingCount(member.id),
-      this.storage.followerCount(member.id),
-    ]);
     const record: UserRecord = {
       id: member.id,
       name: member.name,
@@ -133,8 +129,8 @@ export class Records {
       description: member.description,
       city: member.city,
       date: member.createdAt,
-      subscribesNumber: following,
-      subscribersNumber: followers,
+      subscribesNumber: member.followingCount,
+      subscribersNumber: member.followerCount,
     };
     if (own) {
       const contact = member.email ?? member.phone;

@@ -46,6 +46,8 @@ const MEMBER = [
   'city',
   'setup',
   'created_at',
+  'following_count',
+  'follower_count',
 ];
 const SPEAK = ['id', 'author_id', 'text', 'group_id', 'respeaked_id', 'likes', 'comments', 'respeaks', 'created_at'];
 const COMMENT = ['id', 'speak_id', 'author_id', 'text', 'likes', 'created_at'];
@@ -382,27 +384,41 @@ class PgQueries implements Queries {
     return rows.length > 0;
   }
 
+  // A follow and its counts change in one statement. Of two processes following at once, the second's
+  // insert waits for the first's to commit and then finds the row there: only a row really added (or
+  // really removed) moves the counts, so they stay exact.
   async follow(followerId: number, followeeId: number, createdAt: number): Promise<void> {
-    await this.sql`INSERT INTO follows (follower_id, followee_id, created_at)
-      VALUES (${followerId}, ${followeeId}, ${createdAt}) ON CONFLICT DO NOTHING`;
+    await this.sql`
+      WITH added AS (
+        INSERT INTO follows (follower_id, followee_id, created_at)
+        VALUES (${followerId}, ${followeeId}, ${createdAt}) ON CONFLICT DO NOTHING RETURNING follower_id, followee_id
+      )
+      UPDATE members SET
+        following_count = following_count + (CASE WHEN id IN (SELECT follower_id FROM added) THEN 1 ELSE 0 END),
+        follower_count = follower_count + (CASE WHEN id IN (SELECT followee_id FROM added) THEN 1 ELSE 0 END)
+      WHERE id IN (SELECT follower_id FROM added UNION SELECT followee_id FROM added)`;
   }
 
   async unfollow(followerId: number, followeeId: number): Promise<void> {
-    await this.sql`DELETE FROM follows WHERE follower_id = ${followerId} AND followee_id = ${followeeId}`;
+    await this.sql`
+      WITH removed AS (
+        DELETE FROM follows WHERE follower_id = ${followerId} AND followee_id = ${followeeId}
+        RETURNING follower_id, followee_id
+      )
+      UPDATE members SET
+        following_count = following_count - (CASE WHEN id IN (SELECT follower_id FROM removed) THEN 1 ELSE 0 END),
+        follower_count = follower_count - (CASE WHEN id IN (SELECT followee_id FROM removed) THEN 1 ELSE 0 END)
+      WHERE id IN (SELECT follower_id FROM removed UNION SELECT followee_id FROM removed)`;
   }
 
   async followingCount(memberId: number): Promise<number> {
-    const [row] = await this.sql<
-      Array<{ n: number }>
-    >`SELECT count(*) AS n FROM follows WHERE follower_id = ${memberId}`;
-    return row.n;
+    const [row] = await this.sql<Array<{ n: number }>>`SELECT following_count AS n FROM members WHERE id = ${memberId}`;
+    return row?.n ?? 0;
   }
 
   async followerCount(memberId: number): Promise<number> {
-    const [row] = await this.sql<
-      Array<{ n: number }>
-    >`SELECT count(*) AS n FROM follows WHERE followee_id = ${memberId}`;
-    return row.n;
+    const [row] = await this.sql<Array<{ n: number }>>`SELECT follower_count AS n FROM members WHERE id = ${memberId}`;
+    return row?.n ?? 0;
   }
 
   async latestFollowers(memberId: number, limit: number): Promise<MemberRow[]> {
@@ -591,16 +607,35 @@ class PgQueries implements Queries {
 
   async createMessage(m: Omit<MessageRow, 'id'>): Promise<number> {
     const [row] = await this.sql<Array<{ id: number }>>`
-      INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at)
-      VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt}) RETURNING id`;
+      WITH stored AS (
+        INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at)
+        VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt})
+        RETURNING id, sender_id, receiver_id
+      ), ${this._keptConversation()}
+      SELECT id FROM stored`;
     return row.id;
+  }
+
+  /**
+   * The statement part that keeps both members' rows of the conversation a message in `stored` went to,
+   * in the statement that stores it (UNION: a message to oneself is one row).
+   */
+  private _keptConversation(): postgres.PendingQuery<postgres.Row[]> {
+    return this.sql`kept AS (
+        INSERT INTO conversations (member_id, other_id, last_id)
+        SELECT sender_id, receiver_id, id FROM stored UNION SELECT receiver_id, sender_id, id FROM stored
+        ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = GREATEST(conversations.last_id, excluded.last_id)
+      )`;
   }
 
   async createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): Promise<{ row: MessageRow; created: boolean }> {
     const [inserted] = await this.sql<Array<{ id: number }>>`
-      INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
-      VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt}, ${clientId})
-      ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING id`;
+      WITH stored AS (
+        INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
+        VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt}, ${clientId})
+        ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING id, sender_id, receiver_id
+      ), ${this._keptConversation()}
+      SELECT id FROM stored`;
     if (inserted) return { row: { id: inserted.id, ...m }, created: true };
     const first = await this.messageByClientId(m.senderId, clientId);
     if (!first) throw new Error('a message id collided but its message is gone');
@@ -625,13 +660,21 @@ class PgQueries implements Queries {
   }
 
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
+    // The partners from the member's conversation rows; each one's newest messages from the two
+    // directions' ends of the pair index, at most `perConversation` from each.
     const rows = await this.sql<Array<MessageRow & { other: number }>>`
-      SELECT ${this.sql(MESSAGE)}, other FROM (
-        SELECT *, CASE WHEN sender_id = ${memberId} THEN receiver_id ELSE sender_id END AS other,
-          row_number() OVER (PARTITION BY CASE WHEN sender_id = ${memberId} THEN receiver_id ELSE sender_id END
-                             ORDER BY id DESC) AS position
-        FROM messages WHERE sender_id = ${memberId} OR receiver_id = ${memberId}
-      ) ranked WHERE position <= ${perConversation} ORDER BY other, id DESC`;
+      SELECT ${this.sql(prefixed('m', MESSAGE))}, c.other_id AS other
+      FROM conversations c CROSS JOIN LATERAL (
+        SELECT * FROM (
+          (SELECT * FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
+           ORDER BY id DESC LIMIT ${perConversation})
+          UNION ALL
+          (SELECT * FROM messages WHERE sender_id = c.other_id AND receiver_id = c.member_id
+             AND c.other_id <> c.member_id
+           ORDER BY id DESC LIMIT ${perConversation})
+        ) pair ORDER BY id DESC LIMIT ${perConversation}
+      ) m
+      WHERE c.member_id = ${memberId} ORDER BY other, m.id DESC`;
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];

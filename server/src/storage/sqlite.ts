@@ -46,7 +46,8 @@ const WALK_DEPTH = 20;
 // json_each, so no value is ever spliced into SQL.
 
 const MEMBER_COLUMNS = `id, name, email, phone, password_hash AS passwordHash, activated, tag, image,
-  header_image AS headerImage, description, city, setup, created_at AS createdAt`;
+  header_image AS headerImage, description, city, setup, created_at AS createdAt,
+  following_count AS followingCount, follower_count AS followerCount`;
 const SPEAK_COLUMNS = `id, author_id AS authorId, text, group_id AS groupId, respeaked_id AS respeakedId,
   likes, comments, respeaks, created_at AS createdAt`;
 // Lists of speaks and member cards come back as one JSON text built by SQLite: the driver makes a JS object
@@ -69,6 +70,7 @@ const newestFirst = (rows: SpeakRow[]): SpeakRow[] => rows.sort((a, b) => b.id -
 
 const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
 const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
+const MESSAGE_COLUMNS_OF_M = MESSAGE_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1m.$2');
 
 type RawMember = Omit<MemberRow, 'activated'> & { activated: number };
 
@@ -480,23 +482,38 @@ class SqliteQueries implements Synchronous<Queries> {
   }
 
   follow(followerId: number, followeeId: number, createdAt: number): void {
-    this.sql('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-      followerId,
-      followeeId,
-      createdAt,
-    );
+    this.db.transaction(() => {
+      const added = this.sql(
+        'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+      ).run(followerId, followeeId, createdAt).changes;
+      if (added === 1) this.countFollow(followerId, followeeId, 1);
+    })();
   }
 
   unfollow(followerId: number, followeeId: number): void {
-    this.sql('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId);
+    this.db.transaction(() => {
+      const removed = this.sql('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
+        followerId,
+        followeeId,
+      ).changes;
+      if (removed === 1) this.countFollow(followerId, followeeId, -1);
+    })();
+  }
+
+  /** The kept counts moved by one follow made (+1) or ended (-1), in the transaction that did it. */
+  private countFollow(followerId: number, followeeId: number, by: 1 | -1): void {
+    this.sql('UPDATE members SET following_count = following_count + ? WHERE id = ?').run(by, followerId);
+    this.sql('UPDATE members SET follower_count = follower_count + ? WHERE id = ?').run(by, followeeId);
   }
 
   followingCount(memberId: number): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(memberId) as { n: number }).n;
+    const n = this.sql('SELECT following_count FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+    return n ?? 0;
   }
 
   followerCount(memberId: number): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(memberId) as { n: number }).n;
+    const n = this.sql('SELECT follower_count FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+    return n ?? 0;
   }
 
   latestFollowers(memberId: number, limit: number): MemberRow[] {
@@ -729,18 +746,26 @@ class SqliteQueries implements Synchronous<Queries> {
   }
 
   createMessage(m: Omit<MessageRow, 'id'>): number {
-    return Number(
-      this.sql(
-        'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
-    );
+    return this.db.transaction(() => {
+      const id = Number(
+        this.sql(
+          'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
+      );
+      this.keepConversation(m.senderId, m.receiverId, id);
+      return id;
+    })();
   }
 
   createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean } {
-    const result = this.sql(
-      `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
-    ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
+    const result = this.db.transaction(() => {
+      const inserted = this.sql(
+        `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
+      ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
+      if (inserted.changes === 1) this.keepConversation(m.senderId, m.receiverId, Number(inserted.lastInsertRowid));
+      return inserted;
+    })();
     if (result.changes === 1) return { row: { id: Number(result.lastInsertRowid), ...m }, created: true };
     const first = this.messageByClientId(m.senderId, clientId);
     if (!first) throw new Error('a message id collided but its message is gone');
@@ -766,14 +791,35 @@ class SqliteQueries implements Synchronous<Queries> {
     ).all({ member: memberId, other: otherId, limit }) as MessageRow[];
   }
 
+  /** Both members' rows of their conversation, kept with each message stored in it. */
+  private keepConversation(senderId: number, receiverId: number, messageId: number): void {
+    const keep = this.sql(
+      `INSERT INTO conversations (member_id, other_id, last_id) VALUES (?, ?, ?)
+       ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
+    );
+    keep.run(senderId, receiverId, messageId);
+    if (receiverId !== senderId) keep.run(receiverId, senderId, messageId);
+  }
+
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
+    // The partners from the member's conversation rows; each one's newest messages from the two
+    // directions' ends of the pair index, at most `perConversation` from each.
     const rows = this.sql(
-      `SELECT ${MESSAGE_COLUMNS}, other FROM (
-         SELECT *, CASE WHEN sender_id = @member THEN receiver_id ELSE sender_id END AS other,
-           ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender_id = @member THEN receiver_id ELSE sender_id END
-                              ORDER BY id DESC) AS position
-         FROM messages WHERE sender_id = @member OR receiver_id = @member
-       ) WHERE position <= @perConversation ORDER BY other, id DESC`,
+      `SELECT ${MESSAGE_COLUMNS_OF_M}, c.other_id AS other
+       FROM conversations c JOIN messages m ON m.id IN (
+         SELECT id FROM (
+           SELECT id FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
+           ORDER BY id DESC LIMIT @perConversation
+         )
+         UNION ALL
+         SELECT id FROM (
+           SELECT id FROM messages WHERE sender_id = c.other_id AND receiver_id = c.member_id
+             AND c.other_id <> c.member_id
+           ORDER BY id DESC LIMIT @perConversation
+         )
+         ORDER BY id DESC LIMIT @perConversation
+       )
+       WHERE c.member_id = @member ORDER BY other, m.id DESC`,
     ).all({ member: memberId, perConversation }) as Array<MessageRow & { other: number }>;
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {

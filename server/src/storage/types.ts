@@ -21,6 +21,9 @@ export interface MemberRow {
   city: string | null;
   setup: number;
   createdAt: number;
+  /** Whom the member listens to and who listens to them, kept with each follow. */
+  followingCount: number;
+  followerCount: number;
 }
 
 /** What a list entry shows of a member (an author, a commenter): four columns, never the password hash. */
