@@ -31,6 +31,8 @@ import { connectRedis, type RedisConnection } from './scale/redis.js';
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
+import { startPruning } from './domain/pruning.js';
+import { tokenIdleMs } from './http/auth.js';
 import { FeedReaders } from './readers/feedReaders.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { openPostgresStorage } from './storage/postgres.js';
@@ -358,6 +360,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 
+  const pruning =
+    settings.pruneEveryMinutes > 0
+      ? startPruning(
+          storage,
+          clock,
+          { tokenIdleMs: tokenIdleMs(settings) },
+          app.log,
+          settings.pruneEveryMinutes * 60_000,
+        )
+      : undefined;
+
   let closing: Promise<void> | undefined;
   return {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
@@ -372,6 +385,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await live.realtime?.close();
         await app.close(); // lets requests under way finish
         await feedReaders?.close();
+        await pruning?.stop();
         await storage.close();
         await redis?.close();
         if (files instanceof S3Files) files.close();

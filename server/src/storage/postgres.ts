@@ -16,10 +16,13 @@ import type {
   MessageRow,
   NewMember,
   NewSpeak,
+  NoticeKind,
+  NoticesPruned,
   NotificationRow,
   ProfileChange,
   SpeakRow,
   Storage,
+  StorageQueries,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
@@ -94,6 +97,9 @@ function translated(error: unknown): unknown {
 
 const ids = (list: readonly number[]) => [...new Set(list)];
 
+/** The advisory locks of work one process at a time does (any fixed numbers, apart from the migration's). */
+const LOCKS: Record<'pruning', number> = { pruning: 0x0b3e12 };
+
 /** From this many authors heard, the feed first walks down the newest speaks of all… */
 const WALK_FROM_AUTHORS = 32;
 /** …through at most this many ids per speak of the answer. */
@@ -137,7 +143,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   return face(new PgQueries(sql, inTransaction(sql)), sql);
 }
 
-type Queries = Omit<Storage, 'transaction' | 'close'>;
+type Queries = StorageQueries;
 type Atomic = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>;
 
 // The driver would also await an array of promises a unit of work answers; ours answer plain values.
@@ -167,6 +173,26 @@ function face(queries: PgQueries, sql: Sql | undefined): Storage {
   storage.close = async () => {
     if (!sql) throw new Error('the storage cannot be closed inside a transaction');
     await sql.end({ timeout: 5 });
+  };
+  storage.exclusively = async (lock: 'pruning', work: () => Promise<void>): Promise<boolean> => {
+    if (!sql) throw new Error('exclusive work cannot run inside a transaction');
+    // A session lock on a connection set aside for it: held while `work` runs on the pool, and let go by
+    // the database itself should this process end meanwhile.
+    const session = await sql.reserve();
+    try {
+      const [{ locked }] = await session<
+        Array<{ locked: boolean }>
+      >`SELECT pg_try_advisory_lock(${LOCKS[lock]}) AS locked`;
+      if (!locked) return false;
+      try {
+        await work();
+      } finally {
+        await session`SELECT pg_advisory_unlock(${LOCKS[lock]})`;
+      }
+      return true;
+    } finally {
+      session.release();
+    }
   };
   return storage as unknown as Storage;
 }
@@ -723,5 +749,40 @@ class PgQueries implements Queries {
       SELECT id, recipient_id, actor_id, speak_id, comment_id, created_at
       FROM mentions WHERE recipient_id = ${memberId} ORDER BY id DESC LIMIT ${limit}`;
     return rows.map((row) => ({ ...row }));
+  }
+
+  // Pruning: each statement deletes one batch through an index, so it holds its locks briefly.
+  async pruneTokens(usedBefore: number, batch: number): Promise<number> {
+    const result = await this.sql`
+      DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE used_at < ${usedBefore} LIMIT ${batch})`;
+    return result.count;
+  }
+
+  async pruneCodes(expiredBefore: number, batch: number): Promise<number> {
+    const result = await this.sql`
+      DELETE FROM codes WHERE (member_id, purpose) IN (
+        SELECT member_id, purpose FROM codes WHERE expires_at < ${expiredBefore} AND tries = 0 LIMIT ${batch})`;
+    return result.count;
+  }
+
+  async pruneNotices(
+    kind: NoticeKind,
+    afterRecipientId: number,
+    keep: number,
+    batch: number,
+  ): Promise<NoticesPruned | undefined> {
+    const sql = this.sql;
+    // The table name is one of the two fixed ones, never the caller's text.
+    const table = sql(kind === 'mentions' ? 'mentions' : 'notifications');
+    const [next] = await sql<Array<{ id: number | null }>>`
+      SELECT min(recipient_id) AS id FROM ${table} WHERE recipient_id > ${afterRecipientId}`;
+    if (next?.id === null || next?.id === undefined) return undefined;
+    const recipientId = next.id;
+    const result = await sql`
+      DELETE FROM ${table} WHERE id IN (
+        SELECT id FROM ${table} WHERE recipient_id = ${recipientId} AND id < (
+          SELECT id FROM ${table} WHERE recipient_id = ${recipientId} ORDER BY id DESC LIMIT 1 OFFSET ${keep - 1})
+        LIMIT ${batch})`;
+    return { recipientId, deleted: result.count };
   }
 }

@@ -182,6 +182,8 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
           SELECT sender_id AS member_id, receiver_id AS other_id, id FROM messages
           UNION ALL SELECT receiver_id, sender_id, id FROM messages
         ) pairs GROUP BY member_id, other_id;
+      -- the pruning pass finds idle tokens by their last use
+      CREATE INDEX tokens_used ON tokens (used_at);
     `,
   },
 ];

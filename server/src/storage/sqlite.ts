@@ -28,6 +28,8 @@ import type {
   NewSpeak,
   NotificationRow,
   NotificationType,
+  NoticeKind,
+  NoticesPruned,
   ProfileChange,
   SpeakRow,
   Storage,
@@ -212,6 +214,7 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
       }
     },
     close: () => Promise.reject(new Error('the storage cannot be closed inside a transaction')),
+    exclusively: alone,
   };
 
   async function runTransaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
@@ -241,8 +244,12 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
       await queue;
       if (db.open) db.close();
     },
+    exclusively: alone,
   };
 }
+
+/** The process is the only one on its database file: its work never waits for another's. */
+const alone = (_lock: 'pruning', work: () => Promise<void>): Promise<boolean> => work().then(() => true);
 
 class SqliteQueries implements Synchronous<Queries> {
   private readonly statements = new Map<string, Database.Statement>();
@@ -876,5 +883,36 @@ class SqliteQueries implements Synchronous<Queries> {
          created_at AS createdAt
        FROM mentions WHERE recipient_id = ? ORDER BY id DESC LIMIT ?`,
     ).all(memberId, limit) as MentionRow[];
+  }
+
+  // Pruning: each statement deletes one batch through an index, so it holds the connection briefly.
+  pruneTokens(usedBefore: number, batch: number): number {
+    return this.sql('DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE used_at < ? LIMIT ?)').run(
+      usedBefore,
+      batch,
+    ).changes;
+  }
+
+  pruneCodes(expiredBefore: number, batch: number): number {
+    return this.sql(
+      `DELETE FROM codes WHERE (member_id, purpose) IN (
+         SELECT member_id, purpose FROM codes WHERE expires_at < ? AND tries = 0 LIMIT ?)`,
+    ).run(expiredBefore, batch).changes;
+  }
+
+  pruneNotices(kind: NoticeKind, afterRecipientId: number, keep: number, batch: number): NoticesPruned | undefined {
+    // The table name is one of the two fixed ones, never the caller's text.
+    const table = kind === 'mentions' ? 'mentions' : 'notifications';
+    const recipientId = this.sql(`SELECT MIN(recipient_id) FROM ${table} WHERE recipient_id > ?`)
+      .pluck()
+      .get(afterRecipientId) as number | null;
+    if (recipientId === null) return undefined;
+    const deleted = this.sql(
+      `DELETE FROM ${table} WHERE id IN (
+         SELECT id FROM ${table} WHERE recipient_id = @recipient AND id < (
+           SELECT id FROM ${table} WHERE recipient_id = @recipient ORDER BY id DESC LIMIT 1 OFFSET @keep - 1)
+         LIMIT @batch)`,
+    ).run({ recipient: recipientId, keep, batch }).changes;
+    return { recipientId, deleted };
   }
 }

@@ -124,13 +124,23 @@ export interface NewSpeak {
   createdAt: number;
 }
 
+/** The lists of notices a member keeps only the newest of. */
+export type NoticeKind = 'notifications' | 'mentions';
+
+/** What one step of pruning a member's notices did. */
+export interface NoticesPruned {
+  /** The member whose notices the step looked at. */
+  recipientId: number;
+  deleted: number;
+}
+
 export interface LikeOutcome {
   liked: boolean;
   likes: number;
 }
 
 /** The calls of a storage that read and write rows, without its transactions and its closing. */
-export type StorageQueries = Omit<Storage, 'transaction' | 'close'>;
+export type StorageQueries = Omit<Storage, 'transaction' | 'close' | 'exclusively'>;
 
 export interface Storage {
   /**
@@ -232,4 +242,28 @@ export interface Storage {
   notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]>;
   addMention(row: Omit<MentionRow, 'id'>): Promise<number>;
   mentionsOf(memberId: number, limit: number): Promise<MentionRow[]>;
+
+  /**
+   * Runs `work` only when no other process runs work under `lock` now (a PostgreSQL advisory lock held
+   * for the time of it); answers false without running it otherwise. The embedded engine's process is
+   * the only one there is.
+   */
+  exclusively(lock: 'pruning', work: () => Promise<void>): Promise<boolean>;
+  /** Deletes up to `batch` tokens last used before `usedBefore`; answers how many went. */
+  pruneTokens(usedBefore: number, batch: number): Promise<number>;
+  /**
+   * Deletes up to `batch` codes expired before `expiredBefore` that hold no wrong tries (a code with wrong
+   * tries keeps them for the next code: that count is what slows a guesser down).
+   */
+  pruneCodes(expiredBefore: number, batch: number): Promise<number>;
+  /**
+   * For the first member after `afterRecipientId` with notices of `kind`, deletes up to `batch` of those
+   * beyond their newest `keep`; undefined when no member after it has any.
+   */
+  pruneNotices(
+    kind: NoticeKind,
+    afterRecipientId: number,
+    keep: number,
+    batch: number,
+  ): Promise<NoticesPruned | undefined>;
 }
