@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServices } from '../../scripts/services.mjs';
-import { SERVER_ROOT } from '../src/settings.js';
+import { REPO_ROOT, SERVER_ROOT } from '../src/settings.js';
 import { copyToPostgres } from './copyToPostgres.js';
 import { seedFeed } from './seedFeed.js';
 
@@ -132,6 +132,49 @@ export interface EngineFigures {
   postgresFour: Load;
 }
 
+function write(f: EngineFigures): void {
+  const cpu = os.cpus();
+  const row = (name: string, l: Load, inFlight: number) =>
+    `| ${name} | ${inFlight} | ${Math.round(l.rate)} requests/s | ${l.p99.toFixed(1)} ms | ${l.cpuPerAnswer.toFixed(2)} ms |`;
+  const lines = [
+    '<!-- engines:start -->',
+    '## "/feed" per engine and per process',
+    '',
+    `Measured by \`npm run bench\` in server/ (bench/engines.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
+    `Machine: ${cpu.length} cores (${cpu[0]?.model ?? 'unknown CPU'}), Node ${process.version}. The machine is shared`,
+    'with other work, so the figures swing from run to run: compare the ratios of one run, not figures across runs.',
+    '',
+    `${SPEAKS.toLocaleString('en')} speaks of 1,000 members, the member asking listens to ${FOLLOWED}; the same rows on both`,
+    'engines (copied from the SQLite file into PostgreSQL). Every setup runs as service processes of its own',
+    '(reader threads included); the load comes from the bench process, spread in turn over the processes. CPU per',
+    'answer is what the service processes spent (all threads, PostgreSQL itself not counted). The anchor is a bare',
+    'fastify process answering the same feed from memory through the same response schema.',
+    '',
+    '| setup | in flight | throughput | p99 | CPU per answer |',
+    '|---|---|---|---|---|',
+    row('SQLite, one process', f.sqlite, 16),
+    row('anchor: the same answer from memory', f.anchor, 16),
+    row('PostgreSQL, one process', f.postgresOne, 16),
+    row('PostgreSQL, four processes', f.postgresFour, 50),
+    '',
+    '| ratio | this run |',
+    '|---|---|',
+    `| PostgreSQL one process ÷ SQLite one process | ${(f.postgresOne.rate / f.sqlite.rate).toFixed(2)} |`,
+    `| PostgreSQL four processes ÷ one | ${(f.postgresFour.rate / f.postgresOne.rate).toFixed(2)} |`,
+    `| CPU per answer, SQLite ÷ anchor | ${(f.sqlite.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} |`,
+    '<!-- engines:end -->',
+  ];
+  const section = lines.join('\n');
+  process.stdout.write(section + '\n');
+  const file = path.join(REPO_ROOT, 'docs', 'PERFORMANCE.md');
+  const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Performance\n';
+  const marked = /<!-- engines:start -->[\s\S]*?<!-- engines:end -->/;
+  fs.writeFileSync(
+    file,
+    marked.test(current) ? current.replace(marked, section) : `${current.trimEnd()}\n\n${section}\n`,
+  );
+}
+
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-engines-bench-'));
   const services = await startServices();
@@ -167,14 +210,8 @@ async function main(): Promise<void> {
     );
     stopping.push(...four);
     figures.postgresOne = await load([four[0]], 16, '/feed', feed, token);
-    if (process.env.X) {
-      const main = await startProcess({ ...shared, dataDir: path.join(tmp, 'pgm'), feedReaders: 0 }, 'pgmain');
-      stopping.push(main);
-      (figures as Record<string, Load>).mainOnly = await load([main], 16, '/feed', feed, token);
-      (figures as Record<string, Load>).again = await load([four[0]], 16, '/feed', feed, token);
-    }
     figures.postgresFour = await load(four, 50, '/feed', feed, token);
-    console.log(JSON.stringify(figures, null, 1));
+    write(figures as EngineFigures);
   } finally {
     await Promise.all(stopping.map(stopProcess));
     services.stop();

@@ -72,7 +72,6 @@ const newestFirst = (rows: SpeakRow[]): SpeakRow[] => rows.sort((a, b) => b.id -
 
 const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
 const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
-const MESSAGE_COLUMNS_OF_M = MESSAGE_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1m.$2');
 
 type RawMember = Omit<MemberRow, 'activated'> & { activated: number };
 
@@ -811,8 +810,11 @@ class SqliteQueries implements Synchronous<Queries> {
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
     // The partners from the member's conversation rows; each one's newest messages from the two
     // directions' ends of the pair index, at most `perConversation` from each.
-    const rows = this.sql(
-      `SELECT ${MESSAGE_COLUMNS_OF_M}, c.other_id AS other
+    // One JSON text, as for lists of speaks: a table holds up to 30 messages of each partner.
+    const rows = this.jsonList<MessageRow & { other: number }>(
+      `SELECT json_group_array(json_object('id', m.id, 'senderId', m.sender_id, 'receiverId', m.receiver_id,
+         'text', m.text, 'image', m.image, 'voice', m.voice, 'createdAt', m.created_at, 'other', c.other_id)
+         ORDER BY c.other_id, m.id DESC)
        FROM conversations c JOIN messages m ON m.id IN (
          SELECT id FROM (
            SELECT id FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
@@ -826,8 +828,9 @@ class SqliteQueries implements Synchronous<Queries> {
          )
          ORDER BY id DESC LIMIT @perConversation
        )
-       WHERE c.member_id = @member ORDER BY other, m.id DESC`,
-    ).all({ member: memberId, perConversation }) as Array<MessageRow & { other: number }>;
+       WHERE c.member_id = @member`,
+      { member: memberId, perConversation },
+    );
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];
