@@ -21,6 +21,7 @@ import type {
   NotificationRow,
   ProfileChange,
   SpeakRow,
+  SpeaksWithRelated,
   Storage,
   StorageQueries,
 } from './types.js';
@@ -509,7 +510,54 @@ class PgQueries implements Queries {
     return new Map(rows.map((row) => [row.id, row]));
   }
 
-  async feed(memberId: number, limit: number): Promise<SpeakRow[]> {
+  feed(memberId: number, limit: number): Promise<SpeakRow[]> {
+    return this._speakList(this._feedRows(memberId, limit), 's.id DESC');
+  }
+
+  async feedWithRelated(memberId: number, limit: number): Promise<SpeaksWithRelated> {
+    // Everything a feed's records need in one statement, one round trip instead of five.
+    const sql = this.sql;
+    const [row] = await sql<Array<{ bundle: string }>>`
+      WITH f AS MATERIALIZED (${this._feedRows(memberId, limit)}),
+      src AS MATERIALIZED (SELECT * FROM speaks WHERE id IN (SELECT respeaked_id FROM f))
+      SELECT json_build_object(
+        'speaks', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)} ORDER BY s.id DESC) FROM f s),
+        'sources', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)}) FROM src s),
+        'attachments', (
+          SELECT json_agg(json_build_object('groupId', a.group_id, 'kind', a.kind, 'path', a.path)
+            ORDER BY a.group_id, a.position)
+          FROM attachments a WHERE a.group_id IN (SELECT group_id FROM f)),
+        'liked', (
+          SELECT json_agg(l.content_id) FROM likes l
+          WHERE l.member_id = ${memberId} AND l.kind = 'speak' AND l.content_id IN (SELECT id FROM f)),
+        'cards', (
+          SELECT json_agg(${sql.unsafe(CARD_JSON)}) FROM members m
+          WHERE m.id IN (SELECT author_id FROM f UNION SELECT author_id FROM src))
+      )::text AS bundle`;
+    const bundle = JSON.parse(row.bundle) as {
+      speaks: SpeakRow[] | null;
+      sources: SpeakRow[] | null;
+      attachments: Array<AttachmentRow & { groupId: number }> | null;
+      liked: number[] | null;
+      cards: MemberCard[] | null;
+    };
+    const attachments = new Map<number, AttachmentRow[]>();
+    for (const { groupId, kind, path } of bundle.attachments ?? []) {
+      const list = attachments.get(groupId) ?? [];
+      list.push({ kind, path });
+      attachments.set(groupId, list);
+    }
+    return {
+      speaks: bundle.speaks ?? [],
+      sources: new Map((bundle.sources ?? []).map((source) => [source.id, source])),
+      attachments,
+      liked: new Set(bundle.liked ?? []),
+      cards: new Map((bundle.cards ?? []).map((card) => [card.id, card])),
+    };
+  }
+
+  /** The rows of a member's feed, newest first, as a statement to read them by. */
+  private _feedRows(memberId: number, limit: number): postgres.PendingQuery<postgres.Row[]> {
     // The newest speaks of the member and of whom they listen to, in one statement. Who hears many authors
     // finds their newest among the newest speaks of all: a walk down from the newest id, through at most
     // WALK_DEPTH × limit ids, each checked against the follow key, is the answer when it finds `limit`.
@@ -517,8 +565,7 @@ class PgQueries implements Queries {
     // `limit` speaks lie at or above it, so the answer does too, and each author's speaks from it up are
     // then few. Without that many speaks the threshold is 0 and each author gives at most `limit`. Ids grow
     // with time, so id order is time order; both ways answer the same rows.
-    return this._speakList(
-      this.sql`
+    return this.sql`
       WITH walked AS (
         SELECT * FROM speaks s
         WHERE (SELECT count(*) FROM follows WHERE follower_id = ${memberId}) >= ${WALK_FROM_AUTHORS - 1}
@@ -548,9 +595,7 @@ class PgQueries implements Queries {
         ) s
         WHERE NOT (SELECT enough FROM walk_found)
         ORDER BY s.id DESC LIMIT ${limit}
-      )`,
-      's.id DESC',
-    );
+      )`;
   }
 
   async speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]> {

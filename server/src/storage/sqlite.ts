@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
 import { migrate } from './migrations.js';
+import { withRelated } from './related.js';
 import {
   characterCount,
   foldCase,
@@ -173,7 +174,10 @@ function queryFace(queries: SqliteQueries, enter: <T>(run: () => T) => Promise<T
     const method = methods[name];
     face[name] = (...args: unknown[]) => enter(() => method.apply(queries, args));
   }
-  return face as unknown as Queries;
+  const built = face as unknown as Queries;
+  // Each of the feed's related reads is a few microseconds here: the one composition serves.
+  built.feedWithRelated = async (memberId, limit) => withRelated(built, await built.feed(memberId, limit), memberId);
+  return built;
 }
 
 /**
@@ -250,7 +254,7 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
 /** The process is the only one on its database file: its work never waits for another's. */
 const alone = (_lock: 'pruning', work: () => Promise<void>): Promise<boolean> => work().then(() => true);
 
-class SqliteQueries implements Synchronous<Queries> {
+class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}

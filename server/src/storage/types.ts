@@ -134,6 +134,18 @@ export interface NoticesPruned {
   deleted: number;
 }
 
+/** Speaks with every row their records need: sources of respeaks, attachments, the viewer's likes, cards. */
+export interface SpeaksWithRelated {
+  speaks: readonly SpeakRow[];
+  sources: Map<number, SpeakRow>;
+  /** By attachment group. */
+  attachments: Map<number, AttachmentRow[]>;
+  /** The speaks among them the viewer likes. */
+  liked: Set<number>;
+  /** The authors of the speaks and of their sources. */
+  cards: Map<number, MemberCard>;
+}
+
 export interface LikeOutcome {
   liked: boolean;
   likes: number;
@@ -208,6 +220,8 @@ export interface Storage {
   speakById(id: number): Promise<SpeakRow | undefined>;
   speaksByIds(ids: readonly number[]): Promise<Map<number, SpeakRow>>;
   feed(memberId: number, limit: number): Promise<SpeakRow[]>;
+  /** The feed with every row its records need, as the member sees it: one statement where the engine can. */
+  feedWithRelated(memberId: number, limit: number): Promise<SpeaksWithRelated>;
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]>;
   likedSpeaksOf(memberId: number, limit: number): Promise<SpeakRow[]>;
   addRespeakCount(speakId: number): Promise<void>;
