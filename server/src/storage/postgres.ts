@@ -733,11 +733,8 @@ class PgQueries implements Queries {
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
     // The partners from the member's conversation rows; each one's newest messages from the two
     // directions' ends of the pair index, at most `perConversation` from each.
-    // One JSON text, as for lists of speaks: a table holds up to 30 messages of each partner.
-    const rows = await this._jsonList<MessageRow & { other: number }>(this.sql<Array<{ list: string | null }>>`
-      SELECT json_agg(json_build_object('id', m.id, 'senderId', m.sender_id, 'receiverId', m.receiver_id,
-        'text', m.text, 'image', m.image, 'voice', m.voice, 'createdAt', m.created_at, 'other', c.other_id)
-        ORDER BY c.other_id, m.id DESC)::text AS list
+    const rows = await this.sql<Array<MessageRow & { other: number }>>`
+      SELECT ${this.sql(prefixed('m', MESSAGE))}, c.other_id AS other
       FROM conversations c CROSS JOIN LATERAL (
         SELECT * FROM (
           (SELECT * FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
@@ -748,7 +745,7 @@ class PgQueries implements Queries {
            ORDER BY id DESC LIMIT ${perConversation})
         ) pair ORDER BY id DESC LIMIT ${perConversation}
       ) m
-      WHERE c.member_id = ${memberId}`);
+      WHERE c.member_id = ${memberId} ORDER BY other, m.id DESC`;
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];
