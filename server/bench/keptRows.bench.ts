@@ -85,6 +85,9 @@ interface EngineFigures {
   requestsMeanwhile: number;
   slowestMeanwhile: number;
   p99Meanwhile: number;
+  /** The same requests for 5 s before the pass: the anchor of the two figures above. */
+  p99Quiet: number;
+  slowestQuiet: number;
 }
 
 /** Figures of one engine: `raw` runs plain SQL on the seeded database; `server` serves it. */
@@ -104,28 +107,34 @@ async function measure(
   };
   const server = await serve();
   try {
-    // requests of a member whose notices are pruned, CONCURRENCY at a time, until the pass is over
-    const times: number[] = [];
-    let passing = true;
+    // requests of a member whose notices are pruned, CONCURRENCY at a time, until `done` settles
     const ask = () => postJson(server.port, '/notifications/all', { userId: 1, token }, token);
+    const loaded = async (done: Promise<unknown>) => {
+      const times: number[] = [];
+      let going = true;
+      void done.finally(() => (going = false));
+      await Promise.all(
+        Array.from({ length: CONCURRENCY }, async () => {
+          while (going) {
+            const start = performance.now();
+            await ask();
+            times.push(performance.now() - start);
+          }
+        }),
+      );
+      return times.sort((a, b) => a - b);
+    };
     for (let i = 0; i < 20; i++) await ask();
-    const load = Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (passing) {
-          const start = performance.now();
-          await ask();
-          times.push(performance.now() - start);
-        }
-      }),
-    );
+    const quiet = await loaded(new Promise((resolve) => setTimeout(resolve, 5_000)));
     const start = performance.now();
-    const outcome = await prunePass(server.storage, Date.now(), { tokenIdleMs: 90 * 86_400_000 });
+    const pass = prunePass(server.storage, Date.now(), { tokenIdleMs: 90 * 86_400_000 });
+    const times = await loaded(pass);
+    const outcome = await pass;
     const pruneSeconds = (performance.now() - start) / 1000;
-    passing = false;
-    await load;
-    times.sort((a, b) => a - b);
     return {
       ...figures,
+      p99Quiet: percentile(quiet, 99),
+      slowestQuiet: quiet[quiet.length - 1],
       pruned: outcome?.notifications ?? 0,
       pruneSeconds,
       requestsMeanwhile: times.length,
@@ -225,15 +234,17 @@ async function main(): Promise<void> {
     'partner), read from the kept conversation rows and the pair index ("now") beside the earlier query over every',
     `message of the member ("before"); a follower count at ${FOLLOWERS.toLocaleString('en')} followers, kept with each follow beside a count;`,
     `a pruning pass over ${(NOTICE_MEMBERS * (NOTICES_EACH - 1_000)).toLocaleString('en')} notices beyond the newest 1,000 of ${NOTICE_MEMBERS} members, with`,
-    `${CONCURRENCY} requests for the notices of one of them in flight all the while (medians of ${SAMPLES}).`,
+    `${CONCURRENCY} requests for the notices of one of them in flight all the while, beside the same requests for 5 s`,
+    `without a pass (reads: medians of ${SAMPLES}).`,
     '',
-    '| engine | table before | table now | messages answered | count before | count now | rows pruned | pass | requests meanwhile | p99 meanwhile | slowest meanwhile |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| engine | table before | table now | messages answered | count before | count now | rows pruned | pass | requests meanwhile | p99 meanwhile | slowest meanwhile | p99 without a pass | slowest without |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...results.map(
       ([name, f]) =>
         `| ${name} | ${ms(f.tableBefore)} | ${ms(f.tableNow)} | ${f.tableRows.toLocaleString('en')} | ${ms(f.countBefore)} | ` +
         `${ms(f.countNow)} | ${f.pruned.toLocaleString('en')} | ${f.pruneSeconds.toFixed(1)} s | ` +
-        `${f.requestsMeanwhile.toLocaleString('en')} | ${ms(f.p99Meanwhile)} | ${ms(f.slowestMeanwhile)} |`,
+        `${f.requestsMeanwhile.toLocaleString('en')} | ${ms(f.p99Meanwhile)} | ${ms(f.slowestMeanwhile)} | ` +
+        `${ms(f.p99Quiet)} | ${ms(f.slowestQuiet)} |`,
     ),
     '<!-- kept:end -->',
   ];

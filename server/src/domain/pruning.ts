@@ -1,9 +1,9 @@
+import { performance } from 'node:perf_hooks';
 import type { NoticeKind, Storage } from '../storage/types.js';
 
 // Rows past any use are deleted by a pass that runs now and then, on one process at a time: idle tokens,
 // expired codes that hold nothing worth keeping, and the notices beyond the newest a member can see. It
-// deletes in small batches and lets everything else waiting go first between them, so requests meanwhile
-// never wait long for it.
+// deletes in small batches and rests between them, so requests meanwhile never wait long for it.
 
 /** Notices of each list a member keeps; older ones go. */
 export const NOTICES_KEPT = 1_000;
@@ -24,17 +24,23 @@ export interface PruneRules {
   batch?: number;
 }
 
-/** The next batch waits until the timers, sockets and requests queued meanwhile have had their turn. */
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * After a batch begun at `since`, the pass waits as long as the batch took: it never has more than half of
+ * the process's time (or of its database connection's), and a request that needs several turns of the
+ * event loop gets them in a row instead of one per batch.
+ */
+const restAfter = (since: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, Math.max(1, performance.now() - since)));
 
-/** Runs `step` until it deletes nothing more, a turn given away between batches; answers the rows deleted. */
+/** Runs `step` until it deletes nothing more, resting between batches; answers the rows deleted. */
 async function drain(step: () => Promise<number>): Promise<number> {
   let total = 0;
   for (;;) {
+    const since = performance.now();
     const deleted = await step();
     total += deleted;
     if (deleted === 0) return total;
-    await yieldTurn();
+    await restAfter(since);
   }
 }
 
@@ -42,12 +48,13 @@ async function pruneNotices(storage: Storage, kind: NoticeKind, keep: number, ba
   let total = 0;
   let after = 0;
   for (;;) {
+    const since = performance.now();
     const step = await storage.pruneNotices(kind, after, keep, batch);
     if (!step) return total;
     total += step.deleted;
     // a full batch may leave more of this member's behind: the same member again
     after = step.deleted === batch ? step.recipientId - 1 : step.recipientId;
-    if (step.deleted > 0) await yieldTurn();
+    if (step.deleted > 0) await restAfter(since);
   }
 }
 
