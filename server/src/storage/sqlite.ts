@@ -115,6 +115,8 @@ export interface SqliteReader {
   queries: StorageQueries;
   /** Runs `work` on one snapshot of the database, so its several reads agree with each other. */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
+  /** A number that changes whenever another connection commits a change to the database. */
+  version(): number;
   close(): void;
 }
 
@@ -135,6 +137,7 @@ export function openSqliteReader(dataDir: string): SqliteReader {
         if (db.inTransaction) db.exec('COMMIT');
       }
     },
+    version: () => db.pragma('data_version', { simple: true }) as number,
     close: () => db.close(),
   };
 }
