@@ -12,6 +12,8 @@ import { startServices } from '../../scripts/services.mjs';
 import { REPO_ROOT, SERVER_ROOT } from '../src/settings.js';
 import { copyToPostgres } from './copyToPostgres.js';
 import { seedFeed } from './seedFeed.js';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../src/storage/sqlite.js';
 
 const SPEAKS = 100_000;
 const FOLLOWED = 500;
@@ -127,6 +129,7 @@ async function load(processes: Running[], inFlight: number, route: string, body:
 
 export interface EngineFigures {
   sqlite: Load;
+  sqliteChanging: Load;
   anchor: Load;
   postgresOne: Load;
   postgresFour: Load;
@@ -148,11 +151,15 @@ function write(f: EngineFigures): void {
     'engines (copied from the SQLite file into PostgreSQL). Every setup runs as service processes of its own',
     '(reader threads included); the load comes from the bench process, spread in turn over the processes. CPU per',
     'answer is what the service processes spent (all threads, PostgreSQL itself not counted). The anchor is a bare',
-    'fastify process answering the same feed from memory through the same response schema.',
+    'fastify process answering the same feed from memory through the same response schema. A SQLite reader',
+    'thread passes on the bytes it wrote for a feed asked again before the file changes (this load makes no',
+    'writes, so the first row is the best case); in the second row another connection commits about every',
+    'millisecond, so a kept answer serves for about a millisecond at most.',
     '',
     '| setup | in flight | throughput | p99 | CPU per answer |',
     '|---|---|---|---|---|',
     row('SQLite, one process', f.sqlite, 16),
+    row('SQLite, one process, another connection committing every ms', f.sqliteChanging, 16),
     row('anchor: the same answer from memory', f.anchor, 16),
     row('PostgreSQL, one process', f.postgresOne, 16),
     row('PostgreSQL, four processes', f.postgresFour, 50),
@@ -162,6 +169,8 @@ function write(f: EngineFigures): void {
     `| PostgreSQL one process ÷ SQLite one process | ${(f.postgresOne.rate / f.sqlite.rate).toFixed(2)} |`,
     `| PostgreSQL four processes ÷ one | ${(f.postgresFour.rate / f.postgresOne.rate).toFixed(2)} |`,
     `| CPU per answer, SQLite ÷ anchor | ${(f.sqlite.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} |`,
+    `| CPU per answer, SQLite with commits meanwhile ÷ anchor | ${(f.sqliteChanging.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} |`,
+    `| PostgreSQL one process ÷ SQLite with commits meanwhile | ${(f.postgresOne.rate / f.sqliteChanging.rate).toFixed(2)} |`,
     '<!-- engines:end -->',
   ];
   const section = lines.join('\n');
@@ -199,6 +208,19 @@ async function main(): Promise<void> {
     stopping.push(sqlite);
     const figures: Partial<EngineFigures> = {};
     figures.sqlite = await load([sqlite], 16, '/feed', feed, token);
+    // Another connection commits about every millisecond meanwhile, so an answer a reader thread keeps
+    // serves for about a millisecond at most.
+    const writer = new Database(path.join(dataDir, DATABASE_FILE));
+    const commit = writer.prepare(
+      'INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+    );
+    const commits = setInterval(() => commit.run(Date.now()), 1);
+    try {
+      figures.sqliteChanging = await load([sqlite], 16, '/feed', feed, token);
+    } finally {
+      clearInterval(commits);
+      writer.close();
+    }
     await stopProcess(sqlite);
     const anchor = await startProcess({ dataDir, memberId: viewer }, 'anchor', 'bench/feedAnchor.ts');
     stopping.push(anchor);
