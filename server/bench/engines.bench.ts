@@ -4,13 +4,15 @@
 // ORBELIN_BENCH_CPU_PROF=<folder> every service process writes a CPU profile there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServices } from '../../scripts/services.mjs';
-import { REPO_ROOT, SERVER_ROOT } from '../src/settings.js';
+import { SERVER_ROOT } from '../src/settings.js';
 import { copyToPostgres } from './copyToPostgres.js';
+import { postJson } from './load.js';
+import { writeSection } from './performanceDoc.js';
 import { seedFeed } from './seedFeed.js';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/storage/sqlite.js';
@@ -64,31 +66,6 @@ function cpuMs(pid: number): number {
   return (ticks * 1000) / 100; // USER_HZ is 100 on Linux
 }
 
-function post(agent: Agent, port: number, route: string, payload: string, token: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: route,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${route}: ${res.statusCode}`))));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
 interface Load {
   rate: number;
   p99: number;
@@ -99,9 +76,8 @@ interface Load {
 /** `inFlight` requests at a time for RUN_MS, spread in turn over the processes. */
 async function load(processes: Running[], inFlight: number, route: string, body: object, token: string): Promise<Load> {
   const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
-  const payload = JSON.stringify(body);
   let turn = 0;
-  const one = () => post(agent, processes[turn++ % processes.length].port, route, payload, token);
+  const one = () => postJson(processes[turn++ % processes.length].port, route, body, token, agent);
   for (let i = 0; i < 200; i++) await one();
   const cpuBefore = processes.reduce((sum, p) => sum + cpuMs(p.child.pid!), 0);
   const times: number[] = [];
@@ -140,7 +116,6 @@ function write(f: EngineFigures): void {
   const row = (name: string, l: Load, inFlight: number) =>
     `| ${name} | ${inFlight} | ${Math.round(l.rate)} requests/s | ${l.p99.toFixed(1)} ms | ${l.cpuPerAnswer.toFixed(2)} ms |`;
   const lines = [
-    '<!-- engines:start -->',
     '## "/feed" per engine and per process',
     '',
     `Measured by \`npm run bench\` in server/ (bench/engines.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
@@ -171,17 +146,8 @@ function write(f: EngineFigures): void {
     `| CPU per answer, SQLite ÷ anchor | ${(f.sqlite.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} |`,
     `| CPU per answer, SQLite with commits meanwhile ÷ anchor | ${(f.sqliteChanging.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} |`,
     `| PostgreSQL one process ÷ SQLite with commits meanwhile | ${(f.postgresOne.rate / f.sqliteChanging.rate).toFixed(2)} |`,
-    '<!-- engines:end -->',
   ];
-  const section = lines.join('\n');
-  process.stdout.write(section + '\n');
-  const file = path.join(REPO_ROOT, 'docs', 'PERFORMANCE.md');
-  const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Performance\n';
-  const marked = /<!-- engines:start -->[\s\S]*?<!-- engines:end -->/;
-  fs.writeFileSync(
-    file,
-    marked.test(current) ? current.replace(marked, section) : `${current.trimEnd()}\n\n${section}\n`,
-  );
+  writeSection('engines', lines);
 }
 
 async function main(): Promise<void> {

@@ -13,10 +13,10 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/context.js';
 import { prunePass } from '../src/domain/pruning.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
 import { startServer } from '../src/server.js';
-import { REPO_ROOT } from '../src/settings.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import { DATABASE_FILE, openSqliteStorage } from '../src/storage/sqlite.js';
 import type { Storage } from '../src/storage/types.js';
+import { writeSection } from './performanceDoc.js';
 import { closeConnections, CONCURRENCY, percentile, postJson } from './load.js';
 
 const PARTNERS = 2_000;
@@ -223,7 +223,6 @@ async function main(): Promise<void> {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const cpu = os.cpus();
   const lines = [
-    '<!-- kept:start -->',
     '## Kept rows: conversation table, follower counts, pruning',
     '',
     `Measured by \`npm run bench\` in server/ (bench/keptRows.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
@@ -246,17 +245,8 @@ async function main(): Promise<void> {
         `${f.requestsMeanwhile.toLocaleString('en')} | ${ms(f.p99Meanwhile)} | ${ms(f.slowestMeanwhile)} | ` +
         `${ms(f.p99Quiet)} | ${ms(f.slowestQuiet)} |`,
     ),
-    '<!-- kept:end -->',
   ];
-  const section = lines.join('\n');
-  process.stdout.write(section + '\n');
-  const file = path.join(REPO_ROOT, 'docs', 'PERFORMANCE.md');
-  const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Performance\n';
-  const marked = /<!-- kept:start -->[\s\S]*?<!-- kept:end -->/;
-  fs.writeFileSync(
-    file,
-    marked.test(current) ? current.replace(marked, section) : `${current.trimEnd()}\n\n${section}\n`,
-  );
+  writeSection('kept', lines);
 }
 
 main().catch((error: unknown) => {

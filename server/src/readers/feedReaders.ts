@@ -42,9 +42,9 @@ export interface FeedReadersOptions {
 
 /**
  * A small pool of threads that read "/feed" (from the SQLite file, or over connections of their own to the
- * PostgreSQL database) and write its JSON text, so the service's
- * own thread spends on a feed little more than on passing bytes. Started at the first feed asked for; a
- * thread that dies is replaced, and what it held is answered by the caller's own reading.
+ * PostgreSQL database) and write its JSON text, so the service's own thread spends on a feed little more
+ * than on passing bytes. Started at the first feed asked for; a thread that dies is replaced, and what it
+ * held is answered by the caller's own reading.
  */
 export class FeedReaders {
   private readonly threads = new Set<Thread>();

@@ -23,8 +23,8 @@ function fastifySerializer(schema: object): Serializer {
 const port = parentPort;
 if (!port) throw new Error('the feed reader runs as a worker thread');
 const setup = workerData as ReaderSetup;
-/** Jobs a thread holds at once, each reading up to three queries side by side. */
-const POSTGRES_CONNECTIONS = 4;
+/** A PostgreSQL feed is one statement and a thread holds two jobs at once: a connection for each. */
+const POSTGRES_CONNECTIONS = 2;
 
 /**
  * The thread's reading face: a read-only SQLite connection whose snapshot makes a feed's reads agree, or a
