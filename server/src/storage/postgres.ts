@@ -101,7 +101,7 @@ const ids = (list: readonly number[]) => [...new Set(list)];
 /** The advisory locks of work one process at a time does (any fixed numbers, apart from the migration's). */
 const LOCKS: Record<'pruning', number> = { pruning: 0x0b3e12 };
 
-/** From this many authors heard, the feed first walks down the newest speaks of all… */
+/** From this many authors heard, the feed first walks down the newest speaks of all (as in sqlite.ts)… */
 const WALK_FROM_AUTHORS = 32;
 /** …through at most this many ids per speak of the answer. */
 const WALK_DEPTH = 20;
