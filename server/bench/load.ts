@@ -8,8 +8,11 @@ export const THROUGHPUT_MS = 5_000;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-/** Posts one JSON body with the member's bearer token; completes with 200, fails on any other status. */
-export function postJson(port: number, route: string, body: object, token: string): Promise<number> {
+/**
+ * Posts one JSON body with the member's bearer token; completes with 200, fails on any other status. `via`
+ * is the keep-alive agent, for a bench that keeps more than CONCURRENCY in flight.
+ */
+export function postJson(port: number, route: string, body: object, token: string, via = agent): Promise<number> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -18,7 +21,7 @@ export function postJson(port: number, route: string, body: object, token: strin
         port,
         path: route,
         method: 'POST',
-        agent,
+        agent: via,
         headers: {
           'Content-Type': 'application/json',
           'Content-Length': Buffer.byteLength(payload),

@@ -12,10 +12,10 @@ import { startServices } from '../../scripts/services.mjs';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/context.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
 import { startServer, type RunningServer } from '../src/server.js';
-import { REPO_ROOT } from '../src/settings.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import { openSqliteStorage } from '../src/storage/sqlite.js';
 import type { Storage } from '../src/storage/types.js';
+import { writeSection } from './performanceDoc.js';
 import { closeConnections, CONCURRENCY, percentile, postJson, throughput } from './load.js';
 import { createBenchMember, random } from './seeding.js';
 
@@ -216,7 +216,6 @@ async function main(): Promise<void> {
   const cpu = os.cpus();
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const lines = [
-    '<!-- scale:start -->',
     '## Scale-out setup beside the embedded one',
     '',
     `Measured by \`npm run bench\` in server/ (bench/scaleOut.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
@@ -239,18 +238,8 @@ async function main(): Promise<void> {
     ),
     '',
     `Throughputs with ${CONCURRENCY} requests (or acknowledged sends) in flight; latencies of sequential ones.`,
-    '<!-- scale:end -->',
   ];
-  const section = lines.join('\n');
-  process.stdout.write(section + '\n');
-  const file = path.join(REPO_ROOT, 'docs', 'PERFORMANCE.md');
-  const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Performance\n';
-  const marked = /<!-- scale:start -->[\s\S]*?<!-- scale:end -->/;
-  fs.writeFileSync(
-    file,
-    marked.test(current) ? current.replace(marked, section) : `${current.trimEnd()}\n\n${section}\n`,
-  );
-  process.stdout.write(`\nWritten to ${file}\n`);
+  writeSection('scale', lines);
 }
 
 main().catch((error: unknown) => {

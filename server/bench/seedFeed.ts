@@ -31,6 +31,9 @@ export async function seedFeed(
     for (let i = 0; i < MEMBERS; i++) member.run(`Member ${i}`, `m${i}@bench.localhost`, `m${i}`, now);
     const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (1, ?, ?)');
     for (let i = 2; i < followed + 2; i++) follow.run(i, now);
+    // the counts the service keeps with each follow
+    db.prepare('UPDATE members SET following_count = ? WHERE id = 1').run(followed);
+    db.prepare('UPDATE members SET follower_count = 1 WHERE id BETWEEN 2 AND ?').run(followed + 1);
     db.prepare('INSERT INTO tokens (hash, member_id, created_at, used_at) VALUES (?, 1, ?, ?)').run(
       tokenHash(token),
       now,

@@ -37,6 +37,8 @@ import { logRequests, requestIdOf, requestLogFields, scopedServer } from './oper
 import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
+import { startPruning } from './domain/pruning.js';
+import { tokenIdleMs } from './http/auth.js';
 import { FeedReaders } from './readers/feedReaders.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { openPostgresStorage } from './storage/postgres.js';
@@ -290,8 +292,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
   // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
   const limiters = givenLimiters ?? (redis ? redisLimiters(redis, `${settings.redisPrefix}:limit`) : memoryLimiters);
-  // Only the embedded engine's file can be read from other threads; PostgreSQL has its own pool.
-  const ownSqlite = givenStorage === undefined && settings.databaseUrl === undefined;
   const metrics = settings.metricsPort !== undefined ? new Metrics() : undefined;
   const hashGate = new WorkGate(
     settings.hashConcurrency,
@@ -300,9 +300,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   metrics?.watchHashQueue(() => hashGate.load);
   if (metrics && storage.poolUse) metrics.watchPool(() => storage.poolUse!());
+  // Feeds are read and written to JSON on threads beside this one, from the engine's own database (the SQLite
+  // file, or the PostgreSQL database over connections of the threads' own); a storage given from outside
+  // cannot be reached from another thread.
   const feedReaders =
-    ownSqlite && settings.feedReaders > 0
-      ? new FeedReaders({ dataDir: settings.dataDir, pictures, size: settings.feedReaders, log: app.log })
+    givenStorage === undefined && settings.feedReaders > 0
+      ? new FeedReaders({
+          dataDir: settings.dataDir,
+          databaseUrl: settings.databaseUrl,
+          pictures,
+          size: settings.feedReaders,
+          log: app.log,
+        })
       : undefined;
   // Pushes to closed apps go out in the background, a bounded queue apart from the requests.
   const devicePush = new PushSender({ storage, settings, keys, clock, log: app.log });
@@ -392,6 +401,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 
+  const pruning =
+    settings.pruneEveryMinutes > 0
+      ? startPruning(
+          storage,
+          clock,
+          { tokenIdleMs: tokenIdleMs(settings) },
+          app.log,
+          settings.pruneEveryMinutes * 60_000,
+        )
+      : undefined;
+
   let closing: Promise<void> | undefined;
   return {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
@@ -419,6 +439,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await metricsServer?.close();
         metrics?.close();
         await feedReaders?.close();
+        await pruning?.stop();
         await storage.close();
         await redis?.close();
         if (files instanceof S3Files) files.close();

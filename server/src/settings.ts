@@ -24,6 +24,8 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** A token not used for this many days is no longer accepted; every use renews it. */
   tokenIdleDays: number;
+  /** Minutes between pruning passes (idle tokens, expired codes, old notices); 0 for none. */
+  pruneEveryMinutes: number;
   /** Threads that read "/feed" from the SQLite file beside the service's own connection; 0 for none. */
   feedReaders: number;
   /** How many password hashes may run at once, service-wide. */
@@ -126,6 +128,7 @@ export function defaultSettings(): Settings {
     bodyLimitBytes: 64 * MiB,
     uploadQuotaBytes: 1024 * MiB,
     tokenIdleDays: 90,
+    pruneEveryMinutes: 60,
     feedReaders: Math.max(1, Math.min(3, os.availableParallelism() - 1)),
     hashConcurrency: 2,
     scryptFast: false,
@@ -168,6 +171,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
     tokenIdleDays: Math.max(1, integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS')),
     feedReaders: integer(env.ORBELIN_FEED_READERS, base.feedReaders, 'ORBELIN_FEED_READERS'),
+    pruneEveryMinutes: integer(env.ORBELIN_PRUNE_MINUTES, base.pruneEveryMinutes, 'ORBELIN_PRUNE_MINUTES'),
     hashConcurrency: Math.max(
       1,
       integer(env.ORBELIN_HASH_CONCURRENCY, base.hashConcurrency, 'ORBELIN_HASH_CONCURRENCY'),

@@ -171,6 +171,21 @@ describe('feeds read by reader threads', () => {
     await sameFeeds('writes on another connection');
   });
 
+  it('answers a feed asked again the same until any connection writes, then what the write left', async () => {
+    const target = await speak(bob, 'liked again and again');
+    const likedBy = (text: string, id: number) =>
+      (JSON.parse(text) as { feed: Array<{ id: number; likes: number }> }).feed.find((entry) => entry.id === id)?.likes;
+    // several rounds, each asking on every thread more than once: answers kept between writes must not outlive one
+    for (let round = 1; round <= 3; round++) {
+      const asked = await Promise.all(Array.from({ length: 6 }, () => rawFeed(threaded, ann)));
+      for (const answer of asked) assert.deepEqual(answer, await rawFeed(direct, ann));
+      const through = round % 2 ? direct : threaded;
+      const member = [ann, bob, cat][round - 1];
+      await post(through, '/likes', { id: member.id, token: member.token, content_id: target, content_type: 'speak' });
+      assert.equal(likedBy((await rawFeed(threaded, ann)).text, target), round, `round ${round}: the like shows`);
+    }
+  });
+
   it('answers every feed while a thread dies, and reads through a new one afterwards', async () => {
     const pool = threaded.feedReaders!;
     const expected = await rawFeed(direct, ann);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { createClient } from 'redis';
 import { io, type Socket } from 'socket.io-client';
 import {
   crowdIn,
@@ -54,6 +55,7 @@ describe(
     let second: ServiceProcess;
     let ann: Member;
     let bob: Member;
+    const prefix = `test-${crypto.randomBytes(4).toString('hex')}`;
     const sockets: Socket[] = [];
     const open = async (service: ServiceProcess, member: { id: number; token: string }) => {
       const socket = await channel(service, member);
@@ -70,7 +72,7 @@ describe(
         ORBELIN_DATABASE_URL: database.url,
         ORBELIN_REDIS_URL: TEST_REDIS_URL!,
         // Counters of earlier runs on the same Redis stay apart.
-        ORBELIN_REDIS_PREFIX: `test-${crypto.randomBytes(4).toString('hex')}`,
+        ORBELIN_REDIS_PREFIX: prefix,
         ORBELIN_CODE_SECRET: TEST_CODE_SECRET,
         ORBELIN_S3_ENDPOINT: s3.endpoint,
         ORBELIN_S3_BUCKET: s3.bucket,
@@ -108,6 +110,36 @@ describe(
       const answer = next<{ messages: Array<{ text: string }> }>(annSocket, 'message');
       bobSocket.emit('send_message', { receiver: ann.id, message: 'hello from two', attachment_id: [] });
       assert.equal((await answer).messages[0].text, 'hello from two');
+    });
+
+    it('publishes an emit for a member only where that member’s channel is held', async () => {
+      const annSocket = await open(first, ann);
+      await open(second, bob);
+      const watcher = createClient({ url: TEST_REDIS_URL });
+      await watcher.connect();
+      try {
+        const channelOf = (room: string) => `${prefix}:channel#/#${room}#`;
+        const subscribers = async (room: string) =>
+          ((await watcher.sendCommand(['PUBSUB', 'SHARDNUMSUB', channelOf(room)])) as [string, number])[1];
+        // a room's channel is subscribed by the one process holding the room, and by nobody for a member offline
+        assert.equal(await subscribers(`member:${bob.id}`), 1);
+        assert.equal(await subscribers(`member:${ann.id}`), 1);
+        assert.equal(await subscribers('member:999999'), 0);
+        // what every process hears stays quiet while a message goes from one member to the other
+        const everyone: string[] = [];
+        const listener = watcher.duplicate();
+        await listener.connect();
+        await listener.sSubscribe(`${prefix}:channel#/#`, (message) => everyone.push(message));
+        const ack = await annSocket
+          .timeout(5000)
+          .emitWithAck('send_message', { receiver: bob.id, message: 'only for two', attachment_id: [] });
+        assert.equal(ack.statusCode, 200);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await listener.close();
+        assert.deepEqual(everyone, []);
+      } finally {
+        await watcher.close();
+      }
     });
 
     it('delivers a notification made on one process to the channel held by the other', async () => {

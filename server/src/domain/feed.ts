@@ -13,5 +13,5 @@ export async function feedOf(
   records: Records,
   memberId: number,
 ): Promise<{ feed: SpeakRecord[] }> {
-  return { feed: await records.speaks(await storage.feed(memberId, FEED_SIZE), memberId) };
+  return { feed: records.speaksFrom(await storage.feedWithRelated(memberId, FEED_SIZE)) };
 }

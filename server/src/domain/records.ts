@@ -6,8 +6,10 @@ import type {
   MessageRow,
   NotificationRow,
   SpeakRow,
+  SpeaksWithRelated,
   StorageQueries,
 } from '../storage/types.js';
+import { withRelated } from '../storage/related.js';
 
 // The records the client reads, built from storage rows. Lists are built in batches (one query per kind
 // of related row, not one per entry) so a feed of a few hundred speaks costs a handful of queries.
@@ -122,10 +124,6 @@ export class Records {
    */
   async user(member: MemberRow, viewerId: number | undefined, full = false): Promise<UserRecord> {
     const own = viewerId === member.id;
-    const [following, followers] = await Promise.all([
-      this.storage.followingCount(member.id),
-      this.storage.followerCount(member.id),
-    ]);
     const record: UserRecord = {
       id: member.id,
       name: member.name,
@@ -135,8 +133,8 @@ export class Records {
       description: member.description,
       city: member.city,
       date: member.createdAt,
-      subscribesNumber: following,
-      subscribersNumber: followers,
+      subscribesNumber: member.followingCount,
+      subscribersNumber: member.followerCount,
     };
     if (own) {
       const contact = member.email ?? member.phone;
@@ -156,19 +154,12 @@ export class Records {
 
   async speaks(rows: readonly SpeakRow[], viewerId: number, uniqueIds = false): Promise<SpeakRecord[]> {
     if (rows.length === 0) return [];
-    const [sources, groups, liked] = await Promise.all([
-      this.storage.speaksByIds(rows.flatMap((row) => (row.respeakedId ? [row.respeakedId] : []))),
-      this.storage.attachmentsOfGroups(rows.flatMap((row) => (row.groupId ? [row.groupId] : []))),
-      this.storage.likedAmong(
-        viewerId,
-        'speak',
-        rows.map((row) => row.id),
-      ),
-    ]);
-    const members = await this.storage.memberCards([
-      ...rows.map((row) => row.authorId),
-      ...[...sources.values()].map((source) => source.authorId),
-    ]);
+    return this.speaksFrom(await withRelated(this.storage, rows, viewerId), uniqueIds);
+  }
+
+  /** The records of speaks whose related rows were read with them (see StorageQueries.feedWithRelated). */
+  speaksFrom(related: SpeaksWithRelated, uniqueIds = false): SpeakRecord[] {
+    const { speaks: rows, sources, attachments: groups, liked, cards: members } = related;
     const records: SpeakRecord[] = [];
     for (const row of rows) {
       const author = members.get(row.authorId);

@@ -6,9 +6,12 @@ import { parseId } from '../protocol/values.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** How long a token may go unused and still be accepted. */
+export const tokenIdleMs = (settings: { tokenIdleDays: number }): number => settings.tokenIdleDays * DAY_MS;
+
 /** The member a token's hash belongs to while the token is in use; each use renews it. */
 export function liveTokenOwner(ctx: Context, hash: Buffer): Promise<number | undefined> {
-  return ctx.storage.useToken(hash, ctx.clock(), ctx.settings.tokenIdleDays * DAY_MS);
+  return ctx.storage.useToken(hash, ctx.clock(), tokenIdleMs(ctx.settings));
 }
 
 /** The member a token belongs to, if it is a live one. */

@@ -33,15 +33,18 @@ interface Thread {
 
 export interface FeedReadersOptions {
   dataDir: string;
+  /** Read from this PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   pictures: DefaultPictures;
   size: number;
   log: FastifyBaseLogger;
 }
 
 /**
- * A small pool of threads that read "/feed" from the SQLite file and write its JSON text, so the service's
- * own thread spends on a feed little more than on passing bytes. Started at the first feed asked for; a
- * thread that dies is replaced, and what it held is answered by the caller's own reading.
+ * A small pool of threads that read "/feed" (from the SQLite file, or over connections of their own to the
+ * PostgreSQL database) and write its JSON text, so the service's own thread spends on a feed little more
+ * than on passing bytes. Started at the first feed asked for; a thread that dies is replaced, and what it
+ * held is answered by the caller's own reading.
  */
 export class FeedReaders {
   private readonly threads = new Set<Thread>();
@@ -87,7 +90,8 @@ export class FeedReaders {
   }
 
   private spawn(): void {
-    const setup: ReaderSetup = { dataDir: this.options.dataDir, pictures: this.options.pictures };
+    const { dataDir, databaseUrl, pictures } = this.options;
+    const setup: ReaderSetup = { dataDir, pictures, ...(databaseUrl === undefined ? {} : { databaseUrl }) };
     let worker: Worker;
     try {
       worker = new Worker(new URL('./feedWorker.mjs', import.meta.url), { workerData: setup });

@@ -5,6 +5,8 @@ import type { AnswerEncoding } from '../http/compression.js';
 /** Given to every reader thread when it starts. */
 export interface ReaderSetup {
   dataDir: string;
+  /** The shared database the thread reads instead of the data folder's file, when the service uses one. */
+  databaseUrl?: string;
   pictures: DefaultPictures;
 }
 

@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { createAdapter } from '@socket.io/redis-adapter';
+import { createShardedAdapter } from '@socket.io/redis-adapter';
 import { Server, type Socket } from 'socket.io';
 import type { Context } from '../context.js';
 import type { RedisConnection } from '../scale/redis.js';
@@ -57,9 +57,15 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
 
   // With Redis, every emit to a room and every closing of a token's channels reaches all processes, so
   // a member is served whichever process holds their channel; the channel stays WebSocket-only, so a load
-  // balancer needs no sticky sessions.
+  // balancer needs no sticky sessions. Redis 7's sharded pub/sub with a channel per room: a process
+  // subscribes to the rooms it holds, so an emit to a member reaches only the processes holding them.
   if (redis) {
-    io.adapter(createAdapter(redis.client, redis.subscriber, { key: `${ctx.settings.redisPrefix}:channel` }));
+    io.adapter(
+      createShardedAdapter(redis.client, redis.subscriber, {
+        channelPrefix: `${ctx.settings.redisPrefix}:channel`,
+        subscriptionMode: 'dynamic',
+      }),
+    );
   }
 
   io.use((socket, next) => {

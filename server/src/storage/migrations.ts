@@ -190,6 +190,32 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_subscriptions_token ON push_subscriptions(token_hash);
     `,
   },
+  {
+    // Counts kept with each follow, so a profile reads them instead of counting; and one row per member
+    // and partner, kept with each message, so the conversation table finds its partners without reading
+    // every message. Both are filled from the rows already there.
+    version: 6,
+    sql: `
+      ALTER TABLE members ADD COLUMN following_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN follower_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE members SET
+        following_count = (SELECT COUNT(*) FROM follows WHERE follower_id = members.id),
+        follower_count = (SELECT COUNT(*) FROM follows WHERE followee_id = members.id);
+      CREATE TABLE conversations (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        other_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        last_id INTEGER NOT NULL,
+        PRIMARY KEY (member_id, other_id)
+      ) WITHOUT ROWID;
+      INSERT INTO conversations (member_id, other_id, last_id)
+        SELECT member_id, other_id, MAX(id) FROM (
+          SELECT sender_id AS member_id, receiver_id AS other_id, id FROM messages
+          UNION ALL SELECT receiver_id, sender_id, id FROM messages
+        ) GROUP BY member_id, other_id;
+      -- the pruning pass finds idle tokens by their last use
+      CREATE INDEX tokens_used ON tokens(used_at);
+    `,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

@@ -17,12 +17,16 @@ import type {
   MessageRow,
   NewMember,
   NewSpeak,
+  NoticeKind,
+  NoticesPruned,
   NotificationRow,
   ProfileChange,
   SpeakRow,
+  SpeaksWithRelated,
   Storage,
   PushKind,
   PushSubscriptionRow,
+  StorageQueries,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
@@ -49,11 +53,20 @@ const MEMBER = [
   'city',
   'setup',
   'created_at',
+  'following_count',
+  'follower_count',
 ];
 const SPEAK = ['id', 'author_id', 'text', 'group_id', 'respeaked_id', 'likes', 'comments', 'respeaks', 'created_at'];
 const COMMENT = ['id', 'speak_id', 'author_id', 'text', 'likes', 'created_at'];
 const MESSAGE = ['id', 'sender_id', 'receiver_id', 'text', 'image', 'voice', 'created_at'];
 const prefixed = (alias: string, columns: string[]) => columns.map((column) => `${alias}.${column}`);
+// Lists of speaks and member cards come back as one JSON text built by PostgreSQL: the driver parses a row
+// column by column into an object, which for a feed of 200 speaks is most of its cost, while JSON.parse
+// builds the same objects several times faster. The members are those of SpeakRow and MemberCard.
+const SPEAK_JSON = `json_build_object('id', s.id, 'authorId', s.author_id, 'text', s.text, 'groupId', s.group_id,
+  'respeakedId', s.respeaked_id, 'likes', s.likes, 'comments', s.comments, 'respeaks', s.respeaks,
+  'createdAt', s.created_at)`;
+const CARD_JSON = `json_build_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
 
 const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
   tag: 'tag',
@@ -87,12 +100,22 @@ function translated(error: unknown): unknown {
 }
 
 const ids = (list: readonly number[]) => [...new Set(list)];
+
+/** The advisory locks of work one process at a time does (any fixed numbers, apart from the migration's). */
+const LOCKS: Record<'pruning', number> = { pruning: 0x0b3e12 };
+
+/** From this many authors heard, the feed first walks down the newest speaks of all (as in sqlite.ts)… */
+const WALK_FROM_AUTHORS = 32;
+/** …through at most this many ids per speak of the answer. */
+const WALK_DEPTH = 20;
 /** LIKE treats "%", "_" and the escape character as patterns; these stand for themselves. */
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  /** False for a reader beside a service that has brought the schema up to date already. */
+  migrate?: boolean;
 }
 
 /** Connects, brings the schema up to date and answers the storage. The address may carry a password. */
@@ -116,7 +139,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     },
   }) as unknown as Sql;
   try {
-    await migratePostgres(sql);
+    if (options.migrate !== false) await migratePostgres(sql);
   } catch (error) {
     await sql.end({ timeout: 5 });
     throw error;
@@ -127,7 +150,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   });
 }
 
-type Queries = Omit<Storage, 'transaction' | 'close'>;
+type Queries = StorageQueries;
 type Atomic = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>;
 
 // The driver would also await an array of promises a unit of work answers; ours answer plain values.
@@ -187,6 +210,26 @@ function face(
     if (!sql) throw new Error('the storage cannot be closed inside a transaction');
     await sql.end({ timeout: 5 });
   };
+  storage.exclusively = async (lock: 'pruning', work: () => Promise<void>): Promise<boolean> => {
+    if (!sql) throw new Error('exclusive work cannot run inside a transaction');
+    // A session lock on a connection set aside for it: held while `work` runs on the pool, and let go by
+    // the database itself should this process end meanwhile.
+    const session = await sql.reserve();
+    try {
+      const [{ locked }] = await session<
+        Array<{ locked: boolean }>
+      >`SELECT pg_try_advisory_lock(${LOCKS[lock]}) AS locked`;
+      if (!locked) return false;
+      try {
+        await work();
+      } finally {
+        await session`SELECT pg_advisory_unlock(${LOCKS[lock]})`;
+      }
+      return true;
+    } finally {
+      session.release();
+    }
+  };
   return storage as unknown as Storage;
 }
 
@@ -196,6 +239,19 @@ class PgQueries implements Queries {
     /** Runs work in a transaction of its own, or in a savepoint of the transaction this face belongs to. */
     readonly _atomic: Atomic,
   ) {}
+
+  /** The one JSON list a statement answers in its `list` column, parsed (none: an empty list). */
+  private async _jsonList<T>(rows: Promise<Array<{ list: string | null }>>): Promise<T[]> {
+    const [row] = await rows;
+    return row?.list ? (JSON.parse(row.list) as T[]) : [];
+  }
+
+  /** The speaks of `from`, a query of speak rows, as one list in `order`. */
+  private _speakList(from: postgres.PendingQuery<postgres.Row[]>, order: string): Promise<SpeakRow[]> {
+    const sql = this.sql;
+    return this._jsonList<SpeakRow>(sql<Array<{ list: string | null }>>`
+      SELECT json_agg(${sql.unsafe(SPEAK_JSON)} ORDER BY ${sql.unsafe(order)})::text AS list FROM (${from}) s`);
+  }
 
   private async _one<T extends object>(rows: Promise<T[]>): Promise<T | undefined> {
     return (await rows)[0];
@@ -246,9 +302,10 @@ class PgQueries implements Queries {
 
   async memberCards(list: readonly number[]): Promise<Map<number, MemberCard>> {
     if (list.length === 0) return new Map();
-    const rows = await this.sql<MemberCard[]>`
-      SELECT id, name, tag, image FROM members WHERE id = ANY(${ids(list)}::bigint[])`;
-    return new Map(rows.map((row) => [row.id, { ...row }]));
+    const rows = await this._jsonList<MemberCard>(this.sql<Array<{ list: string | null }>>`
+      SELECT json_agg(${this.sql.unsafe(CARD_JSON)})::text AS list FROM members m
+      WHERE m.id = ANY(${ids(list)}::bigint[])`);
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   async searchMembers(query: string, limit: number): Promise<MemberRow[]> {
@@ -389,27 +446,41 @@ class PgQueries implements Queries {
     return rows.length > 0;
   }
 
+  // A follow and its counts change in one statement. Of two processes following at once, the second's
+  // insert waits for the first's to commit and then finds the row there: only a row really added (or
+  // really removed) moves the counts, so they stay exact.
   async follow(followerId: number, followeeId: number, createdAt: number): Promise<void> {
-    await this.sql`INSERT INTO follows (follower_id, followee_id, created_at)
-      VALUES (${followerId}, ${followeeId}, ${createdAt}) ON CONFLICT DO NOTHING`;
+    await this.sql`
+      WITH added AS (
+        INSERT INTO follows (follower_id, followee_id, created_at)
+        VALUES (${followerId}, ${followeeId}, ${createdAt}) ON CONFLICT DO NOTHING RETURNING follower_id, followee_id
+      )
+      UPDATE members SET
+        following_count = following_count + (CASE WHEN id IN (SELECT follower_id FROM added) THEN 1 ELSE 0 END),
+        follower_count = follower_count + (CASE WHEN id IN (SELECT followee_id FROM added) THEN 1 ELSE 0 END)
+      WHERE id IN (SELECT follower_id FROM added UNION SELECT followee_id FROM added)`;
   }
 
   async unfollow(followerId: number, followeeId: number): Promise<void> {
-    await this.sql`DELETE FROM follows WHERE follower_id = ${followerId} AND followee_id = ${followeeId}`;
+    await this.sql`
+      WITH removed AS (
+        DELETE FROM follows WHERE follower_id = ${followerId} AND followee_id = ${followeeId}
+        RETURNING follower_id, followee_id
+      )
+      UPDATE members SET
+        following_count = following_count - (CASE WHEN id IN (SELECT follower_id FROM removed) THEN 1 ELSE 0 END),
+        follower_count = follower_count - (CASE WHEN id IN (SELECT followee_id FROM removed) THEN 1 ELSE 0 END)
+      WHERE id IN (SELECT follower_id FROM removed UNION SELECT followee_id FROM removed)`;
   }
 
   async followingCount(memberId: number): Promise<number> {
-    const [row] = await this.sql<
-      Array<{ n: number }>
-    >`SELECT count(*) AS n FROM follows WHERE follower_id = ${memberId}`;
-    return row.n;
+    const [row] = await this.sql<Array<{ n: number }>>`SELECT following_count AS n FROM members WHERE id = ${memberId}`;
+    return row?.n ?? 0;
   }
 
   async followerCount(memberId: number): Promise<number> {
-    const [row] = await this.sql<
-      Array<{ n: number }>
-    >`SELECT count(*) AS n FROM follows WHERE followee_id = ${memberId}`;
-    return row.n;
+    const [row] = await this.sql<Array<{ n: number }>>`SELECT follower_count AS n FROM members WHERE id = ${memberId}`;
+    return row?.n ?? 0;
   }
 
   async latestFollowers(memberId: number, limit: number): Promise<MemberRow[]> {
@@ -470,19 +541,76 @@ class PgQueries implements Queries {
 
   async speaksByIds(list: readonly number[]): Promise<Map<number, SpeakRow>> {
     if (list.length === 0) return new Map();
-    const rows = await this.sql<
-      SpeakRow[]
-    >`SELECT ${this.sql(SPEAK)} FROM speaks WHERE id = ANY(${ids(list)}::bigint[])`;
-    return new Map(rows.map((row) => [row.id, { ...row }]));
+    const rows = await this._speakList(this.sql`SELECT * FROM speaks WHERE id = ANY(${ids(list)}::bigint[])`, 's.id');
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
-  async feed(memberId: number, limit: number): Promise<SpeakRow[]> {
-    // The newest speaks of the member and of whom they listen to, through the author index only. A few of
-    // each author's newest give a threshold id: at least `limit` speaks lie at or above it, so the answer
-    // does too, and each author's speaks from it up are then few. Without that many speaks the threshold is
-    // 0 and each author gives at most `limit`. Ids grow with time, so id order is time order.
-    const rows = await this.sql<SpeakRow[]>`
-      WITH a AS (SELECT ${memberId}::bigint AS id UNION SELECT followee_id FROM follows WHERE follower_id = ${memberId}),
+  feed(memberId: number, limit: number): Promise<SpeakRow[]> {
+    return this._speakList(this._feedRows(memberId, limit), 's.id DESC');
+  }
+
+  async feedWithRelated(memberId: number, limit: number): Promise<SpeaksWithRelated> {
+    // Everything a feed's records need in one statement, one round trip instead of five.
+    const sql = this.sql;
+    const [row] = await sql<Array<{ bundle: string }>>`
+      WITH f AS MATERIALIZED (${this._feedRows(memberId, limit)}),
+      src AS MATERIALIZED (SELECT * FROM speaks WHERE id IN (SELECT respeaked_id FROM f))
+      SELECT json_build_object(
+        'speaks', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)} ORDER BY s.id DESC) FROM f s),
+        'sources', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)}) FROM src s),
+        'attachments', (
+          SELECT json_agg(json_build_object('groupId', a.group_id, 'kind', a.kind, 'path', a.path)
+            ORDER BY a.group_id, a.position)
+          FROM attachments a WHERE a.group_id IN (SELECT group_id FROM f)),
+        'liked', (
+          SELECT json_agg(l.content_id) FROM likes l
+          WHERE l.member_id = ${memberId} AND l.kind = 'speak' AND l.content_id IN (SELECT id FROM f)),
+        'cards', (
+          SELECT json_agg(${sql.unsafe(CARD_JSON)}) FROM members m
+          WHERE m.id IN (SELECT author_id FROM f UNION SELECT author_id FROM src))
+      )::text AS bundle`;
+    const bundle = JSON.parse(row.bundle) as {
+      speaks: SpeakRow[] | null;
+      sources: SpeakRow[] | null;
+      attachments: Array<AttachmentRow & { groupId: number }> | null;
+      liked: number[] | null;
+      cards: MemberCard[] | null;
+    };
+    const attachments = new Map<number, AttachmentRow[]>();
+    for (const { groupId, kind, path } of bundle.attachments ?? []) {
+      const list = attachments.get(groupId) ?? [];
+      list.push({ kind, path });
+      attachments.set(groupId, list);
+    }
+    return {
+      speaks: bundle.speaks ?? [],
+      sources: new Map((bundle.sources ?? []).map((source) => [source.id, source])),
+      attachments,
+      liked: new Set(bundle.liked ?? []),
+      cards: new Map((bundle.cards ?? []).map((card) => [card.id, card])),
+    };
+  }
+
+  /** The rows of a member's feed, newest first, as a statement to read them by. */
+  private _feedRows(memberId: number, limit: number): postgres.PendingQuery<postgres.Row[]> {
+    // The newest speaks of the member and of whom they listen to, in one statement. Who hears many authors
+    // finds their newest among the newest speaks of all: a walk down from the newest id, through at most
+    // WALK_DEPTH × limit ids, each checked against the follow key, is the answer when it finds `limit`.
+    // Otherwise the author index answers: a few of each author's newest give a threshold id: at least
+    // `limit` speaks lie at or above it, so the answer does too, and each author's speaks from it up are
+    // then few. Without that many speaks the threshold is 0 and each author gives at most `limit`. Ids grow
+    // with time, so id order is time order; both ways answer the same rows.
+    return this.sql`
+      WITH walked AS (
+        SELECT * FROM speaks s
+        WHERE (SELECT count(*) FROM follows WHERE follower_id = ${memberId}) >= ${WALK_FROM_AUTHORS - 1}
+          AND s.id > (SELECT max(id) FROM speaks) - ${WALK_DEPTH * limit}
+          AND (s.author_id = ${memberId}
+            OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${memberId} AND f.followee_id = s.author_id))
+        ORDER BY s.id DESC LIMIT ${limit}
+      ),
+      walk_found AS (SELECT count(*) = ${limit} AS enough FROM walked),
+      a AS (SELECT ${memberId}::bigint AS id UNION SELECT followee_id FROM follows WHERE follower_id = ${memberId}),
       each_author AS (
         SELECT LEAST(${limit}::int, GREATEST(1, CEIL(2.0 * ${limit}::int / COUNT(*))::int)) AS n FROM a
       ),
@@ -494,28 +622,34 @@ class PgQueries implements Queries {
       threshold AS (
         SELECT COALESCE((SELECT id FROM candidates ORDER BY id DESC OFFSET ${limit - 1} LIMIT 1), 0) AS id
       )
-      SELECT ${this.sql(prefixed('s', SPEAK))}
-      FROM a CROSS JOIN LATERAL (
-        SELECT * FROM speaks WHERE author_id = a.id AND id >= (SELECT id FROM threshold) ORDER BY id DESC LIMIT ${limit}
-      ) s
-      ORDER BY s.id DESC LIMIT ${limit}`;
-    return rows.map((row) => ({ ...row }));
+      SELECT ${this.sql(prefixed('w', SPEAK))} FROM walked w WHERE (SELECT enough FROM walk_found)
+      UNION ALL (
+        SELECT ${this.sql(prefixed('s', SPEAK))}
+        FROM a CROSS JOIN LATERAL (
+          SELECT * FROM speaks WHERE author_id = a.id AND id >= (SELECT id FROM threshold) ORDER BY id DESC LIMIT ${limit}
+        ) s
+        WHERE NOT (SELECT enough FROM walk_found)
+        ORDER BY s.id DESC LIMIT ${limit}
+      )`;
   }
 
   async speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]> {
     const sql = this.sql;
     const filter =
       which === 'respeaks' ? sql`AND respeaked_id IS NOT NULL` : which === 'media' ? sql`AND has_media` : sql``;
-    const rows = await sql<SpeakRow[]>`
-      SELECT ${sql(SPEAK)} FROM speaks WHERE author_id = ${authorId} ${filter} ORDER BY id DESC LIMIT ${limit}`;
-    return rows.map((row) => ({ ...row }));
+    return this._speakList(
+      sql`SELECT * FROM speaks WHERE author_id = ${authorId} ${filter} ORDER BY id DESC LIMIT ${limit}`,
+      's.id DESC',
+    );
   }
 
   async likedSpeaksOf(memberId: number, limit: number): Promise<SpeakRow[]> {
-    const rows = await this.sql<SpeakRow[]>`
-      SELECT ${this.sql(prefixed('s', SPEAK))} FROM likes l JOIN speaks s ON s.id = l.content_id
-      WHERE l.member_id = ${memberId} AND l.kind = 'speak' ORDER BY l.created_at DESC, s.id DESC LIMIT ${limit}`;
-    return rows.map((row) => ({ ...row }));
+    return this._speakList(
+      this.sql`
+        SELECT s.*, l.created_at AS liked_at FROM likes l JOIN speaks s ON s.id = l.content_id
+        WHERE l.member_id = ${memberId} AND l.kind = 'speak' ORDER BY l.created_at DESC, s.id DESC LIMIT ${limit}`,
+      's.liked_at DESC, s.id DESC',
+    );
   }
 
   async addRespeakCount(speakId: number): Promise<void> {
@@ -579,16 +713,35 @@ class PgQueries implements Queries {
 
   async createMessage(m: Omit<MessageRow, 'id'>): Promise<number> {
     const [row] = await this.sql<Array<{ id: number }>>`
-      INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at)
-      VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt}) RETURNING id`;
+      WITH stored AS (
+        INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at)
+        VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt})
+        RETURNING id, sender_id, receiver_id
+      ), ${this._keptConversation()}
+      SELECT id FROM stored`;
     return row.id;
+  }
+
+  /**
+   * The statement part that keeps both members' rows of the conversation a message in `stored` went to,
+   * in the statement that stores it (UNION: a message to oneself is one row).
+   */
+  private _keptConversation(): postgres.PendingQuery<postgres.Row[]> {
+    return this.sql`kept AS (
+        INSERT INTO conversations (member_id, other_id, last_id)
+        SELECT sender_id, receiver_id, id FROM stored UNION SELECT receiver_id, sender_id, id FROM stored
+        ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = GREATEST(conversations.last_id, excluded.last_id)
+      )`;
   }
 
   async createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): Promise<{ row: MessageRow; created: boolean }> {
     const [inserted] = await this.sql<Array<{ id: number }>>`
-      INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
-      VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt}, ${clientId})
-      ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING id`;
+      WITH stored AS (
+        INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
+        VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt}, ${clientId})
+        ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING id, sender_id, receiver_id
+      ), ${this._keptConversation()}
+      SELECT id FROM stored`;
     if (inserted) return { row: { id: inserted.id, ...m }, created: true };
     const first = await this.messageByClientId(m.senderId, clientId);
     if (!first) throw new Error('a message id collided but its message is gone');
@@ -613,13 +766,21 @@ class PgQueries implements Queries {
   }
 
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
+    // The partners from the member's conversation rows; each one's newest messages from the two
+    // directions' ends of the pair index, at most `perConversation` from each.
     const rows = await this.sql<Array<MessageRow & { other: number }>>`
-      SELECT ${this.sql(MESSAGE)}, other FROM (
-        SELECT *, CASE WHEN sender_id = ${memberId} THEN receiver_id ELSE sender_id END AS other,
-          row_number() OVER (PARTITION BY CASE WHEN sender_id = ${memberId} THEN receiver_id ELSE sender_id END
-                             ORDER BY id DESC) AS position
-        FROM messages WHERE sender_id = ${memberId} OR receiver_id = ${memberId}
-      ) ranked WHERE position <= ${perConversation} ORDER BY other, id DESC`;
+      SELECT ${this.sql(prefixed('m', MESSAGE))}, c.other_id AS other
+      FROM conversations c CROSS JOIN LATERAL (
+        SELECT * FROM (
+          (SELECT * FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
+           ORDER BY id DESC LIMIT ${perConversation})
+          UNION ALL
+          (SELECT * FROM messages WHERE sender_id = c.other_id AND receiver_id = c.member_id
+             AND c.other_id <> c.member_id
+           ORDER BY id DESC LIMIT ${perConversation})
+        ) pair ORDER BY id DESC LIMIT ${perConversation}
+      ) m
+      WHERE c.member_id = ${memberId} ORDER BY other, m.id DESC`;
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];
@@ -700,5 +861,40 @@ class PgQueries implements Queries {
       SELECT id, recipient_id, actor_id, speak_id, comment_id, created_at
       FROM mentions WHERE recipient_id = ${memberId} ORDER BY id DESC LIMIT ${limit}`;
     return rows.map((row) => ({ ...row }));
+  }
+
+  // Pruning: each statement deletes one batch through an index, so it holds its locks briefly.
+  async pruneTokens(usedBefore: number, batch: number): Promise<number> {
+    const result = await this.sql`
+      DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE used_at < ${usedBefore} LIMIT ${batch})`;
+    return result.count;
+  }
+
+  async pruneCodes(expiredBefore: number, batch: number): Promise<number> {
+    const result = await this.sql`
+      DELETE FROM codes WHERE (member_id, purpose) IN (
+        SELECT member_id, purpose FROM codes WHERE expires_at < ${expiredBefore} AND tries = 0 LIMIT ${batch})`;
+    return result.count;
+  }
+
+  async pruneNotices(
+    kind: NoticeKind,
+    afterRecipientId: number,
+    keep: number,
+    batch: number,
+  ): Promise<NoticesPruned | undefined> {
+    const sql = this.sql;
+    // The table name is one of the two fixed ones, never the caller's text.
+    const table = sql(kind === 'mentions' ? 'mentions' : 'notifications');
+    const [next] = await sql<Array<{ id: number | null }>>`
+      SELECT min(recipient_id) AS id FROM ${table} WHERE recipient_id > ${afterRecipientId}`;
+    if (next?.id === null || next?.id === undefined) return undefined;
+    const recipientId = next.id;
+    const result = await sql`
+      DELETE FROM ${table} WHERE id IN (
+        SELECT id FROM ${table} WHERE recipient_id = ${recipientId} AND id < (
+          SELECT id FROM ${table} WHERE recipient_id = ${recipientId} ORDER BY id DESC LIMIT 1 OFFSET ${keep - 1})
+        LIMIT ${batch})`;
+    return { recipientId, deleted: result.count };
   }
 }

@@ -181,6 +181,31 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX push_subscriptions_token ON push_subscriptions (token_hash);
     `,
   },
+  {
+    // As step 6 of the embedded engine: follow counts kept with each follow, and one row per member and
+    // partner kept with each message, both filled from the rows already there.
+    version: 4,
+    sql: `
+      ALTER TABLE members ADD COLUMN following_count bigint NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN follower_count bigint NOT NULL DEFAULT 0;
+      UPDATE members SET
+        following_count = (SELECT count(*) FROM follows WHERE follower_id = members.id),
+        follower_count = (SELECT count(*) FROM follows WHERE followee_id = members.id);
+      CREATE TABLE conversations (
+        member_id bigint NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        other_id bigint NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        last_id bigint NOT NULL,
+        PRIMARY KEY (member_id, other_id)
+      );
+      INSERT INTO conversations (member_id, other_id, last_id)
+        SELECT member_id, other_id, max(id) FROM (
+          SELECT sender_id AS member_id, receiver_id AS other_id, id FROM messages
+          UNION ALL SELECT receiver_id, sender_id, id FROM messages
+        ) pairs GROUP BY member_id, other_id;
+      -- the pruning pass finds idle tokens by their last use
+      CREATE INDEX tokens_used ON tokens (used_at);
+    `,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
 import { migrate } from './migrations.js';
+import { withRelated } from './related.js';
 import {
   characterCount,
   foldCase,
@@ -28,6 +29,8 @@ import type {
   NewSpeak,
   NotificationRow,
   NotificationType,
+  NoticeKind,
+  NoticesPruned,
   ProfileChange,
   SpeakRow,
   Storage,
@@ -48,7 +51,8 @@ const WALK_DEPTH = 20;
 // json_each, so no value is ever spliced into SQL.
 
 const MEMBER_COLUMNS = `id, name, email, phone, password_hash AS passwordHash, activated, tag, image,
-  header_image AS headerImage, description, city, setup, created_at AS createdAt`;
+  header_image AS headerImage, description, city, setup, created_at AS createdAt,
+  following_count AS followingCount, follower_count AS followerCount`;
 const SPEAK_COLUMNS = `id, author_id AS authorId, text, group_id AS groupId, respeaked_id AS respeakedId,
   likes, comments, respeaks, created_at AS createdAt`;
 // Lists of speaks and member cards come back as one JSON text built by SQLite: the driver makes a JS object
@@ -113,6 +117,8 @@ export interface SqliteReader {
   queries: StorageQueries;
   /** Runs `work` on one snapshot of the database, so its several reads agree with each other. */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
+  /** A number that changes whenever another connection commits a change to the database. */
+  version(): number;
   close(): void;
 }
 
@@ -133,6 +139,7 @@ export function openSqliteReader(dataDir: string): SqliteReader {
         if (db.inTransaction) db.exec('COMMIT');
       }
     },
+    version: () => db.pragma('data_version', { simple: true }) as number,
     close: () => db.close(),
   };
 }
@@ -172,7 +179,10 @@ function queryFace(queries: SqliteQueries, enter: <T>(run: () => T) => Promise<T
     const method = methods[name];
     face[name] = (...args: unknown[]) => enter(() => method.apply(queries, args));
   }
-  return face as unknown as Queries;
+  const built = face as unknown as Queries;
+  // Each of the feed's related reads is a few microseconds here: the one composition serves.
+  built.feedWithRelated = async (memberId, limit) => withRelated(built, await built.feed(memberId, limit), memberId);
+  return built;
 }
 
 /**
@@ -212,6 +222,7 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
       }
     },
     close: () => Promise.reject(new Error('the storage cannot be closed inside a transaction')),
+    exclusively: alone,
   };
 
   async function runTransaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
@@ -243,10 +254,14 @@ function asyncStorage(db: Database.Database, queries: SqliteQueries): Storage {
       await queue;
       if (db.open) db.close();
     },
+    exclusively: alone,
   };
 }
 
-class SqliteQueries implements Synchronous<Queries> {
+/** The process is the only one on its database file: its work never waits for another's. */
+const alone = (_lock: 'pruning', work: () => Promise<void>): Promise<boolean> => work().then(() => true);
+
+class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
@@ -484,23 +499,38 @@ class SqliteQueries implements Synchronous<Queries> {
   }
 
   follow(followerId: number, followeeId: number, createdAt: number): void {
-    this.sql('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-      followerId,
-      followeeId,
-      createdAt,
-    );
+    this.db.transaction(() => {
+      const added = this.sql(
+        'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+      ).run(followerId, followeeId, createdAt).changes;
+      if (added === 1) this.countFollow(followerId, followeeId, 1);
+    })();
   }
 
   unfollow(followerId: number, followeeId: number): void {
-    this.sql('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId);
+    this.db.transaction(() => {
+      const removed = this.sql('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
+        followerId,
+        followeeId,
+      ).changes;
+      if (removed === 1) this.countFollow(followerId, followeeId, -1);
+    })();
+  }
+
+  /** The kept counts moved by one follow made (+1) or ended (-1), in the transaction that did it. */
+  private countFollow(followerId: number, followeeId: number, by: 1 | -1): void {
+    this.sql('UPDATE members SET following_count = following_count + ? WHERE id = ?').run(by, followerId);
+    this.sql('UPDATE members SET follower_count = follower_count + ? WHERE id = ?').run(by, followeeId);
   }
 
   followingCount(memberId: number): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(memberId) as { n: number }).n;
+    const n = this.sql('SELECT following_count FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+    return n ?? 0;
   }
 
   followerCount(memberId: number): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(memberId) as { n: number }).n;
+    const n = this.sql('SELECT follower_count FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+    return n ?? 0;
   }
 
   latestFollowers(memberId: number, limit: number): MemberRow[] {
@@ -733,18 +763,26 @@ class SqliteQueries implements Synchronous<Queries> {
   }
 
   createMessage(m: Omit<MessageRow, 'id'>): number {
-    return Number(
-      this.sql(
-        'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
-    );
+    return this.db.transaction(() => {
+      const id = Number(
+        this.sql(
+          'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
+      );
+      this.keepConversation(m.senderId, m.receiverId, id);
+      return id;
+    })();
   }
 
   createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean } {
-    const result = this.sql(
-      `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
-    ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
+    const result = this.db.transaction(() => {
+      const inserted = this.sql(
+        `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
+      ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
+      if (inserted.changes === 1) this.keepConversation(m.senderId, m.receiverId, Number(inserted.lastInsertRowid));
+      return inserted;
+    })();
     if (result.changes === 1) return { row: { id: Number(result.lastInsertRowid), ...m }, created: true };
     const first = this.messageByClientId(m.senderId, clientId);
     if (!first) throw new Error('a message id collided but its message is gone');
@@ -770,15 +808,40 @@ class SqliteQueries implements Synchronous<Queries> {
     ).all({ member: memberId, other: otherId, limit }) as MessageRow[];
   }
 
+  /** Both members' rows of their conversation, kept with each message stored in it. */
+  private keepConversation(senderId: number, receiverId: number, messageId: number): void {
+    const keep = this.sql(
+      `INSERT INTO conversations (member_id, other_id, last_id) VALUES (?, ?, ?)
+       ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
+    );
+    keep.run(senderId, receiverId, messageId);
+    if (receiverId !== senderId) keep.run(receiverId, senderId, messageId);
+  }
+
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
-    const rows = this.sql(
-      `SELECT ${MESSAGE_COLUMNS}, other FROM (
-         SELECT *, CASE WHEN sender_id = @member THEN receiver_id ELSE sender_id END AS other,
-           ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender_id = @member THEN receiver_id ELSE sender_id END
-                              ORDER BY id DESC) AS position
-         FROM messages WHERE sender_id = @member OR receiver_id = @member
-       ) WHERE position <= @perConversation ORDER BY other, id DESC`,
-    ).all({ member: memberId, perConversation }) as Array<MessageRow & { other: number }>;
+    // The partners from the member's conversation rows; each one's newest messages from the two
+    // directions' ends of the pair index, at most `perConversation` from each.
+    // One JSON text, as for lists of speaks: a table holds up to 30 messages of each partner.
+    const rows = this.jsonList<MessageRow & { other: number }>(
+      `SELECT json_group_array(json_object('id', m.id, 'senderId', m.sender_id, 'receiverId', m.receiver_id,
+         'text', m.text, 'image', m.image, 'voice', m.voice, 'createdAt', m.created_at, 'other', c.other_id)
+         ORDER BY c.other_id, m.id DESC)
+       FROM conversations c JOIN messages m ON m.id IN (
+         SELECT id FROM (
+           SELECT id FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
+           ORDER BY id DESC LIMIT @perConversation
+         )
+         UNION ALL
+         SELECT id FROM (
+           SELECT id FROM messages WHERE sender_id = c.other_id AND receiver_id = c.member_id
+             AND c.other_id <> c.member_id
+           ORDER BY id DESC LIMIT @perConversation
+         )
+         ORDER BY id DESC LIMIT @perConversation
+       )
+       WHERE c.member_id = @member`,
+      { member: memberId, perConversation },
+    );
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];
@@ -870,5 +933,36 @@ class SqliteQueries implements Synchronous<Queries> {
          created_at AS createdAt
        FROM mentions WHERE recipient_id = ? ORDER BY id DESC LIMIT ?`,
     ).all(memberId, limit) as MentionRow[];
+  }
+
+  // Pruning: each statement deletes one batch through an index, so it holds the connection briefly.
+  pruneTokens(usedBefore: number, batch: number): number {
+    return this.sql('DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE used_at < ? LIMIT ?)').run(
+      usedBefore,
+      batch,
+    ).changes;
+  }
+
+  pruneCodes(expiredBefore: number, batch: number): number {
+    return this.sql(
+      `DELETE FROM codes WHERE (member_id, purpose) IN (
+         SELECT member_id, purpose FROM codes WHERE expires_at < ? AND tries = 0 LIMIT ?)`,
+    ).run(expiredBefore, batch).changes;
+  }
+
+  pruneNotices(kind: NoticeKind, afterRecipientId: number, keep: number, batch: number): NoticesPruned | undefined {
+    // The table name is one of the two fixed ones, never the caller's text.
+    const table = kind === 'mentions' ? 'mentions' : 'notifications';
+    const recipientId = this.sql(`SELECT MIN(recipient_id) FROM ${table} WHERE recipient_id > ?`)
+      .pluck()
+      .get(afterRecipientId) as number | null;
+    if (recipientId === null) return undefined;
+    const deleted = this.sql(
+      `DELETE FROM ${table} WHERE id IN (
+         SELECT id FROM ${table} WHERE recipient_id = @recipient AND id < (
+           SELECT id FROM ${table} WHERE recipient_id = @recipient ORDER BY id DESC LIMIT 1 OFFSET @keep - 1)
+         LIMIT @batch)`,
+    ).run({ recipient: recipientId, keep, batch }).changes;
+    return { recipientId, deleted };
   }
 }

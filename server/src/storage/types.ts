@@ -21,6 +21,9 @@ export interface MemberRow {
   city: string | null;
   setup: number;
   createdAt: number;
+  /** Whom the member listens to and who listens to them, kept with each follow. */
+  followingCount: number;
+  followerCount: number;
 }
 
 /** What a list entry shows of a member (an author, a commenter): four columns, never the password hash. */
@@ -121,6 +124,28 @@ export interface NewSpeak {
   createdAt: number;
 }
 
+/** The lists of notices a member keeps only the newest of. */
+export type NoticeKind = 'notifications' | 'mentions';
+
+/** What one step of pruning a member's notices did. */
+export interface NoticesPruned {
+  /** The member whose notices the step looked at. */
+  recipientId: number;
+  deleted: number;
+}
+
+/** Speaks with every row their records need: sources of respeaks, attachments, the viewer's likes, cards. */
+export interface SpeaksWithRelated {
+  speaks: readonly SpeakRow[];
+  sources: Map<number, SpeakRow>;
+  /** By attachment group. */
+  attachments: Map<number, AttachmentRow[]>;
+  /** The speaks among them the viewer likes. */
+  liked: Set<number>;
+  /** The authors of the speaks and of their sources. */
+  cards: Map<number, MemberCard>;
+}
+
 export interface LikeOutcome {
   liked: boolean;
   likes: number;
@@ -145,7 +170,7 @@ export interface PushSubscriptionRow {
 }
 
 /** The calls of a storage that read and write rows, without its transactions and its closing. */
-export type StorageQueries = Omit<Storage, 'transaction' | 'close' | 'poolUse'>;
+export type StorageQueries = Omit<Storage, 'transaction' | 'close' | 'poolUse' | 'exclusively'>;
 
 /** What a connection pool reports: operations holding a connection, and those queued behind them. */
 export interface PoolUse {
@@ -226,6 +251,8 @@ export interface Storage {
   speakById(id: number): Promise<SpeakRow | undefined>;
   speaksByIds(ids: readonly number[]): Promise<Map<number, SpeakRow>>;
   feed(memberId: number, limit: number): Promise<SpeakRow[]>;
+  /** The feed with every row its records need, as the member sees it: one statement where the engine can. */
+  feedWithRelated(memberId: number, limit: number): Promise<SpeaksWithRelated>;
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]>;
   likedSpeaksOf(memberId: number, limit: number): Promise<SpeakRow[]>;
   addRespeakCount(speakId: number): Promise<void>;
@@ -272,4 +299,28 @@ export interface Storage {
   notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]>;
   addMention(row: Omit<MentionRow, 'id'>): Promise<number>;
   mentionsOf(memberId: number, limit: number): Promise<MentionRow[]>;
+
+  /**
+   * Runs `work` only when no other process runs work under `lock` now (a PostgreSQL advisory lock held
+   * for the time of it); answers false without running it otherwise. The embedded engine's process is
+   * the only one there is.
+   */
+  exclusively(lock: 'pruning', work: () => Promise<void>): Promise<boolean>;
+  /** Deletes up to `batch` tokens last used before `usedBefore`; answers how many went. */
+  pruneTokens(usedBefore: number, batch: number): Promise<number>;
+  /**
+   * Deletes up to `batch` codes expired before `expiredBefore` that hold no wrong tries (a code with wrong
+   * tries keeps them for the next code: that count is what slows a guesser down).
+   */
+  pruneCodes(expiredBefore: number, batch: number): Promise<number>;
+  /**
+   * For the first member after `afterRecipientId` with notices of `kind`, deletes up to `batch` of those
+   * beyond their newest `keep`; undefined when no member after it has any.
+   */
+  pruneNotices(
+    kind: NoticeKind,
+    afterRecipientId: number,
+    keep: number,
+    batch: number,
+  ): Promise<NoticesPruned | undefined>;
 }

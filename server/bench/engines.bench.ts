@@ -1,0 +1,213 @@
+// "/feed" on each engine, in service processes of their own: one process on SQLite, one and four on
+// PostgreSQL over the same rows (copied from the SQLite file), and the CPU each answer costs beside an
+// anchor that answers the same feed from memory through the same response schema. With
+// ORBELIN_BENCH_CPU_PROF=<folder> every service process writes a CPU profile there.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { Agent } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startServices } from '../../scripts/services.mjs';
+import { SERVER_ROOT } from '../src/settings.js';
+import { copyToPostgres } from './copyToPostgres.js';
+import { postJson } from './load.js';
+import { writeSection } from './performanceDoc.js';
+import { seedFeed } from './seedFeed.js';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../src/storage/sqlite.js';
+
+const SPEAKS = 100_000;
+const FOLLOWED = 500;
+const CODE_SECRET = 'code-key-of-the-benchmark-only-0123456789';
+const RUN_MS = Number(process.env.ORBELIN_BENCH_RUN_MS ?? 6_000);
+
+interface Running {
+  port: number;
+  child: ChildProcess;
+}
+
+function startProcess(settings: object, name: string, script = 'bench/serviceProcess.ts'): Promise<Running> {
+  const profile = process.env.ORBELIN_BENCH_CPU_PROF;
+  const args = [
+    ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, name)}`] : []),
+    '--import',
+    'tsx',
+    script,
+  ];
+  const child = spawn(process.execPath, args, {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ORBELIN_BENCH_SETTINGS: JSON.stringify(settings) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((text) => text.startsWith('{'));
+      if (line) resolve({ port: (JSON.parse(line) as { port: number }).port, child });
+    });
+    child.once('exit', (code) => reject(new Error(`${name} ended with ${code}`)));
+  });
+}
+
+function stopProcess(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (running.child.exitCode !== null) return resolve();
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGTERM');
+  });
+}
+
+/** CPU time (user + system, all threads) the process has used so far, in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / 100; // USER_HZ is 100 on Linux
+}
+
+interface Load {
+  rate: number;
+  p99: number;
+  /** CPU milliseconds the service processes spent per answer. */
+  cpuPerAnswer: number;
+}
+
+/** `inFlight` requests at a time for RUN_MS, spread in turn over the processes. */
+async function load(processes: Running[], inFlight: number, route: string, body: object, token: string): Promise<Load> {
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  let turn = 0;
+  const one = () => postJson(processes[turn++ % processes.length].port, route, body, token, agent);
+  for (let i = 0; i < 200; i++) await one();
+  const cpuBefore = processes.reduce((sum, p) => sum + cpuMs(p.child.pid!), 0);
+  const times: number[] = [];
+  const start = performance.now();
+  const end = start + RUN_MS;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (performance.now() < end) {
+        const began = performance.now();
+        await one();
+        times.push(performance.now() - began);
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const cpu = processes.reduce((sum, p) => sum + cpuMs(p.child.pid!), 0) - cpuBefore;
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return {
+    rate: times.length / seconds,
+    p99: times[Math.floor(times.length * 0.99)],
+    cpuPerAnswer: cpu / times.length,
+  };
+}
+
+export interface EngineFigures {
+  sqlite: Load;
+  sqliteChanging: Load;
+  anchor: Load;
+  postgresOne: Load;
+  postgresFour: Load;
+}
+
+function write(f: EngineFigures): void {
+  const cpu = os.cpus();
+  const row = (name: string, l: Load, inFlight: number) =>
+    `| ${name} | ${inFlight} | ${Math.round(l.rate)} requests/s | ${l.p99.toFixed(1)} ms | ${l.cpuPerAnswer.toFixed(2)} ms |`;
+  const lines = [
+    '## "/feed" per engine and per process',
+    '',
+    `Measured by \`npm run bench\` in server/ (bench/engines.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
+    `Machine: ${cpu.length} cores (${cpu[0]?.model ?? 'unknown CPU'}), Node ${process.version}. The machine is shared`,
+    'with other work, so the figures swing from run to run: compare the ratios of one run, not figures across runs.',
+    '',
+    `${SPEAKS.toLocaleString('en')} speaks of 1,000 members, the member asking listens to ${FOLLOWED}; the same rows on both`,
+    'engines (copied from the SQLite file into PostgreSQL). Every setup runs as service processes of its own',
+    '(reader threads included); the load comes from the bench process, spread in turn over the processes. CPU per',
+    'answer is what the service processes spent (all threads, PostgreSQL itself not counted). The anchor is a bare',
+    'fastify process answering the same feed from memory through the same response schema. A SQLite reader',
+    'thread passes on the bytes it wrote for a feed asked again before the file changes (this load makes no',
+    'writes, so the first row is the best case); in the second row another connection commits about every',
+    'millisecond, so a kept answer serves for about a millisecond at most.',
+    '',
+    '| setup | in flight | throughput | p99 | CPU per answer |',
+    '|---|---|---|---|---|',
+    row('SQLite, one process', f.sqlite, 16),
+    row('SQLite, one process, another connection committing every ms', f.sqliteChanging, 16),
+    row('anchor: the same answer from memory', f.anchor, 16),
+    row('PostgreSQL, one process', f.postgresOne, 16),
+    row('PostgreSQL, four processes', f.postgresFour, 50),
+    '',
+    '| ratio | this run |',
+    '|---|---|',
+    `| PostgreSQL one process ÷ SQLite one process | ${(f.postgresOne.rate / f.sqlite.rate).toFixed(2)} |`,
+    `| PostgreSQL four processes ÷ one | ${(f.postgresFour.rate / f.postgresOne.rate).toFixed(2)} |`,
+    `| CPU per answer, SQLite ÷ anchor | ${(f.sqlite.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} |`,
+    `| CPU per answer, SQLite with commits meanwhile ÷ anchor | ${(f.sqliteChanging.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} |`,
+    `| PostgreSQL one process ÷ SQLite with commits meanwhile | ${(f.postgresOne.rate / f.sqliteChanging.rate).toFixed(2)} |`,
+  ];
+  writeSection('engines', lines);
+}
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-engines-bench-'));
+  const services = await startServices();
+  if (services.unavailable !== undefined) {
+    process.stdout.write(`Engine benchmark skipped: ${services.unavailable}\n`);
+    return;
+  }
+  const stopping: Running[] = [];
+  try {
+    const dataDir = path.join(tmp, 'sqlite');
+    const { viewer, token } = await seedFeed(dataDir, SPEAKS, FOLLOWED);
+    await copyToPostgres(dataDir, services.databaseUrl, [
+      'members',
+      'follows',
+      'tokens',
+      'attachment_groups',
+      'attachments',
+      'speaks',
+    ]);
+    const feed = { id: viewer };
+    const sqlite = await startProcess({ dataDir }, 'sqlite');
+    stopping.push(sqlite);
+    const figures: Partial<EngineFigures> = {};
+    figures.sqlite = await load([sqlite], 16, '/feed', feed, token);
+    // Another connection commits about every millisecond meanwhile, so an answer a reader thread keeps
+    // serves for about a millisecond at most.
+    const writer = new Database(path.join(dataDir, DATABASE_FILE));
+    const commit = writer.prepare(
+      'INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+    );
+    const commits = setInterval(() => commit.run(Date.now()), 1);
+    try {
+      figures.sqliteChanging = await load([sqlite], 16, '/feed', feed, token);
+    } finally {
+      clearInterval(commits);
+      writer.close();
+    }
+    await stopProcess(sqlite);
+    const anchor = await startProcess({ dataDir, memberId: viewer }, 'anchor', 'bench/feedAnchor.ts');
+    stopping.push(anchor);
+    figures.anchor = await load([anchor], 16, '/feed', feed, token);
+    await stopProcess(anchor);
+    const shared = { databaseUrl: services.databaseUrl, codeSecret: CODE_SECRET };
+    const four = await Promise.all(
+      [1, 2, 3, 4].map((n) => startProcess({ ...shared, dataDir: path.join(tmp, `pg${n}`) }, `postgres${n}`)),
+    );
+    stopping.push(...four);
+    figures.postgresOne = await load([four[0]], 16, '/feed', feed, token);
+    figures.postgresFour = await load(four, 50, '/feed', feed, token);
+    write(figures as EngineFigures);
+  } finally {
+    await Promise.all(stopping.map(stopProcess));
+    services.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
