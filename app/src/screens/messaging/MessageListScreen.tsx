@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FloatingButton } from '../../components/FloatingButton';
+import { ListLoading } from '../../components/ListLoading';
 import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
 import { RefreshableFlatList } from '../../components/pullToRefresh';
 import { strings } from '../../i18n';
@@ -14,7 +15,7 @@ const keyOf = (tile: ConversationTileData) => tile.key;
 const layoutOf = (_: unknown, index: number) => ({ length: TILE_HEIGHT, offset: TILE_HEIGHT * index, index });
 
 export function MessageListScreen() {
-  const { tiles, refreshing, reload, hold, openNewChat } = useMessageList();
+  const { tiles, refreshing, answered, reload, hold, openNewChat } = useMessageList();
 
   const renderItem = useCallback(
     ({ item }: { item: ConversationTileData }) => (
@@ -44,6 +45,7 @@ export function MessageListScreen() {
         windowSize={7}
         refreshing={refreshing}
         onRefresh={reload}
+        ListEmptyComponent={answered ? null : <ListLoading testID="message-list-loading" />}
         testID="message-list"
       />
       <FloatingButton

@@ -20,6 +20,8 @@ export function useMessageList() {
   const store = useAppStore();
   const table = useShownTable();
   const [refreshing, setRefreshing] = useState(false);
+  /** A reload has settled since the list was first shown: an empty table is then the member's own. */
+  const [answered, setAnswered] = useState(false);
   /** The conversation just left in the chat: read by the next reload's answer, then cleared. */
   const held = useRef<Id | null>(null);
   const mounted = useRef(true);
@@ -37,7 +39,10 @@ export function useMessageList() {
         // a failed reload keeps the table shown
       }
       held.current = null;
-      if (mounted.current) setRefreshing(false);
+      if (mounted.current) {
+        setRefreshing(false);
+        setAnswered(true);
+      }
     },
     [dispatch, store],
   );
@@ -65,5 +70,12 @@ export function useMessageList() {
   }, []);
 
   const tiles = useMemo(() => conversationTiles(table), [table]);
-  return { tiles, refreshing, reload: () => void reload(true), hold, openNewChat: () => nav.navigate('AddNewChat') };
+  return {
+    tiles,
+    refreshing,
+    answered,
+    reload: () => void reload(true),
+    hold,
+    openNewChat: () => nav.navigate('AddNewChat'),
+  };
 }
