@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 import { useRouteParams } from '../../app/navigation/useAppNavigation';
 import { Avatar } from '../../components/Avatar';
@@ -112,6 +112,8 @@ export function ChatScreen() {
       placeholderTextColor: colors.secondary,
       onChangeText: setEntry,
       testID: 'chat-entry',
+      // in the browser an opened chat is ready to type into; a phone's keyboard waits for a tap
+      autoFocus: Platform.OS === 'web',
       ...enterToSend(sendTyped),
     }),
     [setEntry, sendTyped],
