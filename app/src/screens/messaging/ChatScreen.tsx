@@ -55,6 +55,7 @@ export function ChatScreen() {
       <Bubble
         {...props}
         wrapperStyle={BUBBLE_STYLE}
+        containerStyle={BUBBLE_ROOM}
         renderMessageText={({ currentMessage }) => <MessageBody message={currentMessage} voice={voice} />}
         renderMessageImage={({ currentMessage }) => <MessagePicture message={currentMessage} onOpen={setViewer} />}
         renderTime={({ currentMessage }) => <MessageTime message={currentMessage} onRetry={retry} />}
@@ -148,6 +149,9 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   bubble: { backgroundColor: colors.bubbleTint },
+  // a bubble beside the avatar may shrink to the row's width, so a long text wraps inside it
+  bubbleRoom: { flexShrink: 1, minWidth: 0 },
 });
 
 const BUBBLE_STYLE = { left: styles.bubble, right: styles.bubble };
+const BUBBLE_ROOM = { left: styles.bubbleRoom, right: styles.bubbleRoom };
