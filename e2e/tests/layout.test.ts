@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { call, makeMember, openAs, type Member } from '../support/members';
+import { call, makeMember, openAs, publishSpeak } from '../support/members';
 import { converse } from '../support/resilienceWalks';
 
 // Narrow phones: nothing a member reads leaves the app's column, however long its words, at 320 and at
@@ -59,18 +59,6 @@ async function expectInColumn(page: Page, screen: string) {
   expect.soft(await overflowing(page), screen).toEqual([]);
 }
 
-async function speak(request: Parameters<typeof call>[0], member: Member, text: string, respeaked = 0) {
-  const upload = await call(request, '/attachments', { data: [], id: member.id, token: member.token }, member.token);
-  const added = await call(
-    request,
-    '/speak/add',
-    { id: member.id, token: member.token, speak: { text, attachments: upload.body.id, respeaked } },
-    member.token,
-  );
-  expect(added.status).toBe(200);
-  return added.body.id as number;
-}
-
 test('bubbles, tiles and texts stay in a 320 and a 390 point column, long words included', async ({
   browser,
   baseURL,
@@ -86,8 +74,8 @@ test('bubbles, tiles and texts stay in a 320 and a 390 point column, long words 
   expect((await call(request, '/subscription/verify', { id: reader.id, userId: writer.id }, reader.token)).status).toBe(
     200,
   );
-  const speakId = await speak(request, writer, LONG_TEXT);
-  await speak(request, reader, LONG_TEXT, speakId);
+  const speakId = await publishSpeak(request, writer, LONG_TEXT);
+  await publishSpeak(request, reader, LONG_TEXT, speakId);
   await call(request, '/speak/comments/add', { userId: reader.id, speakId, commentText: LONG_TEXT }, reader.token);
   const liked = { id: reader.id, token: reader.token, content_id: speakId, content_type: 'speak' };
   expect((await call(request, '/likes', liked, reader.token)).status).toBe(200);

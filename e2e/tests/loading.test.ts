@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { call, makeMember, openAs } from '../support/members';
+import { makeMember, openAs, publishSpeak } from '../support/members';
 
 // A list says it is empty only once the service has said so: while the first answer is on its way the
 // member sees the accent indicator, and never the empty-state text of a feed that is in fact full.
@@ -12,11 +12,7 @@ test('a slowed "/feed" answer shows the indicator and never the empty-state text
   request,
 }) => {
   const member = await makeMember(request, 'Slow Reader', 'slowreader');
-  const file = await call(request, '/attachments', { data: [], id: member.id, token: member.token }, member.token);
-  const speak = { text: 'A speak that is there all along', attachments: file.body.id, respeaked: 0 };
-  expect((await call(request, '/speak/add', { id: member.id, token: member.token, speak }, member.token)).status).toBe(
-    200,
-  );
+  await publishSpeak(request, member, 'A speak that is there all along');
 
   const { context, page } = await openAs(browser, baseURL!, member, {
     // Watches every change of the page from its start: the empty text must not be drawn even for a frame.
