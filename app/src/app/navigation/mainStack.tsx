@@ -48,7 +48,8 @@ function MainStackNavigator({ id, initialRouteName, children, screenListeners, s
   useEffect(() => {
     if (!pushed) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || document.querySelector('[aria-modal="true"]')) return;
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+      if (document.querySelector('[aria-modal="true"]')) return;
       event.preventDefault();
       navigation.goBack();
     };
