@@ -78,17 +78,17 @@ async function signInLoad(browser, url, path, ready, rate, field) {
     scripts.push((await request.sizes()).responseBodySize);
   });
   await page.goto(url + path, { waitUntil: 'commit' });
+  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+  const drawnAt = await page.evaluate(() => performance.now());
+  drawn = true;
   let typedAt = NaN;
   if (field) {
-    // typed the moment the field is in the page, as a member who knows the form would
+    // typed the moment the form is shown, as a member who knows it would
     await page.locator(field).focus({ timeout: 60_000 });
     await page.keyboard.press('a');
     await page.waitForFunction(() => window.__typedAt > 0, undefined, { timeout: 60_000 });
     typedAt = await page.evaluate(() => window.__typedAt);
   }
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const drawnAt = await page.evaluate(() => performance.now());
-  drawn = true;
   await page.waitForTimeout(5000 - Math.min(drawnAt, 4000));
   const result = await page.evaluate((until) => {
     const blocking = (end) =>
