@@ -10,7 +10,7 @@ import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
 import { median, startSeededService, throttled } from './browserBench.mjs';
 import { runSignInBench } from './signIn.bench.mjs';
 
-const LOADS = 5;
+const LOADS = 9;
 // The feed's figures swing most with the load on a shared machine: their medians take more loads.
 const FEED_LOADS = 9;
 const SCROLL_MS = 4000;

@@ -1,7 +1,8 @@
 // The sign-in screen's first load in headless Chromium, served by the real service: what the app's
-// scripts weigh (the whole app, and what is fetched before the sign-in screen draws), the screen's
-// largest paint and blocking time with the CPU slowed 4× (cold cache) beside a bare page with the same
-// logo, and Lighthouse's mobile performance score of the page.
+// scripts weigh (the whole app, and what is fetched before the sign-in screen draws), when the sign-in form
+// can be typed into, the page's largest paint (the start screen's logo, which the page draws before any
+// script) and blocking time with the CPU slowed 4× (cold cache), beside a bare page that draws the same logo,
+// and Lighthouse's mobile performance score of the page.
 //
 // `node app/bench/signIn.bench.mjs [--loads N] [--no-lighthouse]` runs this part alone and prints its
 // figures (the web build named by ORBELIN_WEB_DIR, or a fresh export); `npm run bench` runs it with the rest.
@@ -16,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
 import { chromiumPath, files, median, startSeededService, throttled, webBuild } from './browserBench.mjs';
 
-const LOADS = 5;
+const LOADS = 9;
 const LIGHTHOUSE_RUNS = 3;
 
 /** The whole app's scripts: their number and their size compressed each way, with each file's. */
@@ -47,6 +48,9 @@ const OBSERVERS = () => {
   window.__lcp = 0;
   window.__fcp = 0;
   window.__longTasks = [];
+  window.__typedAt = 0;
+  // the first key that reaches a field: the form is usable once the page has handled it
+  document.addEventListener('input', () => (window.__typedAt ||= performance.now()), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__lcp = Math.max(window.__lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -58,8 +62,11 @@ const OBSERVERS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-/** The sign-in screen, cold cache, CPU slowed `rate`×: its largest paint and blocking times. */
-async function signInLoad(browser, url, path, ready, rate) {
+/**
+ * The sign-in screen, cold cache, CPU slowed `rate`×: its largest paint and blocking times, and (given a
+ * `field`) when a key typed into it as soon as it is there has been taken.
+ */
+async function signInLoad(browser, url, path, ready, rate, field) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await throttled(context, page, rate);
@@ -70,10 +77,18 @@ async function signInLoad(browser, url, path, ready, rate) {
     if (drawn || request.resourceType() !== 'script') return;
     scripts.push((await request.sizes()).responseBodySize);
   });
-  await page.goto(url + path);
+  await page.goto(url + path, { waitUntil: 'commit' });
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
   const drawnAt = await page.evaluate(() => performance.now());
   drawn = true;
+  let typedAt = NaN;
+  if (field) {
+    // typed the moment the form is shown, as a member who knows it would
+    await page.locator(field).focus({ timeout: 60_000 });
+    await page.keyboard.press('a');
+    await page.waitForFunction(() => window.__typedAt > 0, undefined, { timeout: 60_000 });
+    typedAt = await page.evaluate(() => window.__typedAt);
+  }
   await page.waitForTimeout(5000 - Math.min(drawnAt, 4000));
   const result = await page.evaluate((until) => {
     const blocking = (end) =>
@@ -83,7 +98,7 @@ async function signInLoad(browser, url, path, ready, rate) {
     return { lcp: window.__lcp, fcp: window.__fcp, tbtDrawn: blocking(until), tbt5s: blocking(5000) };
   }, drawnAt);
   await context.close();
-  return { ...result, drawnAt, scriptBytes: scripts.reduce((a, b) => a + b, 0) };
+  return { ...result, drawnAt, typedAt, scriptBytes: scripts.reduce((a, b) => a + b, 0) };
 }
 
 /** One Lighthouse run of `url` (mobile, its own simulated slow network and 4× CPU, cold cache). */
@@ -136,7 +151,9 @@ export async function runSignInBench({ webDir, executablePath, url, loads = LOAD
   const anchorLogo = [];
   try {
     for (let i = 0; i < loads; i++) {
-      signIn.push(await signInLoad(browser, url, '/', '[data-testid="screen-LoginScreen"]', 4));
+      signIn.push(
+        await signInLoad(browser, url, '/', '[data-testid="screen-LoginScreen"]', 4, '[data-testid="login-login"]'),
+      );
       anchorLogo.push(await signInLoad(browser, url, '/anchor-logo.html', 'img', 4));
     }
   } finally {
@@ -153,6 +170,7 @@ export async function runSignInBench({ webDir, executablePath, url, loads = LOAD
     anchorLcp: pick(anchorLogo, 'lcp'),
     fcp: pick(signIn, 'fcp'),
     drawnAt: pick(signIn, 'drawnAt'),
+    usableAt: pick(signIn, 'typedAt'),
     tbtDrawn: pick(signIn, 'tbtDrawn'),
     tbt5s: pick(signIn, 'tbt5s'),
     lighthouse: withLighthouse ? lighthouse(`${url}/`, executablePath, LIGHTHOUSE_RUNS) : undefined,

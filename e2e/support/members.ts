@@ -51,6 +51,25 @@ export async function makeMember(
   return { id, token, name, tag };
 }
 
+/** A speak with no attachments, published through the service (a respeak of `respeaked` when given). */
+export async function publishSpeak(
+  request: APIRequestContext,
+  member: Member,
+  text: string,
+  respeaked = 0,
+): Promise<number> {
+  const upload = await call(request, '/attachments', { data: [], id: member.id, token: member.token }, member.token);
+  expect(upload.status).toBe(200);
+  const added = await call(
+    request,
+    '/speak/add',
+    { id: member.id, token: member.token, speak: { text, attachments: upload.body.id, respeaked } },
+    member.token,
+  );
+  expect(added.status).toBe(200);
+  return added.body.id as number;
+}
+
 export interface OpenOptions {
   /** Granted besides the microphone and the camera (for example "notifications"). */
   permissions?: string[];

@@ -90,7 +90,7 @@ export async function seedNetwork(request: APIRequestContext, suffix: string): P
 }
 
 /** One chat message from `from` to `to` over the real-time channel, acknowledged by the service. */
-async function converse(from: Member, to: Member, text: string) {
+export async function converse(from: Member, to: Member, text: string) {
   const socket = io(process.env.ORBELIN_E2E_BASE_URL ?? '', {
     transports: ['websocket'],
     query: { id: String(from.id), token: from.token },

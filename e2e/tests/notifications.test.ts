@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { call, makeMember, openAs, type Member } from '../support/members';
+import { call, makeMember, openAs, publishSpeak, type Member } from '../support/members';
 
 // B likes, comments on and respeaks A's speak, mentions A and starts listening to A, all through the real
 // service; A sees the popups while on the feed, the entries on the notifications tab, follows the comment
@@ -88,19 +88,6 @@ async function swipeRight(page: Page, on: Locator) {
 
 const popups = (page: Page) => page.evaluate(() => (window as unknown as { raisedPopups: Popup[] }).raisedPopups);
 
-async function speak(request: APIRequestContext, member: Member, text: string, respeaked = 0): Promise<number> {
-  const upload = await call(request, '/attachments', { data: [], id: member.id, token: member.token }, member.token);
-  expect(upload.status).toBe(200);
-  const added = await call(
-    request,
-    '/speak/add',
-    { id: member.id, token: member.token, speak: { text, attachments: upload.body.id, respeaked } },
-    member.token,
-  );
-  expect(added.status).toBe(200);
-  return added.body.id as number;
-}
-
 async function comment(request: APIRequestContext, member: Member, speakId: number, text: string) {
   const answer = await call(
     request,
@@ -121,7 +108,7 @@ test('notifications of likes, comments, respeaks, mentions and listeners; findin
   const b = await makeMember(request, 'Борис Ковалёв', 'boriskov');
 
   // A's speak, with enough of A's own comments that B's comes below the fold.
-  const speakId = await speak(request, a, 'A speak worth answering');
+  const speakId = await publishSpeak(request, a, 'A speak worth answering');
   for (let i = 1; i <= 12; i++) await comment(request, a, speakId, `note number ${i} to myself`);
 
   const alice = await openWatched(browser, baseURL!, a);
@@ -132,8 +119,8 @@ test('notifications of likes, comments, respeaks, mentions and listeners; findin
       .status,
   ).toBe(200);
   await comment(request, b, speakId, 'great speak');
-  await speak(request, b, 'passing this on', speakId);
-  await speak(request, b, 'hello @alicenote');
+  await publishSpeak(request, b, 'passing this on', speakId);
+  await publishSpeak(request, b, 'hello @alicenote');
   expect((await call(request, '/subscription/verify', { id: b.id, userId: a.id }, b.token)).status).toBe(200);
 
   const expectedAll = [

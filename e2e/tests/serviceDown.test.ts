@@ -44,6 +44,11 @@ test('the start screen offers a retry while the service is down and goes on to t
   const retry = page.getByTestId('start-retry');
   await expect(retry).toBeVisible();
   await expect(page.getByTestId('start-connecting')).toHaveCount(0);
+  // The sentence says what is wrong, above the button.
+  const sentence = page.getByTestId('start-unreachable');
+  await expect(sentence).toHaveText('Cannot connect to the server. Check your internet connection.');
+  const [above, button] = await Promise.all([sentence.boundingBox(), retry.boundingBox()]);
+  expect(above!.y + above!.height).toBeLessThanOrEqual(button!.y);
   // Still down: a retry tries again and comes back to the same offer, with the stored sign-in kept.
   await retry.click();
   await expect.poll(down.attempts).toBeGreaterThanOrEqual(2);

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Logo1 } from '../Images';
 import { strings } from '../i18n';
-import { colors } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 import { ProgressDots } from '../components/ProgressDots';
 
 interface Props {
@@ -18,9 +18,14 @@ export function StartScreen({ connecting, onRetry }: Props) {
         {connecting ? (
           <ProgressDots color={colors.accent} size={20} testID="start-connecting" />
         ) : (
-          <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button" testID="start-retry">
-            <Text style={styles.retryText}>{strings('Errors.retry')}</Text>
-          </Pressable>
+          <>
+            <Text style={styles.unreachable} accessibilityRole="alert" testID="start-unreachable">
+              {strings('Errors.unreachable')}
+            </Text>
+            <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button" testID="start-retry">
+              <Text style={styles.retryText}>{strings('Errors.retry')}</Text>
+            </Pressable>
+          </>
         )}
       </View>
     </View>
@@ -30,9 +35,11 @@ export function StartScreen({ connecting, onRetry }: Props) {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   logo: { height: 200, width: '80%' },
-  band: { height: 100, alignItems: 'center', justifyContent: 'flex-start' },
+  // as tall as the page's own start screen draws it, so the logo stays put; the sentence makes it taller
+  band: { minHeight: 100, alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: spacing.xxl },
+  unreachable: { marginTop: spacing.l, color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
   retry: {
-    marginTop: 25,
+    marginTop: spacing.l,
     width: 200,
     height: 50,
     borderRadius: 40,

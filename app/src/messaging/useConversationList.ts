@@ -19,6 +19,8 @@ export function useConversationList() {
   const store = useAppStore();
   const table = useShownTable();
   const [refreshing, setRefreshing] = useState(false);
+  /** A reload has settled since the list was first shown: an empty table is then the member's own. */
+  const [answered, setAnswered] = useState(false);
   /** The conversation just left in the chat: read by the next reload's answer, then cleared. */
   const held = useRef<Id | null>(null);
   const mounted = useRef(true);
@@ -36,7 +38,10 @@ export function useConversationList() {
         // a failed reload keeps the table shown
       }
       held.current = null;
-      if (mounted.current) setRefreshing(false);
+      if (mounted.current) {
+        setRefreshing(false);
+        setAnswered(true);
+      }
     },
     [dispatch, store],
   );
@@ -64,5 +69,8 @@ export function useConversationList() {
   }, []);
   const pulled = useCallback(() => void reload(true), [reload]);
 
-  return useMemo(() => ({ table, refreshing, reload: pulled, hold }), [table, refreshing, pulled, hold]);
+  return useMemo(
+    () => ({ table, refreshing, answered, reload: pulled, hold }),
+    [table, refreshing, answered, pulled, hold],
+  );
 }

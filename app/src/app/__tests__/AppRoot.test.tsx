@@ -52,11 +52,15 @@ describe('AppRoot', () => {
     render(<AppRoot />);
     expect(screen.getByTestId('start-screen')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Retry')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.getByTestId('start-unreachable')).toHaveTextContent(
+      'Cannot connect to the server. Check your internet connection.',
+    );
 
     setServerAddressForRequests(service.server.url);
     service.reply = refuse;
     fireEvent.press(screen.getByTestId('start-retry'));
     expect(screen.getByTestId('start-connecting')).toBeTruthy();
+    expect(screen.queryByTestId('start-unreachable')).toBeNull();
     await waitFor(() => expect(screen.queryByTestId('start-screen')).toBeNull(), { timeout: 10000 });
     await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('LoginScreen'));
   }, 30000);

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
@@ -34,7 +34,7 @@ type Props = DefaultNavigatorOptions<
   StackRouterOptions;
 
 function MainStackNavigator({ id, initialRouteName, children, screenListeners, screenOptions }: Props) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
@@ -42,6 +42,20 @@ function MainStackNavigator({ id, initialRouteName, children, screenListeners, s
     StackNavigationEventMap
   >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions });
   const { colors } = useTheme();
+  const pushed = state.index > 0;
+  // Escape closes the screen on top, as Back does. The listener sits on the window, below the document's
+  // listeners, so a picture viewer that takes the key first keeps it; an open dialog takes it too.
+  useEffect(() => {
+    if (!pushed) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+      if (document.querySelector('[aria-modal="true"]')) return;
+      event.preventDefault();
+      navigation.goBack();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [pushed, navigation]);
   return (
     <NavigationContent>
       <View style={[styles.stack, { backgroundColor: colors.background }]}>

@@ -69,7 +69,7 @@ export function PlainPressable({
     'data-testid': testID,
     'aria-label': accessibilityLabel,
     'aria-busy': accessibilityState?.busy || undefined,
-    'aria-selected': accessibilityState?.selected || undefined,
+    'aria-pressed': accessibilityState?.checked,
     onClick: pressedBy(onPress),
     children,
   };

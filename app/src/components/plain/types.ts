@@ -28,6 +28,7 @@ export interface PlainPressableProps {
   testID?: string;
   accessibilityRole?: 'button';
   accessibilityLabel?: string;
-  accessibilityState?: { busy?: boolean; selected?: boolean };
+  /** `checked` makes a toggle button: pressed while on. */
+  accessibilityState?: { busy?: boolean; checked?: boolean };
   children?: ReactNode;
 }

@@ -54,6 +54,15 @@ export function ErrorLine({ text }: { text: string }) {
   );
 }
 
+/** A grey rule under a field (what the service accepts), drawn close under its underline. */
+export function FieldNote({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <Text style={styles.note} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
 /** The bar at the bottom of a form: an optional control at the left, the main button at the right. */
 export function BottomBar({ left, children }: { left?: React.ReactNode; children: React.ReactNode }) {
   return (
@@ -129,6 +138,7 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'center', paddingVertical: 8, marginTop: 4 },
   linkText: { color: colors.secondary, fontSize: 15, textAlign: 'center' },
   error: { color: colors.error, fontSize: 16, marginBottom: 12 },
+  note: { color: colors.secondary, fontSize: 14, marginBottom: 20 },
   bottomBar: {
     height: 60,
     flexDirection: 'row',

@@ -25,6 +25,8 @@ export interface FieldHandle {
   getFieldState(): boolean;
   /** True while the last text counted as a phone number. */
   readonly isPhone: boolean;
+  /** The service's status text while it holds the value taken; undefined otherwise. */
+  readonly refusal: string | undefined;
 }
 
 export interface FormFieldProps {
@@ -97,6 +99,7 @@ export function FormField(props: FormFieldProps) {
   const shownText = useRef('');
   const checked = useRef(false);
   const isPhone = useRef(false);
+  const refusal = useRef<string | undefined>(undefined);
   const checkAllowed = useRef(true);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -129,6 +132,9 @@ export function FormField(props: FormFieldProps) {
       get isPhone() {
         return isPhone.current;
       },
+      get refusal() {
+        return refusal.current;
+      },
     };
     propsRef.current.onRef?.(handle);
     later(WIDTH_SETTLE_MS, () => setSettled(true));
@@ -153,8 +159,10 @@ export function FormField(props: FormFieldProps) {
         if (!mounted.current) return;
         // A "free" answer counts only for the text still shown; a refusal hides the mark whatever was typed since.
         if (answer.statusCode === 200) {
+          refusal.current = undefined;
           if (shownText.current === candidate) setMark(true);
         } else {
+          refusal.current = answer.status;
           setMark(false);
         }
       },
@@ -166,6 +174,7 @@ export function FormField(props: FormFieldProps) {
     if (phoneRegex) {
       if (phoneRegex(candidate)) {
         isPhone.current = true;
+        refusal.current = undefined;
         setMark(true);
         return;
       }
@@ -181,6 +190,7 @@ export function FormField(props: FormFieldProps) {
       }
     } else {
       isPhone.current = false;
+      refusal.current = undefined;
       setMark(false);
     }
   };

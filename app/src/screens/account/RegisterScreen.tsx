@@ -8,7 +8,7 @@ import { setEmail, setID } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import { colors } from '../../theme';
 import { AccountHeader } from './AccountHeader';
-import { ErrorLine, FormScreen, FormTitle, SubmitBar } from './AccountControls';
+import { ErrorLine, FieldNote, FormScreen, FormTitle, SubmitBar } from './AccountControls';
 import { failureText, isId } from './answers';
 import { FormField, type FieldHandle } from './FormField';
 import { isEmailAddress, isName, isPassword, isPhoneNumber } from './patterns';
@@ -30,8 +30,12 @@ export function RegisterScreen() {
 
   const onCreate = async () => {
     const { name: nameField, address: addressField, password: passwordField } = fields.current;
-    // A form with any field unmarked is refused silently: the missing check marks say enough.
-    if (![nameField, addressField, passwordField].every((field) => field?.getFieldState())) return;
+    // A form with any field unmarked is refused; the missing check marks and the rule under the password
+    // say enough, but an address the service holds taken gets its reason in the error line.
+    if (![nameField, addressField, passwordField].every((field) => field?.getFieldState())) {
+      if (addressField?.refusal) form.setError(addressField.refusal);
+      return;
+    }
     form.setBusy(true);
     const answer = await form.ask(() => register(name.trim(), address, password, addressField?.isPhone ?? false));
     if (!answer) return;
@@ -83,7 +87,9 @@ export function RegisterScreen() {
         placeholder={strings('RegisterScreen.passwordPlaceholder')}
         onRef={(handle) => (fields.current.password = handle)}
         onChangeText={form.edited(setPassword)}
+        viewStyle={styles.ruledField}
       />
+      <FieldNote text={strings('RegisterScreen.passwordRule')} testID="register-password-rule" />
       <ErrorLine text={form.error} />
       <Text style={styles.agreement}>
         {strings('RegisterScreen.alert1')}
@@ -100,6 +106,7 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
+  ruledField: { marginBottom: 6 },
   agreement: { fontSize: 15, color: colors.text, lineHeight: 22 },
   highlight: { color: colors.accent },
 });

@@ -27,10 +27,13 @@ export const isEmailAddress: Pattern = (text) => ADDRESS.test(text);
 
 const PASSWORD = /^[A-Za-z0-9_\s.$\-[\]{}()<>!?\\/:;@#%^&*+~'"`]+$/;
 
-/** Passwords: Latin letters, digits, blanks and most signs, but not "=", "," or "|". */
-export const isPassword: Pattern = (text) => PASSWORD.test(text);
+/** The service refuses shorter passwords. */
+export const PASSWORD_MIN_LENGTH = 8;
 
-const USERNAME = /^[A-Za-z0-9]+$/;
+/** Passwords: at least 8 of Latin letters, digits, blanks and most signs, but not "=", "," or "|". */
+export const isPassword: Pattern = (text) => text.length >= PASSWORD_MIN_LENGTH && PASSWORD.test(text);
 
-/** Usernames: Latin letters and digits only. */
+const USERNAME = /^[A-Za-z0-9]{1,32}$/;
+
+/** Usernames: 1 to 32 Latin letters and digits, as the service takes them. */
 export const isUsername: Pattern = (text) => USERNAME.test(text);

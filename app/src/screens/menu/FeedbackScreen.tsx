@@ -58,7 +58,11 @@ export function FeedbackScreen() {
         </ScrollView>
         <View style={styles.toolBar}>
           <Animated.View style={[styles.toolRow, { marginLeft: form.offset }]} testID="feedback-tools">
-            <VoiceRecorderButton onRecorded={form.attachClip} testID="feedback-record" />
+            <VoiceRecorderButton
+              onRecorded={form.attachClip}
+              accessibilityLabel={strings('A11y.record')}
+              testID="feedback-record"
+            />
             <IconButton
               icon={gallery}
               label={strings('A11y.gallery')}

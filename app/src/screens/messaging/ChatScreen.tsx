@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 import { useRouteParams } from '../../app/navigation/useAppNavigation';
 import { Avatar } from '../../components/Avatar';
@@ -57,6 +57,7 @@ export function ChatScreen() {
       <Bubble
         {...props}
         wrapperStyle={BUBBLE_STYLE}
+        containerStyle={BUBBLE_ROOM}
         renderMessageText={({ currentMessage }) => <MessageBody message={currentMessage} voice={voice} />}
         renderMessageImage={({ currentMessage }) => <MessagePicture message={currentMessage} onOpen={setViewer} />}
         renderTime={({ currentMessage }) => (
@@ -116,6 +117,8 @@ export function ChatScreen() {
       placeholder: strings('ChatScreen.placeholder'),
       placeholderTextColor: colors.secondary,
       testID: 'chat-entry',
+      // in the browser an opened chat is ready to type into; a phone's keyboard waits for a tap
+      autoFocus: Platform.OS === 'web',
       ...enterToSend(sendTyped),
     }),
     [sendTyped],
@@ -151,6 +154,9 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   bubble: { backgroundColor: colors.bubbleTint },
+  // a bubble beside the avatar may shrink to the row's width, so a long text wraps inside it
+  bubbleRoom: { flexShrink: 1, minWidth: 0 },
 });
 
 const BUBBLE_STYLE = { left: styles.bubble, right: styles.bubble };
+const BUBBLE_ROOM = { left: styles.bubbleRoom, right: styles.bubbleRoom };

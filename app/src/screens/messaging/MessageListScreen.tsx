@@ -1,6 +1,7 @@
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FloatingButton } from '../../components/FloatingButton';
+import { ListLoading } from '../../components/ListLoading';
 import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
 import { RefreshableFlatList } from '../../components/pullToRefresh';
 import { strings } from '../../i18n';
@@ -16,7 +17,7 @@ const layoutOf = (_: unknown, index: number) => ({ length: TILE_HEIGHT, offset: 
 
 export function MessageListScreen() {
   const nav = useAppNavigation();
-  const { table, refreshing, reload, hold } = useConversationList();
+  const { table, refreshing, answered, reload, hold } = useConversationList();
   const tiles = useMemo(() => conversationTiles(table), [table]);
   const openNewChat = useCallback(() => nav.navigate('AddNewChat'), [nav]);
 
@@ -48,6 +49,7 @@ export function MessageListScreen() {
         windowSize={7}
         refreshing={refreshing}
         onRefresh={reload}
+        ListEmptyComponent={answered ? null : <ListLoading testID="message-list-loading" />}
         testID="message-list"
       />
       <FloatingButton

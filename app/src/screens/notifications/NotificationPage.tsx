@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
+import { ListLoading } from '../../components/ListLoading';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { colors, fontSizes, spacing } from '../../theme';
 import { showableEntries, type PageEntry, type PageType } from './entries';
@@ -8,6 +9,8 @@ import { NotificationTile } from './NotificationTile';
 interface Props {
   page: PageType;
   list: unknown;
+  /** A request for the list has settled; before that an empty list shows the indicator. */
+  answered: boolean;
   emptyTitle: string;
   emptyBody: string;
   /** Settles when the indicator may go: the mentions answer has been handled. */
@@ -15,7 +18,7 @@ interface Props {
 }
 
 /** One page of the notifications tab: its tiles, or the tinted empty panel, both refreshed by a pull. */
-export function NotificationPage({ page, list, emptyTitle, emptyBody, fetch }: Props) {
+export function NotificationPage({ page, list, answered, emptyTitle, emptyBody, fetch }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -35,7 +38,11 @@ export function NotificationPage({ page, list, emptyTitle, emptyBody, fetch }: P
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {(refreshControl) =>
-        entries.length === 0 ? (
+        entries.length === 0 && !answered ? (
+          <ScrollView refreshControl={refreshControl} testID={`page-${page}-loading`}>
+            <ListLoading />
+          </ScrollView>
+        ) : entries.length === 0 ? (
           <ScrollView
             contentContainerStyle={styles.empty}
             refreshControl={refreshControl}

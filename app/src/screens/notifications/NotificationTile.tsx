@@ -17,14 +17,10 @@ export function NotificationTile({ page, entry, testID }: Props) {
   const who = actingMember(page, entry);
   const box = boxText(page, entry);
   const reacts = opensSpeak(page, entry);
+  // The avatar and the rest are two buttons side by side: a button inside a button is no button to a
+  // screen reader.
   return (
-    <Pressable
-      style={styles.tile}
-      onPress={reacts ? () => void tile.openSpeak() : undefined}
-      disabled={!reacts}
-      accessibilityRole={reacts ? 'button' : undefined}
-      testID={testID}
-    >
+    <View style={styles.tile}>
       <Avatar
         path={who.avatar}
         size={46}
@@ -32,7 +28,13 @@ export function NotificationTile({ page, entry, testID }: Props) {
         accessibilityLabel={strings('A11y.profileOf', { name: typeof who.name === 'string' ? who.name : '' })}
         testID={testID && `${testID}-avatar`}
       />
-      <View style={styles.body}>
+      <Pressable
+        style={styles.body}
+        onPress={reacts ? () => void tile.openSpeak() : undefined}
+        disabled={!reacts}
+        accessibilityRole={reacts ? 'button' : undefined}
+        testID={testID}
+      >
         <Text style={styles.sentence} testID={testID && `${testID}-sentence`}>
           {sentence(page, entry)}
         </Text>
@@ -43,8 +45,8 @@ export function NotificationTile({ page, entry, testID }: Props) {
             </Text>
           </View>
         ) : null}
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -57,7 +59,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  body: { flex: 1, marginLeft: spacing.m },
+  body: { flex: 1, minWidth: 0, marginLeft: spacing.m },
   sentence: { fontSize: fontSizes.secondary, color: colors.text },
   box: {
     maxHeight: 70,

@@ -34,6 +34,7 @@ export function NotificationsScreen() {
     <NotificationPage
       page={route.key}
       list={route.key === 'all' ? lists.all : lists.mentions}
+      answered={lists.answered[route.key]}
       emptyTitle={strings('NotificationsList.emptyListTitle')}
       emptyBody={strings('NotificationsList.emptyListHeader')}
       fetch={lists.fetch}

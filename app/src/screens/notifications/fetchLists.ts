@@ -7,6 +7,8 @@ export interface ListFetchHost {
   dispatch(action: Action): unknown;
   /** Both list actions change the held record in place, so the store redraws nobody: the screen does. */
   redraw(): void;
+  /** Told once per fetch for each list, when its request has settled (or will not be sent). */
+  settled?(list: 'all' | 'mentions'): void;
 }
 
 export interface ListRequests {
@@ -23,20 +25,29 @@ const requests: ListRequests = { getMensions, getNotifications };
  */
 export async function fetchLists(host: ListFetchHost, api: ListRequests = requests): Promise<void> {
   const { id, token } = host.credentials();
+  const settled = (list: 'all' | 'mentions') => host.settled?.(list);
   let answer;
   try {
     answer = await api.getMensions(id, token);
   } catch {
+    answer = undefined;
+  }
+  if (answer?.statusCode !== 200) {
+    settled('mentions');
+    settled('all');
     return;
   }
-  if (answer.statusCode !== 200) return;
   host.dispatch(await setMentions(answer.mentions));
-  api.getNotifications(id, token).then(
-    async (all) => {
-      if (all.statusCode !== 200) return;
-      host.dispatch(await setNotifications(all.notifications));
-      host.redraw();
-    },
-    () => undefined,
-  );
+  settled('mentions');
+  api
+    .getNotifications(id, token)
+    .then(
+      async (all) => {
+        if (all.statusCode !== 200) return;
+        host.dispatch(await setNotifications(all.notifications));
+        host.redraw();
+      },
+      () => undefined,
+    )
+    .finally(() => settled('all'));
 }

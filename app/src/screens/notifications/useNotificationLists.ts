@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { useAppOperations } from '../../app/operations';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { localNotifications } from '../../platform/notifications';
@@ -16,6 +16,12 @@ export function useNotificationLists() {
   const dispatch = useAppDispatch();
   const { popupNotifications } = useAppOperations();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Which lists have had a request settle since the screen was first shown: until then an empty list is a wait.
+  const [answered, setAnswered] = useState({ all: false, mentions: false });
+  const settled = useCallback(
+    (list: 'all' | 'mentions') => setAnswered((held) => (held[list] ? held : { ...held, [list]: true })),
+    [],
+  );
 
   const fetch = useCallback(
     () =>
@@ -26,8 +32,9 @@ export function useNotificationLists() {
         },
         dispatch,
         redraw,
+        settled,
       }).then(redraw),
-    [dispatch, store],
+    [dispatch, store, settled],
   );
 
   useEffect(
@@ -41,5 +48,5 @@ export function useNotificationLists() {
   );
 
   const { all, mentions } = store.getState().notifications;
-  return useMemo(() => ({ all, mentions, fetch }), [all, mentions, fetch]);
+  return useMemo(() => ({ all, mentions, answered, fetch }), [all, mentions, answered, fetch]);
 }

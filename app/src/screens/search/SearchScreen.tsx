@@ -2,6 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { FloatingButton } from '../../components/FloatingButton';
+import { ListLoading } from '../../components/ListLoading';
 import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
 import { RefreshableFlatList } from '../../components/pullToRefresh';
 import { strings } from '../../i18n';
@@ -12,6 +13,7 @@ import { colors, fontSizes, spacing } from '../../theme';
 import { ResultTile } from './ResultTile';
 import { useMemberSearch } from './useMemberSearch';
 
+const NONE: User[] = [];
 const keyOf = (member: User) => String(member.id);
 const renderItem = ({ item }: { item: User }) => <ResultTile member={item} />;
 
@@ -45,19 +47,20 @@ export function SearchScreen() {
           testID="search-query"
         />
       </OwnAvatarHeader>
-      {search.area.kind === 'zero' ? (
+      {search.area.kind === 'zero' && !search.waiting ? (
         <View style={styles.zero} testID="search-zero">
           <Text style={styles.zeroTitle}>{strings('SearchScreen.zeroResultTitle')}</Text>
           <Text style={styles.zeroText}>{strings('SearchScreen.zeroResultText')}</Text>
         </View>
       ) : (
         <RefreshableFlatList
-          data={search.area.members}
+          data={search.area.kind === 'list' ? search.area.members : NONE}
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
           refreshing={refreshing}
           onRefresh={onRefresh}
+          ListEmptyComponent={search.waiting ? <ListLoading testID="search-loading" /> : null}
           testID="search-results"
         />
       )}

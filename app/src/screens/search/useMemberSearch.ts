@@ -9,12 +9,15 @@ import { applyAnswer, EMPTY_SEARCH, resultArea, type SearchState } from './searc
 export function useMemberSearch(ownTag: unknown) {
   const [query, setQuery] = useState('');
   const [state, setState] = useState<SearchState>(EMPTY_SEARCH);
+  /** The text in the box has been asked for and its answer is not in yet. */
+  const [waiting, setWaiting] = useState(false);
   const inBox = useRef('');
 
   const ask = useCallback((text: string): Promise<void> => {
     const settle = (answer: Parameters<typeof applyAnswer>[2]) => {
       const next = applyAnswer(text, inBox.current, answer);
       if (next) setState(next);
+      if (text === inBox.current) setWaiting(false);
     };
     return getUsersByQuery(text).then(settle, () => settle('failed'));
   }, []);
@@ -23,6 +26,7 @@ export function useMemberSearch(ownTag: unknown) {
     (text: string) => {
       inBox.current = text;
       setQuery(text);
+      setWaiting(text !== '');
       if (text === '') setState(EMPTY_SEARCH);
       else void ask(text);
     },
@@ -35,5 +39,5 @@ export function useMemberSearch(ownTag: unknown) {
     [ask],
   );
 
-  return { query, onChangeText, repeat, area: resultArea(state, ownTag) };
+  return { query, onChangeText, repeat, waiting, area: resultArea(state, ownTag) };
 }

@@ -47,7 +47,7 @@ export function ActionRow({ comments, respeaks, likes, liked, onRespeak, onLike,
         testID={`${testID}-like`}
         accessibilityRole="button"
         accessibilityLabel={`${strings(liked ? 'A11y.liked' : 'A11y.like')} ${count(likes)}`}
-        accessibilityState={{ selected: liked }}
+        accessibilityState={{ checked: liked }}
       >
         <Picture
           source={liked ? likedIcon : likeIcon}

@@ -13,6 +13,7 @@ import { colors, sizes } from '../../theme';
 import { Avatar } from '../../components/Avatar';
 import { Picture } from '../../components/Picture';
 import { FloatingButton } from '../../components/FloatingButton';
+import { ListLoading } from '../../components/ListLoading';
 import { useTopBarFrame } from '../../components/safeArea';
 import { TileList } from '../../components/tileList';
 import { feedLikeMark } from './likes';
@@ -51,6 +52,8 @@ export function FeedScreen() {
   const user = useAppSelector((state) => state.user);
   const feed = useAppSelector((state) => state.feed);
   const [refreshing, setRefreshing] = useState(false);
+  // Until the first request has settled an empty store says nothing about the member's feed.
+  const [answered, setAnswered] = useState(false);
   const clips = useClipHost();
   const mounted = useRef(true);
 
@@ -66,7 +69,10 @@ export function FeedScreen() {
       } catch {
         // A failed reload keeps the list shown.
       }
-      if (mounted.current) setRefreshing(false);
+      if (mounted.current) {
+        setRefreshing(false);
+        setAnswered(true);
+      }
       // the start's own work waited for the first tiles (or the empty feed), drawn with this answer
       firstContentDrawn();
     },
@@ -99,11 +105,13 @@ export function FeedScreen() {
       }),
     [nav, clips, setLikeMark],
   );
-  const emptyFeed = (
+  const emptyFeed = answered ? (
     <View style={styles.empty} testID="feed-empty">
       <Text style={styles.emptyTitle}>{strings('FeedScreen.zeroPostsHeader')}</Text>
       <Text style={styles.emptyBody}>{strings('FeedScreen.zeroPostsBody')}</Text>
     </View>
+  ) : (
+    <ListLoading testID="feed-loading" />
   );
   const compose = useCallback(() => nav.navigate('CreateNewSpeak'), [nav]);
   const { width } = useWindowDimensions();

@@ -31,6 +31,7 @@ export function ProfilePages({ profile }: { profile: Profile }) {
     return (
       <ProfileSpeakList
         speaks={lists?.[tab.list] ?? EMPTY}
+        loading={!lists && !profile.listsSettled}
         emptyKey={tab.emptyKey}
         navigation={profile.nav}
         player={clips.player}

@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ListLoading } from '../../components/ListLoading';
 import { strings } from '../../i18n';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
@@ -11,6 +12,8 @@ import type { AudioPlayer } from '../../platform/audioPlayer/types';
 
 interface Props {
   speaks: Speak[];
+  /** No answer for the lists has come yet: the indicator stands in for the empty page. */
+  loading: boolean;
   emptyKey: string;
   navigation: AppNavigation;
   /** The profile's player, shared by its four pages. */
@@ -30,8 +33,19 @@ interface Props {
  * the enclosing list still tells it what is in view, so only the tiles near the window are mounted.
  */
 export function ProfileSpeakList(props: Props) {
-  const { speaks, emptyKey, navigation, player, setNewPlayer, setLikeMark, parentUpdate, onHeight, extraData, testID } =
-    props;
+  const {
+    speaks,
+    loading,
+    emptyKey,
+    navigation,
+    player,
+    setNewPlayer,
+    setLikeMark,
+    parentUpdate,
+    onHeight,
+    extraData,
+    testID,
+  } = props;
   const { height } = useWindowDimensions();
   const minHeight = height - TAB_BAR_HEIGHT - (StatusBar.currentHeight ?? 0);
   // The rows of this page; the player and its release stay with the profile.
@@ -53,8 +67,14 @@ export function ProfileSpeakList(props: Props) {
         onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
         testID={testID}
       >
-        <Text style={styles.title}>{strings('ProfileScreen.scrollTitle')}</Text>
-        <Text style={styles.body}>{strings(emptyKey)}</Text>
+        {loading ? (
+          <ListLoading testID={`${testID}-loading`} />
+        ) : (
+          <>
+            <Text style={styles.title}>{strings('ProfileScreen.scrollTitle')}</Text>
+            <Text style={styles.body}>{strings(emptyKey)}</Text>
+          </>
+        )}
       </View>
     );
   }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PlainPressable, PlainText, PlainBox } from '../../components/plain';
 import { colors } from '../../theme';
 import { Avatar } from '../../components/Avatar';
+import { strings } from '../../i18n';
 
 interface Props {
   avatar: string | null | undefined;
@@ -21,7 +22,13 @@ export function SourceBox({ avatar, name, tag, text, onAvatar, onPress, testID }
   const content = (
     <>
       <PlainBox style={styles.row}>
-        <Avatar path={avatar} size={40} onPress={onAvatar} testID={testID ? `${testID}-avatar` : undefined} />
+        <Avatar
+          path={avatar}
+          size={40}
+          onPress={onAvatar}
+          accessibilityLabel={strings('A11y.profileOf', { name: name ?? '' })}
+          testID={testID ? `${testID}-avatar` : undefined}
+        />
         <PlainBox style={styles.names}>
           <PlainText style={styles.name} numberOfLines={1}>
             {name ?? ''}

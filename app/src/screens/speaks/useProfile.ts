@@ -44,6 +44,8 @@ export function useProfile() {
   const [images, setImages] = useState([{ url: mediaUri(paramUser.image) }]);
   const [avatarDialogOpen, setAvatarDialogOpen] = useState(false);
   const [listening, setListening] = useState(false);
+  /** The lists' first request has settled: an empty page is the member's, not a wait. */
+  const [listsSettled, setListsSettled] = useState(false);
   // Read by taps that may come before the next drawing.
   const listenBusy = useRef(false);
   const clips = useClipHost();
@@ -55,12 +57,14 @@ export function useProfile() {
   const reload = useCallback(() => {
     const member = latest.current;
     const me = store.getState().id;
-    getSpeaksById(me, member.id ?? '').then(
-      (answer) => {
-        if (answer.statusCode === 200) dispatch(setSpeaks(answer, member.id ?? ''));
-      },
-      () => undefined,
-    );
+    getSpeaksById(me, member.id ?? '')
+      .then(
+        (answer) => {
+          if (answer.statusCode === 200) dispatch(setSpeaks(answer, member.id ?? ''));
+        },
+        () => undefined,
+      )
+      .finally(() => setListsSettled(true));
     getUserInfoByTag(me, member.tag ?? '').then(
       (answer) => {
         if (answer.statusCode !== 200) return;
@@ -166,6 +170,7 @@ export function useProfile() {
     own: isOwnProfile(shown.id ?? paramUser.id, signedInId),
     otherMember: !isOwnProfile(paramUser.id, signedInId),
     lists: profileListsOf(userSpeaks, paramUser.id),
+    listsSettled,
     userSpeaks,
     listeners: listenersOf(shown.listeners),
     index,

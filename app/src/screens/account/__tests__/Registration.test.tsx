@@ -41,13 +41,13 @@ describe('creating an account', () => {
   it('with a free e-mail address sends the trimmed name and opens the confirmation', async () => {
     service().answer({ '/register/checkAvailability': ok(), '/register': ok({ id: 31 }) });
     const app = await openRegistration();
-    await fill('  Ann Lee ', 'ann@example.com', 'secret');
+    await fill('  Ann Lee ', 'ann@example.com', 'secret12');
     expect(service().bodiesOf('/register/checkAvailability')).toEqual([{ email: 'ann@example.com' }]);
     expect(['register-name', 'register-address', 'register-password'].every(marked)).toBe(true);
     press('register-submit');
     await waitFor(() => expect(app.route()).toBe('ConfirmRegistrationScreen'));
     expect(service().received.find((entry) => entry.path === '/register')?.text).toBe(
-      '{"name":"Ann Lee","email":"ann@example.com","password":"secret"}',
+      '{"name":"Ann Lee","email":"ann@example.com","password":"secret12"}',
     );
     expect(app.store.getState()).toMatchObject({ email: 'ann@example.com', id: 31 });
   });
@@ -55,18 +55,18 @@ describe('creating an account', () => {
   it('with a phone number asks no availability and registers under "phone"', async () => {
     service().answer({ '/register': ok({ id: 32 }) });
     const app = await openRegistration();
-    await fill('Ann', '+79001234567', 'secret');
+    await fill('Ann', '+79001234567', 'secret12');
     expect(marked('register-address')).toBe(true);
     press('register-submit');
     await waitFor(() => expect(app.route()).toBe('ConfirmRegistrationScreen'));
     expect(service().bodiesOf('/register/checkAvailability')).toEqual([]);
-    expect(service().bodiesOf('/register')).toEqual([{ name: 'Ann', phone: '+79001234567', password: 'secret' }]);
+    expect(service().bodiesOf('/register')).toEqual([{ name: 'Ann', phone: '+79001234567', password: 'secret12' }]);
   });
 
   it('a name of spaces only passes and is sent empty', async () => {
     service().answer({ '/register': refuse(400) });
     await openRegistration();
-    await fill('   ', '9001234567', 'secret');
+    await fill('   ', '9001234567', 'secret12');
     press('register-submit');
     await waitFor(() => expect(errorLine()).toBe('Invalid data'));
     expect(service().bodiesOf('/register')[0]).toMatchObject({ name: '' });
@@ -75,7 +75,7 @@ describe('creating an account', () => {
   it('an address with a trailing comma still gets its mark and is sent as typed', async () => {
     service().answer({ '/register/checkAvailability': ok(), '/register': ok({ id: 1 }) });
     const app = await openRegistration();
-    await fill('Ann', 'ann@example.com,', 'secret');
+    await fill('Ann', 'ann@example.com,', 'secret12');
     press('register-submit');
     await waitFor(() => expect(app.route()).toBe('ConfirmRegistrationScreen'));
     expect(service().bodiesOf('/register')[0]).toMatchObject({ email: 'ann@example.com,' });
@@ -85,10 +85,11 @@ describe('creating an account', () => {
 describe('a form that is not ready', () => {
   it.each<[string, string, string, string]>([
     ['a Cyrillic letter in the password', 'Ann', '9001234567', 'пароль'],
-    ['an equals sign in the password', 'Ann', '9001234567', 'a=b'],
-    ['a comma in the name', 'Lee, Ann', '9001234567', 'secret'],
-    ['an address that is neither', 'Ann', 'ann@example', 'secret'],
-    ['an empty name', '', '9001234567', 'secret'],
+    ['an equals sign in the password', 'Ann', '9001234567', 'abc=defgh'],
+    ['a seven-character password', 'Ann', '9001234567', 'secret1'],
+    ['a comma in the name', 'Lee, Ann', '9001234567', 'secret12'],
+    ['an address that is neither', 'Ann', 'ann@example', 'secret12'],
+    ['an empty name', '', '9001234567', 'secret12'],
   ])('with %s is refused silently', async (_, name, address, password) => {
     service().answer({ '/register/checkAvailability': ok(), '/register': ok({ id: 1 }) });
     const app = await openRegistration();
@@ -100,14 +101,25 @@ describe('a form that is not ready', () => {
     expect(app.route()).toBe('RegisterScreen');
   });
 
-  it('an address the service reports as taken never gets its mark, and the button does nothing', async () => {
+  it('an address the service reports as taken never gets its mark, and the button says why', async () => {
     service().answer({ '/register/checkAvailability': refuse(403), '/register': ok({ id: 1 }) });
     await openRegistration();
-    await fill('Ann', 'taken@example.com', 'secret');
+    await fill('Ann', 'taken@example.com', 'secret12');
     expect(marked('register-address')).toBe(false);
     press('register-submit');
-    await settle();
+    await waitFor(() => expect(errorLine()).toBe('Email is already exists'));
     expect(service().bodiesOf('/register')).toEqual([]);
+  });
+
+  it('states the password rule under the field and marks the password only once it holds', async () => {
+    await openRegistration();
+    expect(screen.getByTestId('register-password-rule')).toHaveTextContent('At least 8 characters');
+    type('register-password', 'abcde');
+    expect(marked('register-password')).toBe(false);
+    type('register-password', 'abcdefg');
+    expect(marked('register-password')).toBe(false);
+    type('register-password', 'abcdefgh');
+    expect(marked('register-password')).toBe(true);
   });
 });
 
@@ -118,7 +130,7 @@ describe('refusals and failures of the registration', () => {
   ])('a %i answer shows its text and keeps what was typed', async (status, text) => {
     service().answer({ '/register': refuse(status) });
     await openRegistration();
-    await fill('Ann', '9001234567', 'secret');
+    await fill('Ann', '9001234567', 'secret12');
     press('register-submit');
     await waitFor(() => expect(errorLine()).toBe(text));
     expect(screen.getByTestId('register-name').props.value).toBe('Ann');
@@ -128,7 +140,7 @@ describe('refusals and failures of the registration', () => {
 
   it('a failed request shows the time-out text', async () => {
     await openRegistration();
-    await fill('Ann', '9001234567', 'secret');
+    await fill('Ann', '9001234567', 'secret12');
     setServerAddressForRequests(NOWHERE);
     press('register-submit');
     await waitFor(() => expect(errorLine()).toBe('Timeout error'));

@@ -157,6 +157,17 @@ describe('the username', () => {
     expect(app.route()).toBe('SetUsername');
   });
 
+  it('a name the availability check holds taken says why in the error line and is not sent', async () => {
+    service().answer({ '/register/checkAvailability': refuse(401), '/users/setup': ok() });
+    await openStep('SetUsername');
+    type('set-username', 'annlee');
+    await settle();
+    expect(screen.queryByTestId('set-username-mark')).toBeNull();
+    press('setup-next');
+    await waitFor(() => expect(errorLine()).toBe('Tag is already exists'));
+    expect(service().bodiesOf('/users/setup')).toEqual([]);
+  });
+
   it('its back image leads to the picture step', async () => {
     const app = await openStep('SetUsername');
     press('header-back');

@@ -84,11 +84,15 @@ describe('address pattern', () => {
 describe('password pattern', () => {
   table(
     isPassword,
-    ['secret', 'Pa55_word', 'with space', '.$-[]{}()<>!?\\/:;@#%^&*+~', `quote'"\``, 'x'],
-    ['', 'пароль', 'pass=word', 'pass,word', 'pass|word', 'naïve', '€uro'],
+    ['secret12', 'Pa55_word', 'with space', '.$-[]{}()<>!?\\/:;@#%^&*+~', `quote'"\`12345`, '        '],
+    ['', 'x', 'secret', 'seven77', 'пароль12', 'pass=word', 'pass,word', 'pass|word', 'naïve123', '€uro1234'],
   );
 });
 
 describe('username pattern', () => {
-  table(isUsername, ['ann', 'Ann2024', '007', 'Z'], ['', 'ann lee', 'ann-lee', 'ann_lee', 'анна', 'ann.', ' ann']);
+  table(
+    isUsername,
+    ['ann', 'Ann2024', '007', 'Z', 'a'.repeat(32)],
+    ['', 'ann lee', 'ann-lee', 'ann_lee', 'анна', 'ann.', ' ann', 'a'.repeat(33)],
+  );
 });

@@ -28,8 +28,12 @@ export function SetUsername() {
       step.setError(strings('Errors.noUsername'));
       return;
     }
-    // Without its mark the name fails the pattern or is not known to be free: refused without a word.
-    if (!field.current?.getFieldState()) return;
+    // Without its mark the name fails the pattern (the description gives the rule) or is not known to be
+    // free; a name the service holds taken gets its reason in the error line.
+    if (!field.current?.getFieldState()) {
+      if (field.current?.refusal) step.setError(field.current.refusal);
+      return;
+    }
     step.setBusy(true);
     const { token, id } = step.store.getState();
     try {

@@ -32,6 +32,19 @@ const tileIds = () => screen.queryAllByTestId(/^conversation-\d+$/).map((tile) =
 describe('conversation list', () => {
   const service = serveForFile();
 
+  it('shows the indicator until the first answer, then the list as answered', async () => {
+    const answer = deferred<Outcome>();
+    service().answer({ '/messages/get': () => answer.promise });
+    await renderMessaging();
+    await go('MessageList');
+    await settle();
+    expect(screen.getByTestId('message-list-loading')).toBeTruthy();
+    await act(async () => answer.resolve({ status: 200, body: { messages: [] } }));
+    await settle();
+    expect(screen.queryByTestId('message-list-loading')).toBeNull();
+    expect(tileIds()).toEqual([]);
+  });
+
   it('lists by member id with the newest line, time, tint and own prefix; reloads on showing and by pull', async () => {
     const newest = new Date(2026, 0, 15, 9, 5).toISOString();
     service().answer({

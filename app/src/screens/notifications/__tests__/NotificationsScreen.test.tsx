@@ -13,6 +13,7 @@ import {
   settle,
   speakFixture,
   textOf,
+  type Outcome,
 } from '../../../../test/harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').notificationScreens());
@@ -160,6 +161,21 @@ describe('the notifications tab', () => {
     press('all-2-avatar');
     await settle();
     await waitFor(() => expect(app.route()).toBe('Profile'));
+  });
+
+  it('shows the indicator on the "all" page, never its empty panel, until that list is answered', async () => {
+    let answerAll: (outcome: Outcome) => void = () => undefined;
+    service().answer({
+      '/notifications/mentions': ok({ mentions: [] }),
+      '/notifications/all': () => new Promise<Outcome>((resolve) => (answerAll = resolve)),
+    });
+    await openNotifications([], false);
+    await waitFor(() => expect(service().bodiesOf('/notifications/all')).toHaveLength(1));
+    expect(screen.getByTestId('page-all-loading')).toBeTruthy();
+    expect(screen.queryByTestId('page-all-empty')).toBeNull();
+    await act(async () => answerAll({ status: 200, body: { notifications: [] } }));
+    await waitFor(() => expect(screen.getByTestId('page-all-empty')).toBeTruthy());
+    expect(screen.queryByTestId('page-all-loading')).toBeNull();
   });
 
   it('asks for nothing more after a refused mentions request, and shows the empty panel on both pages', async () => {

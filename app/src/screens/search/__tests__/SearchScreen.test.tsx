@@ -93,6 +93,19 @@ describe('people search', () => {
     expect(screen.queryByTestId('search-zero')).toBeNull();
   });
 
+  it('shows the indicator, never the "nobody found" text, while the text in the box waits for its answer', async () => {
+    await openSearch();
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    await type('zz');
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
+    await release('/users/search', 200, { users: [] }, 'zz');
+    expect(screen.getByTestId('search-zero')).toBeTruthy();
+    await type('zzz');
+    expect([!!screen.queryByTestId('search-zero'), !!screen.queryByTestId('search-loading')]).toEqual([false, true]);
+    await fail('/users/search', 'zzz');
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+  });
+
   it('never lists the member, and says so when they are the only match', async () => {
     await openSearch();
     const cases: Array<[query: string, status: number, body: unknown, tags: string[], zero: boolean]> = [

@@ -12,6 +12,7 @@ import {
   speakFixture,
   textOf,
   serveForFile,
+  type Outcome,
 } from '../../../../test/harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
@@ -27,6 +28,22 @@ describe('the feed', () => {
     expect(screen.getByText('You haven’t spoken yet')).toBeTruthy();
     expect(screen.getByTestId('feed-compose')).toBeTruthy();
     expect(service().bodiesOf('/feed')).toEqual([{ id: 5 }]);
+  });
+
+  it.each<[string, Outcome]>([
+    ['an empty answer', { status: 200, body: { feed: [] } }],
+    ['a failed request', 'drop'],
+  ])('shows the indicator, never the empty texts, until the first load settles: %s', async (_, outcome) => {
+    let answer: (value: Outcome) => void = () => undefined;
+    service().answer({ '/feed': () => new Promise<Outcome>((resolve) => (answer = resolve)) });
+    await renderSignedIn();
+    await waitFor(() => expect(service().bodiesOf('/feed')).toHaveLength(1));
+    await settle();
+    expect(screen.queryByTestId('feed-empty')).toBeNull();
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    await act(async () => answer(outcome));
+    await waitFor(() => expect(screen.queryByTestId('feed-empty')).toBeTruthy());
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
   });
 
   it('reloads an empty feed by pull, and draws the speaks that came since', async () => {

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { setSpeaks } from '../../../state';
 import type { User } from '../../../state/records';
 import {
@@ -12,6 +12,7 @@ import {
   speakFixture,
   textOf,
   serveForFile,
+  type Outcome,
 } from '../../../../test/harness';
 
 jest.mock('../../../app/navigation/screens', () => require('../../../../test/harness/screens').speakScreens());
@@ -50,6 +51,23 @@ async function openProfile(user: User, answers: Record<string, unknown> = {}) {
 }
 
 describe('the profile', () => {
+  it('shows the indicator on its pages, not their empty texts, until the lists are answered', async () => {
+    let answerLists: (outcome: Outcome) => void = () => undefined;
+    service().answer({
+      '/feed': ok({ feed: [] }),
+      '/speak/get': () => new Promise<Outcome>((resolve) => (answerLists = resolve)),
+      '/users/getInfoByTag': ok(BOB),
+    });
+    await renderSignedIn();
+    await go('Profile', { user: BOB });
+    await waitFor(() => expect(service().bodiesOf('/speak/get')).toHaveLength(1));
+    expect(screen.getByTestId('profile-page-speaks-loading')).toBeTruthy();
+    expect(screen.queryAllByText('No speaks yet')).toEqual([]);
+    await act(async () => answerLists({ status: 200, body: { speaks: [], respeaks: [], media: [], liked: [] } }));
+    await waitFor(() => expect(screen.queryByTestId('profile-page-speaks-loading')).toBeNull());
+    expect(screen.getAllByText('No speaks yet').length).toBeGreaterThan(0);
+  });
+
   it('of another member: message and listen buttons, no compose button, the avatar opens the viewer', async () => {
     await openProfile(BOB);
     expect(screen.getByTestId('profile-message')).toBeTruthy();
