@@ -5,6 +5,7 @@ import type { Push } from './domain/push.js';
 import type { Records } from './domain/records.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
+import type { VoiceCopies } from './media/voiceCopies.js';
 import type { FeedReaders } from './readers/feedReaders.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { RateLimiter, RateRule } from './security/rateLimit.js';
@@ -68,6 +69,8 @@ export interface Context {
   records: Records;
   activity: Activity;
   media: MediaStore;
+  /** Delivery copies of voice clips, made after their upload is answered. */
+  voiceCopies: VoiceCopies;
   courier: Courier;
   clock: Clock;
   limiter: RateLimiter<RateRuleName>;

@@ -22,6 +22,7 @@ import { createCourier } from './mail/courier.js';
 import type { Courier } from './mail/types.js';
 import { FolderFiles, type FileWriter, type MediaFiles } from './media/mediaFiles.js';
 import { MediaStore } from './media/mediaStore.js';
+import { VoiceCopies } from './media/voiceCopies.js';
 import { S3Files } from './media/s3Files.js';
 import { gradientPng } from './media/png.js';
 import { codeHasher } from './security/codes.js';
@@ -294,6 +295,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     records,
     activity: new Activity(storage, records, push, clock),
     media,
+    voiceCopies: new VoiceCopies(files, storage, app.log),
     courier,
     clock,
     limiter: new RateLimiter(limits, limiters),
@@ -364,6 +366,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         await live.realtime?.close();
         await app.close(); // lets requests under way finish
+        await ctx.voiceCopies.settled();
         await feedReaders?.close();
         await storage.close();
         await redis?.close();

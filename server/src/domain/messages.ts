@@ -21,9 +21,10 @@ export type ConversationTable = Array<Conversation | null> | Record<string, Conv
 
 export async function conversationTable(ctx: Context, memberId: number): Promise<ConversationTable> {
   const conversations = await ctx.storage.conversations(memberId, TABLE_MESSAGES);
-  const [members, readMarks] = await Promise.all([
+  const [members, readMarks, voices] = await Promise.all([
     ctx.storage.membersByIds([...conversations.keys()]),
     ctx.storage.readMarks(memberId),
+    ctx.records.voicesOf([...conversations.values()].flat()),
   ]);
   const entries: Array<[number, Conversation]> = [];
   for (const [otherId, rows] of conversations) {
@@ -33,7 +34,7 @@ export async function conversationTable(ctx: Context, memberId: number): Promise
       otherId,
       {
         user: await ctx.records.user(other, memberId),
-        messages: rows.map((row) => ctx.records.chatMessage(row, memberId, readMarks.get(otherId))),
+        messages: rows.map((row) => ctx.records.chatMessage(row, memberId, readMarks.get(otherId), voices)),
       },
     ]);
   }
@@ -125,7 +126,7 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
   }
   ctx.push().message(receiverId, {
     user: await ctx.records.user(sender, receiverId),
-    messages: [ctx.records.chatMessage(message, receiverId, undefined)],
+    messages: [ctx.records.chatMessage(message, receiverId, undefined, await ctx.records.voicesOf([message]))],
   });
   return { sent: true, message, repeat: false };
 }

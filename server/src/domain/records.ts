@@ -7,6 +7,7 @@ import type {
   NotificationRow,
   SpeakRow,
   StorageQueries,
+  VoiceClipRow,
 } from '../storage/types.js';
 
 // The records the client reads, built from storage rows. Lists are built in batches (one query per kind
@@ -36,12 +37,31 @@ export interface MemberSummary {
   avatar: string;
 }
 
+/**
+ * What a voice clip's record may carry beside its path, all optional so peers that do not know them are
+ * unaffected: its length in milliseconds, PEAK_COUNT peaks (0-100) to draw, and its delivery copy's path.
+ */
+export interface VoiceDetails {
+  duration?: number;
+  peaks?: number[];
+  stream?: string;
+}
+
+export type AttachmentRecord = { type: string; path: string } & VoiceDetails;
+
+function voiceDetails(clip: VoiceClipRow | undefined): VoiceDetails {
+  if (!clip) return {};
+  return clip.stream
+    ? { duration: clip.duration, peaks: clip.peaks, stream: clip.stream }
+    : { duration: clip.duration, peaks: clip.peaks };
+}
+
 export interface SpeakRecord {
   id: number;
   date: number;
   user: MemberSummary;
   speak: string;
-  attachments: Array<{ type: string; path: string }>;
+  attachments: AttachmentRecord[];
   respeaked: { id: number; name: string; tag: string; image: string; original_text: string } | 0;
   uniqueId?: string;
   comments: number;
@@ -71,6 +91,10 @@ export interface ChatMessageRecord {
   read: boolean;
   image?: string;
   voice?: string;
+  /** Of the message's voice clip. */
+  duration?: number;
+  peaks?: number[];
+  stream?: string;
 }
 
 export interface NotificationEntry {
@@ -163,9 +187,15 @@ export class Records {
         rows.map((row) => row.id),
       ),
     ]);
-    const members = await this.storage.memberCards([
-      ...rows.map((row) => row.authorId),
-      ...[...sources.values()].map((source) => source.authorId),
+    const voicePaths = [...groups.values()].flatMap((files) =>
+      files.flatMap((file) => (file.kind === 'voice' ? [file.path] : [])),
+    );
+    const [members, clips] = await Promise.all([
+      this.storage.memberCards([
+        ...rows.map((row) => row.authorId),
+        ...[...sources.values()].map((source) => source.authorId),
+      ]),
+      voicePaths.length > 0 ? this.storage.voiceClips(voicePaths) : new Map<string, VoiceClipRow>(),
     ]);
     const records: SpeakRecord[] = [];
     for (const row of rows) {
@@ -181,6 +211,7 @@ export class Records {
         attachments: (row.groupId ? (groups.get(row.groupId) ?? []) : []).map((file) => ({
           type: file.kind,
           path: file.path,
+          ...(file.kind === 'voice' ? voiceDetails(clips.get(file.path)) : {}),
         })),
         respeaked:
           source && sourceAuthor
@@ -232,8 +263,22 @@ export class Records {
     });
   }
 
-  /** A message as `viewerId` sees it: their own messages count as read, others up to the read mark. */
-  chatMessage(row: MessageRow, viewerId: number, readUpTo: number | undefined): ChatMessageRecord {
+  /** The details of the messages' voice clips, by path, for `chatMessage`. */
+  async voicesOf(rows: readonly MessageRow[]): Promise<Map<string, VoiceClipRow>> {
+    const paths = rows.flatMap((row) => (row.voice ? [row.voice] : []));
+    return paths.length > 0 ? this.storage.voiceClips(paths) : new Map();
+  }
+
+  /**
+   * A message as `viewerId` sees it: their own messages count as read, others up to the read mark; with
+   * its voice clip's details when `voices` (from `voicesOf`) has them.
+   */
+  chatMessage(
+    row: MessageRow,
+    viewerId: number,
+    readUpTo: number | undefined,
+    voices?: ReadonlyMap<string, VoiceClipRow>,
+  ): ChatMessageRecord {
     const record: ChatMessageRecord = {
       _id: row.id,
       text: row.text,
@@ -242,7 +287,10 @@ export class Records {
       read: row.senderId === viewerId || row.id <= (readUpTo ?? 0),
     };
     if (row.image) record.image = row.image;
-    if (row.voice) record.voice = row.voice;
+    if (row.voice) {
+      record.voice = row.voice;
+      Object.assign(record, voiceDetails(voices?.get(row.voice)));
+    }
     return record;
   }
 

@@ -11,7 +11,7 @@ import { WorkGate } from '../security/workGate.js';
 /** Every media path a record carries starts with this prefix and names one file of the media folder. */
 export const MEDIA_PREFIX = '/media/';
 /** File names the service itself gives: lower-case letters, digits and hyphens, then a known extension. */
-export const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(wav|jpg|png|gif|webp)$/;
+export const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(wav|m4a|jpg|png|gif|webp)$/;
 
 export type UploadProblem = 'not-base64' | 'too-large' | 'unknown-type' | 'wrong-kind' | 'unreadable';
 

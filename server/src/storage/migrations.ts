@@ -169,6 +169,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
     `,
   },
+  {
+    // Voice clips' measured length and outline (peaks as JSON text), and their delivery copies.
+    version: 5,
+    sql: `
+      CREATE TABLE voice_clips (
+        path TEXT PRIMARY KEY,
+        duration INTEGER NOT NULL,
+        peaks TEXT NOT NULL,
+        stream TEXT
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

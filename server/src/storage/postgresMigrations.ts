@@ -161,6 +161,18 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE TABLE health (id integer PRIMARY KEY CHECK (id = 1), checked_at bigint NOT NULL);
     `,
   },
+  {
+    // As step 5 of the embedded engine: voice clips' measured length and outline, and their delivery copies.
+    version: 3,
+    sql: `
+      CREATE TABLE voice_clips (
+        path text PRIMARY KEY,
+        duration bigint NOT NULL,
+        peaks jsonb NOT NULL,
+        stream text
+      );
+    `,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */

@@ -29,7 +29,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       if (!(await ctx.storage.memberById(other))) refuse(Status.memberNotFound);
       const readUpTo = (await ctx.storage.readMarks(member)).get(other);
       const rows = await ctx.storage.conversation(member, other, CHAT_SIZE);
-      return { messages: rows.map((row) => ctx.records.chatMessage(row, member, readUpTo)) };
+      const voices = await ctx.records.voicesOf(rows);
+      return { messages: rows.map((row) => ctx.records.chatMessage(row, member, readUpTo, voices)) };
     },
   );
 
