@@ -295,7 +295,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     records,
     activity: new Activity(storage, records, push, clock),
     media,
-    voiceCopies: new VoiceCopies(files, storage, app.log),
+    voiceCopies: new VoiceCopies(media, storage, app.log),
     courier,
     clock,
     limiter: new RateLimiter(limits, limiters),

@@ -65,6 +65,13 @@ export class MediaStore {
     return { type, path: MEDIA_PREFIX + name };
   }
 
+  /** Writes the delivery copy of a stored voice clip beside it, named as the clip; answers its path. */
+  async storeDeliveryCopy(clipPath: string, bytes: Buffer): Promise<string> {
+    const stream = clipPath.replace(/\.wav$/, '.m4a');
+    await this.files.write(stream.slice(MEDIA_PREFIX.length), bytes);
+    return stream;
+  }
+
   /** Writes a file the service made itself (demo data) at once; only into a folder. */
   save(bytes: Buffer, type: MediaType): StoredMedia {
     if (!(this.files instanceof FolderFiles)) throw new Error('Demo files are written into a media folder only');

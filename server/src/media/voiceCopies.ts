@@ -2,17 +2,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { StorageQueries } from '../storage/types.js';
 import { GateFull, WorkGate } from '../security/workGate.js';
 import { encodeDeliveryCopy } from './encoder.js';
-import type { MediaFiles } from './mediaFiles.js';
-import { MEDIA_PREFIX } from './mediaStore.js';
+import type { MediaStore } from './mediaStore.js';
 import type { VoiceAnalysis } from './voiceShape.js';
 
 /** Copies a member may have waiting or being made at once (one full upload list); past that clips stay WAV only. */
 const WAITING_PER_MEMBER = 20;
-
-/** The delivery copy's media path beside its clip's: the same name, the MP4 audio extension. */
-export function deliveryPathOf(clipPath: string): string {
-  return clipPath.replace(/\.wav$/, '.m4a');
-}
 
 /**
  * Makes the delivery copies of uploaded clips after the upload has been answered. Each copy is made by
@@ -25,7 +19,7 @@ export class VoiceCopies {
   private readonly inWork = new Set<Promise<void>>();
 
   constructor(
-    private readonly files: MediaFiles,
+    private readonly media: MediaStore,
     private readonly storage: StorageQueries,
     private readonly log: FastifyBaseLogger,
     private readonly gate = new WorkGate(2, 64),
@@ -49,10 +43,9 @@ export class VoiceCopies {
   }
 
   private async make(clipPath: string, wav: Buffer, analysis: VoiceAnalysis): Promise<void> {
-    const stream = deliveryPathOf(clipPath);
     try {
       const copy = await this.gate.run(() => encodeDeliveryCopy(wav, analysis.kept));
-      await this.files.write(stream.slice(MEDIA_PREFIX.length), copy);
+      const stream = await this.media.storeDeliveryCopy(clipPath, copy);
       await this.storage.setVoiceCopy(clipPath, {
         stream,
         duration: analysis.kept.duration,
