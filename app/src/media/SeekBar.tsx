@@ -27,9 +27,11 @@ export function SeekBar({ onSeek, onKey, accessibilityLabel, valueText, style, t
         const key = KEYS[event.key];
         if (!key || event.repeat) return;
         event.preventDefault();
+        event.stopPropagation();
         onKey(key);
       }}
       onPointerDown={(event) => {
+        event.stopPropagation();
         dragging.current = true;
         event.currentTarget.setPointerCapture?.(event.pointerId);
         onSeek(shareAt(event));
@@ -37,6 +39,8 @@ export function SeekBar({ onSeek, onKey, accessibilityLabel, valueText, style, t
       onPointerMove={(event) => {
         if (dragging.current) onSeek(shareAt(event));
       }}
+      // a seek is not a tap on what holds the row (a speak tile opens its speak)
+      onClick={(event) => event.stopPropagation()}
       onPointerUp={() => (dragging.current = false)}
       onPointerCancel={() => (dragging.current = false)}
     >

@@ -256,7 +256,7 @@ export function VoiceRow(props: VoiceRowProps) {
           testID={`${testID}.bars`}
         >
           {peaks ? (
-            <VoiceBars peaks={peaks} color={colors.secondary} testID={`${testID}.peaks`} />
+            <VoiceBars peaks={peaks} color={colors.secondary} testID={`${testID}.waveform`} />
           ) : (
             <Picture source={waveform} style={styles.waveform} resizeMode="contain" testID={`${testID}.waveform`} />
           )}
