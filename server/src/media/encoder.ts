@@ -12,7 +12,7 @@ export const TARGET_PEAK_DBTP = -1;
 /** The AAC bit rate of a delivery copy; with the MP4 framing about 230 KB a minute. */
 const BITRATE = '30k';
 /** The limiter's ceiling, under the target peak by the overshoot AAC coding adds. */
-const LIMIT_DB = TARGET_PEAK_DBTP - 1.5;
+const LIMIT_DB = TARGET_PEAK_DBTP - 2;
 /** A clip of a few minutes encodes in well under this; past it the process is ended. */
 const TIME_LIMIT_MS = 60_000;
 
@@ -81,64 +81,88 @@ export async function probeAudio(file: string): Promise<AudioFormat> {
   };
 }
 
-/** Tries at the gain and ceiling before a copy is kept as it came out. */
+/** Passes of normalising and encoding before the copy is kept as it stands. */
 const ENCODING_TRIES = 3;
-/** How far from the target loudness a copy may land, in LU, before it is encoded once more. */
-const LOUDNESS_SLACK = 0.5;
+/** How far from the target loudness a copy may land, in LU, before it is made once more. */
+const LOUDNESS_SLACK = 0.4;
+/** A copy's true peak must stay this far under the target, for the meter's own spread. */
+const PEAK_MARGIN_DB = 0.1;
 
-function encodingArgs(
+/**
+ * One pass over the kept part: rumble under 70 Hz (no voice goes there) cut, the gain, a limiter at twice the clip's rate (so most peaks between samples
+ * are caught too), the 16 kHz that voice needs; written both as 16-bit PCM (the normalised sound) and as
+ * AAC-LC by the two-loop coder with noise substitution off, which at this rate keeps a voice's harmonics
+ * where the fast coder and substituted noise blur them.
+ */
+function passArgs(
   input: string,
+  normalised: string,
   output: string,
   range: { start: number; end: number },
   gain: number,
   ceiling: number,
 ) {
   const filters = [
+    'highpass=f=70',
+    'aresample=32000',
     `volume=${gain.toFixed(2)}dB`,
-    `alimiter=limit=${Math.pow(10, ceiling / 20).toFixed(4)}:level=false:attack=5:release=50`,
-    // Voice needs no more than 16 kHz, and AAC codes it in fewer bits.
+    `alimiter=limit=${Math.pow(10, ceiling / 20).toFixed(4)}:level=false:attack=2:release=20`,
     'aresample=16000',
+    'asplit=2[pcm][aac]',
   ];
   return [
-    ...['-ss', range.start.toFixed(3), '-to', range.end.toFixed(3), '-i', input, '-af', filters.join(',')],
-    ...['-ac', '1', '-c:a', 'aac', '-profile:a', 'aac_low', '-b:a', BITRATE],
-    ...['-movflags', '+faststart', '-map_metadata', '-1', '-f', 'mp4', '-y', output],
+    ...['-ss', range.start.toFixed(3), '-to', range.end.toFixed(3), '-i', input],
+    ...['-filter_complex', `[0:a]${filters.join(',')}`],
+    ...['-map', '[pcm]', '-ac', '1', '-c:a', 'pcm_s16le', '-f', 'wav', '-y', normalised],
+    ...['-map', '[aac]', '-ac', '1', '-c:a', 'aac', '-profile:a', 'aac_low', '-aac_coder', 'twoloop'],
+    ...['-aac_pns', '0', '-b:a', BITRATE, '-movflags', '+faststart', '-map_metadata', '-1', '-f', 'mp4', '-y', output],
   ];
+}
+
+export interface DeliveryCopy {
+  /** The MP4 audio file. */
+  copy: Buffer;
+  /** The normalised sound it was encoded from, as a WAV file: what the copy is measured against. */
+  normalised: Buffer;
 }
 
 /**
  * The delivery copy of a WAV clip: the part from `range.start` to `range.end` seconds, brought to
  * TARGET_LUFS with its true peaks held under TARGET_PEAK_DBTP, encoded as mono AAC-LC in an MP4 audio
  * file laid out for playing while it downloads. A measuring pass gives the gain; the limiter that holds
- * the peaks takes a little loudness away and coding adds a little peak, so a copy that lands off target
- * is encoded again with both corrected by what the meter read.
+ * the peaks takes a little loudness away and the coding adds a little peak, so a copy that the meter reads
+ * off target is made again with the gain and the limiter's ceiling corrected by what it read.
  */
-export async function encodeDeliveryCopy(wav: Buffer, range: { start: number; end: number }): Promise<Buffer> {
+export async function makeDeliveryCopy(wav: Buffer, range: { start: number; end: number }): Promise<DeliveryCopy> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'orbelin-voice-'));
   try {
     const input = path.join(folder, 'in.wav');
+    const normalised = path.join(folder, 'normalised.wav');
     const output = path.join(folder, 'out.m4a');
     await writeFile(input, wav);
     const measured = await measureLoudness(input, range);
     // A silent clip has no loudness to bring anywhere: it is encoded as it is.
-    if (!Number.isFinite(measured.integrated)) {
-      await ffmpeg(encodingArgs(input, output, range, 0, LIMIT_DB));
-      return await readFile(output);
-    }
-    let gain = TARGET_LUFS - measured.integrated;
+    const silent = !Number.isFinite(measured.integrated);
+    let gain = silent ? 0 : TARGET_LUFS - measured.integrated;
     let ceiling = LIMIT_DB;
     for (let attempt = 1; ; attempt++) {
-      await ffmpeg(encodingArgs(input, output, range, gain, ceiling));
-      if (attempt === ENCODING_TRIES) break;
+      await ffmpeg(passArgs(input, normalised, output, range, gain, ceiling));
+      if (silent || attempt === ENCODING_TRIES) break;
       const result = await measureLoudness(output);
-      const loudnessOff = TARGET_LUFS - result.integrated;
-      const peakOver = result.truePeak - (TARGET_PEAK_DBTP - 0.2);
-      if (Math.abs(loudnessOff) <= LOUDNESS_SLACK && peakOver <= 0) break;
-      gain += loudnessOff;
-      if (peakOver > 0) ceiling -= peakOver;
+      const off = TARGET_LUFS - result.integrated;
+      const over = result.truePeak - (TARGET_PEAK_DBTP - PEAK_MARGIN_DB);
+      if (Math.abs(off) <= LOUDNESS_SLACK && over <= 0) break;
+      if (Number.isFinite(off)) gain += off;
+      if (over > 0) ceiling -= over + 0.3;
     }
-    return await readFile(output);
+    const [copy, reference] = await Promise.all([readFile(output), readFile(normalised)]);
+    return { copy, normalised: reference };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/** The delivery copy alone; see `makeDeliveryCopy`. */
+export async function encodeDeliveryCopy(wav: Buffer, range: { start: number; end: number }): Promise<Buffer> {
+  return (await makeDeliveryCopy(wav, range)).copy;
 }
