@@ -42,8 +42,9 @@ async function pressToSound(browser, service, text) {
       const marks = { pressed: 0, sounding: 0 };
       Object.assign(window, { voiceMarks: marks });
       document.addEventListener('pointerdown', () => (marks.pressed = performance.now()), true);
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (...args) {
+      const media = window.HTMLMediaElement.prototype;
+      const play = media.play;
+      media.play = function (...args) {
         this.addEventListener('playing', () => (marks.sounding ||= performance.now()), { once: true });
         return play.apply(this, args);
       };

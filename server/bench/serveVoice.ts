@@ -27,7 +27,7 @@ async function post(route: string, body: object) {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as Record<string, any>;
+  return (await response.json()) as Record<string, unknown>;
 }
 
 const signedIn = { id: viewer, token };
@@ -37,7 +37,10 @@ for (const text of ['A minute with its copy', 'A minute as WAV']) {
   const group = await post('/attachments', { data: [{ data, type: 'wav' }], ...signedIn });
   await post('/speak/add', { ...signedIn, speak: { text, attachments: group.id, respeaked: 0 } });
   for (;;) {
-    const feed = (await post('/feed', { id: viewer })).feed as Array<{ speak: string; attachments: any[] }>;
+    const feed = (await post('/feed', { id: viewer })).feed as Array<{
+      speak: string;
+      attachments: Array<{ path: string; stream?: string }>;
+    }>;
     const clip = feed.find((speak) => speak.speak === text)?.attachments[0];
     if (clip?.stream) {
       paths[text] = clip.path;
