@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { fakeMicrophoneArgs } from '../support/fakeMicrophone';
+import { fakeMicrophoneArgs, pcmWav } from '../support/fakeMicrophone';
 import { expect, test } from '../support/fixtures';
 import { call, makeMember, openAs, type Member } from '../support/members';
 
@@ -13,30 +13,13 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...fakeMicrophoneArgs()] },
 });
 
-const RATE = 16000;
-
 /** A clip of `seconds` whose loudness swells and fades `swells` times: a voice-like outline of peaks. */
 function swellingWav(seconds: number, swells: number): Buffer {
-  const samples = seconds * RATE;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(RATE, 24);
-  wav.writeUInt32LE(RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
+  const samples = seconds * 16000;
+  return pcmWav(seconds, (i, rate) => {
     const envelope = 0.15 + 0.85 * Math.abs(Math.sin((Math.PI * swells * i) / samples));
-    const sample = envelope * 0.5 * Math.sin((2 * Math.PI * 220 * i) / RATE);
-    wav.writeInt16LE(Math.round(sample * 32767), 44 + i * 2);
-  }
-  return wav;
+    return envelope * 0.5 * Math.sin((2 * Math.PI * 220 * i) / rate);
+  });
 }
 
 type Clip = { path: string; duration?: number; peaks?: number[]; stream?: string };

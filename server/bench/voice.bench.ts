@@ -137,7 +137,7 @@ async function main() {
     `| upload of a 60 s clip → delivery copy in its record, median of ${UPLOAD_RUNS} | upload answered: ${answered.toFixed(0)} ms | ${ready.toFixed(0)} ms (slowest ${Math.max(...uploads.map((run) => run.readyMs)).toFixed(0)} ms) | ≤ ${READY_TARGET_MS} ms, the answer not waiting ${met(ready <= READY_TARGET_MS && answered < ready)} |`,
     '',
     'The normalised original is the clip as the encoder was handed it: trimmed, brought to −16 LUFS and',
-    'peak-limited, as 16-bit PCM; so the figure is what the coding keeps of it. The correlation is over the frames where the original speaks (32 ms frames every 10 ms, 257 bands,',
+    'peak-limited, as 16-bit PCM; so the figure is what the coding keeps of it. The correlation is over the frames where the original speaks (32 ms frames every 10 ms, 256 bands,',
     'each floored 80 dB under the loudest), the copy lined up with the original to the frame. The upload',
     'runs on loopback against the service with SQLite; "ready" is when "/feed" first carries the `stream`.',
     '<!-- voice:end -->',

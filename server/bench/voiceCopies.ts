@@ -7,6 +7,7 @@ import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import { Random } from '../src/demo/random.js';
 import { speechSamples, speechWav, VOICE_SAMPLE_RATE } from '../src/demo/voice.js';
 import { encodeWav } from '../src/media/wav.js';
+import { powerSpectrum } from '../test/sound.js';
 
 export interface NamedClip {
   name: string;
@@ -66,48 +67,13 @@ export function decode(file: string, range?: { start: number; end: number }): Pr
 const FRAME = 512;
 const HOP = 160;
 
-function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const angle = (-2 * Math.PI) / size;
-    for (let start = 0; start < n; start += size) {
-      for (let k = 0; k < size / 2; k++) {
-        const cos = Math.cos(angle * k);
-        const sin = Math.sin(angle * k);
-        const a = start + k;
-        const b = a + size / 2;
-        const tre = re[b] * cos - im[b] * sin;
-        const tim = re[b] * sin + im[b] * cos;
-        re[b] = re[a] - tre;
-        im[b] = im[a] - tim;
-        re[a] += tre;
-        im[a] += tim;
-      }
-    }
-  }
-}
-
-/** Frames of 32 ms every 10 ms, each the log power (dB) of its 257 bands. */
+/** Frames of 32 ms every 10 ms, each the log power (dB) of its 256 bands. */
 function logSpectrogram(samples: Float32Array): Float64Array[] {
-  const window = Float64Array.from({ length: FRAME }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / FRAME));
+  const window = Float32Array.from({ length: FRAME }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / FRAME));
   const frames: Float64Array[] = [];
   for (let start = 0; start + FRAME <= samples.length; start += HOP) {
-    const re = new Float64Array(FRAME);
-    const im = new Float64Array(FRAME);
-    for (let i = 0; i < FRAME; i++) re[i] = samples[start + i] * window[i];
-    fft(re, im);
-    const bands = new Float64Array(FRAME / 2 + 1);
-    for (let k = 0; k < bands.length; k++) bands[k] = 10 * Math.log10(re[k] * re[k] + im[k] * im[k] + 1e-10);
-    frames.push(bands);
+    const frame = samples.slice(start, start + FRAME).map((sample, i) => sample * window[i]);
+    frames.push(powerSpectrum(frame).map((power) => 10 * Math.log10(power + 1e-10)));
   }
   return frames;
 }
