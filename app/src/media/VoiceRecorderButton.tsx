@@ -51,8 +51,8 @@ function useElapsed(since: number | undefined): number {
 
 /**
  * Hold to record, let go to hand the clip over: with the pointer, or with Space or Enter held on the
- * focused button. Under the button a hint says to
- * hold it; while recording, the growing circle and the time recorded (m:ss) in its place.
+ * focused button. Under the button a hint says to hold it; while recording, the growing circle shows,
+ * and the time recorded (m:ss) stands in the hint's place.
  * Every button counts its own clips from 0, so a new screen reuses the names 0.wav, 1.wav, ….
  */
 export function VoiceRecorderButton({

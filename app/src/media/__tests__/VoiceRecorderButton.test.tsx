@@ -20,6 +20,8 @@ jest.mock('expo-file-system', () => {
   return { File: FakeFile, Paths: { document: documentFolder } };
 });
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(async () => undefined) }));
+// The button's hint is looked up in the phone's language; the native module is replaced above.
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
 
 /** Lets the recorder's promises and the circle's 250 ms animation run their course. */
 const settle = () =>
