@@ -6,6 +6,7 @@ import type { Records } from './domain/records.js';
 import type { DevicePush } from './push/sender.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
+import type { VoiceCopies } from './media/voiceCopies.js';
 import type { Metrics } from './operations/metrics.js';
 import type { FeedReaders } from './readers/feedReaders.js';
 import type { PasswordHasher } from './security/passwords.js';
@@ -73,6 +74,8 @@ export interface Context {
   records: Records;
   activity: Activity;
   media: MediaStore;
+  /** Delivery copies of voice clips, made after their upload is answered. */
+  voiceCopies: VoiceCopies;
   courier: Courier;
   clock: Clock;
   limiter: RateLimiter<RateRuleName>;

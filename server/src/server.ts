@@ -23,6 +23,7 @@ import { createCourier } from './mail/courier.js';
 import type { Courier } from './mail/types.js';
 import { FolderFiles, type FileWriter, type MediaFiles } from './media/mediaFiles.js';
 import { MediaStore } from './media/mediaStore.js';
+import { VoiceCopies } from './media/voiceCopies.js';
 import { S3Files } from './media/s3Files.js';
 import { gradientPng } from './media/png.js';
 import { vapidKeys } from './push/keys.js';
@@ -321,6 +322,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     records,
     activity: new Activity(storage, records, push, clock, devicePush),
     media,
+    voiceCopies: new VoiceCopies(media, storage, app.log),
     courier,
     clock,
     limiter: new RateLimiter(limits, limiters, metrics && ((rule) => metrics.refusals.inc({ rule }))),
@@ -435,6 +437,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await served;
         clearTimeout(cutShort);
         await live.realtime?.close();
+        await ctx.voiceCopies.settled();
         await devicePush.close();
         await metricsServer?.close();
         metrics?.close();

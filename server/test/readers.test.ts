@@ -141,6 +141,11 @@ describe('feeds read by reader threads', () => {
       { data: png64, type: 'png' },
       { data: wav64, type: 'wav' },
     ]);
+    // The clip's delivery copy is the service's own write, made after the upload's answer: once it is in,
+    // nothing more changes the feeds behind the test's back.
+    for (let tries = 0; !(await rawFeed(direct, bob)).text.includes('.m4a"') && tries < 300; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     // Texts that serializers are apt to write differently: quotes, escapes, line separators, astral characters.
     await speak(cat, 'He said "hi"\\ \n\ttab \u2028\u2029 <b>&amp;</b> \u0001 ёжик 🎙️ 𝄞');
     await speak(bob, '', [], own);

@@ -50,7 +50,7 @@ export function audibleSeconds(wav: Wav): number {
 }
 
 /** Magnitudes squared of a real signal's spectrum (radix-2 FFT; the length must be a power of two). */
-function powerSpectrum(signal: Float32Array): Float64Array {
+export function powerSpectrum(signal: Float32Array): Float64Array {
   const n = signal.length;
   const re = Float64Array.from(signal);
   const im = new Float64Array(n);

@@ -4,7 +4,7 @@ import { createAudioPlayer } from '../platform/audioPlayer';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import { mediaUri } from './mediaAddress';
 import type { VoiceClip } from './types';
-import { VoiceRow, type VoiceRowHandle } from './VoiceRow';
+import { VoiceRow, type ContinueVoice, type PlayVoice, type VoiceRowHandle } from './VoiceRow';
 
 export interface VoiceListProps {
   voiceAttachments: readonly VoiceClip[];
@@ -53,22 +53,25 @@ export function VoiceList(props: VoiceListProps) {
 
   const clips = Array.isArray(voiceAttachments) ? voiceAttachments : [];
 
-  const playAt = (index: number, key: string) => (done: (durationMs: number) => void) => {
-    const { player, syncronize, setNewPlayer } = latest.current;
-    const clip = latest.current.voiceAttachments[index];
-    const row = voiceRefs.get(key);
-    if (player) {
-      currentRow.current?.resetProgress();
-      player.destroy();
-    }
-    const next = createAudioPlayer(mediaUri(clip?.path));
-    next.on('ended', () => row?.resetProgress());
-    if (row) syncronize?.(row);
-    next.play(() => done(next.durationMs()));
-    currentRow.current = row;
-    audioSeek.current = 0;
-    setNewPlayer(next);
-  };
+  const playAt =
+    (index: number, key: string): PlayVoice =>
+    (done) => {
+      const { player, syncronize, setNewPlayer } = latest.current;
+      const clip = latest.current.voiceAttachments[index];
+      const row = voiceRefs.get(key);
+      if (player) {
+        currentRow.current?.resetProgress();
+        player.destroy();
+      }
+      // the service's lighter copy when it has one, else the clip itself
+      const next = createAudioPlayer(mediaUri(clip?.stream ?? clip?.path));
+      next.on('ended', () => row?.resetProgress());
+      if (row) syncronize?.(row);
+      next.play(() => done(next.durationMs(), next));
+      currentRow.current = row;
+      audioSeek.current = 0;
+      setNewPlayer(next);
+    };
 
   const pause = (done: () => void) => {
     const { player } = latest.current;
@@ -79,11 +82,11 @@ export function VoiceList(props: VoiceListProps) {
     done();
   };
 
-  const resume = (done: (remainingMs: number) => void) => {
+  const resume: ContinueVoice = (done) => {
     const { player } = latest.current;
     if (!player) return;
     player.seekTo(audioSeek.current);
-    player.play(() => done(Math.max(0, player.durationMs() - audioSeek.current)));
+    player.play(() => done(Math.max(0, player.durationMs() - audioSeek.current), player));
   };
 
   const remove = (index: number, key: string) => () => {
@@ -102,6 +105,8 @@ export function VoiceList(props: VoiceListProps) {
         return (
           <VoiceRow
             key={key}
+            durationMs={clips[index].durationMs}
+            peaks={clips[index].peaks}
             play={playAt(index, key)}
             pause={pause}
             continue={resume}

@@ -8,8 +8,10 @@ export {
   type PlayVoice,
   type PauseVoice,
   type ContinueVoice,
+  type VoiceControl,
 } from './VoiceRow';
 export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { isLocalMedia, mediaUri } from './mediaAddress';
+export { readVoiceDetails, type VoiceDetails } from './voiceDetails';
 export type { PictureEntry, RecordedClip, VoiceClip } from './types';

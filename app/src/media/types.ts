@@ -1,3 +1,5 @@
+import type { VoiceDetails } from './voiceDetails';
+
 /** A clip just recorded by the hold-to-record button. */
 export interface RecordedClip {
   /** Where the recording lies on this device (a file path on a phone, a blob: address on the web). */
@@ -8,8 +10,11 @@ export interface RecordedClip {
   voiceID: number;
 }
 
-/** A clip as a voice list shows it: a full URL or a local address, and the bytes when just recorded. */
-export interface VoiceClip {
+/**
+ * A clip as a voice list shows it: a full URL or a local address, the bytes when just recorded, and what
+ * the service told of it (its length, outline and lighter copy to play).
+ */
+export interface VoiceClip extends VoiceDetails {
   path: string;
   base64?: string;
 }

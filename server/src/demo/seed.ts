@@ -2,9 +2,12 @@ import { Activity } from '../domain/activity.js';
 import { silentPush } from '../domain/push.js';
 import { Records, type DefaultPictures } from '../domain/records.js';
 import { MENTION } from '../protocol/values.js';
+import { encodeDeliveryCopy } from '../media/encoder.js';
 import type { MediaStore } from '../media/mediaStore.js';
+import { analyseVoice } from '../media/voiceShape.js';
 import { noDevicePush } from '../push/sender.js';
-import type { Storage } from '../storage/types.js';
+import { WorkGate } from '../security/workGate.js';
+import type { Storage, VoiceClipRow } from '../storage/types.js';
 import type { MediaFactory } from './media.js';
 import type { NetworkPlan } from './network.js';
 
@@ -27,19 +30,35 @@ interface MadeMedia {
   headers: string[];
   pictures: string[];
   voices: string[];
+  /** The clips' durations, peaks and delivery copies, as an upload gets them. */
+  clips: VoiceClipRow[];
+}
+
+/** The demo's clips, each with its delivery copy made as an upload's is, a few encoders at a time. */
+async function makeVoices(plan: NetworkPlan, factory: MediaFactory, media: MediaStore): Promise<VoiceClipRow[]> {
+  const encoders = new WorkGate(4, plan.voices.length);
+  return Promise.all(
+    plan.voices.map(async (job) => {
+      const wav = await factory.make(job);
+      const path = media.save(wav, 'wav').path;
+      const { kept } = analyseVoice(wav);
+      const stream = await media.storeDeliveryCopy(path, await encoders.run(() => encodeDeliveryCopy(wav, kept)));
+      return { path, duration: kept.duration, peaks: kept.peaks, stream };
+    }),
+  );
 }
 
 async function makeMedia(plan: NetworkPlan, factory: MediaFactory, media: MediaStore): Promise<MadeMedia> {
-  const save = (bytes: Buffer, type: 'jpeg' | 'wav') => media.save(bytes, type).path;
+  const save = (bytes: Buffer, type: 'jpeg') => media.save(bytes, type).path;
   const pictures = (jobs: Array<NetworkPlan['pictures'][number] | NetworkPlan['members'][number]['avatar']>) =>
     Promise.all(jobs.map(async (job) => save(await factory.make(job), 'jpeg')));
-  const [avatars, headers, pictureFiles, voices] = await Promise.all([
+  const [avatars, headers, pictureFiles, clips] = await Promise.all([
     pictures(plan.members.map((member) => member.avatar)),
     pictures(plan.members.map((member) => member.header)),
     pictures(plan.pictures),
-    Promise.all(plan.voices.map(async (job) => save(await factory.make(job), 'wav'))),
+    makeVoices(plan, factory, media),
   ]);
-  return { avatars, headers, pictures: pictureFiles, voices };
+  return { avatars, headers, pictures: pictureFiles, voices: clips.map((clip) => clip.path), clips };
 }
 
 export async function seedNetwork(
@@ -101,6 +120,7 @@ export async function seedNetwork(
       ids.push(id);
     }
     counts.members = ids.length;
+    for (const clip of made.clips) await tx.addVoiceClip(clip);
 
     const speakIds = new Map<number, number>();
     const speakAuthors = new Map<number, number>();

@@ -13,5 +13,6 @@ export async function feedOf(
   records: Records,
   memberId: number,
 ): Promise<{ feed: SpeakRecord[] }> {
-  return { feed: records.speaksFrom(await storage.feedWithRelated(memberId, FEED_SIZE)) };
+  const related = await storage.feedWithRelated(memberId, FEED_SIZE);
+  return { feed: records.speaksFrom(related, false, await records.clipsOf(related)) };
 }

@@ -21,9 +21,10 @@ export type ConversationTable = Array<Conversation | null> | Record<string, Conv
 
 export async function conversationTable(ctx: Context, memberId: number): Promise<ConversationTable> {
   const conversations = await ctx.storage.conversations(memberId, TABLE_MESSAGES);
-  const [members, readMarks] = await Promise.all([
+  const [members, readMarks, voices] = await Promise.all([
     ctx.storage.membersByIds([...conversations.keys()]),
     ctx.storage.readMarks(memberId),
+    ctx.records.voicesOf([...conversations.values()].flat()),
   ]);
   const entries: Array<[number, Conversation]> = [];
   for (const [otherId, rows] of conversations) {
@@ -33,7 +34,7 @@ export async function conversationTable(ctx: Context, memberId: number): Promise
       otherId,
       {
         user: await ctx.records.user(other, memberId),
-        messages: rows.map((row) => ctx.records.chatMessage(row, memberId, readMarks.get(otherId))),
+        messages: rows.map((row) => ctx.records.chatMessage(row, memberId, readMarks.get(otherId), { voices })),
       },
     ]);
   }
@@ -121,7 +122,9 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
   }
   const delivery = {
     user: await ctx.records.user(sender, receiverId),
-    messages: [ctx.records.chatMessage(message, receiverId, undefined)],
+    messages: [
+      ctx.records.chatMessage(message, receiverId, undefined, { voices: await ctx.records.voicesOf([message]) }),
+    ],
   };
   ctx.push().message(receiverId, delivery);
   ctx.devicePush.message(receiverId, delivery);

@@ -8,6 +8,7 @@ import type {
   SpeakRow,
   SpeaksWithRelated,
   StorageQueries,
+  VoiceClipRow,
 } from '../storage/types.js';
 import { withRelated } from '../storage/related.js';
 
@@ -38,12 +39,31 @@ export interface MemberSummary {
   avatar: string;
 }
 
+/**
+ * What a voice clip's record may carry beside its path, all optional so peers that do not know them are
+ * unaffected: its length in milliseconds, PEAK_COUNT peaks (0-100) to draw, and its delivery copy's path.
+ */
+export interface VoiceDetails {
+  duration?: number;
+  peaks?: number[];
+  stream?: string;
+}
+
+export type AttachmentRecord = { type: string; path: string } & VoiceDetails;
+
+function voiceDetails(clip: VoiceClipRow | undefined): VoiceDetails {
+  if (!clip) return {};
+  return clip.stream
+    ? { duration: clip.duration, peaks: clip.peaks, stream: clip.stream }
+    : { duration: clip.duration, peaks: clip.peaks };
+}
+
 export interface SpeakRecord {
   id: number;
   date: number;
   user: MemberSummary;
   speak: string;
-  attachments: Array<{ type: string; path: string }>;
+  attachments: AttachmentRecord[];
   respeaked: { id: number; name: string; tag: string; image: string; original_text: string } | 0;
   uniqueId?: string;
   comments: number;
@@ -75,6 +95,10 @@ export interface ChatMessageRecord {
   seen?: boolean;
   image?: string;
   voice?: string;
+  /** Of the message's voice clip. */
+  duration?: number;
+  peaks?: number[];
+  stream?: string;
 }
 
 export interface NotificationEntry {
@@ -154,11 +178,27 @@ export class Records {
 
   async speaks(rows: readonly SpeakRow[], viewerId: number, uniqueIds = false): Promise<SpeakRecord[]> {
     if (rows.length === 0) return [];
-    return this.speaksFrom(await withRelated(this.storage, rows, viewerId), uniqueIds);
+    const related = await withRelated(this.storage, rows, viewerId);
+    return this.speaksFrom(related, uniqueIds, await this.clipsOf(related));
   }
 
-  /** The records of speaks whose related rows were read with them (see StorageQueries.feedWithRelated). */
-  speaksFrom(related: SpeaksWithRelated, uniqueIds = false): SpeakRecord[] {
+  /** The details of the voice clips among the speaks' attachments, by path, for `speaksFrom`. */
+  async clipsOf(related: Pick<SpeaksWithRelated, 'attachments'>): Promise<ReadonlyMap<string, VoiceClipRow>> {
+    const voicePaths = [...related.attachments.values()].flatMap((files) =>
+      files.flatMap((file) => (file.kind === 'voice' ? [file.path] : [])),
+    );
+    return voicePaths.length > 0 ? this.storage.voiceClips(voicePaths) : new Map<string, VoiceClipRow>();
+  }
+
+  /**
+   * The records of speaks whose related rows were read with them (see StorageQueries.feedWithRelated), with
+   * the voice clips' details from `clipsOf`.
+   */
+  speaksFrom(
+    related: SpeaksWithRelated,
+    uniqueIds = false,
+    clips: ReadonlyMap<string, VoiceClipRow> = new Map(),
+  ): SpeakRecord[] {
     const { speaks: rows, sources, attachments: groups, liked, cards: members } = related;
     const records: SpeakRecord[] = [];
     for (const row of rows) {
@@ -174,6 +214,7 @@ export class Records {
         attachments: (row.groupId ? (groups.get(row.groupId) ?? []) : []).map((file) => ({
           type: file.kind,
           path: file.path,
+          ...(file.kind === 'voice' ? voiceDetails(clips.get(file.path)) : {}),
         })),
         respeaked:
           source && sourceAuthor
@@ -225,12 +266,25 @@ export class Records {
     });
   }
 
-  /** A message as `viewerId` sees it: their own messages count as read, others up to the read mark. */
+  /** The details of the messages' voice clips, by path, for `chatMessage`. */
+  async voicesOf(rows: readonly MessageRow[]): Promise<Map<string, VoiceClipRow>> {
+    const paths = rows.flatMap((row) => (row.voice ? [row.voice] : []));
+    return paths.length > 0 ? this.storage.voiceClips(paths) : new Map();
+  }
+
   /**
-   * `readUpTo` is the viewer's read mark in this conversation. With `seenUpTo`, the other member's, the
-   * viewer's own messages also tell whether the other member has read them (`seen`).
+   * A message as `viewerId` sees it: their own messages count as read, others up to the read mark
+   * (`readUpTo`, the viewer's mark in this conversation). With `seenUpTo`, the other member's mark, the
+   * viewer's own messages also tell whether the other member has read them (`seen`); with `voices` (from
+   * `voicesOf`), a voice clip carries its details.
    */
-  chatMessage(row: MessageRow, viewerId: number, readUpTo: number | undefined, seenUpTo?: number): ChatMessageRecord {
+  chatMessage(
+    row: MessageRow,
+    viewerId: number,
+    readUpTo: number | undefined,
+    more: { seenUpTo?: number; voices?: ReadonlyMap<string, VoiceClipRow> } = {},
+  ): ChatMessageRecord {
+    const { seenUpTo, voices } = more;
     const record: ChatMessageRecord = {
       _id: row.id,
       text: row.text,
@@ -240,7 +294,10 @@ export class Records {
     };
     if (seenUpTo !== undefined && row.senderId === viewerId) record.seen = row.id <= seenUpTo;
     if (row.image) record.image = row.image;
-    if (row.voice) record.voice = row.voice;
+    if (row.voice) {
+      record.voice = row.voice;
+      Object.assign(record, voiceDetails(voices?.get(row.voice)));
+    }
     return record;
   }
 

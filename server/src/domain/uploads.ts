@@ -2,6 +2,7 @@ import type { Context } from '../context.js';
 import { refuse, Status } from '../protocol/status.js';
 import type { Expectation, StoredMedia } from '../media/mediaStore.js';
 import type { MediaType } from '../media/sniff.js';
+import { analyseVoice, type VoiceAnalysis } from '../media/voiceShape.js';
 
 export interface CheckedUpload {
   bytes: Buffer;
@@ -40,4 +41,35 @@ export async function keepUploads<T>(
     await ctx.storage.releaseUpload(memberId, bytes);
     throw error;
   }
+}
+
+export interface StoredVoice {
+  path: string;
+  wav: Buffer;
+  analysis: VoiceAnalysis;
+}
+
+/**
+ * Records the duration and peaks of the voice clips among just-stored uploads (`stored` in the order of
+ * `uploads`), to be written with them; answers the clips, whose delivery copies `startVoiceCopies` begins.
+ */
+export async function recordVoiceClips(
+  ctx: Context,
+  uploads: readonly CheckedUpload[],
+  stored: readonly StoredMedia[],
+): Promise<StoredVoice[]> {
+  const voices = stored.flatMap((file, index) =>
+    file.type === 'wav'
+      ? [{ path: file.path, wav: uploads[index].bytes, analysis: analyseVoice(uploads[index].bytes) }]
+      : [],
+  );
+  for (const { path, analysis } of voices) {
+    await ctx.storage.addVoiceClip({ path, duration: analysis.duration, peaks: analysis.peaks, stream: null });
+  }
+  return voices;
+}
+
+/** Begins the delivery copies of clips once their upload is recorded; the answer does not wait for them. */
+export function startVoiceCopies(ctx: Context, memberId: number, voices: readonly StoredVoice[]): void {
+  for (const voice of voices) ctx.voiceCopies.start(memberId, voice.path, voice.wav, voice.analysis);
 }

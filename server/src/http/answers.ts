@@ -38,7 +38,18 @@ export const speakRecord: Schema = {
     speak: string,
     attachments: {
       type: 'array',
-      items: { type: 'object', required: ['type', 'path'], properties: { type: string, path: string } },
+      items: {
+        type: 'object',
+        required: ['type', 'path'],
+        // duration, peaks and stream only on voice clips, and each only when known
+        properties: {
+          type: string,
+          path: string,
+          duration: integer,
+          peaks: { type: 'array', items: integer },
+          stream: string,
+        },
+      },
     },
     // the respeaked source, or 0 when the speak passes nothing on
     respeaked: {

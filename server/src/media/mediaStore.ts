@@ -11,7 +11,7 @@ import { WorkGate } from '../security/workGate.js';
 /** Every media path a record carries starts with this prefix and names one file of the media folder. */
 export const MEDIA_PREFIX = '/media/';
 /** File names the service itself gives: lower-case letters, digits and hyphens, then a known extension. */
-export const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(wav|jpg|png|gif|webp)$/;
+export const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(wav|m4a|jpg|png|gif|webp)$/;
 
 export type UploadProblem = 'not-base64' | 'too-large' | 'unknown-type' | 'wrong-kind' | 'unreadable';
 
@@ -63,6 +63,13 @@ export class MediaStore {
     const name = newName(type);
     await this.files.write(name, bytes);
     return { type, path: MEDIA_PREFIX + name };
+  }
+
+  /** Writes the delivery copy of a stored voice clip beside it, named as the clip; answers its path. */
+  async storeDeliveryCopy(clipPath: string, bytes: Buffer): Promise<string> {
+    const stream = clipPath.replace(/\.wav$/, '.m4a');
+    await this.files.write(stream.slice(MEDIA_PREFIX.length), bytes);
+    return stream;
   }
 
   /** Writes a file the service made itself (demo data) at once; only into a folder. */

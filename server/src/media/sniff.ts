@@ -39,6 +39,8 @@ export function isPicture(type: MediaType): boolean {
 /** The content type a stored file is served with, by the extension the service gave its name. */
 export function contentTypeOfName(name: string): string {
   const extension = name.slice(name.lastIndexOf('.') + 1);
+  // Delivery copies of voice clips are the service's own files, never uploads, so no upload type names them.
+  if (extension === 'm4a') return 'audio/mp4';
   const type = (Object.keys(FILE_EXTENSIONS) as MediaType[]).find((key) => FILE_EXTENSIONS[key] === extension);
   return type ? CONTENT_TYPES[type] : 'application/octet-stream';
 }

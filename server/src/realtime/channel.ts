@@ -177,7 +177,11 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
         }
         const outcome = await sendMessage(ctx, memberId, payload);
         if (outcome.sent) {
-          answer({ statusCode: Status.ok, message: ctx.records.chatMessage(outcome.message, memberId, undefined) });
+          const voices = await ctx.records.voicesOf([outcome.message]);
+          answer({
+            statusCode: Status.ok,
+            message: ctx.records.chatMessage(outcome.message, memberId, undefined, { voices }),
+          });
         } else {
           ctx.log.info({ memberId, reason: outcome.reason }, 'message not sent');
           answer({ statusCode: outcome.statusCode });

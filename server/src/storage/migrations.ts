@@ -216,6 +216,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tokens_used ON tokens(used_at);
     `,
   },
+  {
+    // Voice clips' measured length and outline (peaks as JSON text), and their delivery copies.
+    version: 7,
+    sql: `
+      CREATE TABLE voice_clips (
+        path TEXT PRIMARY KEY,
+        duration INTEGER NOT NULL,
+        peaks TEXT NOT NULL,
+        stream TEXT
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

@@ -6,6 +6,7 @@ import { characterCount, foldCase, prefixUpperBound, searchQuery, SUBSTRING_MIN_
 import type {
   AttachmentKind,
   AttachmentRow,
+  VoiceClipRow,
   CodePurpose,
   CodeRow,
   CommentRow,
@@ -526,6 +527,29 @@ class PgQueries implements Queries {
       groups.set(row.groupId, list);
     }
     return groups;
+  }
+
+  async addVoiceClip(clip: VoiceClipRow): Promise<void> {
+    await this.sql`
+      INSERT INTO voice_clips (path, duration, peaks, stream)
+      VALUES (${clip.path}, ${clip.duration}, ${this.sql.json(clip.peaks)}, ${clip.stream})
+      ON CONFLICT (path) DO UPDATE SET duration = excluded.duration, peaks = excluded.peaks, stream = excluded.stream`;
+  }
+
+  async setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): Promise<void> {
+    await this.sql`
+      UPDATE voice_clips SET stream = ${copy.stream}, duration = ${copy.duration}, peaks = ${this.sql.json(copy.peaks)}
+      WHERE path = ${path}`;
+  }
+
+  async voiceClips(paths: readonly string[]): Promise<Map<string, VoiceClipRow>> {
+    const clips = new Map<string, VoiceClipRow>();
+    if (paths.length === 0) return clips;
+    const rows = await this.sql<Array<{ path: string; duration: number; peaks: number[]; stream: string | null }>>`
+      SELECT path, duration, peaks, stream FROM voice_clips WHERE path = ANY(${[...new Set(paths)]}::text[])`;
+    for (const row of rows)
+      clips.set(row.path, { path: row.path, duration: Number(row.duration), peaks: row.peaks, stream: row.stream });
+    return clips;
   }
 
   async createSpeak(s: NewSpeak): Promise<number> {

@@ -206,6 +206,18 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX tokens_used ON tokens (used_at);
     `,
   },
+  {
+    // As step 7 of the embedded engine: voice clips' measured length and outline, and their delivery copies.
+    version: 5,
+    sql: `
+      CREATE TABLE voice_clips (
+        path text PRIMARY KEY,
+        duration bigint NOT NULL,
+        peaks jsonb NOT NULL,
+        stream text
+      );
+    `,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */

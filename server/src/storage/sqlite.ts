@@ -16,6 +16,7 @@ import {
 import type {
   AttachmentKind,
   AttachmentRow,
+  VoiceClipRow,
   CodePurpose,
   CodeRow,
   CommentRow,
@@ -578,6 +579,39 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
       groups.set(row.groupId, list);
     }
     return groups;
+  }
+
+  addVoiceClip(clip: VoiceClipRow): void {
+    this.sql('INSERT OR REPLACE INTO voice_clips (path, duration, peaks, stream) VALUES (?, ?, ?, ?)').run(
+      clip.path,
+      clip.duration,
+      JSON.stringify(clip.peaks),
+      clip.stream,
+    );
+  }
+
+  setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): void {
+    this.sql('UPDATE voice_clips SET stream = ?, duration = ?, peaks = ? WHERE path = ?').run(
+      copy.stream,
+      copy.duration,
+      JSON.stringify(copy.peaks),
+      path,
+    );
+  }
+
+  voiceClips(paths: readonly string[]): Map<string, VoiceClipRow> {
+    const clips = new Map<string, VoiceClipRow>();
+    if (paths.length === 0) return clips;
+    const rows = this.sql(
+      'SELECT path, duration, peaks, stream FROM voice_clips WHERE path IN (SELECT value FROM json_each(?))',
+    ).all(JSON.stringify([...new Set(paths)])) as Array<{
+      path: string;
+      duration: number;
+      peaks: string;
+      stream: string | null;
+    }>;
+    for (const row of rows) clips.set(row.path, { ...row, peaks: JSON.parse(row.peaks) as number[] });
+    return clips;
   }
 
   createSpeak(s: NewSpeak): number {

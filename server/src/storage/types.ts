@@ -51,6 +51,17 @@ export interface AttachmentRow {
   path: string;
 }
 
+/** What the service measured of an uploaded voice clip, and its delivery copy once made. */
+export interface VoiceClipRow {
+  /** The clip's media path, as attachments carry it. */
+  path: string;
+  /** Milliseconds. */
+  duration: number;
+  peaks: number[];
+  /** The delivery copy's media path; null until it is made, and for good when it could not be. */
+  stream: string | null;
+}
+
 export interface SpeakRow {
   id: number;
   authorId: number;
@@ -246,6 +257,10 @@ export interface Storage {
   createAttachmentGroup(ownerId: number, files: readonly AttachmentRow[], createdAt: number): Promise<number>;
   attachmentGroupOwner(groupId: number): Promise<number | undefined>;
   attachmentsOfGroups(groupIds: readonly number[]): Promise<Map<number, AttachmentRow[]>>;
+  addVoiceClip(clip: VoiceClipRow): Promise<void>;
+  /** A clip's delivery copy is ready: its path, and the duration and peaks of the sound it keeps. */
+  setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): Promise<void>;
+  voiceClips(paths: readonly string[]): Promise<Map<string, VoiceClipRow>>;
 
   createSpeak(speak: NewSpeak): Promise<number>;
   speakById(id: number): Promise<SpeakRow | undefined>;

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Vibration } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setLocale } from '../../i18n';
 import { VoiceRecorderButton } from '../VoiceRecorderButton';
 import type { RecordedClip } from '../types';
 import { FakeAudioStream, files, resetFakeDevice } from './fakeDevice';
@@ -19,6 +20,8 @@ jest.mock('expo-file-system', () => {
   return { File: FakeFile, Paths: { document: documentFolder } };
 });
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(async () => undefined) }));
+// The button's hint is looked up in the phone's language; the native module is replaced above.
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
 
 /** Lets the recorder's promises and the circle's 250 ms animation run their course. */
 const settle = () =>
@@ -121,5 +124,28 @@ describe('hold-to-record button', () => {
     fireEvent(screen.getByTestId('voiceRecorderButton'), 'pressOut');
     await settle();
     expect(circle()).toHaveStyle({ width: 0 });
+  });
+
+  it.each([
+    ['en', 'Hold to record'],
+    ['ru', 'Удерживайте для записи'],
+  ] as const)('%s: says to hold it, and shows the time recorded while held', async (locale, hint) => {
+    setLocale(locale);
+    try {
+      render(<VoiceRecorderButton onRecorded={() => undefined} />);
+      const shown = () => screen.getByTestId('voiceRecorderButton.hint').props.children as string;
+      expect(shown()).toBe(hint);
+      fireEvent(screen.getByTestId('voiceRecorderButton'), 'longPress');
+      expect(shown()).toBe('0:00');
+      act(() => jest.advanceTimersByTime(2100));
+      expect(shown()).toBe('0:02');
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(shown()).toBe('1:02');
+      fireEvent(screen.getByTestId('voiceRecorderButton'), 'pressOut');
+      await settle();
+      expect(shown()).toBe(hint);
+    } finally {
+      setLocale('en');
+    }
   });
 });

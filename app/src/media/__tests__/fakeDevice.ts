@@ -88,6 +88,7 @@ export class FakePlayer extends FakeEmitter {
   currentTime = 0;
   removed = false;
   seeks: number[] = [];
+  rate = 1;
 
   constructor(readonly source: { uri: string }) {
     super();
@@ -110,6 +111,10 @@ export class FakePlayer extends FakeEmitter {
   remove() {
     this.removed = true;
     this.playing = false;
+  }
+
+  setPlaybackRate(rate: number) {
+    this.rate = rate;
   }
 
   /** The native side reports that sound is under way. */

@@ -50,6 +50,9 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
     seekTo(positionMs) {
       if (isSeekPosition(positionMs)) native.seekTo(positionMs / 1000).catch(() => undefined);
     },
+    setRate(rate) {
+      if (Number.isFinite(rate) && rate > 0) native.setPlaybackRate(rate, 'high');
+    },
     durationMs: () => secondsToMs(native.duration),
     positionMs: () => secondsToMs(native.currentTime),
     on: (_event, listener) => ended.on(listener),

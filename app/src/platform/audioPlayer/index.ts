@@ -45,6 +45,10 @@ export const createAudioPlayer: CreateAudioPlayer = (location) => {
     seekTo(positionMs) {
       if (isSeekPosition(positionMs)) audio.currentTime = positionMs / 1000;
     },
+    setRate(rate) {
+      // the element keeps the pitch while it changes the rate
+      if (Number.isFinite(rate) && rate > 0) audio.playbackRate = rate;
+    },
     durationMs: () => secondsToMs(audio.duration),
     positionMs: () => secondsToMs(audio.currentTime),
     on: (_event, listener) => ended.on(listener),

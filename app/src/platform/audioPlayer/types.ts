@@ -4,6 +4,8 @@ export interface AudioPlayer {
   play(onStarted?: () => void): void;
   pause(): void;
   seekTo(positionMs: number): void;
+  /** Plays faster or slower (1 is as recorded), keeping the voice's pitch. */
+  setRate(rate: number): void;
   /** 0 while unknown. */
   durationMs(): number;
   positionMs(): number;

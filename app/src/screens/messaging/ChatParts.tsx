@@ -4,7 +4,7 @@ import { ProgressDots } from '../../components/ProgressDots';
 import { useTopBarFrame } from '../../components/safeArea';
 import { strings } from '../../i18n';
 import { back, close, gallery, photo } from '../../Images';
-import { mediaUri, VoiceRecorderButton, VoiceRow, type RecordedClip } from '../../media';
+import { mediaUri, readVoiceDetails, VoiceRecorderButton, VoiceRow, type RecordedClip } from '../../media';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { ChatMessage, User } from '../../state/records';
 import { colors, fontSizes, sizes, spacing } from '../../theme';
@@ -59,9 +59,12 @@ export function MessageBody(props: { message: ChatMessage; voice: ReturnType<typ
   const { message, voice } = props;
   const id = String(message._id);
   if (message.voice) {
+    const details = readVoiceDetails(message);
     return (
       <VoiceRow
-        play={voice.play(id, message.voice)}
+        play={voice.play(id, details.stream ?? message.voice)}
+        durationMs={details.durationMs}
+        peaks={details.peaks}
         pause={voice.pause}
         continue={voice.resume}
         onRef={voice.register(id)}

@@ -26,7 +26,7 @@ export function useChatVoice() {
         // A recording of this device plays from its own file; anything else from the service.
         const next = createAudioPlayer(mediaUri(path));
         next.on('ended', () => rows.get(messageId)?.resetProgress());
-        next.play(() => done(next.durationMs()));
+        next.play(() => done(next.durationMs(), next));
         currentClip.current = messageId;
         savedPosition.current = 0;
         player.current = next;
@@ -49,7 +49,7 @@ export function useChatVoice() {
       return;
     }
     current.seekTo(savedPosition.current);
-    current.play(() => done(current.durationMs() - savedPosition.current));
+    current.play(() => done(current.durationMs() - savedPosition.current, current));
   }, []);
 
   return useMemo(() => ({ register, play, pause, resume }), [register, play, pause, resume]);

@@ -1,7 +1,8 @@
 import { mediaUri } from '../../media/mediaAddress';
+import { readVoiceDetails, type VoiceDetails } from '../../media/voiceDetails';
 import type { Attachment } from '../../state/records';
 
-export interface VoiceEntry {
+export interface VoiceEntry extends VoiceDetails {
   type: 'voice';
   path: string;
 }
@@ -22,7 +23,7 @@ export function speakMedia(attachments: Attachment[] | null | undefined): SpeakM
   if (!Array.isArray(attachments)) return { voices, images };
   for (const entry of attachments) {
     if (!entry || typeof entry !== 'object' || typeof entry.path !== 'string' || entry.path === '') continue;
-    if (entry.type === 'voice') voices.push({ type: 'voice', path: mediaUri(entry.path) });
+    if (entry.type === 'voice') voices.push({ type: 'voice', path: mediaUri(entry.path), ...readVoiceDetails(entry) });
     else if (entry.type === 'image') images.push({ url: mediaUri(entry.path) });
   }
   return { voices, images };

@@ -32,7 +32,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.storage.readMarks(other).then((marks) => marks.get(member) ?? 0),
         ctx.storage.conversation(member, other, CHAT_SIZE),
       ]);
-      return { messages: rows.map((row) => ctx.records.chatMessage(row, member, readUpTo, seenUpTo)) };
+      const voices = await ctx.records.voicesOf(rows);
+      return { messages: rows.map((row) => ctx.records.chatMessage(row, member, readUpTo, { seenUpTo, voices })) };
     },
   );
 

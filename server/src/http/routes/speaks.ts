@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { feedOf } from '../../domain/feed.js';
-import { checkUpload, keepUploads } from '../../domain/uploads.js';
+import {
+  checkUpload,
+  keepUploads,
+  recordVoiceClips,
+  startVoiceCopies,
+  type CheckedUpload,
+} from '../../domain/uploads.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
@@ -36,17 +42,19 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const owner = await actingMember(ctx, request, body.id, body.token);
       // Every entry is checked before any is written, so a refused upload leaves nothing behind.
-      const checked = [];
+      const checked: CheckedUpload[] = [];
       for (const entry of body.data) {
         checked.push(await checkUpload(ctx, entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture'));
       }
-      const id = await keepUploads(ctx, owner, checked, (stored) => {
+      const { id, voices } = await keepUploads(ctx, owner, checked, async (stored) => {
         const files: AttachmentRow[] = stored.map(({ type, path }) => ({
           kind: type === 'wav' ? 'voice' : 'image',
           path,
         }));
-        return ctx.storage.createAttachmentGroup(owner, files, ctx.clock());
+        const clips = await recordVoiceClips(ctx, checked, stored);
+        return { id: await ctx.storage.createAttachmentGroup(owner, files, ctx.clock()), voices: clips };
       });
+      startVoiceCopies(ctx, owner, voices);
       return { id };
     },
   );
