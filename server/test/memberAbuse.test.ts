@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { UploadShape } from '../src/http/uploadShape.js';
+import { png64, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+
+/** An upload body held open: its headers and first bytes are sent, the rest is owed until `end`. */
+function heldUpload(server: TestServer, token: string): { answered: Promise<number>; end(): void } {
+  let request!: http.ClientRequest;
+  const answered = new Promise<number>((resolve) => {
+    request = http.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: '/attachments',
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': String(1024 * 1024),
+          Authorization: `Bearer ${token}`,
+        },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('error', () => resolve(0));
+    request.write('{"data":[{"data":"AAAA');
+  });
+  return { answered, end: () => request.destroy() };
+}
+
+/** Streams `total` bytes of `chunk` repeated as one upload body; answers its status and how long it took. */
+function streamedUpload(
+  server: TestServer,
+  token: string,
+  head: string,
+  chunk: string,
+  total: number,
+): Promise<{ status: number; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const piece = Buffer.from(chunk.repeat(Math.ceil(65536 / chunk.length)));
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: '/attachments',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      },
+      (response) => {
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started });
+        request.destroy();
+      },
+    );
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    request.write(head);
+    let sent = head.length;
+    const more = () => {
+      while (sent < total) {
+        sent += piece.length;
+        if (!request.write(piece)) return void request.once('drain', more);
+      }
+      request.end();
+    };
+    more();
+  });
+}
+
+describe('what one signed-in member may make the service do', () => {
+  let server: TestServer;
+  let member: Member;
+  before(async () => {
+    server = await startTestServer();
+    member = await signUp(server, 'Uploader');
+  });
+  after(() => server.close());
+
+  it('tells the upload form from bodies that cannot be it, across chunk boundaries', () => {
+    const fits = (chunks: string[]) => {
+      const shape = new UploadShape();
+      return chunks.every((chunk) => shape.feed(Buffer.from(chunk)));
+    };
+    const entry = `{"data":"${'QUJD'.repeat(1000)}","type":"png"}`;
+    const form = `{"data":[${Array(20).fill(entry).join(',')}],"id":5,"token":"abc"}`;
+    assert.equal(fits([form]), true, 'twenty entries');
+    assert.equal(fits(form.match(/.{1,7}/gs)!), true, 'the same in pieces of 7 bytes');
+    assert.equal(fits([`{"data":"${'\\"{}'.repeat(50_000)}"}`]), true, 'escaped quotes and braces inside a text');
+    assert.equal(fits(['{"data":[' + '{},'.repeat(2000)]), false, 'thousands of objects');
+    assert.equal(fits(['{"data":[' + '1,'.repeat(2000)]), false, 'thousands of numbers');
+    assert.equal(fits(['{"id":' + ' '.repeat(100_000)]), false, 'pages of white space');
+  });
+
+  it('refuses a large body of objects while it arrives, and /healthz keeps answering', async () => {
+    const health: number[] = [];
+    let running = true;
+    const polling = (async () => {
+      while (running) {
+        const started = performance.now();
+        await (await fetch(server.url + '/healthz')).arrayBuffer();
+        health.push(performance.now() - started);
+      }
+    })();
+    const refused = await streamedUpload(server, member.token, '{"data":[', '{},', 16 * 1024 * 1024);
+    running = false;
+    await polling;
+    assert.equal(refused.status, 400);
+    // Generous bounds for a loaded machine; the soak measures the real figures.
+    assert.ok(refused.ms < 1000, `refused after ${Math.round(refused.ms)} ms`);
+    assert.ok(Math.max(...health) < 1000, `slowest /healthz ${Math.round(Math.max(...health))} ms`);
+    const fine = await post(
+      server,
+      '/attachments',
+      { data: [{ data: png64, type: 'png' }], id: member.id, token: member.token },
+      member.token,
+    );
+    assert.equal(fine.status, 200, 'a real upload still passes');
+  });
+
+  it('lets a member have two uploads under way at once, and a third once one ends', async () => {
+    const upload = () => post(server, '/attachments', { data: [], id: member.id, token: member.token }, member.token);
+    const first = heldUpload(server, member.token);
+    const second = heldUpload(server, member.token);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal((await upload()).status, 429, 'a third while two are under way');
+    const other = await signUp(server, 'OtherUploader');
+    const theirs = await post(server, '/attachments', { data: [], id: other.id, token: other.token }, other.token);
+    assert.equal(theirs.status, 200, 'another member is not held up');
+    first.end();
+    await first.answered;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal((await upload()).status, 200, 'the slot comes back when the client leaves');
+    second.end();
+    await second.answered;
+    const answers = await Promise.all([upload(), upload()]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200],
+    );
+  });
+});
