@@ -52,8 +52,11 @@ export interface ServerOptions extends Partial<Settings> {
   mediaWriter?: FileWriter;
 }
 
-/** Passwords hashed while this many others already wait are refused with 429 instead of queueing. */
-const HASH_QUEUE_LIMIT = 32;
+/**
+ * Passwords hashed while this many others already wait are refused with 429 instead of queueing. One client
+ * address holds at most two of them running or waiting, and the last places are kept for existing accounts.
+ */
+const HASH_QUEUE = { limit: 32, perAddress: 2, keptForAccounts: 8 };
 
 /** A start that cannot work, told in one line. */
 export class StartupError extends Error {}
@@ -301,7 +304,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     signInThrottle: new FailureThrottle('signin', limits.signInFailures, limiters),
     passwords: new PasswordHasher(
       settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
-      new WorkGate(settings.hashConcurrency, HASH_QUEUE_LIMIT),
+      new WorkGate(settings.hashConcurrency, HASH_QUEUE.limit, {
+        perKey: HASH_QUEUE.perAddress,
+        keptRoom: HASH_QUEUE.keptForAccounts,
+      }),
     ),
     hashCode: codeHasher(secret),
     push,

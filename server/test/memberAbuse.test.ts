@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { UploadShape } from '../src/http/uploadShape.js';
+import { GateFull, WorkGate } from '../src/security/workGate.js';
 import { png64, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
 
 /** An upload body held open: its headers and first bytes are sent, the rest is owed until `end`. */
@@ -142,5 +143,43 @@ describe('what one signed-in member may make the service do', () => {
       answers.map((answer) => answer.status),
       [200, 200],
     );
+  });
+});
+
+describe('the password-hash queue under a flood of sign-ins', () => {
+  /** Work that runs until released, noting the order it started in. */
+  function pending(started: string[]) {
+    const releases: Array<() => void> = [];
+    const work = (label: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(label);
+        releases.push(() => resolve(label));
+      });
+    return { work, releaseAll: () => releases.splice(0).forEach((release) => release()) };
+  }
+
+  it('holds each address to two pieces, keeps room for existing accounts and takes their work first', async () => {
+    const started: string[] = [];
+    const { work, releaseAll } = pending(started);
+    const gate = new WorkGate(1, 7, { perKey: 2, keptRoom: 2 });
+    const accepted: Array<Promise<string>> = [];
+    // Addresses a..e flood with checks for accounts that do not exist.
+    for (const key of ['a', 'b', 'c']) {
+      accepted.push(gate.run(work(`${key}1`), { key }), gate.run(work(`${key}2`), { key }));
+    }
+    await assert.rejects(gate.run(work('a3'), { key: 'a' }), GateFull, 'a third piece from one address');
+    await assert.rejects(gate.run(work('d1'), { key: 'd' }), GateFull, 'only the kept room is left');
+    // The owner of an account still gets in, and ahead of the flood.
+    accepted.push(gate.run(work('owner'), { key: 'owner-address', kept: true }));
+    accepted.push(gate.run(work('owner2'), { key: 'owner-address', kept: true }));
+    await assert.rejects(gate.run(work('owner3'), { key: 'e', kept: true }), GateFull, 'the kept room is used up too');
+    while (started.length < 8) {
+      releaseAll();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    releaseAll();
+    await Promise.all(accepted);
+    assert.deepEqual(started.slice(0, 3), ['a1', 'owner', 'owner2'], 'kept work goes first once a slot frees');
+    assert.equal(await gate.run(async () => 'free', { key: 'a' }), 'free', 'every slot was given back');
   });
 });

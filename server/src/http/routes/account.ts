@@ -90,8 +90,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       : await ctx.storage.memberByEmail(normaliseEmail(login));
     // An address without an account costs the time of a real check, so the time tells nothing.
     const right = member
-      ? await ctx.passwords.verify(given, member.passwordHash)
-      : await ctx.passwords.verifyNobody(given);
+      ? await ctx.passwords.verify(given, member.passwordHash, address(request))
+      : await ctx.passwords.verifyNobody(given, address(request));
     if (!member || !right) {
       await ctx.signInThrottle.failed(throttled);
       refuse(member ? Status.wrongPassword : Status.memberNotFound);
@@ -135,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         phone = normalisePhone(body.phone!);
         if (await ctx.storage.memberByPhone(phone)) refuse(Status.phoneTaken);
       }
-      const passwordHash = await ctx.passwords.hash(body.password);
+      const passwordHash = await ctx.passwords.hash(body.password, { key: address(request) });
       // Two registrations of one address at the same moment: the second's insert raises the storage's
       // DuplicateError, answered as the address being taken.
       const id = await ctx.storage.createMember({ name, email, phone, passwordHash, createdAt: ctx.clock() });
@@ -200,7 +200,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           ['passwordChangePerAddress', `password:${address(request)}`],
           ['passwordChangePerMember', `password:${id}`],
         );
-        const passwordHash = await ctx.passwords.hash(body.password!);
+        // Counted per member and address just above; one member's changes queue rather than fail.
+        const passwordHash = await ctx.passwords.hash(body.password!, { kept: true });
         // The new password and the end of every other sign-in are one step: no old session outlives it.
         const ended = await ctx.storage.transaction(async (tx) => {
           await tx.setPasswordHash(id, passwordHash);
