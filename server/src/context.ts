@@ -37,6 +37,11 @@ export interface RateLimits {
   channelPerMember: RateRule;
   /** Dropped messages a socket may cause before it is disconnected. */
   channelDropsPerSocket: RateRule;
+  /** Writes per member: speaks, comments, like toggles and follow toggles. */
+  speakPerMember: RateRule;
+  commentPerMember: RateRule;
+  likePerMember: RateRule;
+  followPerMember: RateRule;
 }
 
 const SECOND = 1000;
@@ -57,9 +62,16 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   channelPerSocket: { limit: 40, windowMs: 2 * SECOND },
   channelPerMember: { limit: 60, windowMs: 2 * SECOND },
   channelDropsPerSocket: { limit: 100, windowMs: 10 * SECOND },
+  speakPerMember: { limit: 30, windowMs: MINUTE },
+  commentPerMember: { limit: 30, windowMs: MINUTE },
+  likePerMember: { limit: 120, windowMs: MINUTE },
+  followPerMember: { limit: 60, windowMs: MINUTE },
 };
 
-export type RateRuleName = keyof RateLimits;
+export const DAY_MS = 24 * 60 * MINUTE;
+
+/** The rules counted by the limiter: the ones above, and the daily text budget its setting gives. */
+export type RateRuleName = keyof RateLimits | 'textPerMember';
 
 /** Everything a handler may use, built once per service. */
 export interface Context {

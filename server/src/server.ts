@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import { DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
+import { DAY_MS, DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
 import { Activity } from './domain/activity.js';
 import { silentPush, type Push } from './domain/push.js';
 import { Records } from './domain/records.js';
@@ -299,7 +299,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     media,
     courier,
     clock,
-    limiter: new RateLimiter(limits, limiters),
+    limiter: new RateLimiter(
+      { ...limits, textPerMember: { limit: settings.dailyTextChars, windowMs: DAY_MS } },
+      limiters,
+    ),
     limits,
     signInThrottle: new FailureThrottle('signin', limits.signInFailures, limiters),
     passwords: new PasswordHasher(

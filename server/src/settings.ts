@@ -22,6 +22,8 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Most a member may upload in all, in bytes as stored. */
   uploadQuotaBytes: number;
+  /** Characters of speaks and comments one member may write in a day. */
+  dailyTextChars: number;
   /** A token not used for this many days is no longer accepted; every use renews it. */
   tokenIdleDays: number;
   /** Threads that read "/feed" from the SQLite file beside the service's own connection; 0 for none. */
@@ -96,6 +98,7 @@ export function defaultSettings(): Settings {
     mediaMaxBytes: 16 * MiB,
     bodyLimitBytes: 64 * MiB,
     uploadQuotaBytes: 1024 * MiB,
+    dailyTextChars: 200_000,
     tokenIdleDays: 90,
     feedReaders: Math.max(1, Math.min(3, os.availableParallelism() - 1)),
     hashConcurrency: 2,
@@ -127,6 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
     uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
+    dailyTextChars: integer(env.ORBELIN_DAILY_TEXT_CHARS, base.dailyTextChars, 'ORBELIN_DAILY_TEXT_CHARS'),
     tokenIdleDays: Math.max(1, integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS')),
     feedReaders: integer(env.ORBELIN_FEED_READERS, base.feedReaders, 'ORBELIN_FEED_READERS'),
     hashConcurrency: Math.max(

@@ -29,6 +29,10 @@ export const ROOMY_LIMITS: RateLimits = {
   channelPerSocket: roomy,
   channelPerMember: roomy,
   channelDropsPerSocket: roomy,
+  speakPerMember: roomy,
+  commentPerMember: roomy,
+  likePerMember: roomy,
+  followPerMember: roomy,
 };
 
 /** A clock the test moves by hand. */

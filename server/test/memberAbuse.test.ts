@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { UploadShape } from '../src/http/uploadShape.js';
 import { GateFull, WorkGate } from '../src/security/workGate.js';
-import { png64, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+import { png64, post, ROOMY_LIMITS, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
 
 /** An upload body held open: its headers and first bytes are sent, the rest is owed until `end`. */
 function heldUpload(server: TestServer, token: string): { answered: Promise<number>; end(): void } {
@@ -181,5 +181,48 @@ describe('the password-hash queue under a flood of sign-ins', () => {
     await Promise.all(accepted);
     assert.deepEqual(started.slice(0, 3), ['a1', 'owner', 'owner2'], 'kept work goes first once a slot frees');
     assert.equal(await gate.run(async () => 'free', { key: 'a' }), 'free', 'every slot was given back');
+  });
+});
+
+describe('limits on what one member writes', () => {
+  let server: TestServer;
+  let writer: Member;
+  let target: Member;
+  const few = { limit: 3, windowMs: 60_000 };
+  before(async () => {
+    server = await startTestServer({
+      rateLimits: {
+        ...ROOMY_LIMITS,
+        speakPerMember: few,
+        commentPerMember: few,
+        likePerMember: few,
+        followPerMember: few,
+      },
+      dailyTextChars: 100,
+    });
+    writer = await signUp(server, 'Writer');
+    target = await signUp(server, 'Target');
+  });
+  after(() => server.close());
+
+  it('answers 429 past each kind of write, per member, and past the daily text budget', async () => {
+    const speak = await post(server, '/speak/add', { id: target.id, token: target.token, speak: { text: 'x' } });
+    assert.equal(speak.status, 200);
+    const speakId = speak.body.id as number;
+    const writes: Array<[string, (member: Member) => object]> = [
+      ['/likes', (m) => ({ id: m.id, token: m.token, content_id: speakId, content_type: 'speak' })],
+      ['/subscription/verify', (m) => ({ id: m.id, userId: target.id })],
+      ['/speak/comments/add', (m) => ({ userId: m.id, speakId, commentText: 'ok' })],
+      ['/speak/add', (m) => ({ id: m.id, token: m.token, speak: { text: 'hi' } })],
+    ];
+    for (const [route, body] of writes) {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await post(server, route, body(writer), writer.token)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429], route);
+    }
+    // The target has written one speak; its own budget of 100 characters takes 99 more, not 100.
+    const long = (text: string) => ({ id: target.id, token: target.token, speak: { text } });
+    assert.equal((await post(server, '/speak/add', long('y'.repeat(100)), target.token)).status, 429, 'over budget');
+    assert.equal((await post(server, '/speak/add', long('y'.repeat(99)), target.token)).status, 200, 'the rest of it');
   });
 });

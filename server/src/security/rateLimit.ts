@@ -59,13 +59,17 @@ export class RateLimiter<Name extends string = string> {
     return counter;
   }
 
-  /** Counts one attempt; answers false when the key has used up its window. */
-  async take(name: Name, key: string): Promise<boolean> {
+  /** Counts one attempt (or `points` of them); answers false when the key has used up its window. */
+  async take(name: Name, key: string, points = 1): Promise<boolean> {
+    const counter = this.counter(name);
     try {
-      await this.counter(name).consume(key);
+      await counter.consume(key, points);
       return true;
     } catch (outcome) {
-      return !refused(outcome);
+      if (!refused(outcome)) return true;
+      // A budget (many points at once) keeps what a refused attempt would have taken.
+      if (points > 1) await counter.reward(key, points);
+      return false;
     }
   }
 

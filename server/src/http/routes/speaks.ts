@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { feedOf } from '../../domain/feed.js';
+import { limitWrite } from '../../domain/sessions.js';
 import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
@@ -62,6 +63,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const author = await actingMember(ctx, request, body.id, body.token);
       const speakText = (body.speak.text ?? '').trim();
+      await limitWrite(ctx, author, 'speakPerMember', speakText.length);
       const groupId = parseId(body.speak.attachments) ?? null;
       if (groupId !== null && (await ctx.storage.attachmentGroupOwner(groupId)) !== author) refuse(Status.invalid);
       const files = groupId === null ? [] : ((await ctx.storage.attachmentsOfGroups([groupId])).get(groupId) ?? []);
@@ -112,6 +114,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     form({ id: idSchema, content_id: idSchema, token: tokenSchema, content_type: { enum: ['speak', 'comment'] } }),
     async (body, request) => {
       const member = await actingMember(ctx, request, body.id, body.token);
+      await limitWrite(ctx, member, 'likePerMember');
       const contentId = parseId(body.content_id) ?? refuse(Status.invalid);
       // The count answered is the one this toggle left, read in the same step, not a later re-read that
       // other members' likes may have moved meanwhile.
@@ -172,6 +175,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
         (await ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid))) ?? refuse(Status.invalid);
       const commentText = body.commentText.trim();
       if (commentText === '') refuse(Status.invalid);
+      await limitWrite(ctx, author, 'commentPerMember', commentText.length);
       const commentId = await ctx.storage.transaction(async (tx) => {
         const id = await tx.createComment({
           speakId: speak.id,
