@@ -3,7 +3,16 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { UploadShape } from '../src/http/uploadShape.js';
 import { GateFull, WorkGate } from '../src/security/workGate.js';
-import { png64, post, ROOMY_LIMITS, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+import {
+  manualClock,
+  png64,
+  post,
+  ROOMY_LIMITS,
+  signUp,
+  startTestServer,
+  type Member,
+  type TestServer,
+} from './helpers.js';
 
 /** An upload body held open: its headers and first bytes are sent, the rest is owed until `end`. */
 function heldUpload(server: TestServer, token: string): { answered: Promise<number>; end(): void } {
@@ -224,5 +233,52 @@ describe('limits on what one member writes', () => {
     const long = (text: string) => ({ id: target.id, token: target.token, speak: { text } });
     assert.equal((await post(server, '/speak/add', long('y'.repeat(100)), target.token)).status, 429, 'over budget');
     assert.equal((await post(server, '/speak/add', long('y'.repeat(99)), target.token)).status, 200, 'the rest of it');
+  });
+});
+
+describe('notifications a member can cause another', () => {
+  const clock = manualClock();
+  let server: TestServer;
+  let actor: Member;
+  let victim: Member;
+  before(async () => {
+    server = await startTestServer({ clock });
+    actor = await signUp(server, 'Toggler');
+    victim = await signUp(server, 'Victim');
+  });
+  after(() => server.close());
+
+  const counts = async () => {
+    const answer = await post(server, '/notifications/all', { token: victim.token, userId: victim.id });
+    assert.equal(answer.status, 200);
+    const byType: Record<string, number> = {};
+    for (const entry of answer.body.notifications as Array<{ type: string }>) {
+      byType[entry.type] = (byType[entry.type] ?? 0) + 1;
+    }
+    return byType;
+  };
+
+  it('tells a toggle once, a comment once a day per speak and a respeak once a day', async () => {
+    const speak = await post(server, '/speak/add', { id: victim.id, token: victim.token, speak: { text: 'mine' } });
+    const other = await post(server, '/speak/add', { id: victim.id, token: victim.token, speak: { text: 'also' } });
+    const speakId = speak.body.id as number;
+    const act = async (route: string, body: object) =>
+      assert.equal((await post(server, route, body, actor.token)).status, 200);
+    for (let i = 0; i < 6; i++) {
+      await act('/likes', { id: actor.id, token: actor.token, content_id: speakId, content_type: 'speak' });
+      await act('/subscription/verify', { id: actor.id, userId: victim.id });
+      await act('/speak/comments/add', { userId: actor.id, speakId, commentText: `again ${i}` });
+      await act('/speak/add', { id: actor.id, token: actor.token, speak: { respeaked: speakId } });
+    }
+    await act('/likes', { id: actor.id, token: actor.token, content_id: other.body.id, content_type: 'speak' });
+    assert.deepEqual(await counts(), { like: 2, subscription: 1, comment: 1, respeak: 1 });
+    clock.advance(25 * 60 * 60 * 1000);
+    for (let i = 0; i < 2; i++) {
+      await act('/likes', { id: actor.id, token: actor.token, content_id: speakId, content_type: 'speak' });
+      await act('/subscription/verify', { id: actor.id, userId: victim.id });
+      await act('/speak/comments/add', { userId: actor.id, speakId, commentText: `next day ${i}` });
+      await act('/speak/add', { id: actor.id, token: actor.token, speak: { respeaked: speakId } });
+    }
+    assert.deepEqual(await counts(), { like: 2, subscription: 1, comment: 2, respeak: 2 }, 'the next day');
   });
 });

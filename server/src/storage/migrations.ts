@@ -169,6 +169,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
     `,
   },
+  {
+    // Notifications are looked up by who caused them, so a toggle repeated is told once.
+    version: 5,
+    sql: `CREATE INDEX notifications_actor ON notifications(actor_id, recipient_id, type, created_at);`,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

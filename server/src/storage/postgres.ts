@@ -16,6 +16,7 @@ import type {
   MessageRow,
   NewMember,
   NewSpeak,
+  NotificationMatch,
   NotificationRow,
   ProfileChange,
   SpeakRow,
@@ -612,6 +613,19 @@ class PgQueries implements Queries {
       INSERT INTO notifications (recipient_id, actor_id, type, speak_id, comment_id, created_at)
       VALUES (${n.recipientId}, ${n.actorId}, ${n.type}, ${n.speakId}, ${n.commentId}, ${n.createdAt}) RETURNING id`;
     return row.id;
+  }
+
+  async notifiedSince(match: NotificationMatch, since: number): Promise<boolean> {
+    const speak =
+      match.speakId === undefined ? this.sql`` : this.sql`AND speak_id IS NOT DISTINCT FROM ${match.speakId}`;
+    const comment =
+      match.commentId === undefined ? this.sql`` : this.sql`AND comment_id IS NOT DISTINCT FROM ${match.commentId}`;
+    const rows = await this.sql`
+      SELECT 1 FROM notifications
+      WHERE actor_id = ${match.actorId} AND recipient_id = ${match.recipientId} AND type = ${match.type}
+        AND created_at >= ${since} ${speak} ${comment}
+      LIMIT 1`;
+    return rows.length > 0;
   }
 
   async notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]> {

@@ -161,6 +161,11 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE TABLE health (id integer PRIMARY KEY CHECK (id = 1), checked_at bigint NOT NULL);
     `,
   },
+  {
+    // As step 5 of the embedded engine: notifications are looked up by who caused them.
+    version: 3,
+    sql: `CREATE INDEX notifications_actor ON notifications (actor_id, recipient_id, type, created_at);`,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */

@@ -26,6 +26,7 @@ import type {
   MessageRow,
   NewMember,
   NewSpeak,
+  NotificationMatch,
   NotificationRow,
   NotificationType,
   ProfileChange,
@@ -806,6 +807,25 @@ class SqliteQueries implements Synchronous<Queries> {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(n.recipientId, n.actorId, n.type, n.speakId, n.commentId, n.createdAt).lastInsertRowid,
     );
+  }
+
+  notifiedSince(match: NotificationMatch, since: number): boolean {
+    const row = this.sql(
+      `SELECT 1 FROM notifications
+       WHERE actor_id = ? AND recipient_id = ? AND type = ? AND created_at >= ?
+         AND (? = 0 OR speak_id IS ?) AND (? = 0 OR comment_id IS ?)
+       LIMIT 1`,
+    ).get(
+      match.actorId,
+      match.recipientId,
+      match.type,
+      since,
+      match.speakId === undefined ? 0 : 1,
+      match.speakId ?? null,
+      match.commentId === undefined ? 0 : 1,
+      match.commentId ?? null,
+    );
+    return row !== undefined;
   }
 
   notificationsOf(memberId: number, limit: number): NotificationRow[] {

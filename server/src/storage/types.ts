@@ -95,6 +95,9 @@ export interface NotificationRow {
   createdAt: number;
 }
 
+export type NotificationMatch = Pick<NotificationRow, 'recipientId' | 'actorId' | 'type'> &
+  Partial<Pick<NotificationRow, 'speakId' | 'commentId'>>;
+
 export interface MentionRow {
   id: number;
   recipientId: number;
@@ -226,6 +229,11 @@ export interface Storage {
   readMarks(readerId: number): Promise<Map<number, number>>;
 
   addNotification(row: Omit<NotificationRow, 'id'>): Promise<number>;
+  /**
+   * Whether the actor's notification of this type to the recipient, about the same speak and comment, was
+   * made at `since` or later; a `speakId` or `commentId` left undefined matches any.
+   */
+  notifiedSince(match: NotificationMatch, since: number): Promise<boolean>;
   notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]>;
   addMention(row: Omit<MentionRow, 'id'>): Promise<number>;
   mentionsOf(memberId: number, limit: number): Promise<MentionRow[]>;
