@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { systemClock, type Clock } from './clock.js';
 import { DAY_MS, DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
 import { Activity } from './domain/activity.js';
+import { noticeMissingAdministrator } from './domain/administrator.js';
 import { silentPush, type Push } from './domain/push.js';
 import { Records } from './domain/records.js';
 import { bodyLimits, SMALL_BODY_BYTES } from './http/bodyLimits.js';
@@ -53,10 +54,10 @@ export interface ServerOptions extends Partial<Settings> {
 }
 
 /**
- * Passwords hashed while this many others already wait are refused with 429 instead of queueing. One client
- * address holds at most two of them running or waiting, and the last places are kept for existing accounts.
+ * Passwords hashed while this many others already wait are refused with 429 instead of queueing; the last
+ * places are kept for existing accounts.
  */
-const HASH_QUEUE = { limit: 32, perAddress: 2, keptForAccounts: 8 };
+const HASH_QUEUE = { limit: 32, keptForAccounts: 8 };
 
 /** A start that cannot work, told in one line. */
 export class StartupError extends Error {}
@@ -195,20 +196,6 @@ function errorHandling(app: FastifyInstance): void {
   });
 }
 
-/**
- * Feedback goes to the account named by the administrator tag. Without one it is refused (each refusal is
- * answered to its sender), so a deployment that lacks the account is told once, here, rather than per message.
- */
-async function noticeMissingAdministrator(ctx: Context): Promise<void> {
-  const tag = ctx.settings.adminTag;
-  if (await ctx.storage.memberByTag(tag)) return;
-  ctx.log.warn(
-    { adminTag: tag },
-    `No administrator account with the tag "${tag}": feedback is refused until a member with that tag exists ` +
-      '(the tag is the setting ORBELIN_ADMIN_TAG).',
-  );
-}
-
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const {
     clock = systemClock,
@@ -308,7 +295,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     passwords: new PasswordHasher(
       settings.scryptFast ? TEST_ONLY_COST : STRONG_COST,
       new WorkGate(settings.hashConcurrency, HASH_QUEUE.limit, {
-        perKey: HASH_QUEUE.perAddress,
+        perKey: settings.hashPerAddress,
         keptRoom: HASH_QUEUE.keptForAccounts,
       }),
     ),

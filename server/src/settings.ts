@@ -15,7 +15,13 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   smsWebhookUrl: string | undefined;
-  adminTag: string;
+  /**
+   * The address or phone number the administrator's account is registered with: it receives feedback and
+   * alone may take the tag "admin". Without it feedback is refused.
+   */
+  adminContact: string | undefined;
+  /** Password hashes one client address may have running or waiting at once. */
+  hashPerAddress: number;
   /** Largest decoded size of one uploaded file. */
   mediaMaxBytes: number;
   /** Largest body of an upload ("/attachments", pictures of the profile); Base64 adds a third to the files. */
@@ -94,7 +100,8 @@ export function defaultSettings(): Settings {
     smtpUrl: undefined,
     mailFrom: 'Orbelin <no-reply@orbelin.localhost>',
     smsWebhookUrl: undefined,
-    adminTag: 'admin',
+    adminContact: undefined,
+    hashPerAddress: 2,
     mediaMaxBytes: 16 * MiB,
     bodyLimitBytes: 64 * MiB,
     uploadQuotaBytes: 1024 * MiB,
@@ -126,7 +133,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.ORBELIN_SMTP_URL || undefined,
     mailFrom: env.ORBELIN_MAIL_FROM || base.mailFrom,
     smsWebhookUrl: env.ORBELIN_SMS_WEBHOOK_URL || undefined,
-    adminTag: env.ORBELIN_ADMIN_TAG || base.adminTag,
+    adminContact: env.ORBELIN_ADMIN_EMAIL || undefined,
+    hashPerAddress: Math.max(1, integer(env.ORBELIN_HASH_PER_ADDRESS, base.hashPerAddress, 'ORBELIN_HASH_PER_ADDRESS')),
     mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
     uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),

@@ -80,7 +80,6 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     webDir,
     scryptFast: true,
     logLevel: 'silent',
-    adminTag: 'admin',
     rateLimits: ROOMY_LIMITS,
     ...(database ? { databaseUrl: database.url } : {}),
     ...(TEST_DATABASE_URL ? { codeSecret: TEST_CODE_SECRET } : {}),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { isReservedTag } from '../../domain/administrator.js';
 import { sendCode, useCode } from '../../domain/codes.js';
 import { closeEndedSessions, issueToken, limit } from '../../domain/sessions.js';
 import { isAcceptablePassword } from '../../security/passwords.js';
@@ -163,7 +164,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/register/checkAvailability',
     availabilityForms.schema,
-    async (body) => {
+    async (body, request) => {
       switch (availabilityForms.which(body)) {
         case 'email': {
           const email = normaliseEmail(body.email!);
@@ -173,6 +174,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         }
         case 'tag':
           if (!TAG.test(body.tag!)) refuse(Status.invalid);
+          if (await isReservedTag(ctx, body.tag!, await headerMember(ctx, request))) refuse(Status.tagTaken);
           if (await ctx.storage.memberByTag(body.tag!)) refuse(Status.tagTaken);
           break;
         case 'phone':

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { isReservedTag } from '../../domain/administrator.js';
 import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import type { ProfileChange } from '../../storage/types.js';
 import { actingMember } from '../auth.js';
@@ -75,6 +76,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const change: ProfileChange = { ...setup };
     if (form === 'tag') {
       if (!TAG.test(body.tag!)) refuse(Status.invalid);
+      if (await isReservedTag(ctx, body.tag!, id)) refuse(Status.tagTaken);
       const holder = await ctx.storage.memberByTag(body.tag!);
       if (holder && holder.id !== id) refuse(Status.tagTaken);
       change.tag = body.tag;
