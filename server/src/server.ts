@@ -220,7 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Media on the object store when one is set, shared by every process; in the data folder otherwise.
   const files: MediaFiles = settings.s3
     ? new S3Files(settings.s3)
-    : new FolderFiles(path.join(settings.dataDir, 'media'), mediaWriter);
+    : new FolderFiles(path.join(settings.dataDir, 'media'), mediaWriter, settings.minFreeBytes);
   const media = new MediaStore(files, settings.mediaMaxBytes);
   let pictures;
   try {
@@ -335,7 +335,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // Any other GET is a page or file of the web app; everything else is unknown.
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && serveWeb(settings.webDir, request, reply))
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      serveWeb(settings.webDir, request, reply, settings.corsOrigins)
+    )
       return reply;
     return reply.code(404).send({ message: 'not found' });
   });

@@ -26,6 +26,8 @@ export interface Settings {
   mediaMaxBytes: number;
   /** Largest body of an upload ("/attachments", pictures of the profile); Base64 adds a third to the files. */
   bodyLimitBytes: number;
+  /** Room the media folder keeps free: uploads that would leave less are refused, and /healthz fails below it. */
+  minFreeBytes: number;
   /** Most a member may upload in all, in bytes as stored. */
   uploadQuotaBytes: number;
   /** Characters of speaks and comments one member may write in a day. */
@@ -104,6 +106,7 @@ export function defaultSettings(): Settings {
     hashPerAddress: 2,
     mediaMaxBytes: 16 * MiB,
     bodyLimitBytes: 64 * MiB,
+    minFreeBytes: 64 * MiB,
     uploadQuotaBytes: 1024 * MiB,
     dailyTextChars: 200_000,
     tokenIdleDays: 90,
@@ -137,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashPerAddress: Math.max(1, integer(env.ORBELIN_HASH_PER_ADDRESS, base.hashPerAddress, 'ORBELIN_HASH_PER_ADDRESS')),
     mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
+    minFreeBytes: integer(env.ORBELIN_MIN_FREE_BYTES, base.minFreeBytes, 'ORBELIN_MIN_FREE_BYTES'),
     uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
     dailyTextChars: integer(env.ORBELIN_DAILY_TEXT_CHARS, base.dailyTextChars, 'ORBELIN_DAILY_TEXT_CHARS'),
     tokenIdleDays: Math.max(1, integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS')),

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { contentSecurityPolicy } from '../src/http/web.js';
 import { UploadShape } from '../src/http/uploadShape.js';
 import { GateFull, WorkGate } from '../src/security/workGate.js';
 import {
+  latestCode,
   manualClock,
   png64,
   post,
@@ -280,5 +282,123 @@ describe('notifications a member can cause another', () => {
       await act('/speak/add', { id: actor.id, token: actor.token, speak: { respeaked: speakId } });
     }
     assert.deepEqual(await counts(), { like: 2, subscription: 1, comment: 2, respeak: 2 }, 'the next day');
+  });
+});
+
+describe('texts that pass for something they are not', () => {
+  let server: TestServer;
+  let member: Member;
+  before(async () => {
+    server = await startTestServer();
+    member = await signUp(server, 'Plain');
+  });
+  after(() => server.close());
+
+  it('refuses a password made only of blanks, as a short one', async () => {
+    for (const password of [' '.repeat(8), '\t'.repeat(10), '\u3000'.repeat(8), '\u00a0 \u2003 \u00a0 \u2003 ']) {
+      const registered = await post(server, '/register', { name: 'Blank', email: 'blank@example.com', password });
+      assert.equal(registered.status, 400, JSON.stringify(password));
+      const changed = await post(server, '/recovery', { id: member.id, token: member.token, password });
+      assert.equal(changed.status, 400, JSON.stringify(password));
+    }
+    const spaced = await post(server, '/register', {
+      name: 'Spaced',
+      email: 'sp@example.com',
+      password: ' a b c d e ',
+    });
+    assert.equal(spaced.status, 200, 'blanks among other characters are fine');
+  });
+
+  it('drops bidirectional controls and zero-width characters from names, descriptions and cities', async () => {
+    const registered = await post(server, '/register', {
+      name: '\u202eAnna\u200b \u2066Petrova\u2069\ufeff',
+      email: 'bidi@example.com',
+      password: 'long-enough',
+    });
+    assert.equal(registered.status, 200);
+    const id = registered.body.id as number;
+    assert.equal((await post(server, '/users/getInfo', { id })).body.name, 'Anna Petrova');
+    for (const [field, value] of [
+      ['description', 'I sing\u200d\u200c \u202bat night\u202c'],
+      ['city', '\u200fKazan\u061c'],
+    ]) {
+      const answer = await post(
+        server,
+        '/users/setup',
+        { [field]: value, token: member.token, id: member.id },
+        member.token,
+      );
+      assert.equal(answer.status, 200, field);
+    }
+    const info = await post(server, '/users/getInfo', { id: member.id });
+    assert.equal(info.body.description, 'I sing at night');
+    assert.equal(info.body.city, 'Kazan');
+    const invisible = await post(server, '/register', {
+      name: '\u200b\u202e',
+      email: 'nil@example.com',
+      password: 'long-enough',
+    });
+    assert.equal(invisible.status, 400, 'a name of nothing visible is no name');
+  });
+
+  it('finds "Фёдоров" by "Федоров" and "İstanbul" by "istanbul"', async () => {
+    const findable = async (name: string, tag: string) => {
+      const email = `${tag}@example.com`;
+      const id = (await post(server, '/register', { name, email, password: 'long-enough' })).body.id as number;
+      const { token } = (
+        await post(server, '/register/checkActivation', { activationCode: latestCode(server.outboxDir, email), id })
+      ).body as { token: string };
+      assert.equal((await post(server, '/users/setup', { tag, token, id }, token)).status, 200);
+      return id;
+    };
+    const fyodorov = await findable('Иван Фёдоров', 'printer');
+    const istanbul = await findable('İstanbul Sesleri', 'bosphorus');
+    const found = async (query: string) =>
+      ((await post(server, '/users/search', { query })).body.users as Array<{ id: number }>).map((user) => user.id);
+    for (const [query, id] of [
+      ['Федоров', fyodorov],
+      ['федор', fyodorov],
+      ['Фёдоров', fyodorov],
+      ['ФЁДОРОВ', fyodorov],
+      ['istanbul', istanbul],
+      ['İstanbul', istanbul],
+      ['ISTANBUL', istanbul],
+      ['is', istanbul],
+    ] as const) {
+      assert.ok((await found(query)).includes(id), query);
+    }
+  });
+
+  it('lets the page connect to its own origin and the configured ones, never to a Host header’s', async () => {
+    assert.equal(
+      contentSecurityPolicy(['https://app.example.com', 'http://localhost:8081', 'javascript:alert(1)'])
+        .split('; ')
+        .find((part) => part.startsWith('connect-src')),
+      "connect-src 'self' https://app.example.com wss://app.example.com http://localhost:8081 ws://localhost:8081",
+    );
+    const page = await fetch(server.url + '/', { headers: { Host: 'evil.example' } });
+    assert.doesNotMatch(String(page.headers.get('content-security-policy')), /evil/);
+  });
+});
+
+describe('the room the media folder keeps', () => {
+  it('refuses uploads exactly when /healthz calls the media folder failing', async () => {
+    // More room than any disk has: the folder counts as full from the start.
+    const server = await startTestServer({ minFreeBytes: 2 ** 52 });
+    try {
+      const member = await signUp(server, 'Cramped');
+      const upload = await post(
+        server,
+        '/attachments',
+        { data: [{ data: png64, type: 'png' }], id: member.id, token: member.token },
+        member.token,
+      );
+      assert.equal(upload.status, 418);
+      const health = await fetch(server.url + '/healthz');
+      assert.equal(health.status, 503);
+      assert.deepEqual(await health.json(), { status: 'failing', database: 'ok', media: 'failing' });
+    } finally {
+      await server.close();
+    }
   });
 });

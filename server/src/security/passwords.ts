@@ -46,11 +46,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
-/** A password is at least this long; shorter ones are refused as invalid data. */
+/** A password is at least this long; shorter ones, and blank ones, are refused as invalid data. */
 export const PASSWORD_MIN_LENGTH = 8;
 
+/** Long enough, and not made only of blanks. */
 export function isAcceptablePassword(password: string): boolean {
-  return [...password.normalize('NFC')].length >= PASSWORD_MIN_LENGTH;
+  return [...password.normalize('NFC')].length >= PASSWORD_MIN_LENGTH && password.trim() !== '';
 }
 
 /**

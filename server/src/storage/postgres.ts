@@ -1,7 +1,14 @@
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
 import { migratePostgres } from './postgresMigrations.js';
-import { characterCount, foldCase, prefixUpperBound, searchQuery, SUBSTRING_MIN_LENGTH } from './searchText.js';
+import {
+  characterCount,
+  foldCase,
+  prefixUpperBound,
+  searchQuery,
+  STALE_FOLDING,
+  SUBSTRING_MIN_LENGTH,
+} from './searchText.js';
 import type {
   AttachmentKind,
   AttachmentRow,
@@ -94,6 +101,15 @@ export interface PostgresOptions {
 }
 
 /** Connects, brings the schema up to date and answers the storage. The address may carry a password. */
+/** Makes afresh the folded names of members folded by an earlier rule (before "ё" and "İ" were folded). */
+async function refoldStaleNames(sql: Sql): Promise<void> {
+  const [first, second] = STALE_FOLDING;
+  const rows = await sql<Array<{ id: number; name: string }>>`
+    SELECT id, name FROM members
+    WHERE strpos(name_folded, ${first}) > 0 OR strpos(name_folded, ${second}) > 0`;
+  for (const row of rows) await sql`UPDATE members SET name_folded = ${foldCase(row.name)} WHERE id = ${row.id}`;
+}
+
 export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<Storage> {
   const sql = postgres(url, {
     max: options.poolSize ?? 10,
@@ -115,6 +131,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   }) as unknown as Sql;
   try {
     await migratePostgres(sql);
+    await refoldStaleNames(sql);
   } catch (error) {
     await sql.end({ timeout: 5 });
     throw error;

@@ -7,6 +7,7 @@ import { migrate } from './migrations.js';
 import {
   characterCount,
   foldCase,
+  STALE_FOLDING,
   literalPhrase,
   prefixUpperBound,
   searchQuery,
@@ -363,13 +364,17 @@ class SqliteQueries implements Synchronous<Queries> {
     if (findable) this.sql('INSERT INTO member_search (rowid, name, tag) VALUES (?, ?, ?)').run(id, name, tag);
   }
 
-  /** Fills in the search copies of members who became findable before the search index existed. */
+  /**
+   * Fills in the search copies of members who became findable before the search index existed, and makes
+   * afresh those folded by an earlier rule.
+   */
   indexUnindexedMembers(): void {
     const ids = this.sql(
-      "SELECT id FROM members WHERE activated = 1 AND tag IS NOT NULL AND tag <> '' AND tag_folded IS NULL",
+      `SELECT id FROM members WHERE activated = 1 AND tag IS NOT NULL AND tag <> ''
+         AND (tag_folded IS NULL OR instr(name_folded, ?) > 0 OR instr(name_folded, ?) > 0)`,
     )
       .pluck()
-      .all() as number[];
+      .all(...STALE_FOLDING) as number[];
     if (ids.length > 0) this.db.transaction(() => ids.forEach((id) => this.reindexMember(id)))();
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { isReservedTag } from '../../domain/administrator.js';
 import { sendCode, useCode } from '../../domain/codes.js';
+import { withoutInvisible } from '../../domain/visibleText.js';
 import { closeEndedSessions, issueToken, limit } from '../../domain/sessions.js';
 import { isAcceptablePassword } from '../../security/passwords.js';
 import { tokenHash } from '../../security/tokens.js';
@@ -123,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     registerForms.schema,
     async (body, request) => {
       await limit(ctx, ['registerPerAddress', `register:${address(request)}`]);
-      const name = body.name.trim();
+      const name = withoutInvisible(body.name).trim();
       if (name === '' || name.length > 64 || !isAcceptablePassword(body.password)) refuse(Status.invalid);
       let email: string | null = null;
       let phone: string | null = null;
