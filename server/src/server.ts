@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { DAY_MS, DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
 import { Activity } from './domain/activity.js';
@@ -24,6 +24,7 @@ import type { Courier } from './mail/types.js';
 import { FolderFiles, type FileWriter, type MediaFiles } from './media/mediaFiles.js';
 import { MediaStore } from './media/mediaStore.js';
 import { S3Files } from './media/s3Files.js';
+import { sweepOrphans } from './media/sweep.js';
 import { gradientPng } from './media/png.js';
 import { codeHasher } from './security/codes.js';
 import { PasswordHasher, STRONG_COST, TEST_ONLY_COST } from './security/passwords.js';
@@ -196,6 +197,18 @@ function errorHandling(app: FastifyInstance): void {
   });
 }
 
+/** What a crash left in the media folder goes at start; said in one line when there was any. */
+async function sweepMediaFolder(files: MediaFiles, storage: Storage, log: FastifyBaseLogger): Promise<void> {
+  if (!(files instanceof FolderFiles)) return;
+  try {
+    const { removed } = await sweepOrphans(files.dir, await storage.mediaPaths(), Date.now());
+    if (removed > 0) log.info({ removed }, 'removed media files no row names');
+  } catch (error) {
+    // Left for the next start: a sweep that cannot run keeps nobody from working.
+    log.warn({ err: error }, 'the media folder could not be swept');
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const {
     clock = systemClock,
@@ -253,6 +266,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  await sweepMediaFolder(files, storage, app.log);
 
   // Shared by every process when set: real-time fan-out and the rate limits' counters.
   let redis: RedisConnection | undefined;

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { contentSecurityPolicy } from '../src/http/web.js';
 import { UploadShape } from '../src/http/uploadShape.js';
@@ -399,6 +402,50 @@ describe('the room the media folder keeps', () => {
       assert.deepEqual(await health.json(), { status: 'failing', database: 'ok', media: 'failing' });
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('what a crash leaves in the media folder', () => {
+  it('is removed at the next start: half-written files and files no row names, once ten minutes old', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-sweep-'));
+    try {
+      let server = await startTestServer({ dataDir });
+      const member = await signUp(server, 'Crasher');
+      const upload = await post(
+        server,
+        '/attachments',
+        { data: [{ data: png64, type: 'png' }], id: member.id, token: member.token },
+        member.token,
+      );
+      assert.equal(upload.status, 200);
+      await server.close();
+      const media = path.join(dataDir, 'media');
+      const kept = fs.readdirSync(media).find((name) => /^[0-9a-f]{32}\.png$/.test(name))!;
+      const hex = (n: number) => n.toString(16).padStart(32, '0');
+      const files: Record<string, { old: boolean; stays: boolean }> = {
+        [kept]: { old: true, stays: true },
+        [kept.replace('.png', '.m4a')]: { old: true, stays: true }, // a copy made of a kept upload
+        [`${hex(1)}.jpg`]: { old: true, stays: false },
+        [`${hex(2)}.wav`]: { old: false, stays: true }, // may still be on its way into a row
+        [`.${hex(3)}.png.1a2b3c4d.part`]: { old: true, stays: false },
+        [`.${hex(4)}.png.1a2b3c4d.part`]: { old: false, stays: true },
+        'default-avatar.png': { old: true, stays: true },
+        'notes.txt': { old: true, stays: true }, // not a name the service gives: not its to remove
+      };
+      const longAgo = new Date(Date.now() - 20 * 60 * 1000);
+      for (const [name, { old }] of Object.entries(files)) {
+        const file = path.join(media, name);
+        if (!fs.existsSync(file)) fs.writeFileSync(file, 'x');
+        if (old) fs.utimesSync(file, longAgo, longAgo);
+      }
+      server = await startTestServer({ dataDir });
+      await server.close();
+      for (const [name, { stays }] of Object.entries(files)) {
+        assert.equal(fs.existsSync(path.join(media, name)), stays, name);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

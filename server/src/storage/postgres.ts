@@ -360,6 +360,16 @@ class PgQueries implements Queries {
     await this.sql`UPDATE members SET upload_bytes = GREATEST(upload_bytes - ${bytes}, 0) WHERE id = ${memberId}`;
   }
 
+  async mediaPaths(): Promise<string[]> {
+    const rows = await this.sql<Array<{ path: string }>>`
+      SELECT path FROM attachments
+       UNION SELECT image FROM members WHERE image IS NOT NULL
+       UNION SELECT header_image FROM members WHERE header_image IS NOT NULL
+       UNION SELECT image FROM messages WHERE image IS NOT NULL
+       UNION SELECT voice FROM messages WHERE voice IS NOT NULL`;
+    return rows.map((row) => row.path);
+  }
+
   async probeWrite(at: number): Promise<void> {
     await this.sql`
       INSERT INTO health (id, checked_at) VALUES (1, ${at})

@@ -475,6 +475,18 @@ class SqliteQueries implements Synchronous<Queries> {
     this.sql('UPDATE members SET upload_bytes = MAX(upload_bytes - ?, 0) WHERE id = ?').run(bytes, memberId);
   }
 
+  mediaPaths(): string[] {
+    return this.sql(
+      `SELECT path FROM attachments
+       UNION SELECT image FROM members WHERE image IS NOT NULL
+       UNION SELECT header_image FROM members WHERE header_image IS NOT NULL
+       UNION SELECT image FROM messages WHERE image IS NOT NULL
+       UNION SELECT voice FROM messages WHERE voice IS NOT NULL`,
+    )
+      .pluck()
+      .all() as string[];
+  }
+
   probeWrite(at: number): void {
     this.sql(
       'INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',

@@ -182,6 +182,8 @@ export interface Storage {
 
   /** Writes a mark, proving the database takes writes (health checks). */
   probeWrite(at: number): Promise<void>;
+  /** Every media path a row names (pictures of profiles, files of uploads, pictures and clips of messages). */
+  mediaPaths(): Promise<string[]>;
 
   isFollowing(followerId: number, followeeId: number): Promise<boolean>;
   follow(followerId: number, followeeId: number, createdAt: number): Promise<void>;
