@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { contentSecurityPolicy } from '../src/http/web.js';
 import { UploadShape } from '../src/http/uploadShape.js';
 import { GateFull, WorkGate } from '../src/security/workGate.js';
@@ -135,6 +136,36 @@ describe('what one signed-in member may make the service do', () => {
       member.token,
     );
     assert.equal(fine.status, 200, 'a real upload still passes');
+  });
+
+  it('refuses a request whose pictures hold more than 100 Mpx in all, before decoding any', async () => {
+    // 8000 × 5000 of one colour: 40 Mpx in a few kilobytes.
+    const large = (
+      await sharp({ create: { width: 8000, height: 5000, channels: 3, background: '#3a6' } })
+        .png({ compressionLevel: 9 })
+        .toBuffer()
+    ).toString('base64');
+    const upload = (count: number) =>
+      post(
+        server,
+        '/attachments',
+        {
+          data: Array.from({ length: count }, () => ({ data: large, type: 'png' })),
+          id: member.id,
+          token: member.token,
+        },
+        member.token,
+      );
+    const started = performance.now();
+    assert.equal((await upload(3)).status, 400, 'three of 40 Mpx');
+    assert.ok(performance.now() - started < 2000, 'refused from the headers, without decoding');
+    const small = await post(
+      server,
+      '/attachments',
+      { data: Array.from({ length: 20 }, () => ({ data: png64, type: 'png' })), id: member.id, token: member.token },
+      member.token,
+    );
+    assert.equal(small.status, 200, 'twenty small pictures');
   });
 
   it('lets a member have two uploads under way at once, and a third once one ends', async () => {

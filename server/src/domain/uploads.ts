@@ -1,6 +1,7 @@
 import type { Context } from '../context.js';
 import { refuse, Status } from '../http/status.js';
 import type { Expectation, StoredMedia } from '../media/mediaStore.js';
+import type { PixelBudget } from '../media/pictures.js';
 import type { MediaType } from '../media/sniff.js';
 
 export interface CheckedUpload {
@@ -9,8 +10,13 @@ export interface CheckedUpload {
 }
 
 /** Decodes and checks one upload (re-encoded as it will be kept); anything unfit is answered 400. */
-export async function checkUpload(ctx: Context, base64: string, expect: Expectation): Promise<CheckedUpload> {
-  const checked = await ctx.media.check(base64, expect);
+export async function checkUpload(
+  ctx: Context,
+  base64: string,
+  expect: Expectation,
+  pixels?: PixelBudget,
+): Promise<CheckedUpload> {
+  const checked = await ctx.media.check(base64, expect, pixels);
   if (typeof checked === 'string') refuse(Status.invalid);
   return checked;
 }

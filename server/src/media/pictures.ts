@@ -30,3 +30,28 @@ export async function reencodePicture(bytes: Buffer, type: PictureType): Promise
     return undefined;
   }
 }
+
+/** Pixels one request may have decoded in all: a few large pictures, never twenty of the largest. */
+export const PIXELS_PER_REQUEST = 100_000_000;
+
+/** The pixels of one request's pictures, counted from their headers before any is decoded. */
+export class PixelBudget {
+  private left: number;
+
+  constructor(total = PIXELS_PER_REQUEST) {
+    this.left = total;
+  }
+
+  /** Counts a picture's pixels (every frame of an animation); false once the request's budget is spent. */
+  async take(bytes: Buffer): Promise<boolean> {
+    let pixels: number;
+    try {
+      const { width = 0, height = 0, pages = 1 } = await sharp(bytes).metadata();
+      pixels = width * height * Math.max(1, pages);
+    } catch {
+      return true; // unreadable: the decoder refuses it at no cost
+    }
+    this.left -= pixels;
+    return this.left >= 0;
+  }
+}

@@ -3,6 +3,7 @@ import type { Context } from '../../context.js';
 import { feedOf } from '../../domain/feed.js';
 import { limitWrite } from '../../domain/sessions.js';
 import { checkUpload, keepUploads } from '../../domain/uploads.js';
+import { PixelBudget } from '../../media/pictures.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
@@ -38,8 +39,10 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const owner = await actingMember(ctx, request, body.id, body.token);
       // Every entry is checked before any is written, so a refused upload leaves nothing behind.
       const checked = [];
+      const pixels = new PixelBudget();
       for (const entry of body.data) {
-        checked.push(await checkUpload(ctx, entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture'));
+        const kind = entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture';
+        checked.push(await checkUpload(ctx, entry.data, kind, pixels));
       }
       const id = await keepUploads(ctx, owner, checked, (stored) => {
         const files: AttachmentRow[] = stored.map(({ type, path }) => ({
