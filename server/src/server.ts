@@ -11,6 +11,7 @@ import { Records } from './domain/records.js';
 import { bodyLimits, SMALL_BODY_BYTES } from './http/bodyLimits.js';
 import { compression } from './http/compression.js';
 import { jsonBodies } from './http/json.js';
+import { LogThrottle } from './http/logThrottle.js';
 import { mediaRoutes } from './http/media.js';
 import { accountRoutes } from './http/routes/account.js';
 import { memberRoutes } from './http/routes/members.js';
@@ -170,7 +171,8 @@ function bodyProblem(error: FastifyError): string {
   return error.code ?? 'invalid';
 }
 
-function errorHandling(app: FastifyInstance): void {
+function errorHandling(app: FastifyInstance, clock: Clock): void {
+  const refusals = new LogThrottle(clock);
   app.setErrorHandler((thrown: FastifyError | ApiError | Error, request, reply) => {
     const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof ApiError) {
@@ -180,11 +182,14 @@ function errorHandling(app: FastifyInstance): void {
     const fastifyError = error as FastifyError;
     const status = fastifyError.statusCode;
     if (fastifyError.validation || (status !== undefined && status >= 400 && status < 500)) {
-      // One line, no stack: where the body went wrong, never what it held (it may hold a password).
-      request.log.info(
-        { path: request.url.split('?')[0].slice(0, 200), problem: bodyProblem(fastifyError) },
-        'invalid request',
-      );
+      // One line, no stack: where the body went wrong, never what it held (it may hold a password); one
+      // a minute per address and kind, with the count of those left out.
+      const where = request.url.split('?')[0].slice(0, 200);
+      const problem = bodyProblem(fastifyError);
+      const repeats = refusals.admit(`${request.ip} ${where} ${problem}`);
+      if (repeats !== undefined) {
+        request.log.info({ path: where, problem, ...(repeats > 0 ? { repeats } : {}) }, 'invalid request');
+      }
     }
     if (fastifyError.validation) return reply.code(Status.invalid).send({ message: 'invalid data' });
     if (status !== undefined && status >= 400 && status < 500) {
@@ -323,7 +328,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   securityHeaders(app, settings);
   await compression(app);
   requestLog(app);
-  errorHandling(app);
+  errorHandling(app, clock);
   jsonBodies(app);
   bodyLimits(app, ctx);
 

@@ -480,3 +480,38 @@ describe('what a crash leaves in the media folder', () => {
     }
   });
 });
+
+describe('log lines of refused bodies under a flood', () => {
+  const clock = manualClock();
+  const lines: Array<Record<string, unknown>> = [];
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      clock,
+      trustProxy: true,
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+    });
+  });
+  after(() => server.close());
+
+  it('writes one line per address and kind a minute, then one with the count left out', async () => {
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
+    const refused = () => lines.filter((line) => line.msg === 'invalid request');
+    const send = async (body: string, address: string, times: number) => {
+      for (let i = 0; i < times; i++) {
+        assert.equal((await post(server, '/login', body, undefined, from(address))).status, 400);
+      }
+    };
+    lines.length = 0;
+    await send('{"credentials":', '203.0.113.1', 50);
+    await send('{"credentials":5,"password":"x"}', '203.0.113.1', 20);
+    await send('{"credentials":', '203.0.113.2', 5);
+    assert.equal(refused().length, 3, 'one line per address and kind');
+    clock.advance(61_000);
+    await send('{"credentials":', '203.0.113.1', 1);
+    const last = refused().at(-1)!;
+    assert.equal(last.repeats, 49, 'the next line counts those left out');
+    assert.equal(refused().length, 4);
+  });
+});
