@@ -1,85 +1,21 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
-import { SERVER_ROOT } from '../src/settings.js';
+import type { Socket } from 'socket.io-client';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import type { Storage } from '../src/storage/types.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
 import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
 import { png64, post, signUp, type Member } from './helpers.js';
+import { channel, next, startProcess, stopProcess, type ServiceProcess } from './processes.js';
 import { startObjectStore, type TestObjectStore } from './objectStore.js';
 
 // Two service processes behind no load balancer at all, sharing one PostgreSQL database, one Redis and
 // one object store, each with a data folder of its own: whatever one member does on one process reaches
 // the other member on the other process.
-
-interface ServiceProcess {
-  url: string;
-  outboxDir: string;
-  child: ChildProcess;
-}
-
-async function startProcess(name: string, env: Record<string, string>, root: string): Promise<ServiceProcess> {
-  const dataDir = path.join(root, name);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: { ...process.env, ...env, PORT: '0', ORBELIN_HOST: '127.0.0.1', ORBELIN_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not start: ${output}`)), 60_000);
-    const watch = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Orbelin is running: open (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', watch);
-    child.stderr!.on('data', watch);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} ended with ${code}: ${output}`));
-    });
-  });
-  child.removeAllListeners('exit');
-  return { url, outboxDir: path.join(dataDir, 'outbox'), child };
-}
-
-function stopProcess(service: ServiceProcess | undefined): Promise<void> {
-  if (!service || service.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    service.child.once('exit', () => resolve());
-    service.child.kill('SIGTERM');
-  });
-}
-
-function next<T>(socket: Socket, event: string, ms = 5000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
-    socket.once(event, (payload: T) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
-}
-
-async function channel(service: ServiceProcess, member: { id: number; token: string }): Promise<Socket> {
-  const socket = io(service.url, {
-    transports: ['websocket'],
-    query: { id: String(member.id), token: member.token },
-    reconnection: false,
-  });
-  await next(socket, 'user_connected');
-  return socket;
-}
 
 const ready = TEST_DATABASE_URL && TEST_REDIS_URL;
 

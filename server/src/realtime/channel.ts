@@ -3,6 +3,7 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import { Server } from 'socket.io';
 import type { Context } from '../context.js';
 import type { RedisConnection } from '../scale/redis.js';
+import { guardPublishes, onRedisRestored } from '../scale/redisOutage.js';
 import { sendMessage } from '../domain/messages.js';
 import type { Push } from '../domain/push.js';
 import { liveTokenOwner, tokenMember } from '../http/auth.js';
@@ -51,7 +52,14 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
   // a member is served whichever process holds their channel; the channel stays WebSocket-only, so a load
   // balancer needs no sticky sessions.
   if (redis) {
+    guardPublishes(redis.client, ctx.log);
     io.adapter(createAdapter(redis.client, redis.subscriber, { key: `${ctx.settings.redisPrefix}:channel` }));
+    // What other processes sent while Redis was away never reached this one's channels: each is told to
+    // fetch its conversations afresh.
+    onRedisRestored(redis, () => {
+      ctx.log.warn({}, 'redis is back: channels told to resync');
+      io.local.emit('resync', {});
+    });
   }
 
   io.use((socket, next) => {

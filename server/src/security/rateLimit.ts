@@ -28,6 +28,8 @@ export function redisLimiters(redis: RedisConnection, prefix = 'orbelin:limit'):
     return new RateLimiterRedis({
       storeClient: redis.client,
       useRedisPackage: true,
+      // Without a connection the counting goes to memory at once, not after a wait.
+      rejectIfRedisNotReady: true,
       keyPrefix: `${prefix}:${name}`,
       points,
       duration,
