@@ -36,6 +36,7 @@ import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
 import { FeedReaders } from './readers/feedReaders.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { StorageUnavailableError } from './storage/errors.js';
 import { openPostgresStorage } from './storage/postgres.js';
 import { openSqliteStorage } from './storage/sqlite.js';
 import type { Storage } from './storage/types.js';
@@ -196,6 +197,8 @@ function errorHandling(app: FastifyInstance, clock: Clock): void {
       // Client faults the protocol has no code for (too large, wrong media type, bad JSON) are invalid data.
       return reply.code(isKnownStatus(status) ? status : Status.invalid).send({ message: 'invalid data' });
     }
+    // The database is away: said once when it goes (by the storage), answered the service error at once.
+    if (error instanceof StorageUnavailableError) return reply.code(Status.database).send({ message: 'service error' });
     // Whatever else went wrong is the service's own fault: logged in full here, answered without detail.
     request.log.error({ err: error }, 'request failed');
     return reply.code(Status.database).send({ message: 'service error' });
@@ -230,10 +233,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ensureWritable(settings.dataDir);
 
   const secret = codeSecret(settings);
+  // The storage opens before the logger exists; what it says goes to the logger once there is one.
+  const told: { log?: FastifyBaseLogger } = {};
+  const storageLog = { warn: (details: object, message: string) => told.log?.warn(details, message) };
   const storage =
     givenStorage ??
     (settings.databaseUrl !== undefined
-      ? await openPostgresStorage(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+      ? await openPostgresStorage(settings.databaseUrl, { poolSize: settings.databasePoolSize, log: storageLog })
       : openSqliteStorage(settings.dataDir));
   // Media on the object store when one is set, shared by every process; in the data folder otherwise.
   const files: MediaFiles = settings.s3
@@ -272,6 +278,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  told.log = app.log;
   await sweepMediaFolder(files, storage, app.log);
 
   // Shared by every process when set: real-time fan-out and the rate limits' counters.

@@ -1,6 +1,7 @@
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
 import { migratePostgres } from './postgresMigrations.js';
+import { FailFast, tcpAddress } from './failFast.js';
 import {
   characterCount,
   foldCase,
@@ -98,9 +99,10 @@ const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  /** Told when the database goes away and comes back. */
+  log?: { warn(details: object, message: string): void };
 }
 
-/** Connects, brings the schema up to date and answers the storage. The address may carry a password. */
 /** Makes afresh the folded names of members folded by an earlier rule (before "ё" and "İ" were folded). */
 async function refoldStaleNames(sql: Sql): Promise<void> {
   const [first, second] = STALE_FOLDING;
@@ -110,11 +112,15 @@ async function refoldStaleNames(sql: Sql): Promise<void> {
   for (const row of rows) await sql`UPDATE members SET name_folded = ${foldCase(row.name)} WHERE id = ${row.id}`;
 }
 
+/** Connects, brings the schema up to date and answers the storage. The address may carry a password. */
 export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<Storage> {
   const sql = postgres(url, {
     max: options.poolSize ?? 10,
     idle_timeout: 30,
     connect_timeout: 15,
+    // A lost connection is tried again soon, at most a second apart, so the service is back within
+    // moments of the database (the driver's own pause grows to 20 s).
+    backoff: (retries: number) => Math.min(0.05 * 2 ** retries, 1),
     onnotice: () => {},
     // Compiling a plan costs more than running any of these short queries: with it, one feed took 250 ms.
     connection: { jit: 'off' },
@@ -136,7 +142,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     await sql.end({ timeout: 5 });
     throw error;
   }
-  return face(new PgQueries(sql, inTransaction(sql)), sql);
+  return face(new PgQueries(sql, inTransaction(sql)), sql, new FailFast(tcpAddress(url), options.log));
 }
 
 type Queries = Omit<Storage, 'transaction' | 'close'>;
@@ -153,19 +159,21 @@ const inSavepoint =
     tx.savepoint(work) as Promise<T>;
 
 /** The queries with driver errors translated, plus transactions (savepoints when already inside one). */
-function face(queries: PgQueries, sql: Sql | undefined): Storage {
+function face(queries: PgQueries, sql: Sql | undefined, guard?: FailFast): Storage {
   const storage: Record<string, unknown> = {};
   const methods = queries as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  // Calls of the service's own face have a deadline; those inside a transaction count towards its own.
+  const guarded = <T>(work: () => Promise<T>) => (guard ? guard.run(work) : work());
   for (const name of Object.getOwnPropertyNames(PgQueries.prototype)) {
     if (name === 'constructor' || name.startsWith('_')) continue;
     const method = methods[name];
     storage[name] = (...args: unknown[]) =>
-      method.apply(queries, args).catch((error: unknown) => Promise.reject(translated(error)));
+      guarded(() => method.apply(queries, args)).catch((error: unknown) => Promise.reject(translated(error)));
   }
   storage.transaction = <T>(work: (tx: Storage) => Promise<T>): Promise<T> =>
-    queries
-      ._atomic((tx) => work(face(new PgQueries(tx, inSavepoint(tx)), undefined)))
-      .catch((error: unknown) => Promise.reject(translated(error)));
+    guarded(() => queries._atomic((tx) => work(face(new PgQueries(tx, inSavepoint(tx)), undefined)))).catch(
+      (error: unknown) => Promise.reject(translated(error)),
+    );
   storage.close = async () => {
     if (!sql) throw new Error('the storage cannot be closed inside a transaction');
     await sql.end({ timeout: 5 });
