@@ -60,7 +60,7 @@ async function startLogged(adminContact: string | undefined, dataDir?: string) {
   const lines: Array<Record<string, unknown>> = [];
   const server = await startTestServer({
     adminContact,
-    dataDir,
+    ...(dataDir ? { dataDir } : {}),
     logLevel: 'warn',
     logStream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
   });
