@@ -159,7 +159,13 @@ describe('socketInit', () => {
     expect(rt.channel()).toBe(channel);
     expect([rt.channel().id, rt.channel().token]).toEqual(['5', 'tok']);
     expect(rt.store.getState().socket).toBe(channel);
-    expect([...rt.channel().handlers.keys()].sort()).toEqual(['connect', 'message', 'notification', 'user_connected']);
+    expect([...rt.channel().handlers.keys()].sort()).toEqual([
+      'connect',
+      'message',
+      'notification',
+      'resync',
+      'user_connected',
+    ]);
   });
 
   it('closes the channel it replaces, so that no event is handled twice', () => {
@@ -196,6 +202,25 @@ describe('socketInit', () => {
     (rt.host.channelReconnected as jest.Mock).mockClear();
     old.receive('connect', undefined);
     old.receive('connect', undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(rt.host.channelReconnected).not.toHaveBeenCalled();
+  });
+
+  it('on "resync" from the service fetches the table again, then tells the screens; a replaced channel’s does nothing', async () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    await settle(1);
+    const table = [null, null, null, null, null, null, null, { user: bob, messages: [message('from elsewhere', 9)] }];
+    reply = answer(200, { messages: table });
+    rt.channel().receive('resync', {});
+    await until(() => rt.order.includes('reconnected'));
+    expect(getConversation(rt.store.getState().messages, 7)?.messages[0].text).toBe('from elsewhere');
+
+    const old = rt.channel();
+    rt.socketInit(5, 'tok');
+    await settle(server.requests.length);
+    (rt.host.channelReconnected as jest.Mock).mockClear();
+    old.receive('resync', {});
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(rt.host.channelReconnected).not.toHaveBeenCalled();
   });
