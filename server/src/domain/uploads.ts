@@ -1,7 +1,6 @@
 import type { Context } from '../context.js';
 import { refuse, Status } from '../http/status.js';
 import type { Expectation, StoredMedia } from '../media/mediaStore.js';
-import type { PixelBudget } from '../media/pictures.js';
 import type { MediaType } from '../media/sniff.js';
 
 export interface CheckedUpload {
@@ -10,13 +9,8 @@ export interface CheckedUpload {
 }
 
 /** Decodes and checks one upload (re-encoded as it will be kept); anything unfit is answered 400. */
-export async function checkUpload(
-  ctx: Context,
-  base64: string,
-  expect: Expectation,
-  pixels?: PixelBudget,
-): Promise<CheckedUpload> {
-  const checked = await ctx.media.check(base64, expect, pixels);
+export async function checkUpload(ctx: Context, base64: string, expect: Expectation): Promise<CheckedUpload> {
+  const checked = await ctx.media.check(base64, expect);
   if (typeof checked === 'string') refuse(Status.invalid);
   return checked;
 }

@@ -3,7 +3,7 @@ import { decodeBase64 } from './base64.js';
 import { FolderFiles, type MediaFiles } from './mediaFiles.js';
 
 export type { FileWriter } from './mediaFiles.js';
-import { reencodePicture, type PixelBudget } from './pictures.js';
+import { reencodePicture } from './pictures.js';
 import { FILE_EXTENSIONS, isPicture, sniffMedia, type MediaType } from './sniff.js';
 import { cleanWav } from './wav.js';
 import { WorkGate } from '../security/workGate.js';
@@ -40,14 +40,9 @@ export class MediaStore {
 
   /**
    * Decodes and checks an upload without writing anything, so a bad entry of a list stores nothing. What
-   * passes is answered as it will be stored: pictures re-encoded, voice clips with a clean header. Pictures
-   * past the request's pixel budget are refused before they are decoded.
+   * passes is answered as it will be stored: pictures re-encoded, voice clips with a clean header.
    */
-  async check(
-    base64: string,
-    expect: Expectation,
-    pixels?: PixelBudget,
-  ): Promise<{ bytes: Buffer; type: MediaType } | UploadProblem> {
+  async check(base64: string, expect: Expectation): Promise<{ bytes: Buffer; type: MediaType } | UploadProblem> {
     // Base64 holds 3 bytes in 4 characters: refuse oversized text before decoding it.
     if (base64.length > Math.ceil(this.maxBytes / 3) * 4 + 1024) return 'too-large';
     const decoded = decodeBase64(base64);
@@ -56,7 +51,6 @@ export class MediaStore {
     const type = sniffMedia(decoded);
     if (!type) return 'unknown-type';
     if ((expect === 'picture' && !isPicture(type)) || (expect === 'voice' && type !== 'wav')) return 'wrong-kind';
-    if (type !== 'wav' && pixels && !(await pixels.take(decoded))) return 'too-large';
     const bytes = type === 'wav' ? cleanWav(decoded) : await this.decoding.run(() => reencodePicture(decoded, type));
     return bytes ? { bytes, type } : 'unreadable';
   }

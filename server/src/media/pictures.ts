@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { decodeBase64 } from './base64.js';
 import type { MediaType } from './sniff.js';
 
 /** Larger pictures than this (about 8000 × 6000) are refused rather than decoded. */
@@ -42,14 +43,20 @@ export class PixelBudget {
     this.left = total;
   }
 
-  /** Counts a picture's pixels (every frame of an animation); false once the request's budget is spent. */
-  async take(bytes: Buffer): Promise<boolean> {
+  /**
+   * Counts the pixels of a picture sent as Base64 (every frame of an animation), from its header alone;
+   * false once the request's budget is spent. What is not a readable picture counts nothing: the checks
+   * after refuse it at no cost.
+   */
+  async take(base64: string): Promise<boolean> {
+    const bytes = decodeBase64(base64);
+    if (!bytes) return true;
     let pixels: number;
     try {
       const { width = 0, height = 0, pages = 1 } = await sharp(bytes).metadata();
       pixels = width * height * Math.max(1, pages);
     } catch {
-      return true; // unreadable: the decoder refuses it at no cost
+      return true;
     }
     this.left -= pixels;
     return this.left >= 0;

@@ -38,11 +38,12 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const owner = await actingMember(ctx, request, body.id, body.token);
       // Every entry is checked before any is written, so a refused upload leaves nothing behind.
-      const checked = [];
+      // The pictures' pixels are counted from their headers before any is decoded.
       const pixels = new PixelBudget();
+      for (const entry of body.data) if (!(await pixels.take(entry.data))) refuse(Status.invalid);
+      const checked = [];
       for (const entry of body.data) {
-        const kind = entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture';
-        checked.push(await checkUpload(ctx, entry.data, kind, pixels));
+        checked.push(await checkUpload(ctx, entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture'));
       }
       const id = await keepUploads(ctx, owner, checked, (stored) => {
         const files: AttachmentRow[] = stored.map(({ type, path }) => ({
