@@ -1,7 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { DAY_MS, DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
 import { Activity } from './domain/activity.js';
@@ -165,6 +171,15 @@ function requestLog(app: FastifyInstance): void {
   });
 }
 
+/** The client's address; a connection already gone has none to tell, behind a proxy or not. */
+function addressOf(request: FastifyRequest): string {
+  try {
+    return request.ip ?? 'gone';
+  } catch {
+    return 'gone';
+  }
+}
+
 /** What was wrong with a refused body, in words that never quote it. */
 function bodyProblem(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -187,7 +202,7 @@ function errorHandling(app: FastifyInstance, clock: Clock): void {
       // a minute per address and kind, with the count of those left out.
       const where = request.url.split('?')[0].slice(0, 200);
       const problem = bodyProblem(fastifyError);
-      const repeats = refusals.admit(`${request.ip} ${where} ${problem}`);
+      const repeats = refusals.admit(`${addressOf(request)} ${where} ${problem}`);
       if (repeats !== undefined) {
         request.log.info({ path: where, problem, ...(repeats > 0 ? { repeats } : {}) }, 'invalid request');
       }

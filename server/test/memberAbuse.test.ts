@@ -92,7 +92,8 @@ describe('what one signed-in member may make the service do', () => {
   let server: TestServer;
   let member: Member;
   before(async () => {
-    server = await startTestServer();
+    // Behind a proxy, as deployed: the client's address is read from the connection the refusal is logged on.
+    server = await startTestServer({ trustProxy: true });
     member = await signUp(server, 'Uploader');
   });
   after(() => server.close());

@@ -1,4 +1,3 @@
-import { pipeline } from 'node:stream';
 import type { FastifyInstance, onRequestHookHandler, preParsingHookHandler } from 'fastify';
 import type { Context } from '../context.js';
 import { headerMember } from './auth.js';
@@ -53,9 +52,14 @@ export function bodyLimits(app: FastifyInstance, ctx: Context): void {
     // 'close' comes once the answer is written or the connection is gone, whichever is first.
     reply.raw.once('close', release);
   };
-  // A client that leaves mid-body ends the check too, so nothing waits on a body that will not come.
-  const shapeFirst: preParsingHookHandler = async (_request, _reply, payload) =>
-    pipeline(payload, uploadShapeCheck(), () => undefined);
+  // A client that leaves mid-body ends the check too, so nothing waits on a body that will not come. A
+  // refused body is left to the HTTP server, which reads and drops the rest after the answer: the
+  // connection stays whole until the answer is out.
+  const shapeFirst: preParsingHookHandler = async (_request, _reply, payload) => {
+    const check = uploadShapeCheck();
+    payload.once('error', (error) => check.destroy(error));
+    return payload.pipe(check);
+  };
   app.addHook('onRoute', (route) => {
     if (route.method !== 'POST' && !(Array.isArray(route.method) && route.method.includes('POST'))) return;
     if (UPLOAD_PATHS.has(route.url)) {
