@@ -2,10 +2,10 @@
 // it, beside the figure the same attack gave before the service held against it.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { post, signUp, type Member } from '../test/helpers.js';
+import { streamedUpload } from '../test/hostile.js';
 import { healthMs, residentMiB, round, startService, stopService, timed, type Service } from './soakProcess.js';
 
 export interface Row {
@@ -36,43 +36,6 @@ async function beside<T>(server: Service, work: () => Promise<T>): Promise<{ val
   }
 }
 
-/** Streams `total` bytes of a JSON text made of `head` and `piece` repeated to "/attachments"; the status and time. */
-function streamedUpload(server: Service, token: string, total: number): Promise<{ status: number; ms: number }> {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    const piece = Buffer.from('{},'.repeat(21_846));
-    let answered = false;
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        path: '/attachments',
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        answered = true;
-        response.resume();
-        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started });
-        request.destroy();
-      },
-    );
-    request.on('error', () => {
-      if (!answered) resolve({ status: -1, ms: performance.now() - started });
-    });
-    request.write('{"data":[');
-    let sent = 0;
-    const more = () => {
-      while (!answered && sent < total) {
-        sent += piece.length;
-        if (!request.write(piece)) return void request.once('drain', more);
-      }
-      if (!answered) request.end();
-    };
-    more();
-  });
-}
-
 async function members(server: Service, count: number, prefix: string): Promise<Member[]> {
   const made: Member[] = [];
   for (let i = 0; i < count; i++) made.push(await signUp(server, `${prefix}${i}`));
@@ -83,7 +46,7 @@ async function hugeUploads(server: Service): Promise<Row> {
   const uploaders = await members(server, 4, 'Huge');
   const rssBefore = residentMiB(server.child.pid!)?.now ?? 0;
   const { value, slowestHealthMs } = await beside(server, () =>
-    Promise.all(uploaders.map((member) => streamedUpload(server, member.token, 60 * MiB))),
+    Promise.all(uploaders.map((member) => streamedUpload(server.port, member.token, '{"data":[', '{},', 60 * MiB))),
   );
   const rss = residentMiB(server.child.pid!);
   const growth = rss ? Math.max(0, rss.peak - rssBefore) : NaN;

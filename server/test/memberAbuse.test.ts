@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { contentSecurityPolicy } from '../src/http/web.js';
 import { UploadShape } from '../src/http/uploadShape.js';
+import { streamedUpload } from './hostile.js';
 import { GateFull, WorkGate } from '../src/security/workGate.js';
 import {
   latestCode,
@@ -47,47 +48,6 @@ function heldUpload(server: TestServer, token: string): { answered: Promise<numb
   return { answered, end: () => request.destroy() };
 }
 
-/** Streams `total` bytes of `chunk` repeated as one upload body; answers its status and how long it took. */
-function streamedUpload(
-  server: TestServer,
-  token: string,
-  head: string,
-  chunk: string,
-  total: number,
-): Promise<{ status: number; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const piece = Buffer.from(chunk.repeat(Math.ceil(65536 / chunk.length)));
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        path: '/attachments',
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        response.resume();
-        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started });
-        request.destroy();
-      },
-    );
-    request.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
-    });
-    request.write(head);
-    let sent = head.length;
-    const more = () => {
-      while (sent < total) {
-        sent += piece.length;
-        if (!request.write(piece)) return void request.once('drain', more);
-      }
-      request.end();
-    };
-    more();
-  });
-}
-
 describe('what one signed-in member may make the service do', () => {
   let server: TestServer;
   let member: Member;
@@ -123,7 +83,7 @@ describe('what one signed-in member may make the service do', () => {
         health.push(performance.now() - started);
       }
     })();
-    const refused = await streamedUpload(server, member.token, '{"data":[', '{},', 16 * 1024 * 1024);
+    const refused = await streamedUpload(server.port, member.token, '{"data":[', '{},', 16 * 1024 * 1024);
     running = false;
     await polling;
     assert.equal(refused.status, 400);
