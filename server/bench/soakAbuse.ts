@@ -29,7 +29,9 @@ async function beside<T>(server: Service, work: () => Promise<T>): Promise<{ val
     }
   })();
   try {
-    return { value: await work(), slowestHealthMs: slowest };
+    // One check starts with the work, however soon the work is done.
+    const [value, first] = await Promise.all([work(), healthMs(server)]);
+    return { value, slowestHealthMs: Math.max(slowest, first) };
   } finally {
     running = false;
     await watcher;
@@ -126,7 +128,7 @@ async function speakFlood(server: Service): Promise<Row> {
   return {
     attack: 'one member posts speaks of 4,000 characters as fast as possible for 10 s',
     before: '19,182 stored, database +186 MiB',
-    now: `${statuses.get(200) ?? 0} stored, ${statuses.get(429) ?? 0} answered 429, database +${grown.toFixed(1)} MiB`,
+    now: `${statuses.get(200) ?? 0} stored, ${(statuses.get(429) ?? 0).toLocaleString('en')} answered 429, database +${grown.toFixed(1)} MiB`,
     target: '30 speaks a minute and a daily text budget per member; 429 past them',
   };
 }
@@ -160,7 +162,7 @@ async function toggleFlood(server: Service): Promise<Row> {
   return {
     attack: 'like/unlike and follow/unfollow toggled against one member for 10 s',
     before: "13,303 notifications; the victim's newest 100 all from the attacker",
-    now: `${toggles} toggles tried (limited per member), ${count} notifications`,
+    now: `${toggles.toLocaleString('en')} toggles tried (limited per member), ${count} notifications`,
     target: 'one per (actor, kind, target) a day; none for a re-like or re-follow',
   };
 }
