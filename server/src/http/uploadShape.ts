@@ -2,8 +2,9 @@ import { Transform, type TransformCallback } from 'node:stream';
 
 /**
  * An upload form is a handful of short members and up to twenty entries whose bulk is Base64 text. Outside
- * its strings it therefore holds a few hundred bytes of structure and white space; a body with far more (megabytes of `{}`,
- * of numbers, of commas) cannot be the form, and parsing it whole would cost gigabytes of objects.
+ * its strings it therefore holds a few hundred bytes of structure and white space; a body with far more
+ * (megabytes of `{}`, of numbers, of commas) cannot be the form, and parsing it whole would cost gigabytes
+ * of objects.
  */
 export const UPLOAD_STRUCTURE_BYTES = 64 * 1024;
 /** Objects, lists and their separators outside strings. */
