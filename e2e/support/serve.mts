@@ -11,6 +11,10 @@ const server = await startServer({
   webDir: process.env.ORBELIN_WEB_DIR,
   scryptFast: true,
   logLevel: process.env.ORBELIN_LOG_LEVEL ?? 'warn',
+  // The administrator registers with this address (the journeys' members have tag@example.org).
+  adminContact: 'admin@example.org',
+  // Journeys register at once from one address, with the cheap test hash.
+  hashPerAddress: 1000,
   // Journeys register many members from one address: every rate rule is raised far out of their way.
   rateLimits: Object.fromEntries(
     Object.keys(DEFAULT_RATE_LIMITS).map((name) => [name, { limit: 100_000, windowMs: 60_000 }]),

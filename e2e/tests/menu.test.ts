@@ -11,7 +11,7 @@ import { ownServiceForFile } from '../support/ownService';
 
 const REPO = path.resolve(__dirname, '..', '..');
 const PICTURE = path.join(REPO, 'app', 'src', 'Images', 'Logo1.png');
-/** The service's default administrator tag; this service starts without that account. */
+/** The administrator registers as admin@example.org, the address the journeys' service names; it starts without that account. */
 const ADMIN_TAG = 'admin';
 
 test.use({

@@ -106,6 +106,7 @@ test('notifications of likes, comments, respeaks, mentions and listeners; findin
   test.setTimeout(120_000);
   const a = await makeMember(request, 'Alice Notified', 'alicenote');
   const b = await makeMember(request, 'Борис Ковалёв', 'boriskov');
+  const c = await makeMember(request, 'Carla Listener', 'carlanote');
 
   // A's speak, with enough of A's own comments that B's comes below the fold.
   const speakId = await publishSpeak(request, a, 'A speak worth answering');
@@ -150,10 +151,10 @@ test('notifications of likes, comments, respeaks, mentions and listeners; findin
   await expect(alice.page.getByTestId('mentions-0-sentence')).toHaveText('Борис Ковалёв mentioned you in the speak');
   await expect(alice.page.getByTestId('mentions-0-box')).toHaveText('hello @alicenote');
 
-  // While the tab is shown, a new notification raises no popup.
+  // While the tab is shown, a new notification raises no popup. (B unfollowing and following again would
+  // tell A nothing: a re-follow is not news.)
   const raisedBefore = (await popups(alice.page)).length;
-  expect((await call(request, '/subscription/verify', { id: b.id, userId: a.id }, b.token)).status).toBe(200);
-  expect((await call(request, '/subscription/verify', { id: b.id, userId: a.id }, b.token)).status).toBe(200);
+  expect((await call(request, '/subscription/verify', { id: c.id, userId: a.id }, c.token)).status).toBe(200);
   await alice.page.waitForTimeout(1500);
   expect((await popups(alice.page)).length).toBe(raisedBefore);
 
@@ -164,7 +165,7 @@ test('notifications of likes, comments, respeaks, mentions and listeners; findin
   await expect(alice.page.getByTestId('all-4')).toHaveCount(0);
   await pullDown(alice.page, alice.page.getByTestId('page-all'));
   await expect(alice.page.getByTestId('all-4')).toBeVisible();
-  await expect(alice.page.getByTestId('all-0-sentence')).toHaveText('Борис Ковалёв subscribed to you');
+  await expect(alice.page.getByTestId('all-0-sentence')).toHaveText('Carla Listener subscribed to you');
 
   // The comment entry opens the speak, scrolled to B's comment.
   await alice.page.locator('[data-testid^="all-"]').filter({ hasText: 'great speak' }).first().click();

@@ -1,72 +1,29 @@
 // The service under hostile input: ten thousand generated malformed bodies per path, a 60 MB body to
 // "/feed" beside /healthz, and sign-in times with the real password cost. Writes docs/RELIABILITY.md.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
 import { REPO_ROOT } from '../src/settings.js';
-import type { Member } from '../test/helpers.js';
 import { hostileRequests, sendHostile } from '../test/hostile.js';
+import { memberAttacks } from './soakAbuse.js';
+import { engineOutages } from './soakOutage.js';
 import { operations } from '../test/operations.js';
-
-interface Service {
-  url: string;
-  port: number;
-  member: Member;
-  child: ChildProcess;
-}
-
-/** Starts bench/soakService.ts in its own process and waits for it to report. */
-function startService(strong: boolean): Promise<Service> {
-  const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'soakService.ts');
-  const child = fork(entry, [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ORBELIN_SOAK_STRONG: strong ? '1' : '0' },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service ended at start (${code})`)));
-    child.once('message', (message: { url: string; port: number; member: Member }) =>
-      resolve({ url: message.url, port: message.port, member: message.member, child }),
-    );
-  });
-}
-
-function ask<T>(service: Service, question: string): Promise<T> {
-  return new Promise((resolve) => {
-    service.child.once('message', (answer: T) => resolve(answer));
-    service.child.send(question);
-  });
-}
-
-async function stopService(service: Service): Promise<void> {
-  await new Promise<void>((resolve) => {
-    service.child.once('exit', () => resolve());
-    service.child.send('stop');
-  });
-}
-
-/** The service process's resident memory now and at its highest, in MiB (Linux). */
-function residentMiB(pid: number): { now: number; peak: number } | undefined {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) / 1024;
-    return { now: field('VmRSS'), peak: field('VmHWM') };
-  } catch {
-    return undefined;
-  }
-}
+import {
+  ask,
+  healthMs,
+  median,
+  residentMiB,
+  round,
+  startService,
+  stopService,
+  timed,
+  type Service,
+} from './soakProcess.js';
 
 const PER_PATH = Number(process.env.ORBELIN_SOAK_PER_PATH ?? 10_000);
 const SEED = Number(process.env.ORBELIN_FUZZ_SEED ?? 20261223);
 const HUGE = 60 * 1024 * 1024;
-
-function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
-  const started = performance.now();
-  return work().then((value) => ({ value, ms: performance.now() - started }));
-}
 
 /**
  * A 60 MB body of `{}` with spaces: its first megabyte, then the rest unless an answer comes within a
@@ -107,14 +64,6 @@ function hugePost(server: Service): Promise<number> {
   });
 }
 
-async function healthMs(server: Service): Promise<number> {
-  const { ms } = await timed(async () => (await fetch(server.url + '/healthz')).arrayBuffer());
-  return ms;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const round = (ms: number) => (ms < 10 ? ms.toFixed(1) : String(Math.round(ms)));
-
 async function bodyLimitFigures(server: Service) {
   const refusals: number[] = [];
   const health: number[] = [];
@@ -149,18 +98,36 @@ async function signInTimes(server: Service, email: string) {
 }
 
 const HEADING = '## Service under hostile input';
+const ABUSE_HEADING = '## Members as attackers, and engine outages';
+
+/** The attacks of signed-in members and the engine outages, each beside the figure measured before. */
+async function abuseSection(malformed: { bodies: number; lines: number }): Promise<string> {
+  const rows = [...(await memberAttacks(malformed)), ...(await engineOutages())];
+  const table = rows.map((row) => `| ${row.attack} | ${row.before} | ${row.now} | ${row.target} |`);
+  return `${ABUSE_HEADING}
+
+Written by \`npm run soak\` on ${new Date().toISOString().slice(0, 10)}: each attack as a signed-in member would try it, on a
+service with its real limits (the real password cost for the sign-ins); the outages on two processes sharing
+PostgreSQL and Redis, each engine reached through a relay the soak cuts and restores. "Before" is the figure the
+same attack gave before the service held against it.
+
+| attack or fault | before | now | target |
+|---|---|---|---|
+${table.join('\n')}
+`;
+}
 
 /**
  * Rewrites this command's section of the file and keeps the other sections (the web app's run writes
  * one); the file goes out formatted as the repository's Prettier settings say.
  */
-async function writeSection(file: string, section: string): Promise<void> {
+async function writeSection(file: string, section: string, heading = HEADING): Promise<void> {
   const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Reliability\n';
-  const start = current.indexOf(HEADING);
+  const start = current.indexOf(heading);
   let next: string;
   if (start === -1) next = `${current.trimEnd()}\n\n${section}`;
   else {
-    const rest = current.slice(start + HEADING.length);
+    const rest = current.slice(start + heading.length);
     const end = rest.search(/\n## /);
     next = current.slice(0, start) + section + (end === -1 ? '' : rest.slice(end + 1));
   }
@@ -203,6 +170,7 @@ async function main(): Promise<void> {
     const healthy = (await fetch(server.url + '/healthz')).status === 200;
     const { heapMiB, loopMs } = await ask<{ heapMiB: number; loopMs: { max: number; p99: number } }>(server, 'heap');
     const resident = residentMiB(server.child.pid!);
+    const logged = await ask<{ invalid: number }>(server, 'lines');
 
     const rows = [...figures].map(
       ([route, f]) => `| \`${route}\` | ${f.tried} | ${f.serverErrors} | ${f.teapots} | ${round(f.slowestMs)} |`,
@@ -247,6 +215,9 @@ a wrong password (440) ${round(signIn.wrongMs)} ms.
 `;
     await writeSection(path.join(REPO_ROOT, 'docs', 'RELIABILITY.md'), report);
     process.stdout.write(report);
+    const abuse = await abuseSection({ bodies: total, lines: logged.invalid });
+    await writeSection(path.join(REPO_ROOT, 'docs', 'RELIABILITY.md'), abuse, ABUSE_HEADING);
+    process.stdout.write(abuse);
     if (failures.length > 0) {
       console.error(JSON.stringify(failures.slice(0, 20), null, 2));
       process.exitCode = 1;

@@ -42,6 +42,11 @@ export interface RateLimits {
   channelDropsPerSocket: RateRule;
   /** Push subscriptions made or ended, per member. */
   pushChangesPerMember: RateRule;
+  /** Writes per member: speaks, comments, like toggles and follow toggles. */
+  speakPerMember: RateRule;
+  commentPerMember: RateRule;
+  likePerMember: RateRule;
+  followPerMember: RateRule;
 }
 
 const SECOND = 1000;
@@ -63,9 +68,16 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   channelPerMember: { limit: 60, windowMs: 2 * SECOND },
   channelDropsPerSocket: { limit: 100, windowMs: 10 * SECOND },
   pushChangesPerMember: { limit: 30, windowMs: 15 * MINUTE },
+  speakPerMember: { limit: 30, windowMs: MINUTE },
+  commentPerMember: { limit: 30, windowMs: MINUTE },
+  likePerMember: { limit: 120, windowMs: MINUTE },
+  followPerMember: { limit: 60, windowMs: MINUTE },
 };
 
-export type RateRuleName = keyof RateLimits;
+export const DAY_MS = 24 * 60 * MINUTE;
+
+/** The rules counted by the limiter: the ones above, and the daily text budget its setting gives. */
+export type RateRuleName = keyof RateLimits | 'textPerMember';
 
 /** Everything a handler may use, built once per service. */
 export interface Context {

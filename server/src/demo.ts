@@ -34,6 +34,8 @@ async function main(): Promise<void> {
   } else {
     say(`Using the older demo network in ${settings.dataDir} (delete the folder for the current one).`);
   }
+  // The demo's administrator is its first account, unless the environment names another.
+  settings.adminContact ??= folder.accounts[0].email;
   const server = await startServer(withLogOutput(settings));
   stopOnSignals(server);
   printAddresses(server);

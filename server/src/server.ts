@@ -1,15 +1,23 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import { DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
+import { DAY_MS, DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
 import { Activity } from './domain/activity.js';
+import { noticeMissingAdministrator } from './domain/administrator.js';
 import { silentPush, type Push } from './domain/push.js';
 import { Records } from './domain/records.js';
 import { bodyLimits, SMALL_BODY_BYTES } from './http/bodyLimits.js';
 import { compression } from './http/compression.js';
 import { jsonBodies } from './http/json.js';
+import { LogThrottle } from './http/logThrottle.js';
 import { mediaRoutes } from './http/media.js';
 import { accountRoutes } from './http/routes/account.js';
 import { pushRoutes } from './http/routes/push.js';
@@ -25,6 +33,7 @@ import { FolderFiles, type FileWriter, type MediaFiles } from './media/mediaFile
 import { MediaStore } from './media/mediaStore.js';
 import { VoiceCopies } from './media/voiceCopies.js';
 import { S3Files } from './media/s3Files.js';
+import { sweepOrphans } from './media/sweep.js';
 import { gradientPng } from './media/png.js';
 import { vapidKeys } from './push/keys.js';
 import { PushSender } from './push/sender.js';
@@ -42,6 +51,7 @@ import { startPruning } from './domain/pruning.js';
 import { tokenIdleMs } from './http/auth.js';
 import { FeedReaders } from './readers/feedReaders.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { StorageUnavailableError } from './storage/errors.js';
 import { openPostgresStorage } from './storage/postgres.js';
 import { openSqliteStorage } from './storage/sqlite.js';
 import type { Storage } from './storage/types.js';
@@ -61,8 +71,11 @@ export interface ServerOptions extends Partial<Settings> {
   mediaWriter?: FileWriter;
 }
 
-/** Passwords hashed while this many others already wait are refused with 429 instead of queueing. */
-const HASH_QUEUE_LIMIT = 32;
+/**
+ * Passwords hashed while this many others already wait are refused with 429 instead of queueing; the last
+ * places are kept for existing accounts.
+ */
+const HASH_QUEUE = { limit: 32, keptForAccounts: 8 };
 
 /** How long a stopping service lets the requests under way run (the process ends within 10 s). */
 const DRAIN_MS = 7000;
@@ -155,6 +168,15 @@ function securityHeaders(app: FastifyInstance, settings: Settings): void {
   });
 }
 
+/** The client's address; a connection already gone has none to tell, behind a proxy or not. */
+function addressOf(request: FastifyRequest): string {
+  try {
+    return request.ip ?? 'gone';
+  } catch {
+    return 'gone';
+  }
+}
+
 /** What was wrong with a refused body, in words that never quote it. */
 function bodyProblem(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -162,7 +184,8 @@ function bodyProblem(error: FastifyError): string {
   return error.code ?? 'invalid';
 }
 
-function errorHandling(app: FastifyInstance, metrics: Metrics | undefined): void {
+function errorHandling(app: FastifyInstance, clock: Clock, metrics: Metrics | undefined): void {
+  const refusals = new LogThrottle(clock);
   app.setErrorHandler((thrown: FastifyError | ApiError | Error, request, reply) => {
     const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof ApiError) {
@@ -175,35 +198,38 @@ function errorHandling(app: FastifyInstance, metrics: Metrics | undefined): void
     const fastifyError = error as FastifyError;
     const status = fastifyError.statusCode;
     if (fastifyError.validation || (status !== undefined && status >= 400 && status < 500)) {
-      // One line, no stack: where the body went wrong, never what it held (it may hold a password).
-      request.log.info(
-        { path: request.url.split('?')[0].slice(0, 200), problem: bodyProblem(fastifyError) },
-        'invalid request',
-      );
+      // One line, no stack: where the body went wrong, never what it held (it may hold a password); one
+      // a minute per address and kind, with the count of those left out.
+      const where = request.url.split('?')[0].slice(0, 200);
+      const problem = bodyProblem(fastifyError);
+      const repeats = refusals.admit(`${addressOf(request)} ${where} ${problem}`);
+      if (repeats !== undefined) {
+        request.log.info({ path: where, problem, ...(repeats > 0 ? { repeats } : {}) }, 'invalid request');
+      }
     }
     if (fastifyError.validation) return reply.code(Status.invalid).send({ message: 'invalid data' });
     if (status !== undefined && status >= 400 && status < 500) {
       // Client faults the protocol has no code for (too large, wrong media type, bad JSON) are invalid data.
       return reply.code(isKnownStatus(status) ? status : Status.invalid).send({ message: 'invalid data' });
     }
+    // The database is away: said once when it goes (by the storage), answered the service error at once.
+    if (error instanceof StorageUnavailableError) return reply.code(Status.database).send({ message: 'service error' });
     // Whatever else went wrong is the service's own fault: logged in full here, answered without detail.
     request.log.error({ err: error }, 'request failed');
     return reply.code(Status.database).send({ message: 'service error' });
   });
 }
 
-/**
- * Feedback goes to the account named by the administrator tag. Without one it is refused (each refusal is
- * answered to its sender), so a deployment that lacks the account is told once, here, rather than per message.
- */
-async function noticeMissingAdministrator(ctx: Context): Promise<void> {
-  const tag = ctx.settings.adminTag;
-  if (await ctx.storage.memberByTag(tag)) return;
-  ctx.log.warn(
-    { adminTag: tag },
-    `No administrator account with the tag "${tag}": feedback is refused until a member with that tag exists ` +
-      '(the tag is the setting ORBELIN_ADMIN_TAG).',
-  );
+/** What a crash left in the media folder goes at start; said in one line when there was any. */
+async function sweepMediaFolder(files: MediaFiles, storage: Storage, log: FastifyBaseLogger): Promise<void> {
+  if (!(files instanceof FolderFiles)) return;
+  try {
+    const { removed } = await sweepOrphans(files.dir, await storage.mediaPaths(), Date.now());
+    if (removed > 0) log.info({ removed }, 'removed media files no row names');
+  } catch (error) {
+    // Left for the next start: a sweep that cannot run keeps nobody from working.
+    log.warn({ err: error }, 'the media folder could not be swept');
+  }
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -227,15 +253,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const secret = codeSecret(settings);
   const keys = vapidKeys(settings);
+  // The storage opens before the logger exists; what it says goes to the logger once there is one.
+  const told: { log?: FastifyBaseLogger } = {};
+  const storageLog = { warn: (details: object, message: string) => told.log?.warn(details, message) };
   const storage =
     givenStorage ??
     (settings.databaseUrl !== undefined
-      ? await openPostgresStorage(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+      ? await openPostgresStorage(settings.databaseUrl, { poolSize: settings.databasePoolSize, log: storageLog })
       : openSqliteStorage(settings.dataDir));
   // Media on the object store when one is set, shared by every process; in the data folder otherwise.
   const files: MediaFiles = settings.s3
     ? new S3Files(settings.s3)
-    : new FolderFiles(path.join(settings.dataDir, 'media'), mediaWriter);
+    : new FolderFiles(path.join(settings.dataDir, 'media'), mediaWriter, settings.minFreeBytes);
   const media = new MediaStore(files, settings.mediaMaxBytes);
   let pictures;
   try {
@@ -275,6 +304,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  told.log = app.log;
+  await sweepMediaFolder(files, storage, app.log);
+
   // Shared by every process when set: real-time fan-out and the rate limits' counters.
   let redis: RedisConnection | undefined;
   if (settings.redisUrl !== undefined) {
@@ -294,11 +326,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Counters shared by every process when they share a Redis, so limits hold across the load balancer.
   const limiters = givenLimiters ?? (redis ? redisLimiters(redis, `${settings.redisPrefix}:limit`) : memoryLimiters);
   const metrics = settings.metricsPort !== undefined ? new Metrics() : undefined;
-  const hashGate = new WorkGate(
-    settings.hashConcurrency,
-    HASH_QUEUE_LIMIT,
-    metrics && ((ms) => metrics.hashWaitSeconds.observe(ms / 1000)),
-  );
+  const hashGate = new WorkGate(settings.hashConcurrency, HASH_QUEUE.limit, {
+    perKey: settings.hashPerAddress,
+    keptRoom: HASH_QUEUE.keptForAccounts,
+    waited: metrics && ((ms) => metrics.hashWaitSeconds.observe(ms / 1000)),
+  });
   metrics?.watchHashQueue(() => hashGate.load);
   if (metrics && storage.poolUse) metrics.watchPool(() => storage.poolUse!());
   // Feeds are read and written to JSON on threads beside this one, from the engine's own database (the SQLite
@@ -325,7 +357,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     voiceCopies: new VoiceCopies(media, storage, app.log),
     courier,
     clock,
-    limiter: new RateLimiter(limits, limiters, metrics && ((rule) => metrics.refusals.inc({ rule }))),
+    limiter: new RateLimiter(
+      { ...limits, textPerMember: { limit: settings.dailyTextChars, windowMs: DAY_MS } },
+      limiters,
+      metrics && ((rule) => metrics.refusals.inc({ rule })),
+    ),
     limits,
     signInThrottle: new FailureThrottle('signin', limits.signInFailures, limiters),
     passwords: new PasswordHasher(settings.scryptFast ? TEST_ONLY_COST : STRONG_COST, hashGate),
@@ -341,7 +377,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await compression(app);
   logRequests(app);
   if (metrics) countRequests(app, metrics);
-  errorHandling(app, metrics);
+  errorHandling(app, clock, metrics);
   jsonBodies(app);
   bodyLimits(app, ctx);
 
@@ -378,7 +414,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // Any other GET is a page or file of the web app; everything else is unknown.
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && serveWeb(settings.webDir, request, reply))
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      serveWeb(settings.webDir, request, reply, settings.corsOrigins)
+    )
       return reply;
     return reply.code(404).send({ message: 'not found' });
   });

@@ -15,13 +15,23 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   smsWebhookUrl: string | undefined;
-  adminTag: string;
+  /**
+   * The address or phone number the administrator's account is registered with: it receives feedback and
+   * alone may take the tag "admin". Without it feedback is refused.
+   */
+  adminContact: string | undefined;
+  /** Password hashes one client address may have running or waiting at once. */
+  hashPerAddress: number;
   /** Largest decoded size of one uploaded file. */
   mediaMaxBytes: number;
   /** Largest body of an upload ("/attachments", pictures of the profile); Base64 adds a third to the files. */
   bodyLimitBytes: number;
+  /** Room the media folder keeps free: uploads that would leave less are refused, and /healthz fails below it. */
+  minFreeBytes: number;
   /** Most a member may upload in all, in bytes as stored. */
   uploadQuotaBytes: number;
+  /** Characters of speaks and comments one member may write in a day. */
+  dailyTextChars: number;
   /** A token not used for this many days is no longer accepted; every use renews it. */
   tokenIdleDays: number;
   /** Minutes between pruning passes (idle tokens, expired codes, old notices); 0 for none. */
@@ -123,10 +133,13 @@ export function defaultSettings(): Settings {
     smtpUrl: undefined,
     mailFrom: 'Orbelin <no-reply@orbelin.localhost>',
     smsWebhookUrl: undefined,
-    adminTag: 'admin',
+    adminContact: undefined,
+    hashPerAddress: 2,
     mediaMaxBytes: 16 * MiB,
     bodyLimitBytes: 64 * MiB,
+    minFreeBytes: 64 * MiB,
     uploadQuotaBytes: 1024 * MiB,
+    dailyTextChars: 200_000,
     tokenIdleDays: 90,
     pruneEveryMinutes: 60,
     feedReaders: Math.max(1, Math.min(3, os.availableParallelism() - 1)),
@@ -165,10 +178,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.ORBELIN_SMTP_URL || undefined,
     mailFrom: env.ORBELIN_MAIL_FROM || base.mailFrom,
     smsWebhookUrl: env.ORBELIN_SMS_WEBHOOK_URL || undefined,
-    adminTag: env.ORBELIN_ADMIN_TAG || base.adminTag,
+    adminContact: env.ORBELIN_ADMIN_EMAIL || undefined,
+    hashPerAddress: Math.max(1, integer(env.ORBELIN_HASH_PER_ADDRESS, base.hashPerAddress, 'ORBELIN_HASH_PER_ADDRESS')),
     mediaMaxBytes: integer(env.ORBELIN_MEDIA_MAX_BYTES, base.mediaMaxBytes, 'ORBELIN_MEDIA_MAX_BYTES'),
     bodyLimitBytes: integer(env.ORBELIN_BODY_LIMIT_BYTES, base.bodyLimitBytes, 'ORBELIN_BODY_LIMIT_BYTES'),
+    minFreeBytes: integer(env.ORBELIN_MIN_FREE_BYTES, base.minFreeBytes, 'ORBELIN_MIN_FREE_BYTES'),
     uploadQuotaBytes: integer(env.ORBELIN_UPLOAD_QUOTA_BYTES, base.uploadQuotaBytes, 'ORBELIN_UPLOAD_QUOTA_BYTES'),
+    dailyTextChars: integer(env.ORBELIN_DAILY_TEXT_CHARS, base.dailyTextChars, 'ORBELIN_DAILY_TEXT_CHARS'),
     tokenIdleDays: Math.max(1, integer(env.ORBELIN_TOKEN_IDLE_DAYS, base.tokenIdleDays, 'ORBELIN_TOKEN_IDLE_DAYS')),
     feedReaders: integer(env.ORBELIN_FEED_READERS, base.feedReaders, 'ORBELIN_FEED_READERS'),
     pruneEveryMinutes: integer(env.ORBELIN_PRUNE_MINUTES, base.pruneEveryMinutes, 'ORBELIN_PRUNE_MINUTES'),

@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import { png64, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
 
-// Feedback is a private message to the account named by the administrator tag: the administrator reads
-// it in their own conversation list and answers from the app like any chat.
+// Feedback is a private message to the account registered with the administrator's address: the
+// administrator reads it in their own conversation list and answers from the app like any chat.
 
 interface Incoming {
   user: { id: number; tag: string };
@@ -56,15 +56,15 @@ async function conversations(server: TestServer, member: Member) {
 }
 
 /** A service whose log lines are kept, parsed. */
-async function startLogged(adminTag: string, dataDir?: string) {
+async function startLogged(adminContact: string | undefined, dataDir?: string) {
   const lines: Array<Record<string, unknown>> = [];
   const server = await startTestServer({
-    adminTag,
-    dataDir,
+    adminContact,
+    ...(dataDir ? { dataDir } : {}),
     logLevel: 'warn',
     logStream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
   });
-  const aboutAdministrator = () => lines.filter((line) => line.adminTag === adminTag);
+  const aboutAdministrator = () => lines.filter((line) => line.administrator !== undefined);
   return { server, aboutAdministrator };
 }
 
@@ -87,7 +87,7 @@ describe('feedback to the administrator', () => {
     let ann: Member;
 
     before(async () => {
-      server = await startTestServer({ adminTag: 'helpdesk' });
+      server = await startTestServer({ adminContact: 'helpdesk@example.com' });
       servers.push(server);
       admin = await signUp(server, 'helpdesk');
       ann = await signUp(server, 'Annet');
@@ -144,16 +144,17 @@ describe('feedback to the administrator', () => {
     after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
     before(async () => {
-      ({ server, aboutAdministrator } = await startLogged('nobodyyet', dataDir));
+      ({ server, aboutAdministrator } = await startLogged('NobodyYet@Example.com', dataDir));
       servers.push(server);
       bob = await signUp(server, 'Bobby');
     });
 
-    it('says so once at start, as a warning naming the tag', () => {
+    it('says so once at start, as a warning naming the setting', () => {
       const notices = aboutAdministrator();
       assert.equal(notices.length, 1);
       assert.equal(notices[0].level, 40);
-      assert.match(String(notices[0].msg), /nobodyyet/);
+      assert.equal(notices[0].administrator, 'no account');
+      assert.match(String(notices[0].msg), /ORBELIN_ADMIN_EMAIL/);
     });
 
     it('refuses feedback with "member not found" until the account exists, then delivers the next one', async () => {
@@ -188,9 +189,55 @@ describe('feedback to the administrator', () => {
 
     it('says nothing about the administrator once the account exists at start', async () => {
       await server.close();
-      const restarted = await startLogged('nobodyyet', dataDir);
+      const restarted = await startLogged('NobodyYet@Example.com', dataDir);
       servers.push(restarted.server);
       assert.deepEqual(restarted.aboutAdministrator(), []);
     });
+  });
+});
+
+describe('who the administrator is', () => {
+  const servers: TestServer[] = [];
+  after(() => Promise.all(servers.map((server) => server.close())));
+  const takeTag = (server: TestServer, member: Member, tag: string) =>
+    post(server, '/users/setup', { tag, token: member.token, id: member.id }, member.token);
+  const available = (server: TestServer, tag: string, token?: string) =>
+    post(server, '/register/checkAvailability', { tag }, token);
+
+  it('keeps the tag "admin" for the account registered with the setting’s address, whatever the case', async () => {
+    const server = await startTestServer({ adminContact: 'boss@example.com' });
+    servers.push(server);
+    const mallory = await signUp(server, 'Mallory');
+    for (const tag of ['admin', 'Admin', 'ADMIN']) {
+      assert.equal((await available(server, tag)).status, 401, `${tag} asked by a stranger`);
+      assert.equal((await available(server, tag, mallory.token)).status, 401, `${tag} asked by a member`);
+      assert.equal((await takeTag(server, mallory, tag)).status, 401, `${tag} taken by a member`);
+    }
+    assert.equal((await available(server, 'admins')).status, 200, 'a longer tag is free');
+    const boss = await signUp(server, 'boss');
+    assert.equal((await available(server, 'admin', boss.token)).status, 200);
+    assert.equal((await takeTag(server, boss, 'admin')).status, 200, 'the administrator takes it');
+    // Feedback reaches the administrator, found by address, not by tag.
+    const socket = await connect(server, mallory);
+    const sent = await socket.timeout(3000).emitWithAck('send_message', feedback(mallory, 'hello boss'));
+    socket.disconnect();
+    assert.equal(sent.statusCode, 200);
+    assert.equal((await conversations(server, boss)).get(mallory.id)?.messages[0].text, 'hello boss');
+  });
+
+  it('without the setting: says how to set it, leaves the tag free and refuses feedback', async () => {
+    const { server, aboutAdministrator } = await startLogged(undefined);
+    servers.push(server);
+    const [notice] = aboutAdministrator();
+    assert.equal(notice?.administrator, 'not set');
+    assert.match(String(notice.msg), /ORBELIN_ADMIN_EMAIL/);
+    const member = await signUp(server, 'admin');
+    const socket = await connect(server, member);
+    const other = await signUp(server, 'Writer');
+    const otherSocket = await connect(server, other);
+    const refusal = await otherSocket.timeout(3000).emitWithAck('send_message', feedback(other, 'hi'));
+    socket.disconnect();
+    otherSocket.disconnect();
+    assert.deepEqual(refusal, { statusCode: 405 }, 'a member tagged "admin" is not the administrator');
   });
 });

@@ -30,6 +30,10 @@ export const ROOMY_LIMITS: RateLimits = {
   channelPerMember: roomy,
   channelDropsPerSocket: roomy,
   pushChangesPerMember: roomy,
+  speakPerMember: roomy,
+  commentPerMember: roomy,
+  likePerMember: roomy,
+  followPerMember: roomy,
 };
 
 /** A clock the test moves by hand. */
@@ -77,7 +81,6 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     webDir,
     scryptFast: true,
     logLevel: 'silent',
-    adminTag: 'admin',
     rateLimits: ROOMY_LIMITS,
     ...(database ? { databaseUrl: database.url } : {}),
     ...(TEST_DATABASE_URL

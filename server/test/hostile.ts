@@ -250,3 +250,47 @@ export function heapAfterCollection(): number {
   collect();
   return process.memoryUsage().heapUsed / 1024 / 1024;
 }
+
+/**
+ * Streams `head`, then `chunk` repeated up to `total` bytes, as one body to "/attachments" with the bearer
+ * token, as fast as the service takes it; answers its status and how long the answer took.
+ */
+export function streamedUpload(
+  port: number,
+  token: string,
+  head: string,
+  chunk: string,
+  total: number,
+): Promise<{ status: number; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const piece = Buffer.from(chunk.repeat(Math.ceil(65536 / chunk.length)));
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/attachments',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      },
+      (response) => {
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started });
+        request.destroy();
+      },
+    );
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    request.write(head);
+    let sent = head.length;
+    const more = () => {
+      while (sent < total) {
+        sent += piece.length;
+        if (!request.write(piece)) return void request.once('drain', more);
+      }
+      request.end();
+    };
+    more();
+  });
+}

@@ -139,7 +139,12 @@ describe('uploads and media files', () => {
     assert.match(policy, /script-src 'self'(;|$)/);
     assert.match(policy, /style-src 'self' 'unsafe-inline'/);
     assert.match(policy, /img-src 'self' blob: data:/);
-    assert.match(policy, /connect-src 'self' ws:\/\/127\.0\.0\.1:\d+ wss:\/\/127\.0\.0\.1:\d+/);
+    assert.match(
+      policy,
+      /connect-src 'self' http:\/\/localhost:8081 ws:\/\/localhost:8081;/,
+      'its own and the configured origins',
+    );
+    assert.doesNotMatch(policy, /127\.0\.0\.1/, 'never the address a Host header named');
     assert.match(page.body.toString(), /<div id="root">/);
     const script = await rawGet(server, '/assets/app.js');
     assert.match(String(script.headers['content-type']), /javascript/);

@@ -67,7 +67,7 @@ describe('real-time channel and private messages', () => {
   };
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ adminContact: 'admin@example.com' });
     admin = await signUp(server, 'admin');
     ann = await signUp(server, 'Ann');
     bob = await signUp(server, 'Bob');

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createClient } from 'redis';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import {
   crowdIn,
   freshDatabase,
@@ -15,32 +15,12 @@ import {
   type TestDatabase,
 } from './database.js';
 import { png64, post, signUp, type Member } from './helpers.js';
+import { channel, next, startProcess, stopProcess, type ServiceProcess } from './processes.js';
 import { startObjectStore, type TestObjectStore } from './objectStore.js';
-import { startProcess, stopProcess, type ServiceProcess } from './processes.js';
 
 // Two service processes behind no load balancer at all, sharing one PostgreSQL database, one Redis and
 // one object store, each with a data folder of its own: whatever one member does on one process reaches
 // the other member on the other process.
-
-function next<T>(socket: Socket, event: string, ms = 5000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
-    socket.once(event, (payload: T) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
-}
-
-async function channel(service: ServiceProcess, member: { id: number; token: string }): Promise<Socket> {
-  const socket = io(service.url, {
-    transports: ['websocket'],
-    query: { id: String(member.id), token: member.token },
-    reconnection: false,
-  });
-  await next(socket, 'user_connected');
-  return socket;
-}
 
 const ready = TEST_DATABASE_URL && TEST_REDIS_URL;
 

@@ -165,7 +165,8 @@ describe('member search index', () => {
       ['Straße', 'strasse'],
       ['ΟΔΥΣΣΕΥΣ', 'οδυσσευσ'],
       ['ὈΔΥΣΣΕΎΣ'.normalize('NFD'), 'ὀδυσσεύσ'.normalize('NFC')],
-      ['Ёлка', 'ёлка'],
+      ['Ёлка', 'елка'],
+      ['İstanbul', 'istanbul'],
     ];
     for (const [text, folded] of folds) assert.equal(foldCase(text), folded, text);
     assert.equal(searchQuery('  @Anna '), 'anna');

@@ -26,6 +26,8 @@ describe('rate limits shared through Redis', { skip: TEST_REDIS_URL ? false : 'n
       assert.equal(await limiters[1].exhausted('signin', 'ann'), true, 'the other process sees the window used up');
       assert.equal(await limiters[1].take('signin', 'bob'), true, 'another key has its own count');
       assert.equal(await limiters[0].take('wide', 'ann'), true, 'another rule has its own count');
+      assert.equal(await limiters[0].take('wide', 'text', 40), true, 'a budget counted in points');
+      assert.equal(await limiters[1].take('wide', 'text', 20), false, 'the rest of it is the same everywhere');
       await limiters[0].forget('signin', 'ann');
       assert.equal(await limiters[1].take('signin', 'ann'), true, 'forgetting a key frees it everywhere');
     } finally {

@@ -254,7 +254,11 @@ describe('a full disk', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-full-'));
     const mediaDir = path.join(dataDir, 'media');
     unmount = smallDisk(mediaDir, '512k');
-    server = await startTestServer({ dataDir, mediaWriter: unmount ? undefined : fillingWriter(400 * 1024) });
+    server = await startTestServer({
+      dataDir,
+      mediaWriter: unmount ? undefined : fillingWriter(400 * 1024),
+      minFreeBytes: 64 * 1024,
+    });
     member = await signUp(server, 'Filler');
   });
   after(async () => {

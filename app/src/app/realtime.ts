@@ -136,16 +136,21 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
     const channel = openChannel(id, token);
     channel.on('user_connected', () => undefined);
     // Messages stored while the channel was down were pushed to nobody: after a reconnection the table
-    // is fetched again, then the screens (an open chat) fetch what they show.
+    // is fetched again, then the screens (an open chat) fetch what they show. The service asks for the
+    // same with "resync" when its own fan-out was down a while.
+    const refetch = () => {
+      if (host.store.getState().socket !== channel) return;
+      void fetchTable(host, id, token).then(() => host.channelReconnected());
+    };
     let connections = 0;
     channel.on(
       'connect',
       guarded(() => {
         connections += 1;
-        if (connections === 1 || host.store.getState().socket !== channel) return;
-        void fetchTable(host, id, token).then(() => host.channelReconnected());
+        if (connections > 1) refetch();
       }),
     );
+    channel.on('resync', guarded(refetch));
     channel.on(
       'notification',
       guarded((entry: NotificationEntry) => handleNotification(host, entry)),

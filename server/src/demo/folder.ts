@@ -5,6 +5,7 @@ import { systemClock } from '../clock.js';
 import { FolderFiles } from '../media/mediaFiles.js';
 import { MediaStore } from '../media/mediaStore.js';
 import { hashPassword, STRONG_COST, TEST_ONLY_COST } from '../security/passwords.js';
+import { ADMIN_TAG } from '../domain/administrator.js';
 import type { Settings } from '../settings.js';
 import { openSqliteStorage } from '../storage/sqlite.js';
 import { MediaFactory } from './media.js';
@@ -81,7 +82,7 @@ async function fill(
   removeAbandonedFillings(dataDir);
   fs.rmSync(filling, { recursive: true, force: true });
   fs.mkdirSync(filling, { recursive: true });
-  const people = demoPeople(settings.adminTag);
+  const people = demoPeople(ADMIN_TAG);
   const plan = planNetwork(new Random(DEMO_SEED), people, systemClock(), sizes);
   const factory = new MediaFactory();
   const storage = openSqliteStorage(filling);

@@ -18,7 +18,7 @@ export interface Person {
   beard?: boolean;
 }
 
-/** Members that sign in with a printed password. The administrator comes first; its tag is a setting. */
+/** Members that sign in with a printed password. The administrator comes first, under the tag given. */
 export const ACCOUNT_COUNT = 6;
 
 export function demoPeople(adminTag: string): Person[] {
@@ -406,6 +406,6 @@ export function demoPeople(adminTag: string): Person[] {
       hair: 'bun',
     },
   ];
-  // The administrator's tag is a setting and may be one a demo member would have had: that member steps aside.
+  // The administrator's tag may be one a demo member would have had: that member steps aside.
   return people.filter((person, i) => i === 0 || person.tag.toLowerCase() !== adminTag.toLowerCase());
 }

@@ -1,9 +1,37 @@
 import type { Clock } from '../clock.js';
 import { MENTION } from '../protocol/values.js';
-import type { NotificationType, Storage } from '../storage/types.js';
+import type { NotificationMatch, NotificationType, Storage } from '../storage/types.js';
 import type { DevicePush } from '../push/sender.js';
 import type { Push } from './push.js';
 import type { Records } from './records.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * What counts as the same notification again. A like and a follow are toggles: told once, and never again
+ * for a re-like or re-follow. A comment is told once a day per speak, a respeak once a day per author, so
+ * nobody can fill another's notifications by repeating themself.
+ */
+function repeatOf(
+  type: NotificationType,
+  recipientId: number,
+  actorId: number,
+  speakId: number | null,
+  commentId: number | null,
+  now: number,
+): { match: NotificationMatch; since: number } {
+  const base = { recipientId, actorId, type };
+  switch (type) {
+    case 'like':
+      return { match: { ...base, speakId, commentId }, since: 0 };
+    case 'subscription':
+      return { match: base, since: 0 };
+    case 'comment':
+      return { match: { ...base, speakId }, since: now - DAY_MS };
+    case 'respeak':
+      return { match: base, since: now - DAY_MS };
+  }
+}
 
 /** Notifications and mentions: what others did with a member's content, stored and pushed at once. */
 export class Activity {
@@ -23,6 +51,8 @@ export class Activity {
     commentId: number | null,
   ): Promise<void> {
     if (recipientId === actorId) return; // nobody is told about what they did themself
+    const repeat = repeatOf(type, recipientId, actorId, speakId, commentId, this.clock());
+    if (await this.storage.notifiedSince(repeat.match, repeat.since)) return;
     const id = await this.storage.addNotification({
       recipientId,
       actorId,

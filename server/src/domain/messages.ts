@@ -1,4 +1,5 @@
 import type { Context } from '../context.js';
+import { administrator } from './administrator.js';
 import { Status, type StatusCode } from '../protocol/status.js';
 import { isRecord, parseId } from '../protocol/values.js';
 import type { MessageRow } from '../storage/types.js';
@@ -80,7 +81,7 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
   if (text.includes('\0')) return refused(Status.invalid, 'NUL in the text');
   let receiverId: number | undefined;
   if (payload.admin === true) {
-    receiverId = (await ctx.storage.memberByTag(ctx.settings.adminTag))?.id;
+    receiverId = (await administrator(ctx))?.id;
     // "Member not found" is the protocol's word for it, so the member is told in their own language.
     if (receiverId === undefined) return refused(Status.memberNotFound, 'no administrator account');
   } else {

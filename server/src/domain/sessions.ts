@@ -16,9 +16,20 @@ export function closeEndedSessions(ctx: Context, memberId: number, ended: readon
 }
 
 /**
- * Counts one attempt against each rule and key in turn; the first that refuses answers 429, and the rules
- * after it are not charged, so one exhausted counter does not use up the others.
+ * Counts one attempt (or the points given) against each rule and key in turn; the first that refuses
+ * answers 429, and the rules after it are not charged, so one exhausted counter does not use up the others.
  */
-export async function limit(ctx: Context, ...checks: Array<[RateRuleName, string]>): Promise<void> {
-  for (const [rule, key] of checks) if (!(await ctx.limiter.take(rule, key))) refuse(Status.tooMany);
+export async function limit(ctx: Context, ...checks: Array<[RateRuleName, string, number?]>): Promise<void> {
+  for (const [rule, key, points] of checks) if (!(await ctx.limiter.take(rule, key, points))) refuse(Status.tooMany);
+}
+
+/** A member's write of `rule`'s kind, with the characters of text it adds counted against the daily budget. */
+export async function limitWrite(
+  ctx: Context,
+  member: number,
+  rule: 'speakPerMember' | 'commentPerMember' | 'likePerMember' | 'followPerMember',
+  textLength = 0,
+): Promise<void> {
+  await limit(ctx, [rule, `write:${member}`]);
+  if (textLength > 0) await limit(ctx, ['textPerMember', `text:${member}`, textLength]);
 }

@@ -29,15 +29,24 @@ const TYPES: Record<string, string> = {
 /** The service worker and the script it imports. */
 const WORKER_FILES = new Set(['/sw.js', '/push-worker.js']);
 
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+/** An origin as the settings give it: scheme, host and perhaps a port, nothing more. */
+const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+(:[0-9]{1,5})?|\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?)$/;
 
 /**
  * The app's pages may run only their own scripts. React Native for the web writes its styles into <style>
  * elements at run time, hence 'unsafe-inline' for styles (never for scripts); pictures and sounds may also
- * come from blob: and data: addresses (just-picked pictures, just-recorded clips).
+ * come from blob: and data: addresses (just-picked pictures, just-recorded clips). The page may connect to
+ * its own origin (its channel included) and to the configured origins, never to one a request's Host
+ * header names, which anybody can set.
  */
-export function contentSecurityPolicy(host: string | undefined): string {
-  const sockets = host && HOST.test(host) ? `ws://${host} wss://${host}` : 'ws: wss:';
+export function contentSecurityPolicy(origins: readonly string[]): string {
+  const others = origins.flatMap((origin) => {
+    const match = ORIGIN.exec(origin);
+    if (!match) return [];
+    const socket = `${match[1] === 'https' ? 'wss' : 'ws'}://${match[2]}`;
+    return [origin, socket];
+  });
+  const connect = ["'self'", ...new Set(others)].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -45,7 +54,7 @@ export function contentSecurityPolicy(host: string | undefined): string {
     "img-src 'self' blob: data:",
     "media-src 'self' blob: data:",
     "font-src 'self' data:",
-    `connect-src 'self' ${sockets}`,
+    `connect-src ${connect}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -113,7 +122,12 @@ function compressedCopy(file: string, request: FastifyRequest) {
  * Serves the client's web build: a file when the path names one, otherwise the app's index.html, so that
  * a reload on any screen's address opens the app. Answers false when there is nothing to serve.
  */
-export function serveWeb(webDir: string, request: FastifyRequest, reply: FastifyReply): boolean {
+export function serveWeb(
+  webDir: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: readonly string[] = [],
+): boolean {
   const root = path.resolve(webDir);
   const urlPath = request.url.split('?')[0];
   let file = resolveInside(root, urlPath);
@@ -128,9 +142,7 @@ export function serveWeb(webDir: string, request: FastifyRequest, reply: Fastify
   const hashed = /[.-][0-9a-f]{8,}\./i.test(path.basename(file)) || urlPath.startsWith('/_expo/static/');
   reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
   if (type.startsWith('text/html')) {
-    reply
-      .header('Content-Security-Policy', contentSecurityPolicy(request.headers.host))
-      .header('Cache-Control', 'no-cache');
+    reply.header('Content-Security-Policy', contentSecurityPolicy(origins)).header('Cache-Control', 'no-cache');
   } else if (WORKER_FILES.has(urlPath)) {
     // A new build's service worker is found at the next visit, never a cached old one.
     reply.header('Cache-Control', 'no-cache');

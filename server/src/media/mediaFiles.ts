@@ -44,8 +44,8 @@ const writeAndFlush: FileWriter = async (file, bytes, durable) => {
 };
 
 export const PROBE = Buffer.from('orbelin');
-/** Less room than this in the media folder counts as full. */
-const MIN_FREE_BYTES = 1024 * 1024;
+/** Less room than this in the media folder counts as full, unless the setting says otherwise. */
+export const MIN_FREE_BYTES = 64 * 1024 * 1024;
 
 /** Files in a folder of the data folder. */
 export class FolderFiles implements MediaFiles {
@@ -53,6 +53,8 @@ export class FolderFiles implements MediaFiles {
     readonly dir: string,
     /** Replaced only by tests that need a failing disk. */
     private readonly writer: FileWriter = writeAndFlush,
+    /** The room an upload must leave free; /healthz says "failing" below it, so both tell the same. */
+    private readonly minFreeBytes = MIN_FREE_BYTES,
   ) {
     fs.mkdirSync(dir, { recursive: true });
   }
@@ -69,8 +71,21 @@ export class FolderFiles implements MediaFiles {
     return file;
   }
 
-  /** The bytes go to a temporary name first and are renamed when complete: a full disk leaves nothing. */
+  /**
+   * The bytes go to a temporary name first and are renamed when complete: a full disk leaves nothing. With
+   * less room than the threshold left, the write is refused before it starts, as /healthz says "failing".
+   */
   async write(name: string, bytes: Buffer): Promise<void> {
+    if ((await this.freeBytes()) < this.minFreeBytes) throw new Error('The media folder is full');
+    await this.writeFile(name, bytes);
+  }
+
+  private async freeBytes(): Promise<number> {
+    const disk = await fs.promises.statfs(this.dir);
+    return disk.bavail * disk.bsize;
+  }
+
+  private async writeFile(name: string, bytes: Buffer): Promise<void> {
     const temporary = this.temporaryFor(name);
     try {
       await this.writer(temporary, bytes, true);
@@ -94,7 +109,8 @@ export class FolderFiles implements MediaFiles {
   }
 
   async writeIfMissing(name: string, bytes: Buffer): Promise<void> {
-    if ((await this.size(name)) === undefined) await this.write(name, bytes);
+    // The service's own few small files, written at start: not held to the threshold.
+    if ((await this.size(name)) === undefined) await this.writeFile(name, bytes);
   }
 
   async remove(name: string): Promise<void> {
@@ -113,8 +129,7 @@ export class FolderFiles implements MediaFiles {
     } finally {
       await fs.promises.rm(file, { force: true });
     }
-    const disk = await fs.promises.statfs(this.dir);
-    if (disk.bavail * disk.bsize < MIN_FREE_BYTES) throw new Error('The media folder is full');
+    if ((await this.freeBytes()) < this.minFreeBytes) throw new Error('The media folder is full');
   }
 
   async size(name: string): Promise<number | undefined> {

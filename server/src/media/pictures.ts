@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { decodeBase64 } from './base64.js';
 import type { MediaType } from './sniff.js';
 
 /** Larger pictures than this (about 8000 × 6000) are refused rather than decoded. */
@@ -28,5 +29,36 @@ export async function reencodePicture(bytes: Buffer, type: PictureType): Promise
     }
   } catch {
     return undefined;
+  }
+}
+
+/** Pixels one request may have decoded in all: a few large pictures, never twenty of the largest. */
+export const PIXELS_PER_REQUEST = 100_000_000;
+
+/** The pixels of one request's pictures, counted from their headers before any is decoded. */
+export class PixelBudget {
+  private left: number;
+
+  constructor(total = PIXELS_PER_REQUEST) {
+    this.left = total;
+  }
+
+  /**
+   * Counts the pixels of a picture sent as Base64 (every frame of an animation), from its header alone;
+   * false once the request's budget is spent. What is not a readable picture counts nothing: the checks
+   * after refuse it at no cost.
+   */
+  async take(base64: string): Promise<boolean> {
+    const bytes = decodeBase64(base64);
+    if (!bytes) return true;
+    let pixels: number;
+    try {
+      const { width = 0, height = 0, pages = 1 } = await sharp(bytes).metadata();
+      pixels = width * height * Math.max(1, pages);
+    } catch {
+      return true;
+    }
+    this.left -= pixels;
+    return this.left >= 0;
   }
 }

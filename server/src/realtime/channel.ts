@@ -3,6 +3,7 @@ import { createShardedAdapter } from '@socket.io/redis-adapter';
 import { Server, type Socket } from 'socket.io';
 import type { Context } from '../context.js';
 import type { RedisConnection } from '../scale/redis.js';
+import { guardPublishes, onRedisRestored } from '../scale/redisOutage.js';
 import { sendMessage } from '../domain/messages.js';
 import type { Push } from '../domain/push.js';
 import { liveTokenOwner, tokenMember } from '../http/auth.js';
@@ -60,12 +61,20 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
   // balancer needs no sticky sessions. Redis 7's sharded pub/sub with a channel per room: a process
   // subscribes to the rooms it holds, so an emit to a member reaches only the processes holding them.
   if (redis) {
+    guardPublishes(redis.client, ctx.log);
+    guardPublishes(redis.subscriber, ctx.log);
     io.adapter(
       createShardedAdapter(redis.client, redis.subscriber, {
         channelPrefix: `${ctx.settings.redisPrefix}:channel`,
         subscriptionMode: 'dynamic',
       }),
     );
+    // What other processes sent while Redis was away never reached this one's channels: each is told to
+    // fetch its conversations afresh.
+    onRedisRestored(redis, () => {
+      ctx.log.warn({}, 'redis is back: channels told to resync');
+      io.local.emit('resync', {});
+    });
   }
 
   io.use((socket, next) => {

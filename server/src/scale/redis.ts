@@ -1,9 +1,11 @@
 import { createClient } from 'redis';
+import { FAIL_FAST } from './redisOutage.js';
 
 function newClient(url: string) {
   let connected = false;
   const client = createClient({
     url,
+    ...FAIL_FAST,
     socket: {
       connectTimeout: 10_000,
       // At start a Redis that does not answer is a setting to fix: give up after a few tries. Once

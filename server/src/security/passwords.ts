@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { WorkGate } from './workGate.js';
+import type { WorkGate, WorkShare } from './workGate.js';
 
 // Stored form: scrypt$<log2 N>$<r>$<p>$<salt base64>$<hash base64>. The cost travels with each hash, so
 // raising it later leaves earlier hashes readable.
@@ -46,11 +46,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
-/** A password is at least this long; shorter ones are refused as invalid data. */
+/** A password is at least this long; shorter ones, and blank ones, are refused as invalid data. */
 export const PASSWORD_MIN_LENGTH = 8;
 
+/** Long enough, and not made only of blanks. */
 export function isAcceptablePassword(password: string): boolean {
-  return [...password.normalize('NFC')].length >= PASSWORD_MIN_LENGTH;
+  return [...password.normalize('NFC')].length >= PASSWORD_MIN_LENGTH && password.trim() !== '';
 }
 
 /**
@@ -68,17 +69,20 @@ export class PasswordHasher {
     this.standIn = hashPassword(crypto.randomBytes(16).toString('hex'), cost);
   }
 
-  hash(password: string): Promise<string> {
-    return this.gate.run(() => hashPassword(password, this.cost));
+  /** A new password's hash; `share` says whose it is (see WorkGate). */
+  hash(password: string, share?: WorkShare): Promise<string> {
+    return this.gate.run(() => hashPassword(password, this.cost), share);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.gate.run(() => verifyPassword(password, stored));
+  /** Checks a password of an existing account: its work may use the share of the queue kept for those. */
+  verify(password: string, stored: string, key?: string): Promise<boolean> {
+    return this.gate.run(() => verifyPassword(password, stored), { key, kept: true });
   }
 
   /** Spends the time of a real check for an account that does not exist; always false. */
-  async verifyNobody(password: string): Promise<false> {
-    await this.verify(password, await this.standIn);
+  async verifyNobody(password: string, key?: string): Promise<false> {
+    const standIn = await this.standIn;
+    await this.gate.run(() => verifyPassword(password, standIn), { key });
     return false;
   }
 }

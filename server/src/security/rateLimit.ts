@@ -28,6 +28,8 @@ export function redisLimiters(redis: RedisConnection, prefix = 'orbelin:limit'):
     return new RateLimiterRedis({
       storeClient: redis.client,
       useRedisPackage: true,
+      // Without a connection the counting goes to memory at once, not after a wait.
+      rejectIfRedisNotReady: true,
       keyPrefix: `${prefix}:${name}`,
       points,
       duration,
@@ -64,14 +66,17 @@ export class RateLimiter<Name extends string = string> {
     return counter;
   }
 
-  /** Counts one attempt; answers false when the key has used up its window. */
-  async take(name: Name, key: string): Promise<boolean> {
+  /** Counts one attempt (or `points` of them); answers false when the key has used up its window. */
+  async take(name: Name, key: string, points = 1): Promise<boolean> {
+    const counter = this.counter(name);
     try {
-      await this.counter(name).consume(key);
+      await counter.consume(key, points);
       return true;
     } catch (outcome) {
       if (!refused(outcome)) return true;
       this.refusedBy?.(name);
+      // A budget (many points at once) keeps what a refused attempt would have taken.
+      if (points > 1) await counter.reward(key, points);
       return false;
     }
   }

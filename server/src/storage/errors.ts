@@ -31,3 +31,11 @@ export class InvalidValueError extends Error {
     this.name = 'InvalidValueError';
   }
 }
+
+/** The database cannot be reached (stopped, or not answering): the request is answered the service error at once. */
+export class StorageUnavailableError extends Error {
+  constructor() {
+    super('the database is not answering');
+    this.name = 'StorageUnavailableError';
+  }
+}

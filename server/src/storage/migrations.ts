@@ -228,6 +228,11 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    // Notifications are looked up by who caused them, so a toggle repeated is told once.
+    version: 8,
+    sql: `CREATE INDEX notifications_actor ON notifications(actor_id, recipient_id, type, created_at);`,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

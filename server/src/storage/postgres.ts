@@ -2,7 +2,15 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
 import { migratePostgres } from './postgresMigrations.js';
-import { characterCount, foldCase, prefixUpperBound, searchQuery, SUBSTRING_MIN_LENGTH } from './searchText.js';
+import { FailFast, tcpAddress } from './failFast.js';
+import {
+  characterCount,
+  foldCase,
+  prefixUpperBound,
+  searchQuery,
+  STALE_FOLDING,
+  SUBSTRING_MIN_LENGTH,
+} from './searchText.js';
 import type {
   AttachmentKind,
   AttachmentRow,
@@ -20,6 +28,7 @@ import type {
   NewSpeak,
   NoticeKind,
   NoticesPruned,
+  NotificationMatch,
   NotificationRow,
   ProfileChange,
   SpeakRow,
@@ -117,6 +126,17 @@ export interface PostgresOptions {
   poolSize?: number;
   /** False for a reader beside a service that has brought the schema up to date already. */
   migrate?: boolean;
+  /** Told when the database goes away and comes back. */
+  log?: { warn(details: object, message: string): void };
+}
+
+/** Makes afresh the folded names of members folded by an earlier rule (before "ё" and "İ" were folded). */
+async function refoldStaleNames(sql: Sql): Promise<void> {
+  const [first, second] = STALE_FOLDING;
+  const rows = await sql<Array<{ id: number; name: string }>>`
+    SELECT id, name FROM members
+    WHERE strpos(name_folded, ${first}) > 0 OR strpos(name_folded, ${second}) > 0`;
+  for (const row of rows) await sql`UPDATE members SET name_folded = ${foldCase(row.name)} WHERE id = ${row.id}`;
 }
 
 /** Connects, brings the schema up to date and answers the storage. The address may carry a password. */
@@ -125,6 +145,9 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     max: options.poolSize ?? 10,
     idle_timeout: 30,
     connect_timeout: 15,
+    // A lost connection is tried again soon, at most a second apart, so the service is back within
+    // moments of the database (the driver's own pause grows to 20 s).
+    backoff: (retries: number) => Math.min(0.05 * 2 ** retries, 1),
     onnotice: () => {},
     // Compiling a plan costs more than running any of these short queries: with it, one feed took 250 ms.
     connection: { jit: 'off' },
@@ -140,7 +163,10 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     },
   }) as unknown as Sql;
   try {
-    if (options.migrate !== false) await migratePostgres(sql);
+    if (options.migrate !== false) {
+      await migratePostgres(sql);
+      await refoldStaleNames(sql);
+    }
   } catch (error) {
     await sql.end({ timeout: 5 });
     throw error;
@@ -148,6 +174,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   return face(new PgQueries(sql, inTransaction(sql)), sql, {
     poolSize: options.poolSize ?? 10,
     joined: new AsyncLocalStorage<Storage>(),
+    guard: new FailFast(tcpAddress(url), options.log),
   });
 }
 
@@ -171,19 +198,20 @@ const inSavepoint =
 function face(
   queries: PgQueries,
   sql: Sql | undefined,
-  pool: { poolSize?: number; joined?: AsyncLocalStorage<Storage> } = {},
+  pool: { poolSize?: number; joined?: AsyncLocalStorage<Storage>; guard?: FailFast } = {},
 ): Storage {
   const storage: Record<string, unknown> = {};
   const methods = queries as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  const { poolSize = 0, joined } = pool;
+  const { poolSize = 0, joined, guard } = pool;
   const within = () => joined?.getStore() as unknown as Record<string, unknown> | undefined;
   // Operations under way on the pool (a transaction is one, for as long as it holds its connection): the
   // driver queues those beyond its connections, so past the pool's size they wait.
   let underWay = 0;
+  // Calls of the service's own face have a deadline; those inside a transaction count towards its own.
   const counted = <T>(work: () => Promise<T>): Promise<T> => {
     if (!sql) return work();
     underWay += 1;
-    return work().finally(() => {
+    return (guard ? guard.run(work) : work()).finally(() => {
       underWay -= 1;
     });
   };
@@ -433,6 +461,16 @@ class PgQueries implements Queries {
 
   async releaseUpload(memberId: number, bytes: number): Promise<void> {
     await this.sql`UPDATE members SET upload_bytes = GREATEST(upload_bytes - ${bytes}, 0) WHERE id = ${memberId}`;
+  }
+
+  async mediaPaths(): Promise<string[]> {
+    const rows = await this.sql<Array<{ path: string }>>`
+      SELECT path FROM attachments
+       UNION SELECT image FROM members WHERE image IS NOT NULL
+       UNION SELECT header_image FROM members WHERE header_image IS NOT NULL
+       UNION SELECT image FROM messages WHERE image IS NOT NULL
+       UNION SELECT voice FROM messages WHERE voice IS NOT NULL`;
+    return rows.map((row) => row.path);
   }
 
   async probeWrite(at: number): Promise<void> {
@@ -864,6 +902,19 @@ class PgQueries implements Queries {
       INSERT INTO notifications (recipient_id, actor_id, type, speak_id, comment_id, created_at)
       VALUES (${n.recipientId}, ${n.actorId}, ${n.type}, ${n.speakId}, ${n.commentId}, ${n.createdAt}) RETURNING id`;
     return row.id;
+  }
+
+  async notifiedSince(match: NotificationMatch, since: number): Promise<boolean> {
+    const speak =
+      match.speakId === undefined ? this.sql`` : this.sql`AND speak_id IS NOT DISTINCT FROM ${match.speakId}`;
+    const comment =
+      match.commentId === undefined ? this.sql`` : this.sql`AND comment_id IS NOT DISTINCT FROM ${match.commentId}`;
+    const rows = await this.sql`
+      SELECT 1 FROM notifications
+      WHERE actor_id = ${match.actorId} AND recipient_id = ${match.recipientId} AND type = ${match.type}
+        AND created_at >= ${since} ${speak} ${comment}
+      LIMIT 1`;
+    return rows.length > 0;
   }
 
   async notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]> {

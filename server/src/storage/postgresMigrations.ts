@@ -218,6 +218,11 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       );
     `,
   },
+  {
+    // As step 8 of the embedded engine: notifications are looked up by who caused them.
+    version: 6,
+    sql: `CREATE INDEX notifications_actor ON notifications (actor_id, recipient_id, type, created_at);`,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */

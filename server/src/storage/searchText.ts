@@ -14,12 +14,23 @@ export const SUBSTRING_MIN_LENGTH = 3;
 
 /**
  * Case folding close to Unicode's full folding: upper then lower case maps "ß" to "ss" and "ſ" to "s";
- * the final sigma is folded to the ordinary one, which lower-casing alone keeps apart; NFC last, so that a
- * letter typed as base and combining mark matches the same letter typed as one character.
+ * the final sigma is folded to the ordinary one, which lower-casing alone keeps apart; NFC, so that a
+ * letter typed as base and combining mark matches the same letter typed as one character. Last, "ё" is
+ * searched as "е" (most Russian text writes it so), and the dotted "İ", which lower-cases to "i" with a
+ * combining dot, as "i".
  */
 export function foldCase(text: string): string {
-  return text.toUpperCase().toLowerCase().replace(/ς/g, 'σ').normalize('NFC');
+  return text
+    .toUpperCase()
+    .toLowerCase()
+    .replace(/ς/g, 'σ')
+    .normalize('NFC')
+    .replace(/ё/g, 'е')
+    .replace(/i\u0307/g, 'i');
 }
+
+/** Characters a folded copy made before "ё" and "İ" were folded may hold; such copies are made afresh. */
+export const STALE_FOLDING = ['ё', 'i\u0307'];
 
 /** The search text of a raw query: blanks at both ends and one leading "@" dropped, then folded. */
 export function searchQuery(raw: string): string {

@@ -8,6 +8,7 @@ import { withRelated } from './related.js';
 import {
   characterCount,
   foldCase,
+  STALE_FOLDING,
   literalPhrase,
   prefixUpperBound,
   searchQuery,
@@ -28,6 +29,7 @@ import type {
   MessageRow,
   NewMember,
   NewSpeak,
+  NotificationMatch,
   NotificationRow,
   NotificationType,
   NoticeKind,
@@ -382,13 +384,17 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     if (findable) this.sql('INSERT INTO member_search (rowid, name, tag) VALUES (?, ?, ?)').run(id, name, tag);
   }
 
-  /** Fills in the search copies of members who became findable before the search index existed. */
+  /**
+   * Fills in the search copies of members who became findable before the search index existed, and makes
+   * afresh those folded by an earlier rule.
+   */
   indexUnindexedMembers(): void {
     const ids = this.sql(
-      "SELECT id FROM members WHERE activated = 1 AND tag IS NOT NULL AND tag <> '' AND tag_folded IS NULL",
+      `SELECT id FROM members WHERE activated = 1 AND tag IS NOT NULL AND tag <> ''
+         AND (tag_folded IS NULL OR instr(name_folded, ?) > 0 OR instr(name_folded, ?) > 0)`,
     )
       .pluck()
-      .all() as number[];
+      .all(...STALE_FOLDING) as number[];
     if (ids.length > 0) this.db.transaction(() => ids.forEach((id) => this.reindexMember(id)))();
   }
 
@@ -487,6 +493,18 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
 
   releaseUpload(memberId: number, bytes: number): void {
     this.sql('UPDATE members SET upload_bytes = MAX(upload_bytes - ?, 0) WHERE id = ?').run(bytes, memberId);
+  }
+
+  mediaPaths(): string[] {
+    return this.sql(
+      `SELECT path FROM attachments
+       UNION SELECT image FROM members WHERE image IS NOT NULL
+       UNION SELECT header_image FROM members WHERE header_image IS NOT NULL
+       UNION SELECT image FROM messages WHERE image IS NOT NULL
+       UNION SELECT voice FROM messages WHERE voice IS NOT NULL`,
+    )
+      .pluck()
+      .all() as string[];
   }
 
   probeWrite(at: number): void {
@@ -943,6 +961,25 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(n.recipientId, n.actorId, n.type, n.speakId, n.commentId, n.createdAt).lastInsertRowid,
     );
+  }
+
+  notifiedSince(match: NotificationMatch, since: number): boolean {
+    const row = this.sql(
+      `SELECT 1 FROM notifications
+       WHERE actor_id = ? AND recipient_id = ? AND type = ? AND created_at >= ?
+         AND (? = 0 OR speak_id IS ?) AND (? = 0 OR comment_id IS ?)
+       LIMIT 1`,
+    ).get(
+      match.actorId,
+      match.recipientId,
+      match.type,
+      since,
+      match.speakId === undefined ? 0 : 1,
+      match.speakId ?? null,
+      match.commentId === undefined ? 0 : 1,
+      match.commentId ?? null,
+    );
+    return row !== undefined;
   }
 
   notificationsOf(memberId: number, limit: number): NotificationRow[] {

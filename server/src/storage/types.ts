@@ -109,6 +109,9 @@ export interface NotificationRow {
   createdAt: number;
 }
 
+export type NotificationMatch = Pick<NotificationRow, 'recipientId' | 'actorId' | 'type'> &
+  Partial<Pick<NotificationRow, 'speakId' | 'commentId'>>;
+
 export interface MentionRow {
   id: number;
   recipientId: number;
@@ -246,6 +249,8 @@ export interface Storage {
 
   /** Writes a mark, proving the database takes writes (health checks). */
   probeWrite(at: number): Promise<void>;
+  /** Every media path a row names (pictures of profiles, files of uploads, pictures and clips of messages). */
+  mediaPaths(): Promise<string[]>;
 
   isFollowing(followerId: number, followeeId: number): Promise<boolean>;
   follow(followerId: number, followeeId: number, createdAt: number): Promise<void>;
@@ -311,6 +316,11 @@ export interface Storage {
   pushSubscriptionsOf(memberId: number, liveSince: number): Promise<PushSubscriptionRow[]>;
 
   addNotification(row: Omit<NotificationRow, 'id'>): Promise<number>;
+  /**
+   * Whether the actor's notification of this type to the recipient, about the same speak and comment, was
+   * made at `since` or later; a `speakId` or `commentId` left undefined matches any.
+   */
+  notifiedSince(match: NotificationMatch, since: number): Promise<boolean>;
   notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]>;
   addMention(row: Omit<MentionRow, 'id'>): Promise<number>;
   mentionsOf(memberId: number, limit: number): Promise<MentionRow[]>;

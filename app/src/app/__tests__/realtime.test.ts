@@ -168,6 +168,7 @@ describe('socketInit', () => {
       'message',
       'messages_read',
       'notification',
+      'resync',
       'typing',
       'user_connected',
     ]);
@@ -207,6 +208,25 @@ describe('socketInit', () => {
     (rt.host.channelReconnected as jest.Mock).mockClear();
     old.receive('connect', undefined);
     old.receive('connect', undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(rt.host.channelReconnected).not.toHaveBeenCalled();
+  });
+
+  it('on "resync" from the service fetches the table again, then tells the screens; a replaced channel’s does nothing', async () => {
+    const rt = setUp();
+    rt.socketInit(5, 'tok');
+    await settle(1);
+    const table = [null, null, null, null, null, null, null, { user: bob, messages: [message('from elsewhere', 9)] }];
+    reply = answer(200, { messages: table });
+    rt.channel().receive('resync', {});
+    await until(() => rt.order.includes('reconnected'));
+    expect(getConversation(rt.store.getState().messages, 7)?.messages[0].text).toBe('from elsewhere');
+
+    const old = rt.channel();
+    rt.socketInit(5, 'tok');
+    await settle(server.requests.length);
+    (rt.host.channelReconnected as jest.Mock).mockClear();
+    old.receive('resync', {});
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(rt.host.channelReconnected).not.toHaveBeenCalled();
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { isReservedTag } from '../../domain/administrator.js';
 import { sendCode, useCode } from '../../domain/codes.js';
+import { withoutInvisible } from '../../domain/visibleText.js';
 import { closeEndedSessions, issueToken, limit } from '../../domain/sessions.js';
 import { isAcceptablePassword } from '../../security/passwords.js';
 import { tokenHash } from '../../security/tokens.js';
@@ -101,8 +103,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       : await ctx.storage.memberByEmail(normaliseEmail(login));
     // An address without an account costs the time of a real check, so the time tells nothing.
     const right = member
-      ? await ctx.passwords.verify(given, member.passwordHash)
-      : await ctx.passwords.verifyNobody(given);
+      ? await ctx.passwords.verify(given, member.passwordHash, address(request))
+      : await ctx.passwords.verifyNobody(given, address(request));
     if (!member || !right) {
       await ctx.signInThrottle.failed(throttled);
       refuse(member ? Status.wrongPassword : Status.memberNotFound);
@@ -133,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     registerForms.schema,
     async (body, request) => {
       await limit(ctx, ['registerPerAddress', `register:${address(request)}`]);
-      const name = body.name.trim();
+      const name = withoutInvisible(body.name).trim();
       if (name === '' || name.length > 64 || !isAcceptablePassword(body.password)) refuse(Status.invalid);
       let email: string | null = null;
       let phone: string | null = null;
@@ -146,7 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         phone = normalisePhone(body.phone!);
         if (await ctx.storage.memberByPhone(phone)) refuse(Status.phoneTaken);
       }
-      const passwordHash = await ctx.passwords.hash(body.password);
+      const passwordHash = await ctx.passwords.hash(body.password, { key: address(request) });
       // Two registrations of one address at the same moment: the second's insert raises the storage's
       // DuplicateError, answered as the address being taken.
       const id = await ctx.storage.createMember({ name, email, phone, passwordHash, createdAt: ctx.clock() });
@@ -174,7 +176,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/register/checkAvailability',
     availabilityForms.schema,
-    async (body) => {
+    async (body, request) => {
       switch (availabilityForms.which(body)) {
         case 'email': {
           const email = normaliseEmail(body.email!);
@@ -184,6 +186,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         }
         case 'tag':
           if (!TAG.test(body.tag!)) refuse(Status.invalid);
+          if (await isReservedTag(ctx, body.tag!, await headerMember(ctx, request))) refuse(Status.tagTaken);
           if (await ctx.storage.memberByTag(body.tag!)) refuse(Status.tagTaken);
           break;
         case 'phone':
@@ -211,7 +214,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           ['passwordChangePerAddress', `password:${address(request)}`],
           ['passwordChangePerMember', `password:${id}`],
         );
-        const passwordHash = await ctx.passwords.hash(body.password!);
+        // Counted per member and address just above; one member's changes queue rather than fail.
+        const passwordHash = await ctx.passwords.hash(body.password!, { kept: true });
         // The new password and the end of every other sign-in are one step: no old session outlives it.
         const ended = await ctx.storage.transaction(async (tx) => {
           await tx.setPasswordHash(id, passwordHash);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { limitWrite } from '../../domain/sessions.js';
 import { actingMember, headerMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, text, tokenSchema } from '../schemas.js';
@@ -39,6 +40,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     form({ id: idSchema, userId: idSchema }),
     async (body, request) => {
       const follower = await actingMember(ctx, request, body.id);
+      await limitWrite(ctx, follower, 'followPerMember');
       const followee = parseId(body.userId) ?? refuse(Status.invalid);
       if (followee === follower) refuse(Status.invalid);
       if (!(await ctx.storage.memberById(followee))) refuse(Status.memberNotFound);

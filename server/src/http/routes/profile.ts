@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { isReservedTag } from '../../domain/administrator.js';
 import { checkUpload, keepUploads } from '../../domain/uploads.js';
+import { withoutInvisible } from '../../domain/visibleText.js';
 import type { ProfileChange } from '../../storage/types.js';
 import { actingMember } from '../auth.js';
 import { operation } from '../route.js';
@@ -50,7 +52,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   /** A free text of the profile: "NaN" (skipped) and blank both mean none. */
   function optionalText(value: string, max: number): string | null {
     if (isSkipped(value)) return null;
-    const trimmed = value.trim();
+    const trimmed = withoutInvisible(value).trim();
     if (trimmed.length > max) refuse(Status.invalid);
     return trimmed === '' ? null : trimmed;
   }
@@ -75,6 +77,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const change: ProfileChange = { ...setup };
     if (form === 'tag') {
       if (!TAG.test(body.tag!)) refuse(Status.invalid);
+      if (await isReservedTag(ctx, body.tag!, id)) refuse(Status.tagTaken);
       const holder = await ctx.storage.memberByTag(body.tag!);
       if (holder && holder.id !== id) refuse(Status.tagTaken);
       change.tag = body.tag;

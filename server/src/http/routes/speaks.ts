@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { feedOf } from '../../domain/feed.js';
+import { limitWrite } from '../../domain/sessions.js';
 import {
   checkUpload,
   keepUploads,
@@ -8,6 +9,7 @@ import {
   startVoiceCopies,
   type CheckedUpload,
 } from '../../domain/uploads.js';
+import { PixelBudget } from '../../media/pictures.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
 import { actingMember } from '../auth.js';
@@ -42,6 +44,9 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const owner = await actingMember(ctx, request, body.id, body.token);
       // Every entry is checked before any is written, so a refused upload leaves nothing behind.
+      // The pictures' pixels are counted from their headers before any is decoded.
+      const pixels = new PixelBudget();
+      for (const entry of body.data) if (!(await pixels.take(entry.data))) refuse(Status.invalid);
       const checked: CheckedUpload[] = [];
       for (const entry of body.data) {
         checked.push(await checkUpload(ctx, entry.data, entry.type.toLowerCase() === 'wav' ? 'voice' : 'picture'));
@@ -70,6 +75,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const author = await actingMember(ctx, request, body.id, body.token);
       const speakText = (body.speak.text ?? '').trim();
+      await limitWrite(ctx, author, 'speakPerMember', speakText.length);
       const groupId = parseId(body.speak.attachments) ?? null;
       if (groupId !== null && (await ctx.storage.attachmentGroupOwner(groupId)) !== author) refuse(Status.invalid);
       const files = groupId === null ? [] : ((await ctx.storage.attachmentsOfGroups([groupId])).get(groupId) ?? []);
@@ -120,6 +126,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     form({ id: idSchema, content_id: idSchema, token: tokenSchema, content_type: { enum: ['speak', 'comment'] } }),
     async (body, request) => {
       const member = await actingMember(ctx, request, body.id, body.token);
+      await limitWrite(ctx, member, 'likePerMember');
       const contentId = parseId(body.content_id) ?? refuse(Status.invalid);
       // The count answered is the one this toggle left, read in the same step, not a later re-read that
       // other members' likes may have moved meanwhile.
@@ -180,6 +187,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
         (await ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid))) ?? refuse(Status.invalid);
       const commentText = body.commentText.trim();
       if (commentText === '') refuse(Status.invalid);
+      await limitWrite(ctx, author, 'commentPerMember', commentText.length);
       const commentId = await ctx.storage.transaction(async (tx) => {
         const id = await tx.createComment({
           speakId: speak.id,
