@@ -92,8 +92,9 @@ describe('voice clips: duration, peaks and a delivery copy', () => {
   let admin: Member;
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-voice-test-'));
   before(async () => {
-    server = await startTestServer();
-    [ann, bob, admin] = [await signUp(server), await signUp(server), await signUp(server, 'admin')];
+    // Feedback goes to the account registered with the administrator's address.
+    server = await startTestServer({ adminContact: 'helpdesk@example.com' });
+    [ann, bob, admin] = [await signUp(server), await signUp(server), await signUp(server, 'helpdesk')];
   });
   after(async () => {
     await server.close();
