@@ -31,16 +31,19 @@ export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(v
 
 export { files } from '../../scripts/buildFiles.mjs';
 
-/** Resolves with the service's address, the seeded member's id and token, and a stop function. */
-export function startSeededService(root, webDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'bench', 'serveSeeded.ts')], {
+/**
+ * Starts a bench service of server/bench (by default the seeded feed) serving `webDir`; resolves with its
+ * address, the seeded member's id and token, and a stop function.
+ */
+export function startSeededService(root, webDir, script = 'serveSeeded.ts') {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'bench', script)], {
     cwd: join(root, 'server'),
     env: { ...process.env, ORBELIN_WEB_DIR: webDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout });
-    child.once('exit', (code) => reject(new Error(`the seeded service stopped (exit ${code})`)));
+    child.once('exit', (code) => reject(new Error(`the bench service ${script} stopped (exit ${code})`)));
     lines.on('line', (line) => {
       if (line.startsWith('{"url"')) resolve({ ...JSON.parse(line), stop: () => child.kill('SIGTERM') });
     });

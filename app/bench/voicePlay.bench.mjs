@@ -2,35 +2,18 @@
 // against the real service (server/bench/serveVoice.ts): the row playing the service's delivery copy,
 // beside the same clip's row playing the WAV in the same run. Each load is a fresh browser context, so
 // nothing is cached. Writes the "voice-play" section of docs/PERFORMANCE.md.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath, median, throttled, webBuild } from './browserBench.mjs';
+import { chromiumPath, median, startSeededService, throttled, webBuild } from './browserBench.mjs';
 
 const LOADS = 7;
 const TARGET_MS = 300;
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const appDir = join(benchDir, '..');
 const root = join(appDir, '..');
-
-function startService(webDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'bench', 'serveVoice.ts')], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, ORBELIN_WEB_DIR: webDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout });
-    child.once('exit', (code) => reject(new Error(`the voice service stopped (exit ${code})`)));
-    lines.on('line', (line) => {
-      if (line.startsWith('{"url"')) resolve({ ...JSON.parse(line), stop: () => child.kill('SIGTERM') });
-    });
-  });
-}
 
 /** One fresh load: press play on the speak's row and wait for the audio element's "playing". */
 async function pressToSound(browser, service, text) {
@@ -69,7 +52,7 @@ async function main() {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found');
   const webDir = webBuild(appDir);
-  const service = await startService(webDir);
+  const service = await startSeededService(root, webDir, 'serveVoice.ts');
   const browser = await chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required'] });
   const copy = [];
   const wav = [];

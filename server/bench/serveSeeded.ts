@@ -4,24 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from '../src/server.js';
+import { serveUntilStopped, startBenchService } from './benchService.js';
 import { seedFeed } from './seedFeed.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-bench-feed-'));
 const { viewer, token } = await seedFeed(dataDir, 20_000, 300);
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir,
-  webDir: process.env.ORBELIN_WEB_DIR,
-  logLevel: 'warn',
-});
-process.stdout.write(JSON.stringify({ url: server.url, id: viewer, token }) + '\n');
-const stop = () => {
-  server.close().finally(() => {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
-};
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+const server = await startBenchService(dataDir);
+serveUntilStopped(server, dataDir, { id: viewer, token });

@@ -6,20 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer } from '../src/server.js';
 import { DATABASE_FILE } from '../src/storage/sqlite.js';
+import { serveUntilStopped, startBenchService } from './benchService.js';
 import { seedFeed } from './seedFeed.js';
 import { minuteOfSpeech } from './voiceCopies.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-bench-voice-'));
 const { viewer, token } = await seedFeed(dataDir, 0, 0);
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir,
-  webDir: process.env.ORBELIN_WEB_DIR,
-  logLevel: 'warn',
-});
+const server = await startBenchService(dataDir);
 
 async function post(route: string, body: object) {
   const response = await fetch(server.url + route, {
@@ -54,12 +48,4 @@ const db = new Database(path.join(dataDir, DATABASE_FILE));
 db.prepare('UPDATE voice_clips SET stream = NULL WHERE path = ?').run(paths['A minute as WAV']);
 db.close();
 
-process.stdout.write(JSON.stringify({ url: server.url, id: viewer, token }) + '\n');
-const stop = () => {
-  server.close().finally(() => {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
-};
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+serveUntilStopped(server, dataDir, { id: viewer, token });

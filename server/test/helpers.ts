@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { io, type Socket } from 'socket.io-client';
 import type { Clock } from '../src/clock.js';
 import type { RateLimits } from '../src/context.js';
 import { gradientPng } from '../src/media/png.js';
@@ -272,4 +273,25 @@ export function assertSpeak(speak: unknown, label = 'speak'): void {
       original_text: 'string',
     });
   }
+}
+
+export function next<T>(socket: Socket, event: string, ms = 5000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** A member's channel to a service (a process of its own or one in this process), once it greeted them. */
+export async function channel(service: { url: string }, member: { id: number; token: string }): Promise<Socket> {
+  const socket = io(service.url, {
+    transports: ['websocket'],
+    query: { id: String(member.id), token: member.token },
+    reconnection: false,
+  });
+  await next(socket, 'user_connected');
+  return socket;
 }

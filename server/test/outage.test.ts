@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
-import { post, signUp, type Member } from './helpers.js';
-import { channel, next, startProcess, stopProcess, type ServiceProcess } from './processes.js';
+import { channel, next, post, signUp, type Member } from './helpers.js';
+import { startProcess, stopProcess, type ServiceProcess } from './processes.js';
 import { tcpGate, type TcpGate } from './tcpGate.js';
 
 // Two service processes on the real engines, each reaching Redis or PostgreSQL through a relay the test

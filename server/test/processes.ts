@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { io, type Socket } from 'socket.io-client';
 import { SERVER_ROOT } from '../src/settings.js';
 import { TEST_VAPID_KEYS } from './database.js';
 
@@ -77,25 +76,4 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-export function next<T>(socket: Socket, event: string, ms = 5000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
-    socket.once(event, (payload: T) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
-}
-
-/** A member's channel to one process, once the service has greeted it. */
-export async function channel(service: ServiceProcess, member: { id: number; token: string }): Promise<Socket> {
-  const socket = io(service.url, {
-    transports: ['websocket'],
-    query: { id: String(member.id), token: member.token },
-    reconnection: false,
-  });
-  await next(socket, 'user_connected');
-  return socket;
 }

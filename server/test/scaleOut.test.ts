@@ -14,8 +14,8 @@ import {
   TEST_REDIS_URL,
   type TestDatabase,
 } from './database.js';
-import { png64, post, signUp, type Member } from './helpers.js';
-import { channel, next, startProcess, stopProcess, type ServiceProcess } from './processes.js';
+import { channel, next, png64, post, signUp, type Member } from './helpers.js';
+import { startProcess, stopProcess, type ServiceProcess } from './processes.js';
 import { startObjectStore, type TestObjectStore } from './objectStore.js';
 
 // Two service processes behind no load balancer at all, sharing one PostgreSQL database, one Redis and

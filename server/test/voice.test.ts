@@ -3,13 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
 import { Random } from '../src/demo/random.js';
 import { speechSamples, VOICE_SAMPLE_RATE } from '../src/demo/voice.js';
 import { measureLoudness, probeAudio } from '../src/media/encoder.js';
 import type { FileWriter } from '../src/media/mediaFiles.js';
 import { encodeWav } from '../src/media/wav.js';
-import { post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+import { channel, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
 
 /** Speech of `seconds` between `silence` seconds of quiet at each end, scaled by `gain`. */
 function speechClip(seed: number, seconds: number, silence: number, gain: number): Buffer {
@@ -73,16 +72,6 @@ function assertPeaks(peaks: unknown): void {
     'peaks: 0 to 100',
   );
   assert.equal(Math.max(...peaks), 100, 'the loudest slice is 100');
-}
-
-function connect(server: TestServer, member: Member): Promise<Socket> {
-  const socket = io(server.url, {
-    transports: ['websocket'],
-    query: { id: String(member.id), token: member.token },
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve) => socket.once('user_connected', () => resolve(socket)));
 }
 
 describe('voice clips: duration, peaks and a delivery copy', () => {
@@ -154,9 +143,9 @@ describe('voice clips: duration, peaks and a delivery copy', () => {
 
   it('chat messages and feedback carry the clip’s duration, peaks and stream on every path', async () => {
     const [annSocket, bobSocket, adminSocket] = await Promise.all([
-      connect(server, ann),
-      connect(server, bob),
-      connect(server, admin),
+      channel(server, ann),
+      channel(server, bob),
+      channel(server, admin),
     ]);
     try {
       const chatClip = speechClip(11, 2, 0, 0.3);
