@@ -476,6 +476,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await served;
         clearTimeout(cutShort);
         await live.realtime?.close();
+        ctx.voiceCopies.stop();
         await ctx.voiceCopies.settled();
         await devicePush.close();
         await metricsServer?.close();

@@ -3,11 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { FastifyBaseLogger } from 'fastify';
 import { Random } from '../src/demo/random.js';
 import { speechSamples, VOICE_SAMPLE_RATE } from '../src/demo/voice.js';
 import { measureLoudness, probeAudio } from '../src/media/encoder.js';
 import type { FileWriter } from '../src/media/mediaFiles.js';
-import { encodeWav } from '../src/media/wav.js';
+import type { MediaStore } from '../src/media/mediaStore.js';
+import { VoiceCopies } from '../src/media/voiceCopies.js';
+import { analyseVoice } from '../src/media/voiceShape.js';
+import { WorkGate } from '../src/security/workGate.js';
+import type { StorageQueries } from '../src/storage/types.js';
+import { encodeWav, tonesWav } from '../src/media/wav.js';
 import { channel, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
 
 /** Speech of `seconds` between `silence` seconds of quiet at each end, scaled by `gain`. */
@@ -240,5 +246,22 @@ describe('a clip whose delivery copy cannot be made', () => {
     assert.ok(!media.some((name) => name.endsWith('.m4a')), 'no copy is left behind');
     // Asked again, last: a streamed media answer just ended can hold the service's closing for a keep-alive.
     assert.equal((await newestClip(server, member)).stream, undefined);
+  });
+});
+
+describe('delivery copies when the service stops', () => {
+  it('makes the copy under way and gives up those still waiting, and starts no new one', async () => {
+    const stored: string[] = [];
+    const media = { storeDeliveryCopy: async (clip: string) => `${clip}.m4a` } as unknown as MediaStore;
+    const storage = { setVoiceCopy: async (clip: string) => void stored.push(clip) } as unknown as StorageQueries;
+    const log = { info: () => undefined, warn: () => undefined } as unknown as FastifyBaseLogger;
+    const copies = new VoiceCopies(media, storage, log, new WorkGate(1, 64));
+    const wav = tonesWav([440, 660], 500);
+    const analysis = analyseVoice(wav);
+    for (const clip of ['first.wav', 'second.wav', 'third.wav']) copies.start(1, clip, wav, analysis);
+    copies.stop();
+    copies.start(1, 'late.wav', wav, analysis);
+    await copies.settled();
+    assert.deepEqual(stored, ['first.wav']);
   });
 });

@@ -17,6 +17,7 @@ const WAITING_PER_MEMBER = 20;
 export class VoiceCopies {
   private readonly perMember = new Map<number, number>();
   private readonly inWork = new Set<Promise<void>>();
+  private stopping = false;
 
   constructor(
     private readonly media: MediaStore,
@@ -27,6 +28,7 @@ export class VoiceCopies {
 
   /** Starts the copy of a stored clip and answers at once. */
   start(memberId: number, clipPath: string, wav: Buffer, analysis: VoiceAnalysis): void {
+    if (this.stopping) return;
     const waiting = this.perMember.get(memberId) ?? 0;
     if (waiting >= WAITING_PER_MEMBER) {
       this.log.info({ memberId }, 'voice copies: too many waiting for the member; the clip stays WAV only');
@@ -44,7 +46,11 @@ export class VoiceCopies {
 
   private async make(clipPath: string, wav: Buffer, analysis: VoiceAnalysis): Promise<void> {
     try {
-      const copy = await this.gate.run(() => encodeDeliveryCopy(wav, analysis.kept));
+      const copy = await this.gate.run(() => {
+        // A copy still waiting when the service stops is given up, as when the queue is full.
+        if (this.stopping) throw new GateFull();
+        return encodeDeliveryCopy(wav, analysis.kept);
+      });
       const stream = await this.media.storeDeliveryCopy(clipPath, copy);
       await this.storage.setVoiceCopy(clipPath, {
         stream,
@@ -55,6 +61,14 @@ export class VoiceCopies {
       if (error instanceof GateFull) this.log.info('voice copies: the queue is full; the clip stays WAV only');
       else this.log.warn({ err: error, clip: clipPath }, 'voice copy failed; the clip stays WAV only');
     }
+  }
+
+  /**
+   * For a stop: copies waiting for their turn are given up (their clips stay WAV only) and no new one
+   * starts, so the stop waits only for those the encoder is making.
+   */
+  stop(): void {
+    this.stopping = true;
   }
 
   /** Resolves once every copy started so far is done (or given up); for closing and for tests. */
