@@ -106,6 +106,9 @@ describe('backup and restore of the embedded setup', { skip: ENGINE === 'Postgre
     const fresh = path.join(root, 'fresh');
     const restored = await command(['restore', copyDir], fresh);
     assert.equal(restored.code, 0, restored.output);
+    // The push keys come back with it: browsers' subscriptions hold the public one.
+    const keys = (dir: string) => fs.readFileSync(path.join(dir, 'vapid.json'), 'utf8');
+    assert.equal(keys(fresh), keys(server.dataDir));
 
     const db = new Database(path.join(fresh, DATABASE_FILE), { readonly: true });
     try {

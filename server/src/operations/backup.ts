@@ -3,14 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../storage/sqlite.js';
+import { VAPID_FILE } from '../push/keys.js';
 import { isProcessAlive } from '../liveProcess.js';
 
 // Backups of the embedded setup: the SQLite file copied through SQLite's online backup (a consistent copy
 // while the service goes on writing), and the media folder beside it. A copy is checked before it is
 // called done, and again before it is put back.
 
-/** Files of a data folder kept besides the database and the media (the code key, the demo's accounts). */
-const KEPT_FILES = ['secret.key', 'demo-accounts.json'];
+/**
+ * Files of a data folder kept besides the database and the media: the code key, the push keys (browsers'
+ * subscriptions hold the public one) and the demo's accounts.
+ */
+const KEPT_FILES = ['secret.key', VAPID_FILE, 'demo-accounts.json'];
 const MEDIA = 'media';
 export const MANIFEST = 'orbelin-backup.json';
 

@@ -60,8 +60,11 @@ export function vapidKeys(settings: Settings): VapidKeys {
   return { ...loadKeys(settings.dataDir), subject };
 }
 
+/** Where a data folder keeps its push keys when the settings give none. */
+export const VAPID_FILE = 'vapid.json';
+
 function loadKeys(dataDir: string): { publicKey: string; privateKey: string } {
-  const file = path.join(dataDir, 'vapid.json');
+  const file = path.join(dataDir, VAPID_FILE);
   try {
     const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as { publicKey?: unknown; privateKey?: unknown };
     if (isKeyPair(kept.publicKey, kept.privateKey))
