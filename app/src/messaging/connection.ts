@@ -24,9 +24,14 @@ export function watchConnection(channel: RealtimeChannel, watcher: ConnectionWat
     watches.set(channel, created);
     channel.on('connect', () => [...created.watchers].forEach((held) => held.up()));
     channel.on('disconnect', (reason?: never) => {
-      // socket.io names a disconnection the app asked for "io client disconnect": no reconnection follows.
-      const closed = (reason as unknown) === 'io client disconnect';
-      [...created.watchers].forEach((held) => held.down(closed));
+      // socket.io names a disconnection the app asked for "io client disconnect". It is for good unless
+      // the app connects the channel again straight away, as it does when a stopping service sends it on:
+      // that is known once this event's handlers have run.
+      const asked = (reason as unknown) === 'io client disconnect';
+      queueMicrotask(() => {
+        const closed = asked && channel.active !== true;
+        [...created.watchers].forEach((held) => held.down(closed));
+      });
     });
   }
   const { watchers } = watch;

@@ -5,4 +5,6 @@ export interface RealtimeChannel {
   disconnect(): unknown;
   /** False while the connection is down (the socket client keeps what is emitted for its reconnection). */
   readonly connected?: boolean;
+  /** False once the channel was closed and will not connect again by itself. */
+  readonly active?: boolean;
 }
