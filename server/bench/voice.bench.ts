@@ -11,7 +11,8 @@ import { cleanWav } from '../src/media/wav.js';
 import { startServer } from '../src/server.js';
 import { REPO_ROOT } from '../src/settings.js';
 import { seedFeed } from './seedFeed.js';
-import { decode, demoClips, minuteOfSpeech, speechKept, spokenSentences, type NamedClip } from './voiceCopies.js';
+import { speechKept } from './speechKept.js';
+import { decode, demoClips, minuteOfSpeech, spokenSentences, type NamedClip } from './voiceCopies.js';
 
 const UPLOAD_RUNS = 5;
 const KEPT_TARGET = 0.95;
@@ -33,11 +34,12 @@ async function copyOf(wav: Buffer, name: string) {
   return { clean, analysis, copy, original, reference, copied };
 }
 
-async function kept(clip: NamedClip, index: number): Promise<{ name: string; kept: number }> {
+async function kept(clip: NamedClip, index: number) {
   const made = await copyOf(clip.wav, `kept-${index}`);
   // against the original as normalised for the copy (trimmed, gain, peaks limited), before coding
   const [original, copy] = await Promise.all([decode(made.reference), decode(made.copied)]);
-  return { name: clip.name, kept: speechKept(original, copy) };
+  const kbitPerSecond = (made.copy.length * 8) / made.analysis.kept.duration;
+  return { name: clip.name, kbitPerSecond, ...speechKept(original, copy) };
 }
 
 async function atLoudness(target: number) {
@@ -127,7 +129,7 @@ async function main() {
     `| bytes on the wire per minute of voice | WAV: ${kb(wavPerMinute)} | copy: ${kb(copyPerMinute)} (1/${(wavPerMinute / copyPerMinute).toFixed(1)}) | ≤ 240 KB, ≤ 1/8 ${met(copyPerMinute <= 240_000 && copyPerMinute <= wavPerMinute / 8)} |`,
     ...keptFigures.map(
       (figure) =>
-        `| speech kept: log-spectrogram correlation, ${figure.name} | the normalised original: 1.000 | ${figure.kept.toFixed(3)} | ≥ ${KEPT_TARGET} ${met(figure.kept >= KEPT_TARGET)} |`,
+        `| speech kept: log-spectrogram correlation, ${figure.name} | the normalised original: 1.000 | ${figure.kept.toFixed(3)} (copy at ${figure.kbitPerSecond.toFixed(0)} kbit/s, delay ${figure.delay} samples) | ≥ ${KEPT_TARGET} ${met(figure.kept >= KEPT_TARGET)} |`,
     ),
     ...(sentences.length === 0
       ? ['| speech kept, espeak-ng sentences | | not measured: espeak-ng is not installed | |']
@@ -136,10 +138,13 @@ async function main() {
     `| loudness of a clip recorded at −12 LUFS | recorded: ${lufs(loud.recorded.integrated)}, peak ${loud.recorded.truePeak.toFixed(1)} dBTP | ${lufs(loud.copy.integrated)}, peak ${loud.copy.truePeak.toFixed(1)} dBTP | ${TARGET_LUFS} ± 1 LUFS, ≤ −1 dBTP ${met(Math.abs(loud.copy.integrated - TARGET_LUFS) <= 1 && loud.copy.truePeak <= -1)} |`,
     `| upload of a 60 s clip → delivery copy in its record, median of ${UPLOAD_RUNS} | upload answered: ${answered.toFixed(0)} ms | ${ready.toFixed(0)} ms (slowest ${Math.max(...uploads.map((run) => run.readyMs)).toFixed(0)} ms) | ≤ ${READY_TARGET_MS} ms, the answer not waiting ${met(ready <= READY_TARGET_MS && answered < ready)} |`,
     '',
-    'The normalised original is the clip as the encoder was handed it: trimmed, brought to −16 LUFS and',
-    'peak-limited, as 16-bit PCM; so the figure is what the coding keeps of it. The correlation is over the frames where the original speaks (32 ms frames every 10 ms, 256 bands,',
-    'each floored 80 dB under the loudest), the copy lined up with the original to the frame. The upload',
-    'runs on loopback against the service with SQLite; "ready" is when "/feed" first carries the `stream`.',
+    'The normalised original is the clip as the encoder was handed it, written by the same pass as the copy:',
+    'trimmed, brought to −16 LUFS and peak-limited, as 16-bit PCM at 16 kHz; so the figure is what the coding keeps',
+    'of it. The correlation is over the frames where the original speaks (32 ms frames every 10 ms, 256 bands',
+    'over 0–8 kHz, each floored 80 dB under the loudest), the copy lined up with the original to the sample by',
+    "their waveforms (the delay found is in the row: the MP4's edit list already takes out the coder's own).",
+    "The copy's bit rate is over its own length, MP4 framing included. The upload runs on loopback against the",
+    'service with SQLite; "ready" is when "/feed" first carries the `stream`.',
     '<!-- voice:end -->',
   ];
   const section = lines.join('\n');
