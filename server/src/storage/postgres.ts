@@ -618,6 +618,7 @@ class PgQueries implements Queries {
       WITH f AS MATERIALIZED (${this._feedRows(memberId, limit)}),
       src AS MATERIALIZED (SELECT * FROM speaks WHERE id IN (SELECT respeaked_id FROM f))
       SELECT json_build_object(
+        'version', (${this._feedVersionSum()}),
         'speaks', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)} ORDER BY s.id DESC) FROM f s),
         'sources', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)}) FROM src s),
         'attachments', (
@@ -632,6 +633,7 @@ class PgQueries implements Queries {
           WHERE m.id IN (SELECT author_id FROM f UNION SELECT author_id FROM src))
       )::text AS bundle`;
     const bundle = JSON.parse(row.bundle) as {
+      version: string;
       speaks: SpeakRow[] | null;
       sources: SpeakRow[] | null;
       attachments: Array<AttachmentRow & { groupId: number }> | null;
@@ -645,12 +647,23 @@ class PgQueries implements Queries {
       attachments.set(groupId, list);
     }
     return {
+      version: bundle.version,
       speaks: bundle.speaks ?? [],
       sources: new Map((bundle.sources ?? []).map((source) => [source.id, source])),
       attachments,
       liked: new Set(bundle.liked ?? []),
       cards: new Map((bundle.cards ?? []).map((card) => [card.id, card])),
     };
+  }
+
+  async feedVersion(): Promise<string> {
+    const [row] = await this.sql<Array<{ version: string }>>`SELECT (${this._feedVersionSum()}) AS version`;
+    return row.version;
+  }
+
+  /** The feed version as a statement's part: the sum of its rows, as text (it outgrows a double in time). */
+  private _feedVersionSum(): postgres.PendingQuery<postgres.Row[]> {
+    return this.sql`SELECT sum(version)::text FROM feed_versions`;
   }
 
   /** The rows of a member's feed, newest first, as a statement to read them by. */

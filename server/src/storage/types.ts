@@ -158,6 +158,8 @@ export interface SpeaksWithRelated {
   liked: Set<number>;
   /** The authors of the speaks and of their sources. */
   cards: Map<number, MemberCard>;
+  /** The feed version (see `Storage.feedVersion`) the rows were read at, where the engine keeps one. */
+  version?: string;
 }
 
 export interface LikeOutcome {
@@ -206,6 +208,13 @@ export interface Storage {
   close(): Promise<void>;
   /** How busy the connection pool is, for an engine that has one. */
   poolUse?(): PoolUse;
+  /**
+   * The shared database's feed version: a text that changes with every committed write a feed can show
+   * (speaks, their counts, attachments, voice clips, follows, likes, members' cards) and only grows. Read
+   * equal twice, no such write committed in between, on any process. The embedded engine keeps none: its
+   * reader threads watch the file's own version.
+   */
+  feedVersion?(): Promise<string>;
 
   createMember(member: NewMember): Promise<number>;
   memberById(id: number): Promise<MemberRow | undefined>;

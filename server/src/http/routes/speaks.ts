@@ -148,10 +148,18 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     '/feed',
     form({ id: idSchema }),
     async (body, request) => {
+      // The shared database's feed version is read beside the token check, so a feed kept at the version
+      // standing now costs no more waiting than the check. Unread, nothing is taken from the kept feeds.
+      const version = ctx.keptFeeds && ctx.storage.feedVersion?.().catch(() => undefined);
       const member = await actingMember(ctx, request, body.id);
+      const encoding = answerEncoding(request);
+      const now = await version;
+      const kept = now === undefined ? undefined : ctx.keptFeeds?.get(member, encoding, now);
+      if (kept) return new JsonBytes(kept.bytes, kept.encoding);
       if (ctx.feedReaders) {
         try {
-          const answer = await ctx.feedReaders.feed(member, answerEncoding(request));
+          const answer = await ctx.feedReaders.feed(member, encoding);
+          if (answer.version !== undefined) ctx.keptFeeds?.keep(member, encoding, { ...answer, version: answer.version });
           return new JsonBytes(answer.bytes, answer.encoding);
         } catch {
           // no reader thread could answer (stopped, failing): this thread reads it as it would without them
