@@ -371,7 +371,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     devicePush,
     log: app.log,
     feedReaders,
-    keptFeeds: feedReaders && storage.feedVersion ? new KeptFeeds() : undefined,
+    keptFeeds: feedReaders && storage.useTokenAtFeedVersion ? new KeptFeeds() : undefined,
     metrics,
   };
 

@@ -116,7 +116,8 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
   });
 
   it('passes a kept feed on while only writes no feed shows commit', async () => {
-    const version = () => writer.storage.feedVersion!();
+    const version = async () =>
+      (await writer.storage.useTokenAtFeedVersion!(Buffer.alloc(32), Date.now(), 1)).version;
     const first = await feedText(reader, ann);
     const before = await version();
     const read = reader.feedReaders!.answered;

@@ -6,7 +6,7 @@ export const FEED_SIZE = 200;
 
 export interface FeedRead {
   answer: { feed: SpeakRecord[] };
-  /** The feed version the rows were read at, where the engine keeps one (see `Storage.feedVersion`). */
+  /** The feed version the rows were read at, where the engine keeps one (see `Storage.useTokenAtFeedVersion`). */
   version?: string;
 }
 

@@ -37,6 +37,7 @@ import type {
   PushKind,
   PushSubscriptionRow,
   StorageQueries,
+  TokenAtFeedVersion,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
@@ -435,6 +436,28 @@ class PgQueries implements Queries {
     const row = await this._one(
       this.sql<Array<{ memberId: number; usedAt: number }>>`SELECT member_id, used_at FROM tokens WHERE hash = ${hash}`,
     );
+    return this._usedToken(row, hash, now, idleMs);
+  }
+
+  async useTokenAtFeedVersion(hash: Buffer, now: number, idleMs: number): Promise<TokenAtFeedVersion> {
+    // one round trip for both: the version is read no earlier than the token, after the request came
+    const [row] = await this.sql<Array<{ memberId: number | null; usedAt: number | null; version: string }>>`
+      SELECT t.member_id, t.used_at, (${this._feedVersionSum()}) AS version
+      FROM (SELECT 1) one LEFT JOIN tokens t ON t.hash = ${hash}`;
+    const owner =
+      row.memberId === null || row.usedAt === null
+        ? undefined
+        : await this._usedToken({ memberId: row.memberId, usedAt: row.usedAt }, hash, now, idleMs);
+    return { memberId: owner, version: row.version };
+  }
+
+  /** The owner of a token row read just now, if it is still live; renewed at most once a step. */
+  private async _usedToken(
+    row: { memberId: number; usedAt: number } | undefined,
+    hash: Buffer,
+    now: number,
+    idleMs: number,
+  ): Promise<number | undefined> {
     if (!row || row.usedAt < now - idleMs) return undefined;
     // Renewed at most once a step, so a busy member's requests stay reads.
     if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS)
@@ -654,11 +677,6 @@ class PgQueries implements Queries {
       liked: new Set(bundle.liked ?? []),
       cards: new Map((bundle.cards ?? []).map((card) => [card.id, card])),
     };
-  }
-
-  async feedVersion(): Promise<string> {
-    const [row] = await this.sql<Array<{ version: string }>>`SELECT (${this._feedVersionSum()}) AS version`;
-    return row.version;
   }
 
   /** The feed version as a statement's part: the sum of its rows, as text (it outgrows a double in time). */
