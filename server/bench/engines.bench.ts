@@ -77,10 +77,32 @@ interface Load {
   cpuPerAnswer: number;
   /** Cores the load threads kept busy (of LOAD_THREADS): well under them, the sending was not the limit. */
   loadCores: number;
+  /** CPU milliseconds PostgreSQL's server processes spent per answer, for a setup on it. */
+  databasePerAnswer?: number;
+}
+
+/** CPU milliseconds used so far by PostgreSQL's processes (every one pg_stat_activity lists). */
+async function databaseCpuMs(database: postgres.Sql | undefined): Promise<number | undefined> {
+  if (!database) return undefined;
+  const rows = await database<Array<{ pid: number }>>`SELECT pid FROM pg_stat_activity`;
+  return rows.reduce((sum, { pid }) => {
+    try {
+      return sum + cpuMs(pid);
+    } catch {
+      return sum; // ended meanwhile
+    }
+  }, 0);
 }
 
 /** `inFlight` requests at a time for RUN_MS from LOAD_THREADS threads, spread in turn over the processes. */
-async function load(processes: Running[], inFlight: number, route: string, body: object, token: string): Promise<Load> {
+async function load(
+  processes: Running[],
+  inFlight: number,
+  route: string,
+  body: object,
+  token: string,
+  database?: postgres.Sql,
+): Promise<Load> {
   const ports = processes.map((p) => p.port);
   const workers = Array.from({ length: LOAD_THREADS }, (_, n) => {
     const share = Math.floor(inFlight / LOAD_THREADS) + (n < inFlight % LOAD_THREADS ? 1 : 0);
@@ -95,6 +117,7 @@ async function load(processes: Running[], inFlight: number, route: string, body:
     });
   await Promise.all(workers.map((worker) => message(worker)));
   const cpuBefore = processes.reduce((sum, p) => sum + cpuMs(p.child.pid!), 0);
+  const databaseBefore = await databaseCpuMs(database);
   const ownBefore = process.cpuUsage();
   const start = performance.now();
   const answers = workers.map((worker) => message<{ times: Float64Array }>(worker));
@@ -103,6 +126,7 @@ async function load(processes: Running[], inFlight: number, route: string, body:
   const elapsed = performance.now() - start;
   const cpu = processes.reduce((sum, p) => sum + cpuMs(p.child.pid!), 0) - cpuBefore;
   const own = process.cpuUsage(ownBefore);
+  const databaseAfter = await databaseCpuMs(database);
   await Promise.all(workers.map((worker) => worker.terminate()));
   times.sort((a, b) => a - b);
   return {
@@ -110,6 +134,7 @@ async function load(processes: Running[], inFlight: number, route: string, body:
     p99: times[Math.floor(times.length * 0.99)],
     cpuPerAnswer: cpu / times.length,
     loadCores: (own.user + own.system) / 1000 / elapsed,
+    ...(databaseBefore === undefined ? {} : { databasePerAnswer: (databaseAfter! - databaseBefore) / times.length }),
   };
 }
 
@@ -126,7 +151,8 @@ export interface EngineFigures {
 function write(f: EngineFigures, loadAverage: string): void {
   const cpu = os.cpus();
   const row = (name: string, l: Load, inFlight: number) =>
-    `| ${name} | ${inFlight} | ${Math.round(l.rate)} requests/s | ${l.p99.toFixed(1)} ms | ${l.cpuPerAnswer.toFixed(2)} ms | ${l.loadCores.toFixed(1)} |`;
+    `| ${name} | ${inFlight} | ${Math.round(l.rate)} requests/s | ${l.p99.toFixed(1)} ms | ${l.cpuPerAnswer.toFixed(2)} ms | ` +
+    `${l.databasePerAnswer === undefined ? '' : `${l.databasePerAnswer.toFixed(2)} ms`} | ${l.loadCores.toFixed(1)} |`;
   const ratio = (a: Load, b: Load) => (a.rate / b.rate).toFixed(2);
   const lines = [
     '## "/feed" per engine and per process',
@@ -139,15 +165,15 @@ function write(f: EngineFigures, loadAverage: string): void {
     'engines (copied from the SQLite file into PostgreSQL). Every setup runs as service processes of its own',
     `(reader threads included); the load comes from ${LOAD_THREADS} threads of the bench process, each spreading its requests in`,
     'turn over the processes ("load cores": how many cores those threads kept busy; well under their number, the',
-    'sending was not the limit). CPU per answer is what the service processes spent (all threads, PostgreSQL',
-    'itself not counted). The anchor is a bare fastify process answering the same feed from memory through the',
+    'sending was not the limit). CPU per answer is what the service processes spent (all threads), PostgreSQL\'s',
+    'beside it. The anchor is a bare fastify process answering the same feed from memory through the',
     'same response schema. A SQLite reader thread passes on the bytes it wrote for a feed asked again before the',
     'file changes, so with another connection committing every millisecond a kept answer serves for a millisecond',
     'at most. A PostgreSQL process keeps the bytes under the feed version, which only the writes a feed shows move',
     'on: a health check written every millisecond leaves it; a like count moved every millisecond moves it.',
     '',
-    '| setup | in flight | throughput | p99 | CPU per answer | load cores |',
-    '|---|---|---|---|---|---|',
+    '| setup | in flight | throughput | p99 | CPU per answer | PostgreSQL CPU per answer | load cores |',
+    '|---|---|---|---|---|---|---|',
     row('SQLite, one process', f.sqlite, 16),
     row('SQLite, one process, another connection committing every ms', f.sqliteChanging, 16),
     row('anchor: the same answer from memory', f.anchor, 16),
@@ -240,26 +266,26 @@ async function main(): Promise<void> {
       [1, 2, 3, 4].map((n) => startProcess({ ...shared, dataDir: path.join(tmp, `pg${n}`) }, `postgres${n}`)),
     );
     stopping.push(...four);
-    figures.postgresOne = await load([four[0]], 16, '/feed', feed, token);
-    const sql = postgres(services.databaseUrl, { max: 1, onnotice: () => {} });
+    const sql = postgres(services.databaseUrl, { max: 2, onnotice: () => {} });
     try {
+      figures.postgresOne = await load([four[0]], 16, '/feed', feed, token, sql);
       let stop = everyMs(
         () => sql`INSERT INTO health (id, checked_at) VALUES (1, ${Date.now()})
           ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
       );
-      figures.postgresUnshown = await load([four[0]], 16, '/feed', feed, token);
+      figures.postgresUnshown = await load([four[0]], 16, '/feed', feed, token, sql);
       await stop();
       // the newest speak of whom the member listens to is in the feed: its like count is in the answer
       stop = everyMs(
         () => sql`UPDATE speaks SET likes = likes + 1 WHERE id = (
           SELECT max(id) FROM speaks WHERE author_id IN (SELECT followee_id FROM follows WHERE follower_id = ${viewer}))`,
       );
-      figures.postgresShown = await load([four[0]], 16, '/feed', feed, token);
+      figures.postgresShown = await load([four[0]], 16, '/feed', feed, token, sql);
       await stop();
+      figures.postgresFour = await load(four, 50, '/feed', feed, token, sql);
     } finally {
       await sql.end();
     }
-    figures.postgresFour = await load(four, 50, '/feed', feed, token);
     write(figures as EngineFigures, loadAverage);
   } finally {
     await Promise.all(stopping.map(stopProcess));
