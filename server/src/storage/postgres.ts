@@ -860,27 +860,35 @@ class PgQueries implements Queries {
 
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
     // The partners from the member's conversation rows; each one's newest messages from the two
-    // directions' ends of the pair index, at most `perConversation` from each.
-    const rows = await this.sql<Array<MessageRow & { other: number }>>`
-      SELECT ${this.sql(prefixed('m', MESSAGE))}, c.other_id AS other
-      FROM conversations c CROSS JOIN LATERAL (
-        SELECT * FROM (
-          (SELECT * FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
-           ORDER BY id DESC LIMIT ${perConversation})
-          UNION ALL
-          (SELECT * FROM messages WHERE sender_id = c.other_id AND receiver_id = c.member_id
-             AND c.other_id <> c.member_id
-           ORDER BY id DESC LIMIT ${perConversation})
-        ) pair ORDER BY id DESC LIMIT ${perConversation}
-      ) m
-      WHERE c.member_id = ${memberId} ORDER BY other, m.id DESC`;
+    // directions' ends of the pair index, at most `perConversation` from each. Every partner is asked
+    // once, so a cache of the inner answers (the planner picks one at a few thousand partners) only copies
+    // each row once more: it is turned off for this statement's transaction. The rows are put in partner
+    // order, each partner's newest first, here: a sort of them in the statement took a sixth of its time.
+    const rows = await this._atomic(async (tx) => {
+      await tx`SET LOCAL enable_memoize = off`;
+      return tx<Array<MessageRow & { other: number }>>`
+        SELECT ${tx(prefixed('m', MESSAGE))}, c.other_id AS other
+        FROM conversations c CROSS JOIN LATERAL (
+          SELECT * FROM (
+            (SELECT ${tx(MESSAGE)} FROM messages WHERE sender_id = ${memberId} AND receiver_id = c.other_id
+             ORDER BY id DESC LIMIT ${perConversation})
+            UNION ALL
+            (SELECT ${tx(MESSAGE)} FROM messages WHERE sender_id = c.other_id AND receiver_id = ${memberId}
+               AND c.other_id <> ${memberId}
+             ORDER BY id DESC LIMIT ${perConversation})
+          ) pair ORDER BY id DESC LIMIT ${perConversation}
+        ) m
+        WHERE c.member_id = ${memberId}`;
+    });
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];
       list.push(row);
       result.set(other, list);
     }
-    return result;
+    // in partner order, newest first, as the answer lists them, whatever order the rows came in
+    for (const list of result.values()) list.sort((a, b) => b.id - a.id);
+    return new Map([...result].sort(([a], [b]) => a - b));
   }
 
   async setReadMark(readerId: number, otherId: number, lastMessageId: number): Promise<void> {
