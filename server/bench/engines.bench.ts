@@ -165,7 +165,7 @@ function write(f: EngineFigures, loadAverage: string): void {
     'engines (copied from the SQLite file into PostgreSQL). Every setup runs as service processes of its own',
     `(reader threads included); the load comes from ${LOAD_THREADS} threads of the bench process, each spreading its requests in`,
     'turn over the processes ("load cores": how many cores those threads kept busy; well under their number, the',
-    'sending was not the limit). CPU per answer is what the service processes spent (all threads), PostgreSQL\'s',
+    "sending was not the limit). CPU per answer is what the service processes spent (all threads), PostgreSQL's",
     'beside it. The anchor is a bare fastify process answering the same feed from memory through the',
     'same response schema. A SQLite reader thread passes on the bytes it wrote for a feed asked again before the',
     'file changes, so with another connection committing every millisecond a kept answer serves for a millisecond',

@@ -28,7 +28,9 @@ function one() {
       },
       (res) => {
         res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${route} answered ${res.statusCode}`))));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`${route} answered ${res.statusCode}`)),
+        );
       },
     );
     req.on('error', reject);

@@ -62,24 +62,29 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
     [
       'Ann liking a speak',
       () =>
-        post(writer, '/likes', { id: ann.id, token: ann.token, content_id: bobsSpeak, content_type: 'speak' }, ann.token),
+        post(
+          writer,
+          '/likes',
+          { id: ann.id, token: ann.token, content_id: bobsSpeak, content_type: 'speak' },
+          ann.token,
+        ),
       (feed) => /"likes":1/.test(feed),
     ],
     [
       'another member liking it (its count)',
       () =>
-        post(writer, '/likes', { id: cat.id, token: cat.token, content_id: bobsSpeak, content_type: 'speak' }, cat.token),
+        post(
+          writer,
+          '/likes',
+          { id: cat.id, token: cat.token, content_id: bobsSpeak, content_type: 'speak' },
+          cat.token,
+        ),
       (feed) => /"likes":2/.test(feed),
     ],
     [
       'a comment on it (its count)',
       () =>
-        post(
-          writer,
-          '/speak/comments/add',
-          { userId: cat.id, speakId: bobsSpeak, commentText: 'a remark' },
-          cat.token,
-        ),
+        post(writer, '/speak/comments/add', { userId: cat.id, speakId: bobsSpeak, commentText: 'a remark' }, cat.token),
       (feed) => /"comments":1/.test(feed),
     ],
     [
@@ -116,12 +121,16 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
   });
 
   it('passes a kept feed on while only writes no feed shows commit', async () => {
-    const version = async () =>
-      (await writer.storage.useTokenAtFeedVersion!(Buffer.alloc(32), Date.now(), 1)).version;
+    const version = async () => (await writer.storage.useTokenAtFeedVersion!(Buffer.alloc(32), Date.now(), 1)).version;
     const first = await feedText(reader, ann);
     const before = await version();
     const read = reader.feedReaders!.answered;
-    const described = await post(writer, '/users/setup', { id: bob.id, token: bob.token, description: 'now longer' }, bob.token);
+    const described = await post(
+      writer,
+      '/users/setup',
+      { id: bob.id, token: bob.token, description: 'now longer' },
+      bob.token,
+    );
     assert.equal(described.status, 200);
     assert.equal(await version(), before, 'a description is no part of a feed');
     assert.equal(await feedText(reader, ann), first);

@@ -159,7 +159,8 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       if (ctx.feedReaders) {
         try {
           const answer = await ctx.feedReaders.feed(member, encoding);
-          if (answer.version !== undefined) ctx.keptFeeds?.keep(member, encoding, { ...answer, version: answer.version });
+          if (answer.version !== undefined)
+            ctx.keptFeeds?.keep(member, encoding, { ...answer, version: answer.version });
           return new JsonBytes(answer.bytes, answer.encoding);
         } catch {
           // no reader thread could answer (stopped, failing): this thread reads it as it would without them
