@@ -11,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { startServices } from '../../scripts/services.mjs';
 import { SERVER_ROOT } from '../src/settings.js';
 import { copyToPostgres } from './copyToPostgres.js';
+import type { LoadThreadSetup } from './loadThread.js';
 import { writeSection } from './performanceDoc.js';
 import { seedFeed } from './seedFeed.js';
 import Database from 'better-sqlite3';
@@ -107,7 +108,16 @@ async function load(
   const workers = Array.from({ length: LOAD_THREADS }, (_, n) => {
     const share = Math.floor(inFlight / LOAD_THREADS) + (n < inFlight % LOAD_THREADS ? 1 : 0);
     return new Worker(new URL('./loadWorker.mjs', import.meta.url), {
-      workerData: { ports, route, body, token, inFlight: share, runMs: RUN_MS, warmUp: 50, offset: n },
+      workerData: {
+        ports,
+        route,
+        body,
+        token,
+        inFlight: share,
+        runMs: RUN_MS,
+        warmUp: 50,
+        offset: n,
+      } satisfies LoadThreadSetup,
     });
   });
   const message = <T>(worker: Worker) =>

@@ -39,6 +39,14 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
     return added.body.id as number;
   };
 
+  const like = (member: Member) =>
+    post(
+      writer,
+      '/likes',
+      { id: member.id, token: member.token, content_id: bobsSpeak, content_type: 'speak' },
+      member.token,
+    );
+
   before(async () => {
     database = await freshDatabase();
     const shared = { databaseUrl: database.url, feedReaders: 1 };
@@ -59,28 +67,8 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
   // Each write is made on the writer after the reader has kept Ann's feed; the reader's next feed shows it.
   const writes: Array<[string, () => Promise<unknown>, (feed: string) => boolean]> = [
     ['a speak of whom Ann listens to', () => speak(bob, 'fresh words'), (feed) => feed.includes('fresh words')],
-    [
-      'Ann liking a speak',
-      () =>
-        post(
-          writer,
-          '/likes',
-          { id: ann.id, token: ann.token, content_id: bobsSpeak, content_type: 'speak' },
-          ann.token,
-        ),
-      (feed) => /"likes":1/.test(feed),
-    ],
-    [
-      'another member liking it (its count)',
-      () =>
-        post(
-          writer,
-          '/likes',
-          { id: cat.id, token: cat.token, content_id: bobsSpeak, content_type: 'speak' },
-          cat.token,
-        ),
-      (feed) => /"likes":2/.test(feed),
-    ],
+    ['Ann liking a speak', () => like(ann), (feed) => /"likes":1/.test(feed)],
+    ['another member liking it (its count)', () => like(cat), (feed) => /"likes":2/.test(feed)],
     [
       'a comment on it (its count)',
       () =>
