@@ -200,6 +200,16 @@ function write(f: EngineFigures, loadAverage: string): void {
     `| PostgreSQL four processes ÷ one | ${ratio(f.postgresFour, f.postgresOne)} | ≥ 3.5, p99 ≤ 50 ms (${f.postgresFour.p99.toFixed(1)} ms) |`,
     `| CPU per answer, SQLite ÷ anchor | ${(f.sqlite.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} | ≤ 2 |`,
     `| CPU per answer, SQLite with commits meanwhile ÷ anchor | ${(f.sqliteChanging.cpuPerAnswer / f.anchor.cpuPerAnswer).toFixed(2)} | |`,
+    '',
+    'Where the time goes on PostgreSQL (`--cpu-prof` of the loaded process, ORBELIN_BENCH_CPU_PROF, taken while',
+    'building the kept feeds). Before them, the threads of the one process were idle three quarters of the time:',
+    'PostgreSQL running the feed statement was the limit (1.68 ms of its CPU per answer beside 1.51 ms of the',
+    "service's, 1,352 requests/s); in the reader threads the three largest costs were parsing the statement's JSON",
+    "(22 % of their work), the driver's socket writes (17 %) and collecting garbage (10 %). With the kept feeds the",
+    "service's own thread is the limit, busy 85 % of the time: writing the uncompressed answers to the sockets (40 % of",
+    "its work), the driver's socket write of the token statement (15 %) and collecting garbage (7 %); a random",
+    'draw for each request id (6 %) now comes from a batch. Four processes leave their threads mostly idle: the',
+    'machine, shared with other work, is the limit there (see the load average above).',
   ];
   writeSection('engines', lines);
 }
