@@ -20,6 +20,7 @@ export async function readFeed(storage: StorageQueries, records: Records, member
   return related.version === undefined ? { answer } : { answer, version: related.version };
 }
 
+/** The feed's answer alone, for a reader that keeps nothing under a version. */
 export async function feedOf(
   storage: StorageQueries,
   records: Records,
