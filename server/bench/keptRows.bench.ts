@@ -8,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import postgres from 'postgres';
+import webpush from 'web-push';
 import { startServices } from '../../scripts/services.mjs';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/context.js';
 import { prunePass } from '../src/domain/pruning.js';
@@ -59,6 +60,30 @@ const BEFORE_TABLE = `SELECT id, sender_id, receiver_id, text, image, voice, cre
       row_number() OVER (PARTITION BY CASE WHEN sender_id = 1 THEN receiver_id ELSE sender_id END ORDER BY id DESC) AS position
     FROM messages WHERE sender_id = 1 OR receiver_id = 1) ranked WHERE position <= 30 ORDER BY other, id DESC`;
 const BEFORE_COUNT = 'SELECT count(*) AS n FROM follows WHERE followee_id = 2';
+/** The conversation table as each engine's storage reads it now: partners from the kept rows, the pair index. */
+const NOW_TABLE = {
+  sqlite: `SELECT m.id, m.sender_id, m.receiver_id, m.text, m.image, m.voice, m.created_at, c.other_id AS other
+    FROM conversations c JOIN messages m ON m.id IN (
+      SELECT id FROM (SELECT id FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
+        ORDER BY id DESC LIMIT 30)
+      UNION ALL
+      SELECT id FROM (SELECT id FROM messages WHERE sender_id = c.other_id AND receiver_id = c.member_id
+        AND c.other_id <> c.member_id ORDER BY id DESC LIMIT 30)
+      ORDER BY id DESC LIMIT 30)
+    WHERE c.member_id = 1`,
+  postgres: `SELECT m.id, m.sender_id, m.receiver_id, m.text, m.image, m.voice, m.created_at, c.other_id AS other
+    FROM conversations c CROSS JOIN LATERAL (
+      SELECT * FROM (
+        (SELECT id, sender_id, receiver_id, text, image, voice, created_at FROM messages
+         WHERE sender_id = 1 AND receiver_id = c.other_id ORDER BY id DESC LIMIT 30)
+        UNION ALL
+        (SELECT id, sender_id, receiver_id, text, image, voice, created_at FROM messages
+         WHERE sender_id = c.other_id AND receiver_id = 1 AND c.other_id <> 1 ORDER BY id DESC LIMIT 30)
+      ) pair ORDER BY id DESC LIMIT 30) m
+    WHERE c.member_id = 1`,
+};
+/** A statement read to its end inside the engine, every row and column, without carrying the rows out. */
+const readInEngine = (query: string) => `SELECT count(*) AS n, sum(length(q.text)) AS chars FROM (${query}) q`;
 
 async function median(run: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 3; i++) await run();
@@ -77,6 +102,11 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 interface EngineFigures {
   tableBefore: number;
   tableNow: number;
+  /** The same statements read to their end inside the engine. */
+  queryBefore: number;
+  queryNow: number;
+  /** `/messages/get` over HTTP, the whole request. */
+  request: number;
   tableRows: number;
   countBefore: number;
   countNow: number;
@@ -94,6 +124,9 @@ interface EngineFigures {
 async function measure(
   storage: Storage,
   raw: (text: string) => Promise<unknown>,
+  /** Runs the statement as the storage runs it now (PostgreSQL: without the inner answers' cache). */
+  rawNow: (text: string) => Promise<unknown>,
+  nowTable: string,
   serve: () => Promise<{ port: number; storage: Storage; close(): Promise<void> }>,
   token: string,
 ): Promise<EngineFigures> {
@@ -101,6 +134,8 @@ async function measure(
   const figures = {
     tableBefore: await median(() => raw(BEFORE_TABLE)),
     tableNow: await median(() => storage.conversations(1, 30)),
+    queryBefore: await median(() => raw(readInEngine(BEFORE_TABLE))),
+    queryNow: await median(() => rawNow(readInEngine(nowTable))),
     tableRows,
     countBefore: await median(() => raw(BEFORE_COUNT)),
     countNow: await median(() => storage.followerCount(2)),
@@ -124,6 +159,8 @@ async function measure(
       );
       return times.sort((a, b) => a - b);
     };
+    const table = () => postJson(server.port, '/messages/get', { sender_id: 1, token }, token);
+    const request = await median(table);
     for (let i = 0; i < 20; i++) await ask();
     const quiet = await loaded(new Promise((resolve) => setTimeout(resolve, 5_000)));
     const start = performance.now();
@@ -133,6 +170,7 @@ async function measure(
     const pruneSeconds = (performance.now() - start) / 1000;
     return {
       ...figures,
+      request,
       p99Quiet: percentile(quiet, 99),
       slowestQuiet: quiet[quiet.length - 1],
       pruned: outcome?.notifications ?? 0,
@@ -148,6 +186,10 @@ async function measure(
 
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-kept-bench-'));
+  const loadAverage = os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
   const token = newToken();
   const common = {
     port: 0,
@@ -178,7 +220,14 @@ async function main(): Promise<void> {
     const raw = (text: string) => Promise.resolve(db.prepare(text).all());
     results.push([
       'SQLite',
-      await measure(sqliteStorage, raw, async () => startServer({ ...common, dataDir: sqliteDir }), token),
+      await measure(
+        sqliteStorage,
+        raw,
+        raw,
+        NOW_TABLE.sqlite,
+        async () => startServer({ ...common, dataDir: sqliteDir }),
+        token,
+      ),
     ]);
   } finally {
     await sqliteStorage.close();
@@ -199,12 +248,25 @@ async function main(): Promise<void> {
       await sql.unsafe('VACUUM ANALYZE');
       const storage = await openPostgresStorage(services.databaseUrl);
       try {
-        const shared = { ...common, databaseUrl: services.databaseUrl, codeSecret: CODE_SECRET };
+        const keys = webpush.generateVAPIDKeys();
+        const shared = {
+          ...common,
+          databaseUrl: services.databaseUrl,
+          codeSecret: CODE_SECRET,
+          vapidPublicKey: keys.publicKey,
+          vapidPrivateKey: keys.privateKey,
+        };
         results.push([
           'PostgreSQL',
           await measure(
             storage,
             (text) => sql.unsafe(text),
+            (text) =>
+              sql.begin(async (tx) => {
+                await tx`SET LOCAL enable_memoize = off`;
+                return tx.unsafe(text);
+              }),
+            NOW_TABLE.postgres,
             () => startServer({ ...shared, dataDir: path.join(tmp, 'pg') }),
             token,
           ),
@@ -225,23 +287,35 @@ async function main(): Promise<void> {
   const lines = [
     '## Kept rows: conversation table, follower counts, pruning',
     '',
-    `Measured by \`npm run bench\` in server/ (bench/keptRows.bench.ts) on ${new Date().toISOString().slice(0, 10)}.`,
+    `Measured by \`npm run bench\` in server/ (bench/keptRows.bench.ts) on ${new Date().toISOString().slice(0, 10)}; load average ${loadAverage} at the start.`,
     `Machine: ${cpu.length} cores (${cpu[0]?.model ?? 'unknown CPU'}), Node ${process.version}, shared with other work:`,
     'compare the figures of one row with each other, not across runs.',
     '',
     `The conversation table of a member with ${PARTNERS.toLocaleString('en')} partners and ${MESSAGES.toLocaleString('en')} messages (the newest 30 of each`,
-    'partner), read from the kept conversation rows and the pair index ("now") beside the earlier query over every',
-    `message of the member ("before"); a follower count at ${FOLLOWERS.toLocaleString('en')} followers, kept with each follow beside a count;`,
-    `a pruning pass over ${(NOTICE_MEMBERS * (NOTICES_EACH - 1_000)).toLocaleString('en')} notices beyond the newest 1,000 of ${NOTICE_MEMBERS} members, with`,
-    `${CONCURRENCY} requests for the notices of one of them in flight all the while, beside the same requests for 5 s`,
-    `without a pass (reads: medians of ${SAMPLES}).`,
+    'partner: 60,000 messages), read from the kept conversation rows and the pair index ("now") beside the earlier',
+    'query over every message of the member ("before"): the statement read to its end inside the engine (every row',
+    'and column, only a count and a sum carried out), the storage call that carries the rows into the service, and',
+    `the whole \`/messages/get\` request; a follower count at ${FOLLOWERS.toLocaleString('en')} followers, kept with each follow beside a count`,
+    `(reads: medians of ${SAMPLES}).`,
     '',
-    '| engine | table before | table now | messages answered | count before | count now | rows pruned | pass | requests meanwhile | p99 meanwhile | slowest meanwhile | p99 without a pass | slowest without |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    '| engine | query before | query now | target | storage call before | storage call now | whole request now | messages answered | count before | count now |',
+    '|---|---|---|---|---|---|---|---|---|---|',
     ...results.map(
       ([name, f]) =>
-        `| ${name} | ${ms(f.tableBefore)} | ${ms(f.tableNow)} | ${f.tableRows.toLocaleString('en')} | ${ms(f.countBefore)} | ` +
-        `${ms(f.countNow)} | ${f.pruned.toLocaleString('en')} | ${f.pruneSeconds.toFixed(1)} s | ` +
+        `| ${name} | ${ms(f.queryBefore)} | ${ms(f.queryNow)} | ≤ 10 ms (${f.queryNow <= 10 ? 'met' : 'missed'}) | ` +
+        `${ms(f.tableBefore)} | ${ms(f.tableNow)} | ${ms(f.request)} | ${f.tableRows.toLocaleString('en')} | ` +
+        `${ms(f.countBefore)} | ${ms(f.countNow)} |`,
+    ),
+    '',
+    `A pruning pass over ${(NOTICE_MEMBERS * (NOTICES_EACH - 1_000)).toLocaleString('en')} notices beyond the newest 1,000 of ${NOTICE_MEMBERS} members, with`,
+    `${CONCURRENCY} requests for the notices of one of them in flight all the while, beside the same requests for 5 s`,
+    'without a pass.',
+    '',
+    '| engine | rows pruned | pass | requests meanwhile | p99 meanwhile | slowest meanwhile | p99 without a pass | slowest without |',
+    '|---|---|---|---|---|---|---|---|',
+    ...results.map(
+      ([name, f]) =>
+        `| ${name} | ${f.pruned.toLocaleString('en')} | ${f.pruneSeconds.toFixed(1)} s | ` +
         `${f.requestsMeanwhile.toLocaleString('en')} | ${ms(f.p99Meanwhile)} | ${ms(f.slowestMeanwhile)} | ` +
         `${ms(f.p99Quiet)} | ${ms(f.slowestQuiet)} |`,
     ),

@@ -9,6 +9,7 @@ import type { MediaStore } from './media/mediaStore.js';
 import type { VoiceCopies } from './media/voiceCopies.js';
 import type { Metrics } from './operations/metrics.js';
 import type { FeedReaders } from './readers/feedReaders.js';
+import type { KeptFeeds } from './readers/keptFeeds.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { RateLimiter, RateRule } from './security/rateLimit.js';
 import type { FailureThrottle } from './security/throttle.js';
@@ -102,6 +103,8 @@ export interface Context {
   log: FastifyBaseLogger;
   /** Threads that read "/feed" beside the service's own SQLite connection, when it has any. */
   feedReaders?: FeedReaders;
+  /** Feeds the threads wrote from the shared database, kept under its feed version. */
+  keptFeeds?: KeptFeeds;
   /** The service's figures, when a metrics port is set. */
   metrics?: Metrics;
 }

@@ -50,6 +50,7 @@ import { attachRealtime, type Realtime } from './realtime/channel.js';
 import { startPruning } from './domain/pruning.js';
 import { tokenIdleMs } from './http/auth.js';
 import { FeedReaders } from './readers/feedReaders.js';
+import { KeptFeeds } from './readers/keptFeeds.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { StorageUnavailableError } from './storage/errors.js';
 import { openPostgresStorage } from './storage/postgres.js';
@@ -370,6 +371,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     devicePush,
     log: app.log,
     feedReaders,
+    keptFeeds: feedReaders && storage.useTokenAtFeedVersion ? new KeptFeeds() : undefined,
     metrics,
   };
 

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { IncomingMessage } from 'node:http';
+import { requestIdOf } from '../src/operations/requestLog.js';
 import { SERVER_ROOT } from '../src/settings.js';
 import { latestCode, post, signUp, startTestServer, type Answer, type Member, type TestServer } from './helpers.js';
 
@@ -123,6 +125,14 @@ describe('request log lines', () => {
     } finally {
       await behindProxy.server.close();
     }
+  });
+});
+
+describe('request ids', () => {
+  it('gives every request an id of its own, past the end of each batch of random bytes drawn', () => {
+    const ids = Array.from({ length: 5_000 }, () => requestIdOf({} as IncomingMessage));
+    assert.ok(ids.every((id) => /^[0-9a-f]{12}$/.test(id)));
+    assert.equal(new Set(ids).size, ids.length);
   });
 });
 

@@ -14,12 +14,17 @@ export function liveTokenOwner(ctx: Context, hash: Buffer): Promise<number | und
   return ctx.storage.useToken(hash, ctx.clock(), tokenIdleMs(ctx.settings));
 }
 
-/** The member a token belongs to, if it is a live one. */
-export async function tokenMember(ctx: Context, token: unknown): Promise<number | undefined> {
+/** The hash of what a request gives as its token, if it has a token's form. */
+function givenTokenHash(token: unknown): Buffer | undefined {
   if (typeof token !== 'string' && typeof token !== 'number') return undefined;
   const text = String(token);
-  if (text === '' || text.length > 512) return undefined;
-  return liveTokenOwner(ctx, tokenHash(text));
+  return text === '' || text.length > 512 ? undefined : tokenHash(text);
+}
+
+/** The member a token belongs to, if it is a live one. */
+export async function tokenMember(ctx: Context, token: unknown): Promise<number | undefined> {
+  const hash = givenTokenHash(token);
+  return hash === undefined ? undefined : liveTokenOwner(ctx, hash);
 }
 
 /** The member signed in on this request by its "Authorization: Bearer" header, if any. */
@@ -45,6 +50,25 @@ export async function actingMember(
       : await headerMember(ctx, request);
   if (owner !== id) refuse(Status.wrongId);
   return id;
+}
+
+/**
+ * As `actingMember` for a request signed in by its header, with the shared database's feed version read in
+ * the same round trip as the token where the engine keeps one (see `Storage.useTokenAtFeedVersion`).
+ */
+export async function actingMemberAtFeedVersion(
+  ctx: Context,
+  request: FastifyRequest,
+  claimedId: unknown,
+): Promise<{ member: number; version?: string }> {
+  const useAtVersion = ctx.storage.useTokenAtFeedVersion;
+  if (!useAtVersion) return { member: await actingMember(ctx, request, claimedId) };
+  const id = parseId(claimedId) ?? refuse(Status.wrongId);
+  const hash = givenTokenHash(bearerToken(request.headers.authorization));
+  if (hash === undefined) refuse(Status.wrongId);
+  const { memberId, version } = await useAtVersion.call(ctx.storage, hash, ctx.clock(), tokenIdleMs(ctx.settings));
+  if (memberId !== id) refuse(Status.wrongId);
+  return { member: id, version };
 }
 
 /** The address a rate limit counts against. */

@@ -24,15 +24,29 @@ const GIVEN_ID = /^[\w.:-]{1,64}$/;
 
 const ids = new WeakMap<http.IncomingMessage, string>();
 
+const ID_BYTES = 6;
+/** Random bytes drawn a few thousand at a time: one draw per request was a twentieth of a busy thread. */
+const drawn = Buffer.alloc(ID_BYTES * 1024);
+let drawnAt = drawn.length;
+
+function randomId(): string {
+  if (drawnAt === drawn.length) {
+    crypto.randomFillSync(drawn);
+    drawnAt = 0;
+  }
+  drawnAt += ID_BYTES;
+  return drawn.toString('hex', drawnAt - ID_BYTES, drawnAt);
+}
+
 function newRequestId(request: http.IncomingMessage, trustProxy: boolean): string {
   const given = request.headers['x-request-id'];
   if (trustProxy && typeof given === 'string' && GIVEN_ID.test(given)) return given;
-  return crypto.randomBytes(6).toString('hex');
+  return randomId();
 }
 
 /** The id given to a request when it came in (fastify's `genReqId`). */
 export function requestIdOf(request: http.IncomingMessage): string {
-  return ids.get(request) ?? crypto.randomBytes(6).toString('hex');
+  return ids.get(request) ?? randomId();
 }
 
 /**

@@ -17,6 +17,8 @@ const RESTART_WINDOW_MS = 60_000;
 export interface FeedAnswerBytes {
   bytes: Buffer;
   encoding?: AnswerEncoding;
+  /** The shared database's feed version it was read at, when it keeps one. */
+  version?: string;
 }
 
 interface Pending {
@@ -115,8 +117,8 @@ export class FeedReaders {
       thread.jobs.delete(message.job);
       if (pending && 'bytes' in message) {
         this.answered++;
-        const { bytes, encoding } = message;
-        pending.resolve({ bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), encoding });
+        const { bytes, encoding, version } = message;
+        pending.resolve({ bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), encoding, version });
       } else if (pending && 'error' in message) {
         this.options.log.warn({ problem: message.error }, 'a feed reader thread could not read a feed');
         pending.reject(new ReaderUnavailable(message.error));

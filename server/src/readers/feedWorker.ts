@@ -3,7 +3,7 @@
 // compressed as the service compresses answers. The service's thread then only passes the bytes on.
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
-import { feedOf } from '../domain/feed.js';
+import { readFeed } from '../domain/feed.js';
 import { Records } from '../domain/records.js';
 import { feedAnswer } from '../http/answers.js';
 import { compressAnswer } from '../http/compression.js';
@@ -72,14 +72,14 @@ async function answer({ job, memberId, encoding }: FeedJob): Promise<void> {
       send({ job, bytes, encoding: kept.encoding }, [bytes.buffer as ArrayBuffer]);
       return;
     }
-    const feed = await reader.snapshot(() => feedOf(reader.queries, records, memberId));
-    const compressed = compressAnswer(encoder.encode(write(feed)), encoding);
+    const feed = await reader.snapshot(() => readFeed(reader.queries, records, memberId));
+    const compressed = compressAnswer(encoder.encode(write(feed.answer)), encoding);
     const bytes = alone(compressed.bytes);
     if (version !== undefined) {
       if (written.size >= WRITTEN_KEPT) written.delete(written.keys().next().value!);
       written.set(key, { bytes: bytes.slice(), encoding: compressed.encoding });
     }
-    send({ job, bytes, encoding: compressed.encoding }, [bytes.buffer as ArrayBuffer]);
+    send({ job, bytes, encoding: compressed.encoding, version: feed.version }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     send({ job, error: error instanceof Error ? error.message : String(error) });
   }

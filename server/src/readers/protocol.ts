@@ -21,6 +21,8 @@ export interface FeedJob {
 export interface FeedBytes {
   bytes: Uint8Array;
   encoding?: AnswerEncoding;
+  /** The shared database's feed version the feed was read at, when it keeps one. */
+  version?: string;
 }
 
 /** A thread's answers: ready once its connection is open, then one message per job. */

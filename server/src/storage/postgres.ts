@@ -37,6 +37,7 @@ import type {
   PushKind,
   PushSubscriptionRow,
   StorageQueries,
+  TokenAtFeedVersion,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
@@ -435,6 +436,28 @@ class PgQueries implements Queries {
     const row = await this._one(
       this.sql<Array<{ memberId: number; usedAt: number }>>`SELECT member_id, used_at FROM tokens WHERE hash = ${hash}`,
     );
+    return this._usedToken(row, hash, now, idleMs);
+  }
+
+  async useTokenAtFeedVersion(hash: Buffer, now: number, idleMs: number): Promise<TokenAtFeedVersion> {
+    // one round trip for both: the version is read no earlier than the token, after the request came
+    const [row] = await this.sql<Array<{ memberId: number | null; usedAt: number | null; version: string }>>`
+      SELECT t.member_id, t.used_at, (${this._feedVersionSum()}) AS version
+      FROM (SELECT 1) one LEFT JOIN tokens t ON t.hash = ${hash}`;
+    const owner =
+      row.memberId === null || row.usedAt === null
+        ? undefined
+        : await this._usedToken({ memberId: row.memberId, usedAt: row.usedAt }, hash, now, idleMs);
+    return { memberId: owner, version: row.version };
+  }
+
+  /** The owner of a token row read just now, if it is still live; renewed at most once a step. */
+  private async _usedToken(
+    row: { memberId: number; usedAt: number } | undefined,
+    hash: Buffer,
+    now: number,
+    idleMs: number,
+  ): Promise<number | undefined> {
     if (!row || row.usedAt < now - idleMs) return undefined;
     // Renewed at most once a step, so a busy member's requests stay reads.
     if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS)
@@ -618,6 +641,7 @@ class PgQueries implements Queries {
       WITH f AS MATERIALIZED (${this._feedRows(memberId, limit)}),
       src AS MATERIALIZED (SELECT * FROM speaks WHERE id IN (SELECT respeaked_id FROM f))
       SELECT json_build_object(
+        'version', (${this._feedVersionSum()}),
         'speaks', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)} ORDER BY s.id DESC) FROM f s),
         'sources', (SELECT json_agg(${sql.unsafe(SPEAK_JSON)}) FROM src s),
         'attachments', (
@@ -632,6 +656,7 @@ class PgQueries implements Queries {
           WHERE m.id IN (SELECT author_id FROM f UNION SELECT author_id FROM src))
       )::text AS bundle`;
     const bundle = JSON.parse(row.bundle) as {
+      version: string;
       speaks: SpeakRow[] | null;
       sources: SpeakRow[] | null;
       attachments: Array<AttachmentRow & { groupId: number }> | null;
@@ -645,12 +670,18 @@ class PgQueries implements Queries {
       attachments.set(groupId, list);
     }
     return {
+      version: bundle.version,
       speaks: bundle.speaks ?? [],
       sources: new Map((bundle.sources ?? []).map((source) => [source.id, source])),
       attachments,
       liked: new Set(bundle.liked ?? []),
       cards: new Map((bundle.cards ?? []).map((card) => [card.id, card])),
     };
+  }
+
+  /** The feed version as a statement's part: the sum of its rows, as text (it outgrows a double in time). */
+  private _feedVersionSum(): postgres.PendingQuery<postgres.Row[]> {
+    return this.sql`SELECT sum(version)::text FROM feed_versions`;
   }
 
   /** The rows of a member's feed, newest first, as a statement to read them by. */
@@ -829,27 +860,35 @@ class PgQueries implements Queries {
 
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
     // The partners from the member's conversation rows; each one's newest messages from the two
-    // directions' ends of the pair index, at most `perConversation` from each.
-    const rows = await this.sql<Array<MessageRow & { other: number }>>`
-      SELECT ${this.sql(prefixed('m', MESSAGE))}, c.other_id AS other
-      FROM conversations c CROSS JOIN LATERAL (
-        SELECT * FROM (
-          (SELECT * FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
-           ORDER BY id DESC LIMIT ${perConversation})
-          UNION ALL
-          (SELECT * FROM messages WHERE sender_id = c.other_id AND receiver_id = c.member_id
-             AND c.other_id <> c.member_id
-           ORDER BY id DESC LIMIT ${perConversation})
-        ) pair ORDER BY id DESC LIMIT ${perConversation}
-      ) m
-      WHERE c.member_id = ${memberId} ORDER BY other, m.id DESC`;
+    // directions' ends of the pair index, at most `perConversation` from each. Every partner is asked
+    // once, so a cache of the inner answers (the planner picks one at a few thousand partners) only copies
+    // each row once more: it is turned off for this statement's transaction. The rows are put in partner
+    // order, each partner's newest first, here: a sort of them in the statement took a sixth of its time.
+    const rows = await this._atomic(async (tx) => {
+      await tx`SET LOCAL enable_memoize = off`;
+      return tx<Array<MessageRow & { other: number }>>`
+        SELECT ${tx(prefixed('m', MESSAGE))}, c.other_id AS other
+        FROM conversations c CROSS JOIN LATERAL (
+          SELECT * FROM (
+            (SELECT ${tx(MESSAGE)} FROM messages WHERE sender_id = ${memberId} AND receiver_id = c.other_id
+             ORDER BY id DESC LIMIT ${perConversation})
+            UNION ALL
+            (SELECT ${tx(MESSAGE)} FROM messages WHERE sender_id = c.other_id AND receiver_id = ${memberId}
+               AND c.other_id <> ${memberId}
+             ORDER BY id DESC LIMIT ${perConversation})
+          ) pair ORDER BY id DESC LIMIT ${perConversation}
+        ) m
+        WHERE c.member_id = ${memberId}`;
+    });
     const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];
       list.push(row);
       result.set(other, list);
     }
-    return result;
+    // in partner order, newest first, as the answer lists them, whatever order the rows came in
+    for (const list of result.values()) list.sort((a, b) => b.id - a.id);
+    return new Map([...result].sort(([a], [b]) => a - b));
   }
 
   async setReadMark(readerId: number, otherId: number, lastMessageId: number): Promise<void> {

@@ -223,6 +223,42 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     version: 6,
     sql: `CREATE INDEX notifications_actor ON notifications (actor_id, recipient_id, type, created_at);`,
   },
+  {
+    // The feed version: a count of the committed writes that can change any member's feed, so a process may
+    // keep a feed it wrote and pass it on again while the count stands. Every such write bumps it in its own
+    // transaction, by the triggers below, so a write is never committed without its bump. The count is
+    // spread over rows (a write bumps one no other transaction holds, when there is one), so concurrent
+    // writes do not queue behind one row; the version is their sum, which only grows.
+    version: 10,
+    sql: `
+      CREATE TABLE feed_versions (shard integer PRIMARY KEY, version bigint NOT NULL DEFAULT 0);
+      INSERT INTO feed_versions (shard) SELECT generate_series(0, 63);
+      CREATE FUNCTION feed_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE feed_versions SET version = version + 1 WHERE shard = (
+          SELECT shard FROM feed_versions ORDER BY shard = pg_backend_pid() % 64 DESC, shard
+          LIMIT 1 FOR UPDATE SKIP LOCKED);
+        IF NOT FOUND THEN
+          UPDATE feed_versions SET version = version + 1 WHERE shard = pg_backend_pid() % 64;
+        END IF;
+        RETURN NULL;
+      END $$;
+      -- what a feed shows: speaks and their counts, attachments and voice clips, who a member listens to,
+      -- the member's likes, and the authors' cards
+      CREATE TRIGGER speaks_feed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON speaks
+        FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
+      CREATE TRIGGER attachments_feed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON attachments
+        FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
+      CREATE TRIGGER voice_clips_feed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON voice_clips
+        FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
+      CREATE TRIGGER follows_feed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON follows
+        FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
+      CREATE TRIGGER likes_feed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON likes
+        FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
+      CREATE TRIGGER members_feed AFTER UPDATE OF name, tag, image OR DELETE OR TRUNCATE ON members
+        FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
+    `,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */

@@ -158,6 +158,8 @@ export interface SpeaksWithRelated {
   liked: Set<number>;
   /** The authors of the speaks and of their sources. */
   cards: Map<number, MemberCard>;
+  /** The feed version (see `Storage.useTokenAtFeedVersion`) the rows were read at, where the engine keeps one. */
+  version?: string;
 }
 
 export interface LikeOutcome {
@@ -186,6 +188,12 @@ export interface PushSubscriptionRow {
 /** The calls of a storage that read and write rows, without its transactions and its closing. */
 export type StorageQueries = Omit<Storage, 'transaction' | 'close' | 'poolUse' | 'exclusively'>;
 
+/** A token's live owner, if any, and the feed version read in the same statement. */
+export interface TokenAtFeedVersion {
+  memberId: number | undefined;
+  version: string;
+}
+
 /** What a connection pool reports: operations holding a connection, and those queued behind them. */
 export interface PoolUse {
   inUse: number;
@@ -206,6 +214,14 @@ export interface Storage {
   close(): Promise<void>;
   /** How busy the connection pool is, for an engine that has one. */
   poolUse?(): PoolUse;
+  /**
+   * As `useToken`, reading beside it the shared database's feed version: a number (as text, it outgrows a
+   * double) that moves on with every committed write a feed can show (speaks, their counts, attachments,
+   * voice clips, follows, likes, members' cards) and only grows. Read equal twice, no such write committed
+   * in between, on any process. The embedded engine keeps none: its reader threads watch the file's own
+   * version.
+   */
+  useTokenAtFeedVersion?(hash: Buffer, now: number, idleMs: number): Promise<TokenAtFeedVersion>;
 
   createMember(member: NewMember): Promise<number>;
   memberById(id: number): Promise<MemberRow | undefined>;

@@ -12,7 +12,7 @@ import {
 import { PixelBudget } from '../../media/pictures.js';
 import type { AttachmentRow } from '../../storage/types.js';
 import { feedAnswer } from '../answers.js';
-import { actingMember } from '../auth.js';
+import { actingMember, actingMemberAtFeedVersion } from '../auth.js';
 import { answerEncoding } from '../compression.js';
 import { JsonBytes, operation } from '../route.js';
 import { form, idSchema, nullable, text, tokenSchema, type Schema } from '../schemas.js';
@@ -148,10 +148,19 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     '/feed',
     form({ id: idSchema }),
     async (body, request) => {
-      const member = await actingMember(ctx, request, body.id);
+      // With the shared database its feed version comes with the token: a feed kept at the version standing
+      // now costs no more than the token check.
+      const { member, version } = ctx.keptFeeds
+        ? await actingMemberAtFeedVersion(ctx, request, body.id)
+        : { member: await actingMember(ctx, request, body.id), version: undefined };
+      const encoding = answerEncoding(request);
+      const kept = version === undefined ? undefined : ctx.keptFeeds?.get(member, encoding, version);
+      if (kept) return new JsonBytes(kept.bytes, kept.encoding);
       if (ctx.feedReaders) {
         try {
-          const answer = await ctx.feedReaders.feed(member, answerEncoding(request));
+          const answer = await ctx.feedReaders.feed(member, encoding);
+          if (answer.version !== undefined)
+            ctx.keptFeeds?.keep(member, encoding, { ...answer, version: answer.version });
           return new JsonBytes(answer.bytes, answer.encoding);
         } catch {
           // no reader thread could answer (stopped, failing): this thread reads it as it would without them

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { KeptFeeds } from '../src/readers/keptFeeds.js';
+import { freshDatabase, TEST_DATABASE_URL, type TestDatabase } from './database.js';
+import { png64, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+
+// Feeds kept under the shared database's feed version: a write on one process is in the very next feed
+// read on another, and every kept feed passed on is the one a fresh read writes.
+
+describe('feeds kept under the feed version, across processes', { skip: !TEST_DATABASE_URL }, () => {
+  let database: TestDatabase;
+  let writer: TestServer;
+  let reader: TestServer;
+  /** Keeps nothing (no reader threads): what a fresh read answers. */
+  let fresh: TestServer;
+  let ann: Member;
+  let bob: Member;
+  let cat: Member;
+  let bobsSpeak: number;
+
+  const feedText = async (server: TestServer, member: Member) => {
+    const response = await fetch(`${server.url}/feed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
+      body: JSON.stringify({ id: member.id }),
+    });
+    assert.equal(response.status, 200);
+    return response.text();
+  };
+
+  const speak = async (member: Member, text: string) => {
+    const added = await post(
+      writer,
+      '/speak/add',
+      { id: member.id, token: member.token, speak: { text, attachments: 0, respeaked: 0 } },
+      member.token,
+    );
+    assert.equal(added.status, 200);
+    return added.body.id as number;
+  };
+
+  const like = (member: Member) =>
+    post(
+      writer,
+      '/likes',
+      { id: member.id, token: member.token, content_id: bobsSpeak, content_type: 'speak' },
+      member.token,
+    );
+
+  before(async () => {
+    database = await freshDatabase();
+    const shared = { databaseUrl: database.url, feedReaders: 1 };
+    writer = await startTestServer(shared);
+    reader = await startTestServer(shared);
+    fresh = await startTestServer({ ...shared, feedReaders: 0 });
+    ann = await signUp(writer, 'AnnKept');
+    bob = await signUp(writer, 'BobKept');
+    cat = await signUp(writer, 'CatKept');
+    assert.equal((await post(writer, '/subscription/verify', { id: ann.id, userId: bob.id }, ann.token)).status, 200);
+    bobsSpeak = await speak(bob, 'the first words');
+  });
+  after(async () => {
+    await Promise.all([writer?.close(), reader?.close(), fresh?.close()]);
+    await database?.drop();
+  });
+
+  // Each write is made on the writer after the reader has kept Ann's feed; the reader's next feed shows it.
+  const writes: Array<[string, () => Promise<unknown>, (feed: string) => boolean]> = [
+    ['a speak of whom Ann listens to', () => speak(bob, 'fresh words'), (feed) => feed.includes('fresh words')],
+    ['Ann liking a speak', () => like(ann), (feed) => /"likes":1/.test(feed)],
+    ['another member liking it (its count)', () => like(cat), (feed) => /"likes":2/.test(feed)],
+    [
+      'a comment on it (its count)',
+      () =>
+        post(writer, '/speak/comments/add', { userId: cat.id, speakId: bobsSpeak, commentText: 'a remark' }, cat.token),
+      (feed) => /"comments":1/.test(feed),
+    ],
+    [
+      'the author’s new picture',
+      () =>
+        post(
+          writer,
+          '/profile/changeAvatar',
+          { id: bob.id, token: bob.token, avatar: png64, extension: 'png' },
+          bob.token,
+        ),
+      (feed) => !feed.includes('default-avatar'),
+    ],
+    [
+      'Ann listening to one more member',
+      async () => {
+        await speak(cat, 'words of cat');
+        await post(writer, '/subscription/verify', { id: ann.id, userId: cat.id }, ann.token);
+      },
+      (feed) => feed.includes('words of cat'),
+    ],
+  ];
+
+  it('shows every write a feed shows in the next feed read on another process', async () => {
+    for (const [label, write, shows] of writes) {
+      const earlier = await feedText(reader, ann);
+      assert.equal(await feedText(reader, ann), earlier, `${label}: asked again, the same bytes`);
+      const answer = (await write()) as { status?: number } | undefined;
+      if (answer?.status !== undefined) assert.equal(answer.status, 200, label);
+      const later = await feedText(reader, ann);
+      assert.ok(shows(later), `${label}: shown at once`);
+      assert.equal(later, await feedText(fresh, ann), `${label}: what a fresh read answers`);
+    }
+  });
+
+  it('passes a kept feed on while only writes no feed shows commit', async () => {
+    const version = async () => (await writer.storage.useTokenAtFeedVersion!(Buffer.alloc(32), Date.now(), 1)).version;
+    const first = await feedText(reader, ann);
+    const before = await version();
+    const read = reader.feedReaders!.answered;
+    const described = await post(
+      writer,
+      '/users/setup',
+      { id: bob.id, token: bob.token, description: 'now longer' },
+      bob.token,
+    );
+    assert.equal(described.status, 200);
+    assert.equal(await version(), before, 'a description is no part of a feed');
+    assert.equal(await feedText(reader, ann), first);
+    assert.equal(reader.feedReaders!.answered, read, 'no thread read it again');
+    assert.equal(first, await feedText(fresh, ann));
+    await speak(bob, 'one more');
+    assert.ok(BigInt(await version()) > BigInt(before), 'a speak moves the version on');
+  });
+});
+
+describe('the kept feeds themselves', () => {
+  const answer = (text: string, version: string) => ({ bytes: Buffer.from(text), version });
+
+  it('passes a feed on only at the version it was read at, and keeps the later of two', () => {
+    const kept = new KeptFeeds();
+    kept.keep(1, 'gzip', answer('at 10', '10'));
+    assert.equal(kept.get(1, 'gzip', '10')?.bytes.toString(), 'at 10');
+    assert.equal(kept.get(1, 'gzip', '11'), undefined, 'a later version');
+    assert.equal(kept.get(1, undefined, '10'), undefined, 'another encoding');
+    assert.equal(kept.get(2, 'gzip', '10'), undefined, 'another member');
+    kept.keep(1, 'gzip', answer('at 9', '9'));
+    assert.equal(kept.get(1, 'gzip', '10')?.bytes.toString(), 'at 10', 'an earlier read finishing late');
+    kept.keep(1, 'gzip', answer('at 100', '100'));
+    assert.equal(kept.get(1, 'gzip', '100')?.bytes.toString(), 'at 100', 'versions compare as numbers');
+  });
+
+  it('lets the oldest go once its room is full', () => {
+    const kept = new KeptFeeds(10);
+    kept.keep(1, undefined, answer('aaaa', '1'));
+    kept.keep(2, undefined, answer('bbbb', '1'));
+    kept.keep(3, undefined, answer('cccc', '1'));
+    assert.equal(kept.get(1, undefined, '1'), undefined);
+    assert.equal(kept.get(3, undefined, '1')?.bytes.toString(), 'cccc');
+    kept.keep(4, undefined, answer('x'.repeat(11), '1'));
+    assert.equal(kept.get(4, undefined, '1'), undefined, 'larger than the room: not kept');
+  });
+});
