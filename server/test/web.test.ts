@@ -152,3 +152,54 @@ describe('the web build and large answers go out compressed', () => {
     assert.ok(answer.status >= 400 && answer.status < 500, `status ${answer.status}`);
   });
 });
+
+describe('the app’s page', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+    // as the export writes it from the app's route table
+    fs.writeFileSync(
+      path.join(server.webDir, 'addresses.json'),
+      JSON.stringify({
+        addresses: ['/', '/login', '/speak/:id', '/messages/:tag', '/messages/new', '/notifications/:page?'],
+        parameters: { id: '^[0-9]{1,15}$', tag: '^[A-Za-z0-9_-]{1,32}$', page: '^mentions$' },
+      }),
+    );
+  });
+  after(() => server.close());
+
+  it('is answered for the app’s addresses and for no other path: media, the channel, the service’s pages, protocol paths', async () => {
+    for (const [route, page] of [
+      ['/', true],
+      ['/?from=mail', true],
+      ['/login', true],
+      ['/speak/12', true],
+      ['/messages/ann', true],
+      ['/messages/get', true], // a member may be tagged "get": the chat wins over the protocol path, which is a POST
+      ['/notifications', true],
+      ['/notifications/mentions', true],
+      ['/notifications/mentions/more', false],
+      ['/feed', false],
+      ['/speak/getOne', false],
+      ['/notifications/all', false],
+      ['/messages/%E0%A4%A', false],
+      ['/users/getInfo', false],
+      ['/media/images/nothing', false],
+      ['/socket.io/', false],
+      ['/terms', false],
+      ['/privacy', false],
+      ['/nowhere/at/all', false],
+      ['/index.html', true],
+    ] as const) {
+      const answer = await raw(server, 'GET', route);
+      // a path that is not even well-formed is refused before it is looked at
+      assert.equal(answer.status, page ? 200 : route.includes('%') ? 400 : 404, route);
+      assert.equal(/<div id="root">/.test(answer.body.toString()), page, route);
+    }
+    // the protocol still answers at a path the page has too
+    const login = await post(server, '/login', { email: 'nobody@example.org', password: 'wrong password' });
+    assert.notEqual(login.status, 200);
+    assert.doesNotMatch(JSON.stringify(login.body), /<div id="root">/);
+  });
+});

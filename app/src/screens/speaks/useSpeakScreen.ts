@@ -25,6 +25,9 @@ function sourceLike(store: ReturnType<typeof useAppStore>) {
   };
 }
 
+/** The speak's id: its record's, or the address's when the screen was opened by its address alone. */
+const idOf = (params: { speak?: Speak; id?: string }): Id | undefined => params.speak?.id ?? params.id;
+
 /** The speak screen's requests and bookkeeping: the speak shown, its comments, likes, respeaks and links. */
 export function useSpeakScreen() {
   const nav = useAppNavigation();
@@ -33,6 +36,8 @@ export function useSpeakScreen() {
   const isFocused = useIsFocused();
   const [shown, setShown] = useState<Speak | undefined>(params.speak);
   const [media, setMedia] = useState<SpeakMedia>(() => speakMedia(params.speak?.attachments));
+  /** Opened by its address alone, and the service has no such speak (for this member). */
+  const [missing, setMissing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
@@ -47,10 +52,11 @@ export function useSpeakScreen() {
   latest.current = params;
 
   const reload = useCallback(async () => {
-    const speakId = latest.current.speak?.id;
+    const speakId = idOf(latest.current);
     if (speakId === undefined) return;
     const found = await freshSpeak(store.getState().id, speakId);
     if (found) setShown(found);
+    setMissing(!found && !latest.current.speak);
   }, [store]);
 
   // Each coming into view starts again from the parameter and reloads.
@@ -115,7 +121,7 @@ export function useSpeakScreen() {
 
   /** Sends the typed comment; taps and Enter while it is under way are ignored. */
   const submitComment = async () => {
-    const speakId = latest.current.speak?.id;
+    const speakId = idOf(latest.current);
     if (speakId === undefined || sendingNow.current || comment === '') return;
     sendingNow.current = true;
     setSending(true);
@@ -143,6 +149,7 @@ export function useSpeakScreen() {
   return {
     nav,
     shown,
+    missing,
     media,
     clips,
     author: shown?.user,
