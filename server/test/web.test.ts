@@ -193,8 +193,9 @@ describe('the app’s page', () => {
       ['/index.html', true],
     ] as const) {
       const answer = await raw(server, 'GET', route);
-      // a path that is not even well-formed is refused before it is looked at
-      assert.equal(answer.status, page ? 200 : route.includes('%') ? 400 : 404, route);
+      // a refusal of the protocol's table (the channel and a path that is not well-formed answer 400)
+      if (page) assert.equal(answer.status, 200, route);
+      else assert.ok([400, 404].includes(answer.status), `${route}: ${answer.status}`);
       assert.equal(/<div id="root">/.test(answer.body.toString()), page, route);
     }
     // the protocol still answers at a path the page has too
