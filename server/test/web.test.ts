@@ -169,7 +169,7 @@ describe('the app’s page', () => {
   });
   after(() => server.close());
 
-  it('is answered for the app’s addresses and for no other path: media, the channel, the service’s pages, protocol paths', async () => {
+  it('is answered for the app’s addresses and any other path but those of media, the channel, the service’s pages and the protocol', async () => {
     for (const [route, page] of [
       ['/', true],
       ['/?from=mail', true],
@@ -179,7 +179,7 @@ describe('the app’s page', () => {
       ['/messages/get', true], // a member may be tagged "get": the chat wins over the protocol path, which is a POST
       ['/notifications', true],
       ['/notifications/mentions', true],
-      ['/notifications/mentions/more', false],
+      ['/notifications/mentions/more', true],
       ['/feed', false],
       ['/speak/getOne', false],
       ['/notifications/all', false],
@@ -189,7 +189,7 @@ describe('the app’s page', () => {
       ['/socket.io/', false],
       ['/terms', false],
       ['/privacy', false],
-      ['/nowhere/at/all', false],
+      ['/nowhere/at/all', true], // the app shows the feed or the sign-in there
       ['/index.html', true],
     ] as const) {
       const answer = await raw(server, 'GET', route);

@@ -185,21 +185,21 @@ function matches(address: string[], parts: string[], parameters: Map<string, Reg
 }
 
 /**
- * Whether a path is one of the app's screens, whose page the service answers: never a path of media, the
- * channel or the service's own pages, nor a protocol path the app has no screen at (a GET of "/feed").
+ * Whether the service answers the app's page at a path: at each of the app's addresses, and at any other
+ * path but those of media, the channel, the service's own pages and the protocol (a GET of "/feed"), so
+ * that an address of no screen opens the app, which shows the feed or the sign-in.
  */
-export function isAppAddress(root: string, urlPath: string): boolean {
+export function isPageAddress(root: string, urlPath: string, isProtocolPath: (urlPath: string) => boolean): boolean {
   if (NOT_PAGES.test(urlPath)) return false;
   const list = appAddresses(root);
-  // a build from before the list: every other page address is the app's
-  if (!list) return true;
   const parts = urlPath.split('/').filter(Boolean);
-  return list.addresses.some((address) => matches(address, parts, list.parameters));
+  if (list?.addresses.some((address) => matches(address, parts, list.parameters))) return true;
+  return !isProtocolPath(urlPath);
 }
 
 /**
- * Serves the client's web build: a file when the path names one, otherwise, for an address of the app,
- * its index.html, so that a reload on any screen's address opens the app. Answers false when there is
+ * Serves the client's web build: a file when the path names one, otherwise, for a page address, the
+ * app's index.html, so that a reload on any screen's address opens the app. Answers false when there is
  * nothing to serve.
  */
 export function serveWeb(
@@ -207,6 +207,7 @@ export function serveWeb(
   request: FastifyRequest,
   reply: FastifyReply,
   origins: readonly string[] = [],
+  isProtocolPath: (urlPath: string) => boolean = () => false,
 ): boolean {
   const root = path.resolve(webDir);
   const urlPath = request.url.split('?')[0];
@@ -215,7 +216,7 @@ export function serveWeb(
   if (!isFile(file)) {
     // Only page addresses fall back to the app; a missing script or picture stays a 404.
     if (path.extname(file) !== '' && path.extname(file) !== '.html') return false;
-    if (!isAppAddress(root, urlPath)) return false;
+    if (!isPageAddress(root, urlPath, isProtocolPath)) return false;
     file = path.join(root, 'index.html');
     if (!isFile(file)) return false;
   }

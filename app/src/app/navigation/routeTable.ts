@@ -161,7 +161,13 @@ export const routeTable = {
     path: '/speak/new',
   },
   SpeakScreen: { navigator: 'main', load: 'branch', title: 'SpeakScreen.header', chunk: 'main', path: '/speak/:id' },
-  ChatScreen: { navigator: 'main', load: 'own', title: 'MessageListScreen.header', chunk: 'chat', path: '/messages/:tag' },
+  ChatScreen: {
+    navigator: 'main',
+    load: 'own',
+    title: 'MessageListScreen.header',
+    chunk: 'chat',
+    path: '/messages/:tag',
+  },
 
   BottomNavigation: { navigator: 'drawer', shows: 'tabs', chunk: 'main' },
   Rules: { navigator: 'drawer', load: 'branch', title: 'RulesScreen.header', chunk: 'main', path: '/rules' },
