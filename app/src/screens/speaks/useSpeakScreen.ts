@@ -14,9 +14,10 @@ import { speakMedia, type SpeakMedia } from './speakMedia';
 import { usePlayerHolder } from './useClipHost';
 
 /**
- * The like handed to the speak screen of a respeak's source. This screen holds only the operation for its
- * own speak and none of the opener's lists, so the source's like goes straight to the service; the
- * screen that shows it has already flipped its own mark, and its next reload shows the service's values.
+ * The like of a speak no opener's lists hold: the respeak's source opened from its respeak (this screen
+ * holds only the operation for its own speak), or a speak opened by its address. It goes straight to the
+ * service; the screen that shows it has already flipped its own mark, and its next reload shows the
+ * service's values.
  */
 function sourceLike(store: ReturnType<typeof useAppStore>) {
   return (speakId: Id) => {
@@ -93,7 +94,8 @@ export function useSpeakScreen() {
   const like = () => {
     if (!shown) return;
     setShown(flipLike(shown));
-    latest.current.like?.(shown.id);
+    // opened by its address (a reload, a link, a push), no opener holds the speak's lists: straight to the service
+    (latest.current.like ?? sourceLike(store))(shown.id);
   };
 
   const respeak = () => {
