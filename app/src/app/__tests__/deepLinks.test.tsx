@@ -96,6 +96,21 @@ describe('a link that starts the app', () => {
     20000,
   );
 
+  it.each([
+    ['orbelin://register', 'RegisterScreen'],
+    ['orbelin://recovery', 'InputEmail'],
+    ['orbelin://register/confirm', 'LoginScreen'],
+    ['orbelin://setup/name', 'LoginScreen'],
+  ])(
+    '%s while nobody is signed in opens %s',
+    async (url, route) => {
+      service.reply = json(414, {});
+      phone.initialURL = url;
+      await started(route);
+    },
+    20000,
+  );
+
   it('while nobody is signed in opens the sign-in screen, and that screen once the member signs in', async () => {
     service.reply = json(414, {});
     phone.initialURL = 'orbelin://messages/bob';
@@ -168,6 +183,12 @@ describe('a link opened while the app runs', () => {
     expect(shown()?.name).toBe('LoginScreen');
     await act(async () => {
       phone.open('orbelin://register');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(shown()?.name).toBe('RegisterScreen');
+    // a step inside a flow needs the steps before it: its address does not open it
+    await act(async () => {
+      phone.open('orbelin://recovery/password');
       await new Promise((resolve) => setTimeout(resolve, 100));
     });
     expect(shown()?.name).toBe('RegisterScreen');

@@ -5,6 +5,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { stateOf, targetOf, type AddressTarget } from './addresses';
 import { navigateTo, showBranchesAlong } from './navigate';
+import { routeTable } from './routeTable';
 import { navigatorOf, pathTo, type RouteName } from './tree';
 
 let waiting: AddressTarget | undefined;
@@ -12,8 +13,13 @@ let waiting: AddressTarget | undefined;
 /** A screen of the signed-in member's (under the main branch). */
 const isMemberScreen = (target: AddressTarget) => pathTo(target.route)?.[0]?.route === 'Main';
 
-/** A screen of the sign-in stack (registration, recovery), which only a signed-out member is shown. */
-const isSignInScreen = (target: AddressTarget) => navigatorOf(target.route) === 'signIn';
+/**
+ * A screen of the sign-in stack (the sign-in, registration, recovery), which only a signed-out member is
+ * shown, at the start of its flow: a step further in (/register/confirm) needs what the steps before it
+ * gathered, so its address opens the sign-in screen instead.
+ */
+const isSignInScreen = (target: AddressTarget) =>
+  navigatorOf(target.route) === 'signIn' && routeTable[target.route].path.split('/').filter(Boolean).length === 1;
 
 /**
  * The screen the app starts on, for the address it was opened at: `passedOn` is where a member signed in
