@@ -1,9 +1,9 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import type { NavigationState } from '@react-navigation/native';
 import { json, serveLoopback } from '../../../test/harness/loopback';
+import { endRootSession, freshRoot } from '../../../test/harness/rootLife';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
 import type { NotificationTap } from '../../platform/notifications/types';
@@ -13,7 +13,6 @@ import { store } from '../../state/store';
 import { AppRoot } from '../AppRoot';
 import { navigationRef } from '../navigation/navigate';
 import { passOnTo } from '../navigation/opening';
-import { resetBranches } from '../navigation/switches';
 
 // The phone tree (the native module suffixes) started by a link or a tapped push, and links the phone
 // hands over while the app runs: orbelin:// links and the service's web addresses (app links).
@@ -48,18 +47,12 @@ beforeAll(() => {
   jest.spyOn(localNotifications, 'openedBy').mockImplementation(() => launchTap);
 });
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetBranches();
+  await freshRoot();
   phone.initialURL = null;
   launchTap = undefined;
   setServerAddressForRequests(service.server.url);
 });
-afterEach(() => {
-  const { socket } = store.getState();
-  if (socket) socket.disconnect();
-  store.dispatch(setToken(''));
-  store.dispatch(setID(''));
-});
+afterEach(endRootSession);
 
 async function signedInStart() {
   writeToken('tok');
