@@ -6,7 +6,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { stateOf, targetOf, type AddressTarget } from './addresses';
 import { navigateTo, showBranchesAlong } from './navigate';
 import { routeTable } from './routeTable';
-import { navigatorOf, pathTo, type RouteName } from './tree';
+import { navigatorOf, pathTo, type RouteName, type ScreenRouteName } from './tree';
 
 let waiting: AddressTarget | undefined;
 
@@ -25,7 +25,7 @@ const isSignInScreen = (target: AddressTarget) =>
  * The screen the app starts on, for the address it was opened at: `passedOn` is where a member signed in
  * by the stored token goes (the feed, or a set-up step not done), undefined while nobody is signed in.
  */
-export function startingTarget(address: string | undefined, passedOn: RouteName | undefined): AddressTarget {
+export function startingTarget(address: string | undefined, passedOn: ScreenRouteName | undefined): AddressTarget {
   const target = address === undefined ? undefined : targetOf(address);
   waiting = undefined;
   if (passedOn === undefined) {
@@ -34,14 +34,12 @@ export function startingTarget(address: string | undefined, passedOn: RouteName 
   }
   if (passedOn !== 'Feed') {
     if (target && isMemberScreen(target)) waiting = target;
-    return { route: passedOn as AddressTarget['route'] };
+    return { route: passedOn };
   }
   return target && isMemberScreen(target) ? target : { route: 'Feed' };
 }
 
-/**
- * The navigation state the tree starts in to show `target`, with each switch set to the branch it is in.
- */
+/** The navigation state the tree starts in to show `target`, with each switch set to the branch it is in. */
 export function startingState(target: AddressTarget): PartialState<NavigationState> | undefined {
   const path = pathTo(target.route);
   if (path) showBranchesAlong(path);
