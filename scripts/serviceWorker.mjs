@@ -3,6 +3,7 @@
 // click handling (public/push-worker.js). Member media and the service's answers are never cached by it.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { addressSource, appAddresses } from './appAddresses.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
 
@@ -18,6 +19,12 @@ const PRECACHED = [
   'assets/**/*.{png,ttf}',
 ];
 
+/** The app's addresses, the only navigations the kept page is the answer to. */
+function allowed() {
+  const { addresses, parameters } = appAddresses();
+  return addresses.map((address) => new RegExp(addressSource(address, parameters)));
+}
+
 async function generate(dir) {
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
@@ -27,9 +34,10 @@ async function generate(dir) {
     // The scripts carry their hash in their names: their address is their version.
     dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // An app address opened without the network gets the start screen, which then says what it can.
+    // An app address opened without the network gets the start screen, which then says what it can; the
+    // service's own pages (the terms, the privacy notice) and files never get it.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/media\//, /^\/socket\.io\//, /^\/healthz/],
+    navigateFallbackAllowlist: allowed(),
     importScripts: ['/push-worker.js'],
     inlineWorkboxRuntime: true,
     mode: 'production',

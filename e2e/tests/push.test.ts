@@ -62,17 +62,19 @@ function shownNotifications(worker: Worker, count: number) {
   }, count);
 }
 
-test('a push shows the sender and the text while no window of the app has the focus; a click opens the chat’s address', async ({
+test('a push shows the sender and the text while no window of the app has the focus; a click opens the app at the chat', async ({
   browser,
   baseURL,
   request,
 }) => {
+  const sender = await makeMember(request, 'Ann Sender', `annsender${stamp}`);
   const member = await makeMember(request, 'Push Reader', `pushreader${stamp}`);
   const { context, page } = await openAs(browser, baseURL!, member, { permissions: ['notifications'] });
   const worker = await appWorker(context, page);
   const origin = new URL(baseURL!).origin;
   const deliver = await pushChannel(await context.newCDPSession(page), origin);
-  const push = { title: 'Ann Sender', body: 'Are you there?', url: '/messages/annsender', type: 'message' };
+  const chat = `/messages/${sender.tag}`;
+  const push = { title: 'Ann Sender', body: 'Are you there?', url: chat, type: 'message' };
 
   // The member is looking at the app: its own popup tells them, the worker shows nothing.
   await deliver({ ...push, tag: 'message:1' });
@@ -88,17 +90,20 @@ test('a push shows the sender and the text while no window of the app has the fo
     title: 'Ann Sender',
     body: 'Are you there?',
     tag: 'message:1',
-    url: `${origin}/messages/annsender`,
+    url: `${origin}${chat}`,
   });
 
-  // A click brings the app's window to the chat's address. (No protocol command clicks a notification:
-  // the click is dispatched in the worker with the notification it shows.)
+  // A click brings the app's window to the chat's address, and the app there shows that chat. (No
+  // protocol command clicks a notification: the click is dispatched in the worker with the notification
+  // it shows.)
   await worker.evaluate(async () => {
     const scope = self as unknown as WorkerScope;
     const [notification] = await scope.registration.getNotifications();
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
-  await page.waitForURL(`${origin}/messages/annsender`);
+  await page.waitForURL(`${origin}${chat}`);
+  await expect(page.getByTestId('chat-name')).toHaveText('Ann Sender');
+  await expect(page).toHaveTitle('Messages · Orbelin');
   expect(await shownNotifications(worker, 0)).toEqual([]);
   await context.close();
 });

@@ -418,7 +418,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.setNotFoundHandler((request, reply) => {
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
-      serveWeb(settings.webDir, request, reply, settings.corsOrigins)
+      serveWeb(settings.webDir, request, reply, settings.corsOrigins, (url) => app.hasRoute({ method: 'POST', url }))
     )
       return reply;
     return reply.code(404).send({ message: 'not found' });

@@ -152,3 +152,55 @@ describe('the web build and large answers go out compressed', () => {
     assert.ok(answer.status >= 400 && answer.status < 500, `status ${answer.status}`);
   });
 });
+
+describe('the app’s page', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+    // as the export writes it from the app's route table
+    fs.writeFileSync(
+      path.join(server.webDir, 'addresses.json'),
+      JSON.stringify({
+        addresses: ['/', '/login', '/speak/:id', '/messages/:tag', '/messages/new', '/notifications/:page?'],
+        parameters: { id: '^[0-9]{1,15}$', tag: '^[A-Za-z0-9_-]{1,32}$', page: '^mentions$' },
+      }),
+    );
+  });
+  after(() => server.close());
+
+  it('is answered for the app’s addresses and any other path but those of media, the channel, the service’s pages and the protocol', async () => {
+    for (const [route, page] of [
+      ['/', true],
+      ['/?from=mail', true],
+      ['/login', true],
+      ['/speak/12', true],
+      ['/messages/ann', true],
+      ['/messages/get', true], // a member may be tagged "get": the chat wins over the protocol path, which is a POST
+      ['/notifications', true],
+      ['/notifications/mentions', true],
+      ['/notifications/mentions/more', true],
+      ['/feed', false],
+      ['/speak/getOne', false],
+      ['/notifications/all', false],
+      ['/messages/%E0%A4%A', false],
+      ['/users/getInfo', false],
+      ['/media/images/nothing', false],
+      ['/socket.io/', false],
+      ['/terms', false],
+      ['/privacy', false],
+      ['/nowhere/at/all', true], // the app shows the feed or the sign-in there
+      ['/index.html', true],
+    ] as const) {
+      const answer = await raw(server, 'GET', route);
+      // a refusal of the protocol's table (the channel and a path that is not well-formed answer 400)
+      if (page) assert.equal(answer.status, 200, route);
+      else assert.ok([400, 404].includes(answer.status), `${route}: ${answer.status}`);
+      assert.equal(/<div id="root">/.test(answer.body.toString()), page, route);
+    }
+    // the protocol still answers at a path the page has too
+    const login = await post(server, '/login', { email: 'nobody@example.org', password: 'wrong password' });
+    assert.notEqual(login.status, 200);
+    assert.doesNotMatch(JSON.stringify(login.body), /<div id="root">/);
+  });
+});

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import FlashMessage from 'react-native-flash-message';
 import { Provider } from 'react-redux';
@@ -18,12 +18,15 @@ import { signedInRoute } from '../screens/account/nextStep';
 import { whenPathReady } from './navigation/fetchedRoutes';
 import { pathTo } from './navigation/tree';
 import { deepestRouteName, navigateTo, navigationRef } from './navigation/navigate';
+import { createLinking, documentTitle } from './navigation/linking';
+import { startingState, startingTarget } from './navigation/opening';
+import { links } from '../platform/links';
 import { prefetchMainBranch, RootNavigator } from './navigation/Navigation';
 import { ConversationStoreContext, createConversationStore, type MessageListener } from '../messaging';
 import { AppOperationsContext, LocaleContext, type AppOperations } from './operations';
 import { createNewNotifications, NewNotificationsContext } from './newNotifications';
 import { createSocketInit } from './realtime';
-import { notificationTarget } from './notificationTarget';
+import { notificationTarget, tapAddress } from './notificationTarget';
 import { StartScreen } from './StartScreen';
 import { afterFirstContent, firstContentDrawn } from './startupWork';
 import { tryAuth } from './tryAuth';
@@ -67,26 +70,33 @@ function openNotificationTarget(tap: NotificationTap): void {
   if (target) navigateTo(target.route, target.params);
 }
 
-/**
- * A member signed in by the stored token starts on the screen they are passed on to (the feed, or the
- * set-up step not done yet), with the start screen kept up until its code is in: the sign-in screen is
- * never drawn only to be left at once.
- */
-async function passOnSignedIn(): Promise<void> {
-  const route = signedInRoute(store.getState());
-  if (!route) return;
-  // The start screen stays up while the code of the route and its branch comes in, so that the tree draws
-  // once and whole (see fetchedRoutes.ts). A failed fetch still navigates; the boundary tells.
-  const path = pathTo(route);
-  if (path) await whenPathReady(path)?.catch(() => undefined);
-  navigateTo(route);
+/** The address the app was opened at: a tapped push's that started it, or the page's or link's. */
+async function openingAddress(): Promise<string | undefined> {
+  return tapAddress(localNotifications.openedBy()) ?? (await links.opening());
 }
+
+/**
+ * The state the tree starts in: the screen of the address the app was opened at, or where the member is
+ * passed on to (the feed, or the set-up step not done yet). The start screen stays up while the code of
+ * that screen and its branch comes in, so that the tree draws once and whole (see fetchedRoutes.ts), and
+ * the sign-in screen is never drawn only to be left at once. A failed fetch still starts there; the
+ * boundary tells.
+ */
+async function startingTreeState(): Promise<InitialState | undefined> {
+  const target = startingTarget(await openingAddress(), signedInRoute(store.getState()));
+  const path = pathTo(target.route);
+  if (path) await whenPathReady(path)?.catch(() => undefined);
+  return startingState(target);
+}
+
+const linking = createLinking(() => signedInRoute(store.getState()));
 
 export function AppRoot() {
   const [showApp, setShowApp] = useState(false);
   // The stored sign-in starts as the root mounts: the start screen shows it running from its first frame.
   const [connecting, setConnecting] = useState(true);
   const [, setRedraws] = useState(0);
+  const [initialState, setInitialState] = useState<InitialState | undefined>(undefined);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
 
   const registeredScreens = useRef<MessageListener[]>([]);
@@ -158,9 +168,12 @@ export function AppRoot() {
   const runTryAuth = useCallback(() => {
     setConnecting(true);
     tryAuth({ store, socketInit, localeApplied: redraw }).then(async (outcome) => {
-      if (outcome === 'signed-in') await passOnSignedIn();
-      if (outcome === 'failed') setConnecting(false);
-      else setShowApp(true);
+      if (outcome === 'failed') {
+        setConnecting(false);
+      } else {
+        setInitialState(await startingTreeState());
+        setShowApp(true);
+      }
       // the sign-in form (or the retry) is all there is to draw; a signed-in start waits for its feed
       if (outcome !== 'signed-in') firstContentDrawn();
     });
@@ -194,7 +207,14 @@ export function AppRoot() {
           <ConversationStoreContext.Provider value={conversations}>
             <NewNotificationsContext.Provider value={newNotifications}>
               <LocaleContext.Provider value={currentLocale()}>
-                <NavigationContainer ref={navigationRef} onReady={onStateChange} onStateChange={onStateChange}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  initialState={initialState}
+                  linking={linking}
+                  documentTitle={documentTitle}
+                  onReady={onStateChange}
+                  onStateChange={onStateChange}
+                >
                   <RootNavigator />
                 </NavigationContainer>
               </LocaleContext.Provider>

@@ -118,15 +118,96 @@ function compressedCopy(file: string, request: FastifyRequest) {
   return undefined;
 }
 
+/** Paths that are never the app's page: member media, the channel, the build's scripts, the service's pages. */
+const NOT_PAGES = /^\/(media|socket\.io|_expo|\.well-known)(\/|$)|^\/(terms|privacy|healthz)\/?$/;
+
+interface AddressList {
+  /** Each address as its segments: a literal, or ":name" (":name?" optional). */
+  addresses: string[][];
+  /** What each parameter may hold. */
+  parameters: Map<string, RegExp>;
+}
+
+const addressLists = new Map<string, { mtimeMs: number; list: AddressList | undefined }>();
+
+function readAddressList(file: string): AddressList | undefined {
+  try {
+    const { addresses, parameters } = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+    if (!Array.isArray(addresses) || typeof parameters !== 'object' || parameters === null) return undefined;
+    return {
+      addresses: addresses
+        .filter((item): item is string => typeof item === 'string')
+        .map((item) => item.split('/').filter(Boolean)),
+      parameters: new Map(
+        Object.entries(parameters).flatMap(([name, pattern]) =>
+          typeof pattern === 'string' ? [[name, new RegExp(pattern)] as const] : [],
+        ),
+      ),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Serves the client's web build: a file when the path names one, otherwise the app's index.html, so that
- * a reload on any screen's address opens the app. Answers false when there is nothing to serve.
+ * The app's addresses the build lists (addresses.json, written at export from the app's route table:
+ * "/speak/:id", "/notifications/:page?" and what each parameter may hold); undefined without the list.
+ */
+function appAddresses(root: string): AddressList | undefined {
+  const file = path.join(root, 'addresses.json');
+  let mtimeMs: number;
+  try {
+    mtimeMs = fs.statSync(file).mtimeMs;
+  } catch {
+    return undefined;
+  }
+  const kept = addressLists.get(file);
+  if (kept?.mtimeMs === mtimeMs) return kept.list;
+  const list = readAddressList(file);
+  addressLists.set(file, { mtimeMs, list });
+  return list;
+}
+
+function matches(address: string[], parts: string[], parameters: Map<string, RegExp>): boolean {
+  const required = address.filter((segment) => !segment.endsWith('?')).length;
+  if (parts.length < required || parts.length > address.length) return false;
+  return parts.every((part, index) => {
+    const segment = address[index];
+    if (!segment.startsWith(':')) return segment === part;
+    let value: string;
+    try {
+      value = decodeURIComponent(part);
+    } catch {
+      return false;
+    }
+    return parameters.get(segment.replace(/^:|\?$/g, ''))?.test(value) ?? false;
+  });
+}
+
+/**
+ * Whether the service answers the app's page at a path: at each of the app's addresses, and at any other
+ * path but those of media, the channel, the service's own pages and the protocol (a GET of "/feed"), so
+ * that an address of no screen opens the app, which shows the feed or the sign-in.
+ */
+export function isPageAddress(root: string, urlPath: string, isProtocolPath: (urlPath: string) => boolean): boolean {
+  if (NOT_PAGES.test(urlPath)) return false;
+  const list = appAddresses(root);
+  const parts = urlPath.split('/').filter(Boolean);
+  if (list?.addresses.some((address) => matches(address, parts, list.parameters))) return true;
+  return !isProtocolPath(urlPath);
+}
+
+/**
+ * Serves the client's web build: a file when the path names one, otherwise, for a page address, the
+ * app's index.html, so that a reload on any screen's address opens the app. Answers false when there is
+ * nothing to serve.
  */
 export function serveWeb(
   webDir: string,
   request: FastifyRequest,
   reply: FastifyReply,
   origins: readonly string[] = [],
+  isProtocolPath: (urlPath: string) => boolean = () => false,
 ): boolean {
   const root = path.resolve(webDir);
   const urlPath = request.url.split('?')[0];
@@ -135,6 +216,7 @@ export function serveWeb(
   if (!isFile(file)) {
     // Only page addresses fall back to the app; a missing script or picture stays a 404.
     if (path.extname(file) !== '' && path.extname(file) !== '.html') return false;
+    if (!isPageAddress(root, urlPath, isProtocolPath)) return false;
     file = path.join(root, 'index.html');
     if (!isFile(file)) return false;
   }

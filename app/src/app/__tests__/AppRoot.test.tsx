@@ -1,7 +1,7 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { json, serveLoopback } from '../../../test/harness/loopback';
+import { endRootSession, freshRoot } from '../../../test/harness/rootLife';
 import { setServerAddressForRequests } from '../../api/request';
 import { localNotifications } from '../../platform/notifications';
 import type { NotificationTap } from '../../platform/notifications/types';
@@ -10,7 +10,6 @@ import { writeID, writeToken } from '../../state/deviceStorage';
 import { store } from '../../state/store';
 import { AppRoot } from '../AppRoot';
 import { deepestRouteName, navigationRef } from '../navigation/navigate';
-import { resetBranches } from '../navigation/switches';
 
 // The sign-in screen counts its drawings; every other route is a stand-in.
 const mockSignInDrawn = jest.fn();
@@ -32,17 +31,11 @@ beforeAll(() => {
   });
 });
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetBranches();
+  await freshRoot();
   mockSignInDrawn.mockClear();
   setServerAddressForRequests(service.server.url);
 });
-afterEach(() => {
-  const { socket } = store.getState();
-  if (socket) socket.disconnect();
-  store.dispatch(setToken(''));
-  store.dispatch(setID(''));
-});
+afterEach(endRootSession);
 
 const refuse = json(414, {});
 

@@ -126,11 +126,17 @@ export function navigateTo(route: RouteName, params?: Params, options: NavigateO
   navigateAlong(path, params, options);
 }
 
-function navigateAlong(path: PathStep[], params: Params, options: NavigateOptions): void {
+/** Shows, in each switch along the path, the branch the path goes through; answers whether any changed. */
+export function showBranchesAlong(path: PathStep[]): boolean {
   let switched = false;
   for (const step of path) {
     if (isSwitch(step.navigator)) switched = showBranch(step.navigator, step.route) || switched;
   }
+  return switched;
+}
+
+function navigateAlong(path: PathStep[], params: Params, options: NavigateOptions): void {
+  const switched = showBranchesAlong(path);
   // A switch's branches are conditional screens of the switch: the branch shown is set here, not by an action.
   const deliver = () => dispatchAlong(path, params, options);
   if (!switched && deliver()) return;

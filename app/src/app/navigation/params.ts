@@ -2,10 +2,12 @@ import type { Id, Speak, User } from '../../state/records';
 
 /** Navigation parameters by route; routes not listed receive none. */
 export interface RouteParams {
-  ChatScreen: { user: User; disableStatusUpdate?: ((memberId: Id) => void) | null };
-  Profile: { user: Partial<User> & Pick<User, 'id'>; key?: string };
+  // A screen opened by its address alone has only the address's parameter (the tag, the speak's id).
+  ChatScreen: { user?: User; tag?: string; disableStatusUpdate?: ((memberId: Id) => void) | null };
+  Profile: { user?: Partial<User> & Pick<User, 'id'>; tag?: string; key?: string };
   SpeakScreen: {
-    speak: Speak;
+    speak?: Speak;
+    id?: string;
     like?: (speakId: Id) => void;
     parentUpdate?: () => void;
     commentId?: number;
@@ -14,7 +16,8 @@ export interface RouteParams {
     routeKey?: string;
   };
   CreateNewSpeak: { id?: number; name?: string; speak?: Speak; parentUpdate?: () => void } | undefined;
-  Notifications: Record<string, never> | undefined;
+  /** The page shown: the mentions, or else all notifications. */
+  Notifications: { page?: 'mentions' } | undefined;
 }
 
 export type ParamsOf<R extends string> = R extends keyof RouteParams ? RouteParams[R] : undefined;

@@ -1,7 +1,8 @@
 // Every route of the app, one record each, in the order of its navigator: which navigator holds it, what it
 // shows (a child navigator, or a screen), how that screen's code comes in, the catalogue text its fault
-// panel is titled with, the chunk its code is in, and its address on the web. The navigation tree, the
-// screen registry and the routes fetched as chunks are all derived from it.
+// panel and the document are titled with, the chunk its code is in, and its address (in the browser, in
+// the phones' links and in pushes; see addresses.ts). The navigation tree, the screen registry, the routes
+// fetched as chunks and the linking are all derived from it.
 
 /** How a screen's code comes in: with the first bundle, with the main branch's chunk, or as a chunk of its own. */
 export type ScreenLoad = 'first' | 'branch' | 'own';
@@ -39,6 +40,16 @@ interface ScreenRoute {
 
 export type RouteRecord = NavigatorRoute | ScreenRoute;
 
+/**
+ * What each parameter of an address may hold (a `path`'s ":id", ":tag", ":page"); an address with anything
+ * else names no screen. The service reads them too, from the web build, to tell the app's addresses.
+ */
+export const addressParameters: Record<string, string> = {
+  id: '^[0-9]{1,15}$',
+  tag: '^[A-Za-z0-9_-]{1,32}$',
+  page: '^mentions$',
+};
+
 export const routeTable = {
   Auth: { navigator: 'root', shows: 'account', chunk: 'first' },
   Main: { navigator: 'root', shows: 'main', chunk: 'main' },
@@ -73,28 +84,28 @@ export const routeTable = {
     load: 'first',
     title: 'InputEmailScreen.header',
     chunk: 'first',
-    path: '/restore',
+    path: '/recovery',
   },
   ConfirmRestore: {
     navigator: 'signIn',
     load: 'first',
     title: 'ConfirmRestoreScreen.header',
     chunk: 'first',
-    path: '/restore/confirm',
+    path: '/recovery/confirm',
   },
   EnterNewPassword: {
     navigator: 'signIn',
     load: 'first',
     title: 'EnterNewPasswordScreen.header',
     chunk: 'first',
-    path: '/restore/password',
+    path: '/recovery/password',
   },
   FinishRestore: {
     navigator: 'signIn',
     load: 'first',
     title: 'EnterNewPasswordScreen.header',
     chunk: 'first',
-    path: '/restore/done',
+    path: '/recovery/done',
   },
 
   AddPhoto: {
@@ -141,7 +152,7 @@ export const routeTable = {
   },
 
   Drawer: { navigator: 'main', shows: 'drawer', chunk: 'main' },
-  Profile: { navigator: 'main', load: 'branch', title: 'SideBar.profile', chunk: 'main', path: '/profile' },
+  Profile: { navigator: 'main', load: 'branch', title: 'SideBar.profile', chunk: 'main', path: '/u/:tag' },
   CreateNewSpeak: {
     navigator: 'main',
     load: 'branch',
@@ -149,8 +160,14 @@ export const routeTable = {
     chunk: 'main',
     path: '/speak/new',
   },
-  SpeakScreen: { navigator: 'main', load: 'branch', title: 'SpeakScreen.header', chunk: 'main', path: '/speak' },
-  ChatScreen: { navigator: 'main', load: 'own', title: 'MessageListScreen.header', chunk: 'chat', path: '/chat' },
+  SpeakScreen: { navigator: 'main', load: 'branch', title: 'SpeakScreen.header', chunk: 'main', path: '/speak/:id' },
+  ChatScreen: {
+    navigator: 'main',
+    load: 'own',
+    title: 'MessageListScreen.header',
+    chunk: 'chat',
+    path: '/messages/:tag',
+  },
 
   BottomNavigation: { navigator: 'drawer', shows: 'tabs', chunk: 'main' },
   Rules: { navigator: 'drawer', load: 'branch', title: 'RulesScreen.header', chunk: 'main', path: '/rules' },
@@ -170,7 +187,7 @@ export const routeTable = {
     load: 'branch',
     title: 'NotificationsScreen.header',
     chunk: 'main',
-    path: '/notifications',
+    path: '/notifications/:page?',
   },
   Messages: { navigator: 'tabs', shows: 'messages', chunk: 'main' },
 

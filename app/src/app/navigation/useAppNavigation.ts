@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { DrawerActions, useNavigation, useRoute } from '@react-navigation/native';
 import { navigateTo, type NavigateOptions } from './navigate';
+import { passOnTo } from './opening';
 import type { ParamsOf } from './params';
 import type { RouteName } from './tree';
 
@@ -14,6 +15,8 @@ export function useAppNavigation() {
       navigate<R extends RouteName>(route: R, params?: ParamsOf<R>, options?: NavigateOptions) {
         navigateTo(route, params ?? undefined, options);
       },
+      /** After a sign-in: on to `route`, or, instead of the feed, to a screen whose address waited for it. */
+      passOn: (route: RouteName) => passOnTo(route),
       push<R extends RouteName>(route: R, params?: ParamsOf<R>) {
         navigateTo(route, params ?? undefined, { push: true });
       },
@@ -21,6 +24,8 @@ export function useAppNavigation() {
         if (navigation.canGoBack()) navigation.goBack();
       },
       canGoBack: () => navigation.canGoBack(),
+      /** Adds to the parameters the screen was opened with (what it looked up from its address). */
+      setParams: (params: object) => navigation.setParams(params as never),
       openDrawer: () => navigation.dispatch(DrawerActions.openDrawer()),
       closeDrawer: () => navigation.dispatch(DrawerActions.closeDrawer()),
       /** Focus notices: answers the unsubscribe. */

@@ -17,6 +17,9 @@ function isSameResponse(a: Notifications.NotificationResponse, b: Notifications.
   );
 }
 
+let launchedBy: Notifications.NotificationResponse | null = null;
+let launchTap: NotificationTap | undefined;
+
 export const localNotifications: LocalNotifications = {
   configure(onTap) {
     Notifications.setNotificationHandler({
@@ -32,15 +35,16 @@ export const localNotifications: LocalNotifications = {
       importance: Notifications.AndroidImportance.HIGH,
     }).catch(() => undefined);
     Notifications.requestPermissionsAsync().catch(() => undefined);
-    // The tap that started the app is not handed on: the app starts normally instead. It is told apart
-    // by identifier and date together, because a message notification keeps its sender's id as identifier,
-    // and a later notification of the same member must still be handled.
-    let launchedBy: Notifications.NotificationResponse | null = null;
+    // The tap that started the app is not handed on: the app starts on its screen instead (openedBy).
+    // It is told apart by identifier and date together, because a message notification keeps its
+    // sender's id as identifier, and a later notification of the same member must still be handled.
+    launchedBy = null;
     try {
       launchedBy = Notifications.getLastNotificationResponse();
     } catch {
       // no record of a launching tap: every tap is handed on
     }
+    launchTap = launchedBy ? tapOf(launchedBy) : undefined;
     Notifications.addNotificationResponseReceivedListener((response) => {
       if (launchedBy && isSameResponse(response, launchedBy)) {
         launchedBy = null;
@@ -49,6 +53,7 @@ export const localNotifications: LocalNotifications = {
       onTap(tapOf(response));
     });
   },
+  openedBy: () => launchTap,
   raise({ id, title, body, type, data }) {
     Notifications.scheduleNotificationAsync({
       identifier: id,

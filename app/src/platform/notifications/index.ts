@@ -14,6 +14,8 @@ export const localNotifications: LocalNotifications = {
       Notification.requestPermission().catch(() => undefined);
     }
   },
+  // a click on a push shown while no window was open opens the app at the push's address (push-worker.js)
+  openedBy: () => undefined,
   raise({ id, title, body, type, data }) {
     if (!supported() || Notification.permission !== 'granted') return;
     try {

@@ -18,6 +18,8 @@ export interface NotificationTap {
 export interface LocalNotifications {
   /** Prepares the service; `onTap` hears taps while the app runs, never the tap that started the app. */
   configure(onTap: (tap: NotificationTap) => void): void;
+  /** The tap that started the app (a phone's, read once `configure` ran), if one did. */
+  openedBy(): NotificationTap | undefined;
   raise(notification: LocalNotification): void;
   withdraw(id: string): void;
   /** Withdraws every notification the app has raised (a member signed out: theirs go with them). */

@@ -27,7 +27,7 @@ export function FinishRestore() {
       <PillButton
         label={strings('FinishRestoreScreen.send')}
         width={250}
-        onPress={() => nav.navigate(nextStepRoute(store.getState().user.setup))}
+        onPress={() => nav.passOn(nextStepRoute(store.getState().user.setup))}
         testID="finish-restore-submit"
       />
     </ClosingScreen>

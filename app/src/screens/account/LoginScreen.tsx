@@ -69,7 +69,7 @@ export function LoginScreen() {
     );
     if (!profile) return;
     // The sign-in answer, not the profile, says which step comes next. Busy stays: the screen is left.
-    nav.navigate(nextStepRoute(setup));
+    nav.passOn(nextStepRoute(setup));
   };
 
   const header = (

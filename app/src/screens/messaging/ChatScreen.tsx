@@ -19,6 +19,7 @@ import {
 import { entryToolbar, MessageRow, NO_MESSAGE, type ChatViewMessage, type RowShared } from './ChatViewParts';
 import { enterToSend } from './enterToSend';
 import { ownState } from '../../messaging';
+import { MemberGate } from '../speaks/MemberGate';
 import { useChat } from './useChat';
 import { useChatHeader } from './useChatHeader';
 import { useChatVoice } from './useChatVoice';
@@ -33,6 +34,14 @@ const SHOWN_AT_FIRST = 20;
 const noControl = () => null;
 
 export function ChatScreen() {
+  return (
+    <MemberGate title="MessageListScreen.header">
+      <MemberChat />
+    </MemberGate>
+  );
+}
+
+function MemberChat() {
   const params = useRouteParams<'ChatScreen'>();
   const chat = useChat(params);
   const header = useChatHeader(chat.other, chat.hold, chat.loading);

@@ -1,7 +1,7 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
-import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { useAppNavigation, useRouteParams } from '../../app/navigation/useAppNavigation';
 import { useLocale } from '../../app/operations';
 import { FloatingButton } from '../../components/FloatingButton';
 import { OwnAvatarHeader } from '../../components/OwnAvatarHeader';
@@ -22,7 +22,9 @@ export function NotificationsScreen() {
   const nav = useAppNavigation();
   useLocale(); // a change of language redraws the titles
   const lists = useNotificationLists();
-  const [index, setIndex] = useState(0);
+  // The page is the route's parameter, so that each page has its address (/notifications/mentions).
+  const index = useRouteParams<'Notifications'>().page === 'mentions' ? 1 : 0;
+  const setIndex = (page: number) => nav.setParams({ page: page === 1 ? 'mentions' : undefined });
   const { width } = useWindowDimensions();
 
   const routes: PageRoute[] = [

@@ -11,11 +11,20 @@ import { colors } from '../../theme';
 import { AvatarDialog } from './AvatarDialog';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePages } from './ProfilePages';
+import { MemberGate } from './MemberGate';
 import { useProfile } from './useProfile';
 
 const TABS_ITEM = ['tabs'];
 
 export function ProfileScreen() {
+  return (
+    <MemberGate title="SideBar.profile">
+      <MemberProfile />
+    </MemberGate>
+  );
+}
+
+function MemberProfile() {
   const isFocused = useIsFocused();
   const profile = useProfile();
   const { nav, viewer, avatar } = profile;

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../components/Avatar';
+import { ListLoading } from '../../components/ListLoading';
+import { MissingNotice } from '../../components/MissingNotice';
 import { strings } from '../../i18n';
 import { colors, fontSizes, spacing } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
@@ -44,7 +46,11 @@ export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
             <RespeakSource source={source} onMention={jumpToUser} onPress={screen.toRespeak} testID="speak-source" />
           ) : null}
         </View>
-      ) : null}
+      ) : screen.missing ? (
+        <MissingNotice text={strings('SpeakScreen.notFound')} testID="speak-missing" />
+      ) : (
+        <ListLoading testID="speak-loading" />
+      )}
       {shown ? (
         <SpeakActions
           speak={shown}

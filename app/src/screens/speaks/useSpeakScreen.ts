@@ -14,9 +14,10 @@ import { speakMedia, type SpeakMedia } from './speakMedia';
 import { usePlayerHolder } from './useClipHost';
 
 /**
- * The like handed to the speak screen of a respeak's source. This screen holds only the operation for its
- * own speak and none of the opener's lists, so the source's like goes straight to the service; the
- * screen that shows it has already flipped its own mark, and its next reload shows the service's values.
+ * The like of a speak no opener's lists hold: the respeak's source opened from its respeak (this screen
+ * holds only the operation for its own speak), or a speak opened by its address. It goes straight to the
+ * service; the screen that shows it has already flipped its own mark, and its next reload shows the
+ * service's values.
  */
 function sourceLike(store: ReturnType<typeof useAppStore>) {
   return (speakId: Id) => {
@@ -24,6 +25,9 @@ function sourceLike(store: ReturnType<typeof useAppStore>) {
     sendLikeRequest(speakId, id, token, 'speak').catch(() => undefined);
   };
 }
+
+/** The speak's id: its record's, or the address's when the screen was opened by its address alone. */
+const idOf = (params: { speak?: Speak; id?: string }): Id | undefined => params.speak?.id ?? params.id;
 
 /** The speak screen's requests and bookkeeping: the speak shown, its comments, likes, respeaks and links. */
 export function useSpeakScreen() {
@@ -33,6 +37,8 @@ export function useSpeakScreen() {
   const isFocused = useIsFocused();
   const [shown, setShown] = useState<Speak | undefined>(params.speak);
   const [media, setMedia] = useState<SpeakMedia>(() => speakMedia(params.speak?.attachments));
+  /** Opened by its address alone, and the service has no such speak (for this member). */
+  const [missing, setMissing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
@@ -47,10 +53,11 @@ export function useSpeakScreen() {
   latest.current = params;
 
   const reload = useCallback(async () => {
-    const speakId = latest.current.speak?.id;
+    const speakId = idOf(latest.current);
     if (speakId === undefined) return;
     const found = await freshSpeak(store.getState().id, speakId);
     if (found) setShown(found);
+    setMissing(!found && !latest.current.speak);
   }, [store]);
 
   // Each coming into view starts again from the parameter and reloads.
@@ -87,7 +94,8 @@ export function useSpeakScreen() {
   const like = () => {
     if (!shown) return;
     setShown(flipLike(shown));
-    latest.current.like?.(shown.id);
+    // opened by its address (a reload, a link, a push), no opener holds the speak's lists: straight to the service
+    (latest.current.like ?? sourceLike(store))(shown.id);
   };
 
   const respeak = () => {
@@ -115,7 +123,7 @@ export function useSpeakScreen() {
 
   /** Sends the typed comment; taps and Enter while it is under way are ignored. */
   const submitComment = async () => {
-    const speakId = latest.current.speak?.id;
+    const speakId = idOf(latest.current);
     if (speakId === undefined || sendingNow.current || comment === '') return;
     sendingNow.current = true;
     setSending(true);
@@ -143,6 +151,7 @@ export function useSpeakScreen() {
   return {
     nav,
     shown,
+    missing,
     media,
     clips,
     author: shown?.user,

@@ -35,10 +35,15 @@ describe('phone notifications', () => {
     return { localNotifications, taps };
   }
 
-  it('does not hand on the tap that started the app, but a later one from the same member', () => {
+  it('reports the tap that started the app instead of handing it on, and hands on a later one from the same member', () => {
     const user = { id: 7, name: 'Bob' };
-    mockLastResponse = response('7', 1000, { type: 'message', user });
-    const { taps } = configure();
+    mockLastResponse = response('7', 1000, { type: 'message', user, url: '/messages/bob' });
+    const { taps, localNotifications } = configure();
+    // the app starts on its screen
+    expect(localNotifications.openedBy()).toEqual({
+      type: 'message',
+      data: { type: 'message', user, url: '/messages/bob' },
+    });
     mockListeners.forEach((listener) => listener(mockLastResponse));
     expect(taps).toEqual([]);
     // a newer message of the same member keeps the identifier "7"
@@ -48,7 +53,8 @@ describe('phone notifications', () => {
 
   it('hands on every tap while the app runs when no tap started it', () => {
     mockLastResponse = null;
-    const { taps } = configure();
+    const { taps, localNotifications } = configure();
+    expect(localNotifications.openedBy()).toBeUndefined();
     mockListeners.forEach((listener) =>
       listener(response('1234', 5, { type: 'notification', userInfo: { id: '1234' } })),
     );

@@ -32,7 +32,7 @@ export function FinalScreen() {
     const profile = await askService(() => getUserInfoById(store.getState().id), warn);
     if (!profile) return;
     dispatch(setUser(profile));
-    nav.navigate('Feed');
+    nav.passOn('Feed');
   };
 
   return (

@@ -180,3 +180,29 @@ describe('the profile', () => {
     expect(mounted).toBeLessThan(60);
   });
 });
+
+describe('the profile opened by its address alone', () => {
+  it('looks the member up by the tag, then loads their lists by their id', async () => {
+    service().answer({
+      '/feed': ok({ feed: [] }),
+      '/speak/get': ok({ speaks: [speakFixture(1)], respeaks: [], media: [], liked: [] }),
+      '/users/getInfoByTag': ok(BOB),
+    });
+    await renderSignedIn();
+    await go('Profile', { tag: 'bob' });
+    await settle();
+    expect(textOf('profile-name')).toBe('Bob');
+    expect(service().bodiesOf('/users/getInfoByTag')[0]).toEqual({ id: ME.id, tag: 'bob' });
+    expect(service().bodiesOf('/speak/get')[0]).toMatchObject({ userid: 7 });
+  });
+
+  it('says nobody has the tag when the service finds nobody', async () => {
+    service().answer({ '/feed': ok({ feed: [] }), '/users/getInfoByTag': () => ({ status: 404, body: {} }) });
+    await renderSignedIn();
+    await go('Profile', { tag: 'nobody' });
+    await settle();
+    expect(screen.getByTestId('member-missing')).toHaveTextContent('No member has this tag');
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(service().bodiesOf('/speak/get')).toEqual([]);
+  });
+});

@@ -115,6 +115,30 @@ describe('the speak screen', () => {
     expect(textOf('speak-actions-likes')).toBe('3');
   });
 
+  it('opened by its address alone, fetches the speak and sends a like straight to the service', async () => {
+    const speak = speakFixture(3, { likes: 2, liked: false, speak: 'by address', commentsArray: [] });
+    service().answer({ '/speak/getOne': ok({ speaks: speak }), '/likes': ok() });
+    await renderSignedIn();
+    await go('SpeakScreen', { id: '3' });
+    await settle();
+    expect(screen.getByText('by address')).toBeTruthy();
+    press('speak-actions-like');
+    await settle();
+    expect(textOf('speak-actions-likes')).toBe('3');
+    expect(service().bodiesOf('/likes')).toEqual([{ id: 5, content_id: 3, token: 'tok', content_type: 'speak' }]);
+  });
+
+  it.each([
+    ['refuses', refuse(404)],
+    ['cannot be reached', drop],
+  ])('opened by its address alone, says the speak is not available when the service %s', async (_, answer) => {
+    service().answer({ '/speak/getOne': answer });
+    await renderSignedIn();
+    await go('SpeakScreen', { id: '404' });
+    await settle();
+    expect(screen.getByTestId('speak-missing')).toHaveTextContent('This speak is not available');
+  });
+
   it('shows the reloaded speak and keeps the last one when a reload is refused', async () => {
     const speak = speakFixture(3, { speak: 'old text', commentsArray: [] });
     service().answer({ '/speak/getOne': ok({ speaks: { ...speak, speak: 'new text' } }) });
