@@ -24,6 +24,7 @@ import { accountRoutes } from './http/routes/account.js';
 import { pushRoutes } from './http/routes/push.js';
 import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
+import { exportRoutes } from './http/routes/export.js';
 import { ownAccountRoutes } from './http/routes/ownAccount.js';
 import { profileRoutes } from './http/routes/profile.js';
 import { removalRoutes } from './http/routes/removals.js';
@@ -426,6 +427,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   messageRoutes(app, ctx);
   removalRoutes(app, ctx);
   ownAccountRoutes(app, ctx);
+  exportRoutes(app, ctx);
   pushRoutes(app, ctx, keys);
 
   // Any other GET is a page or file of the web app; everything else is unknown.
