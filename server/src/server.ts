@@ -24,6 +24,7 @@ import { accountRoutes } from './http/routes/account.js';
 import { pushRoutes } from './http/routes/push.js';
 import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
+import { installPages, pageRoutes } from './http/pages.js';
 import { exportRoutes } from './http/routes/export.js';
 import { ownAccountRoutes } from './http/routes/ownAccount.js';
 import { profileRoutes } from './http/routes/profile.js';
@@ -320,6 +321,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   told.log = app.log;
   await sweepMediaFolder(files, storage, app.log);
+  installPages(settings.dataDir);
   await retryMediaRemovals(media, storage, app.log);
 
   // Shared by every process when set: real-time fan-out and the rate limits' counters.
@@ -428,6 +430,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   removalRoutes(app, ctx);
   ownAccountRoutes(app, ctx);
   exportRoutes(app, ctx);
+  pageRoutes(app, settings.dataDir);
   pushRoutes(app, ctx, keys);
 
   // Any other GET is a page or file of the web app; everything else is unknown.
