@@ -532,6 +532,10 @@ class PgQueries implements Queries {
     };
   }
 
+  queueUnnamedMedia(paths: readonly string[]): Promise<void> {
+    return this._atomic((tx) => erasure.queueFreedMedia(tx, paths));
+  }
+
   queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }> {
     return erasure.queuedMediaRemovals(this.sql, limit);
   }

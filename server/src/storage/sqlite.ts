@@ -566,6 +566,10 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     return { comments, likes, following, followers, media };
   }
 
+  queueUnnamedMedia(paths: readonly string[]): void {
+    this.db.transaction(() => erasure.queueFreedMedia(this.sql.bind(this), paths))();
+  }
+
   queuedMediaRemovals(limit: number): { queued: string[]; inUse: Set<string> } {
     return erasure.queuedMediaRemovals(this.sql.bind(this), limit);
   }
