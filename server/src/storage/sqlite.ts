@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
 import { migrate } from './migrations.js';
+import * as erasure from './sqliteErasure.js';
 import { withRelated } from './related.js';
 import {
   characterCount,
@@ -15,6 +16,7 @@ import {
   SUBSTRING_MIN_LENGTH,
 } from './searchText.js';
 import type {
+  AccountRecords,
   AttachmentKind,
   AttachmentRow,
   VoiceClipRow,
@@ -55,15 +57,15 @@ const WALK_DEPTH = 20;
 
 const MEMBER_COLUMNS = `id, name, email, phone, password_hash AS passwordHash, activated, tag, image,
   header_image AS headerImage, description, city, setup, created_at AS createdAt,
-  following_count AS followingCount, follower_count AS followerCount`;
+  following_count AS followingCount, follower_count AS followerCount, deleted`;
 const SPEAK_COLUMNS = `id, author_id AS authorId, text, group_id AS groupId, respeaked_id AS respeakedId,
-  likes, comments, respeaks, created_at AS createdAt`;
+  likes, comments, respeaks, created_at AS createdAt, source_removed AS sourceRemoved`;
 // Lists of speaks and member cards come back as one JSON text built by SQLite: the driver makes a JS object
 // per row at a few hundred nanoseconds a column, which for a feed of 200 speaks is most of its cost, while
 // JSON.parse builds the same objects several times faster. The members are those of SpeakRow and MemberCard.
 const SPEAK_JSON = `json_object('id', s.id, 'authorId', s.author_id, 'text', s.text, 'groupId', s.group_id,
   'respeakedId', s.respeaked_id, 'likes', s.likes, 'comments', s.comments, 'respeaks', s.respeaks,
-  'createdAt', s.created_at)`;
+  'createdAt', s.created_at, 'sourceRemoved', json(iif(s.source_removed = 1, 'true', 'false')))`;
 const CARD_JSON = `json_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
 
 /**
@@ -74,18 +76,27 @@ function speakList(from: string, order?: string): string {
   return `SELECT json_group_array(${SPEAK_JSON}${order ? ` ORDER BY ${order}` : ''}) FROM (${from}) s`;
 }
 
+/**
+ * The id a new row of a table that rows may be removed from gets: past every id it ever gave, also those of
+ * rows removed since (see `id_marks`), so an id never names two things. Table names are fixed here.
+ */
+const nextId = (table: 'speaks' | 'comments' | 'messages') =>
+  `(SELECT MAX(COALESCE((SELECT MAX(id) FROM ${table}), 0),
+     COALESCE((SELECT last FROM id_marks WHERE name = '${table}'), 0)) + 1)`;
+
 const newestFirst = (rows: SpeakRow[]): SpeakRow[] => rows.sort((a, b) => b.id - a.id);
 
 const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
 const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
 
-type RawMember = Omit<MemberRow, 'activated'> & { activated: number };
+type RawMember = Omit<MemberRow, 'activated' | 'deleted'> & { activated: number; deleted: number };
 
 function member(raw: RawMember | undefined): MemberRow | undefined {
-  return raw && { ...raw, activated: raw.activated === 1 };
+  return raw && { ...raw, activated: raw.activated === 1, deleted: raw.deleted === 1 };
 }
 
 const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
+  name: 'name',
   tag: 'tag',
   image: 'image',
   headerImage: 'header_image',
@@ -159,6 +170,9 @@ function translated(error: unknown): unknown {
     const column = /UNIQUE constraint failed: ([\w.]+)/.exec(error.message)?.[1];
     const field = column === undefined ? undefined : UNIQUE_COLUMNS[column];
     if (field) return new DuplicateError(field);
+  }
+  if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+    return new NotFoundError('content');
   }
   return error;
 }
@@ -417,7 +431,7 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
         if (!column) continue;
         this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
       }
-      if ('tag' in change) this.reindexMember(id);
+      if ('tag' in change || 'name' in change) this.reindexMember(id);
     })();
   }
 
@@ -505,6 +519,63 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     )
       .pluck()
       .all() as string[];
+  }
+
+  removeSpeak(speakId: number): boolean {
+    return this.db.transaction(() => erasure.removeSpeak(this.sql.bind(this), speakId))();
+  }
+
+  removeComment(commentId: number): boolean {
+    return this.db.transaction(() => erasure.removeComment(this.sql.bind(this), commentId))();
+  }
+
+  removeMessage(messageId: number): boolean {
+    return this.db.transaction(() => erasure.removeMessage(this.sql.bind(this), messageId))();
+  }
+
+  removeMember(memberId: number): Buffer[] {
+    return this.db.transaction(() => {
+      const ended = erasure.removeMember(this.sql.bind(this), memberId);
+      this.reindexMember(memberId);
+      return ended;
+    })();
+  }
+
+  accountRecords(memberId: number): AccountRecords {
+    const comments = this.sql(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE author_id = ? ORDER BY id`).all(
+      memberId,
+    ) as CommentRow[];
+    const likes = this.sql(
+      'SELECT kind, content_id AS contentId, created_at AS createdAt FROM likes WHERE member_id = ? ORDER BY created_at',
+    ).all(memberId) as AccountRecords['likes'];
+    const following = this.sql(
+      'SELECT followee_id AS memberId, created_at AS createdAt FROM follows WHERE follower_id = ? ORDER BY created_at',
+    ).all(memberId) as AccountRecords['following'];
+    const followers = this.sql(
+      'SELECT follower_id AS memberId, created_at AS createdAt FROM follows WHERE followee_id = ? ORDER BY created_at',
+    ).all(memberId) as AccountRecords['followers'];
+    const media = this.sql(
+      `SELECT a.path FROM attachment_groups g JOIN attachments a ON a.group_id = g.id WHERE g.owner_id = @member
+       UNION SELECT c.stream FROM attachment_groups g JOIN attachments a ON a.group_id = g.id
+         JOIN voice_clips c ON c.path = a.path WHERE g.owner_id = @member AND c.stream IS NOT NULL
+       UNION SELECT image FROM members WHERE id = @member AND image IS NOT NULL
+       UNION SELECT header_image FROM members WHERE id = @member AND header_image IS NOT NULL`,
+    )
+      .pluck()
+      .all({ member: memberId }) as string[];
+    return { comments, likes, following, followers, media };
+  }
+
+  queueUnnamedMedia(paths: readonly string[]): void {
+    this.db.transaction(() => erasure.queueFreedMedia(this.sql.bind(this), paths))();
+  }
+
+  queuedMediaRemovals(limit: number): { queued: string[]; inUse: Set<string> } {
+    return erasure.queuedMediaRemovals(this.sql.bind(this), limit);
+  }
+
+  mediaRemoved(paths: readonly string[]): void {
+    erasure.mediaRemoved(this.sql.bind(this), paths);
   }
 
   probeWrite(at: number): void {
@@ -634,13 +705,16 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
 
   createSpeak(s: NewSpeak): number {
     const result = this.sql(
-      `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO speaks (id, author_id, text, group_id, respeaked_id, has_media, created_at)
+       VALUES (${nextId('speaks')}, ?, ?, ?, ?, ?, ?)`,
     ).run(s.authorId, s.text, s.groupId, s.respeakedId, s.hasMedia ? 1 : 0, s.createdAt);
     return Number(result.lastInsertRowid);
   }
 
   speakById(id: number): SpeakRow | undefined {
-    return this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE id = ?`).get(id) as SpeakRow | undefined;
+    const row = this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE id = ?`).get(id) as
+      (Omit<SpeakRow, 'sourceRemoved'> & { sourceRemoved: number }) | undefined;
+    return row && { ...row, sourceRemoved: row.sourceRemoved === 1 };
   }
 
   speaksByIds(ids: readonly number[]): Map<number, SpeakRow> {
@@ -720,7 +794,12 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[] {
-    const filter = which === 'respeaks' ? 'AND respeaked_id IS NOT NULL' : which === 'media' ? 'AND has_media = 1' : '';
+    const filter =
+      which === 'respeaks'
+        ? 'AND (respeaked_id IS NOT NULL OR source_removed = 1)'
+        : which === 'media'
+          ? 'AND has_media = 1'
+          : '';
     return newestFirst(
       this.jsonList<SpeakRow>(
         speakList(`SELECT * FROM speaks WHERE author_id = ? ${filter} ORDER BY id DESC LIMIT ?`),
@@ -749,12 +828,9 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   createComment(c: { speakId: number; authorId: number; text: string; createdAt: number }): number {
     return this.db.transaction(() => {
       const id = Number(
-        this.sql('INSERT INTO comments (speak_id, author_id, text, created_at) VALUES (?, ?, ?, ?)').run(
-          c.speakId,
-          c.authorId,
-          c.text,
-          c.createdAt,
-        ).lastInsertRowid,
+        this.sql(
+          `INSERT INTO comments (id, speak_id, author_id, text, created_at) VALUES (${nextId('comments')}, ?, ?, ?, ?)`,
+        ).run(c.speakId, c.authorId, c.text, c.createdAt).lastInsertRowid,
       );
       this.sql('UPDATE speaks SET comments = comments + 1 WHERE id = ?').run(c.speakId);
       return id;
@@ -818,7 +894,8 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     return this.db.transaction(() => {
       const id = Number(
         this.sql(
-          'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          `INSERT INTO messages (id, sender_id, receiver_id, text, image, voice, created_at)
+           VALUES (${nextId('messages')}, ?, ?, ?, ?, ?, ?)`,
         ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
       );
       this.keepConversation(m.senderId, m.receiverId, id);
@@ -829,8 +906,8 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean } {
     const result = this.db.transaction(() => {
       const inserted = this.sql(
-        `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
+        `INSERT INTO messages (id, sender_id, receiver_id, text, image, voice, created_at, client_id)
+         VALUES (${nextId('messages')}, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
       ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
       if (inserted.changes === 1) this.keepConversation(m.senderId, m.receiverId, Number(inserted.lastInsertRowid));
       return inserted;
