@@ -195,6 +195,8 @@ describe('the app’s page', () => {
       const answer = await raw(server, 'GET', route);
       // a refusal of the protocol's table (the channel and a path that is not well-formed answer 400)
       if (page) assert.equal(answer.status, 200, route);
+      // the service's own pages answer as themselves
+      else if (route === '/terms' || route === '/privacy') assert.equal(answer.status, 200, route);
       else assert.ok([400, 404].includes(answer.status), `${route}: ${answer.status}`);
       assert.equal(/<div id="root">/.test(answer.body.toString()), page, route);
     }
