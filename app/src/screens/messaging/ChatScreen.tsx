@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 import { useRouteParams } from '../../app/navigation/useAppNavigation';
 import { Avatar } from '../../components/Avatar';
+import { useEntryFoot } from '../../components/safeArea';
 import { strings } from '../../i18n';
 import { ImageViewer } from '../../media';
 import { colors } from '../../theme';
@@ -31,12 +32,18 @@ const LIST_WINDOW = { windowSize: 5, initialNumToRender: 15, maxToRenderPerBatch
  */
 const SHOWN_AT_FIRST = 20;
 const noControl = () => null;
+/**
+ * The entry keeps above the keyboard by the room under the chat view, as the comment entry does; the chat
+ * view's own avoiding view is off, or the two would lift it twice.
+ */
+const NO_AVOIDING = { enabled: false };
 
 export function ChatScreen() {
   const params = useRouteParams<'ChatScreen'>();
   const chat = useChat(params);
   const header = useChatHeader(chat.other, chat.hold, chat.loading);
   const voice = useChatVoice();
+  const foot = useEntryFoot();
   const [viewer, setViewer] = useState<string | null>(null);
   const [shown, setShown] = useState(SHOWN_AT_FIRST);
   // Gifted's records want a Date or a number; a service's text date reads as one all the same.
@@ -128,24 +135,27 @@ export function ChatScreen() {
   return (
     <View style={styles.screen} testID="chat-screen" role="main">
       <ChatHeader user={chat.other} loading={header.loading} typing={chat.typing} onBack={header.goBack} />
-      <GiftedChat<ChatViewMessage>
-        messages={messages}
-        loadEarlierMessagesProps={earlier}
-        renderLoadEarlier={noControl}
-        user={user}
-        text={chat.entry}
-        textInputProps={textInputProps}
-        isSendButtonAlwaysVisible
-        isDayAnimationEnabled={false}
-        listProps={listProps}
-        minInputToolbarHeight={44}
-        renderAvatar={renderAvatar}
-        renderBubble={renderBubble}
-        renderSend={renderSend}
-        renderActions={renderActions}
-        renderInputToolbar={renderToolbar}
-        renderChatFooter={renderFooter}
-      />
+      <View style={[styles.body, foot]} testID="chat-body">
+        <GiftedChat<ChatViewMessage>
+          keyboardAvoidingViewProps={NO_AVOIDING}
+          messages={messages}
+          loadEarlierMessagesProps={earlier}
+          renderLoadEarlier={noControl}
+          user={user}
+          text={chat.entry}
+          textInputProps={textInputProps}
+          isSendButtonAlwaysVisible
+          isDayAnimationEnabled={false}
+          listProps={listProps}
+          minInputToolbarHeight={44}
+          renderAvatar={renderAvatar}
+          renderBubble={renderBubble}
+          renderSend={renderSend}
+          renderActions={renderActions}
+          renderInputToolbar={renderToolbar}
+          renderChatFooter={renderFooter}
+        />
+      </View>
       <ImageViewer images={viewed} index={0} visible={viewer !== null} onClose={closeViewer} />
     </View>
   );
@@ -153,6 +163,7 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
   bubble: { backgroundColor: colors.bubbleTint },
   // a bubble beside the avatar may shrink to the row's width, so a long text wraps inside it
   bubbleRoom: { flexShrink: 1, minWidth: 0 },
