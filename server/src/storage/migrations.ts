@@ -233,6 +233,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 8,
     sql: `CREATE INDEX notifications_actor ON notifications(actor_id, recipient_id, type, created_at);`,
   },
+  {
+    // Each device chooses whether its pushes show the sender and the words; those made before showed them.
+    version: 11,
+    sql: `ALTER TABLE push_subscriptions ADD COLUMN preview INTEGER NOT NULL DEFAULT 1;`,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

@@ -223,6 +223,11 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     version: 6,
     sql: `CREATE INDEX notifications_actor ON notifications (actor_id, recipient_id, type, created_at);`,
   },
+  {
+    // As step 11 of the embedded engine: each device chooses whether its pushes show the sender and words.
+    version: 9,
+    sql: `ALTER TABLE push_subscriptions ADD COLUMN preview boolean NOT NULL DEFAULT true;`,
+  },
 ];
 
 /** Any fixed number: the advisory lock that keeps processes starting at once from migrating together. */
