@@ -73,7 +73,20 @@ describe('pushes while the app is closed', () => {
       kind: 'web',
       subscription: browserAddress.subscription,
       language: 'en',
+      preview: true,
     });
+  });
+
+  it('registers with the choice kept on the device of what its pushes show', async () => {
+    service.reply = byPath({ '/push/config': { publicKey: 'BKey' } });
+    pushSubscribe.mockImplementationOnce(async () => browserAddress);
+    await AsyncStorage.setItem('@pushPreview', 'off');
+    const run = signingIn();
+    const before = service.server.requests.length;
+    await signedIn(run.host, 'storedToken', { id: 7, token: 'tk', user: { id: 7, name: 'Ann' } });
+    await untilReceived(before + 1);
+    const [sent] = service.server.requests.slice(before).filter((request) => request.path === '/push/subscribe');
+    expect(JSON.parse(sent.body)).toMatchObject({ kind: 'web', preview: false });
   });
 
   it('asks nothing of the service where the device takes no pushes', async () => {
