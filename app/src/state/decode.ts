@@ -113,6 +113,7 @@ export function decodeUser(value: unknown): (User & Partial<ResponseMeta>) | und
   for (const key of ['subscribesNumber', 'subscribersNumber']) if (key in value) user[key] = count(value[key]);
   if ('following' in value) user.following = value.following === true;
   if (value.listeners != null) user.listeners = decodeList(value.listeners, decodeListener);
+  if (value.deleted === true) user.deleted = true;
   if ('statusCode' in value) user.statusCode = count(value.statusCode);
   if ('status' in value) user.status = text(value.status);
   return unchanged(value, user as unknown as User & Partial<ResponseMeta>);
@@ -130,6 +131,7 @@ function decodeRespeaked(value: unknown): Speak['respeaked'] {
   if (id === undefined) return false;
   const source: Fields = { id, name: text(value.name), tag: text(value.tag), image: text(value.image) };
   optionalText(source, value, 'original_text');
+  if (value.removed === true) source.removed = true;
   return unchanged(value, source as unknown as RespeakedSpeak);
 }
 

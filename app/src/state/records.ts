@@ -30,6 +30,8 @@ export interface User {
   subscribersNumber?: number;
   following?: boolean;
   listeners?: Listener[] | null;
+  /** A member whose account is gone: shown without avatar and profile (their messages stay with others). */
+  deleted?: boolean;
 }
 
 export interface MemberSummary {
@@ -52,6 +54,8 @@ export interface RespeakedSpeak {
   tag: string;
   image: string;
   original_text?: string;
+  /** The source was deleted: the respeak stays and says so. */
+  removed?: boolean;
 }
 
 export interface Comment {
