@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../components/Avatar';
+import { ItemMenu, useItemMenu } from '../../components/ItemMenu';
 import { strings } from '../../i18n';
 import { colors, fontSizes, spacing } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
@@ -12,6 +13,7 @@ import type { SpeakScreenState } from './useSpeakScreen';
 /** The speak with its author, text, media, respeak source and actions, then its comments. */
 export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
   const { shown, author, source, comments, jumpToUser } = screen;
+  const menu = useItemMenu();
   return (
     <>
       {shown ? (
@@ -30,6 +32,7 @@ export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
               />
             }
             namesStyle={styles.names}
+            trailing={<ItemMenu items={screen.speakMenu} menu={menu} testID="speak" />}
           />
           {shown.speak ? (
             <MentionText text={shown.speak} onMention={jumpToUser} style={styles.text} testID="speak-text" />
@@ -62,6 +65,7 @@ export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
               comment={entry}
               onMention={jumpToUser}
               onLayout={screen.onCommentLayout(entry)}
+              menuItems={screen.commentMenu(entry)}
             />
           ))
         ) : shown ? (

@@ -9,7 +9,9 @@ import { useAppStore } from '../../state/hooks';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
+import { ItemMenu, useItemMenu } from '../../components/ItemMenu';
 import { AuthorHeading } from './AuthorHeading';
+import { speakMenuItems } from './ownRecordMenus';
 import { Avatar } from '../../components/Avatar';
 import { likeSpeak, type SetLikeMark } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
@@ -54,6 +56,8 @@ export function SpeakTile({
   const latest = useRef({ speak, setLikeMark, parentUpdate });
   latest.current = { speak, setLikeMark, parentUpdate };
 
+  const menu = useItemMenu();
+  const menuItems = speakMenuItems(store, speak);
   const author = speak.user ?? { id: 0, name: '', tag: '', avatar: '' };
   const source = sourceOf(speak);
   const testID = `speak-tile-${speak.id}`;
@@ -85,7 +89,7 @@ export function SpeakTile({
   };
 
   const toRespeak = async () => {
-    if (busy.current || !source) return;
+    if (busy.current || !source || source.removed === true) return;
     setBusy(true);
     const found = await freshSpeak(store.getState().id, source.id);
     setBusy(false);
@@ -111,7 +115,13 @@ export function SpeakTile({
     });
 
   return (
-    <PlainPressable style={styles.tile} onPress={openSpeak} testID={testID} accessibilityState={{ busy: loading }}>
+    <PlainPressable
+      style={styles.tile}
+      onPress={openSpeak}
+      onLongPress={menuItems.length > 0 ? menu.open : undefined}
+      testID={testID}
+      accessibilityState={{ busy: loading }}
+    >
       <Avatar
         path={author.avatar}
         size={46}
@@ -126,7 +136,13 @@ export function SpeakTile({
             {author.name}
           </PlainText>
         ) : null}
-        <AuthorHeading name={author.name} tag={author.tag} date={speak.date} ageTestID={`${testID}-age`} />
+        <AuthorHeading
+          name={author.name}
+          tag={author.tag}
+          date={speak.date}
+          ageTestID={`${testID}-age`}
+          trailing={<ItemMenu items={menuItems} menu={menu} testID={testID} />}
+        />
         {speak.speak ? <MentionText text={speak.speak} onMention={jumpToUser} testID={`${testID}-text`} /> : null}
         <SpeakAttachments
           media={media}
