@@ -16,6 +16,14 @@ export interface MenuItem {
   run(): Promise<string | void> | void;
 }
 
+/** Delete, asked first: the entry every menu of the member's own records has. */
+export const deleteItem = (question: string, run: MenuItem['run']): MenuItem => ({
+  key: 'delete',
+  label: strings('Common.delete'),
+  confirm: { question: strings(question), confirmLabel: strings('Common.delete') },
+  run,
+});
+
 /** Whether a record's menu is open; the record's own long press (right click on the web) opens it too. */
 export function useItemMenu() {
   const [visible, setVisible] = useState(false);

@@ -73,7 +73,10 @@ export function removeMessage(table: ConversationTable, otherId: Id, messageId: 
   const conversation = getConversation(table, otherId);
   if (!conversation) return false;
   const messages: ChatMessage[] = asList(conversation.messages);
-  const kept = messages.filter((message) => !sameId(message?._id, messageId));
+  // a message the member sent in this run keeps its own id and carries the service's beside it
+  const named = (message: ChatMessage & { serverId?: unknown }) =>
+    sameId(message?._id, messageId) || sameId(message?.serverId, messageId);
+  const kept = messages.filter((message) => !named(message));
   if (kept.length === messages.length) return false;
   conversation.messages = kept;
   return true;

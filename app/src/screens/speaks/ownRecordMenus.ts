@@ -1,6 +1,5 @@
 import { deleteComment, deleteSpeak, type ServerResponse } from '../../api';
-import type { MenuItem } from '../../components/ItemMenu';
-import { strings } from '../../i18n';
+import { deleteItem, type MenuItem } from '../../components/ItemMenu';
 import { removeSpeak } from '../../state/actions';
 import { sameId } from '../../state/ids';
 import type { Store } from '../../state/store';
@@ -17,14 +16,6 @@ export async function menuRequest(request: () => Promise<ServerResponse>, done: 
   }
   done();
 }
-
-/** Delete, asked first: the entry every menu of the member's own records has. */
-export const deleteItem = (question: string, run: MenuItem['run']): MenuItem => ({
-  key: 'delete',
-  label: strings('Common.delete'),
-  confirm: { question: strings(question), confirmLabel: strings('Common.delete') },
-  run,
-});
 
 export const isOwnSpeak = (store: Store, speak: Speak | undefined) => sameId(speak?.user?.id, store.getState().id);
 
@@ -60,7 +51,8 @@ export function commentMenuItems(
   deleted: (commentId: Id) => void,
 ): MenuItem[] {
   const { user } = store.getState();
-  const ownComment = typeof user.tag === 'string' && user.tag !== '' && user.tag.toLowerCase() === comment.tag?.toLowerCase();
+  const ownComment =
+    typeof user.tag === 'string' && user.tag !== '' && user.tag.toLowerCase() === comment.tag?.toLowerCase();
   if (!ownComment && !isOwnSpeak(store, speak)) return [];
   return [
     deleteItem('ItemMenu.deleteComment', () => {
