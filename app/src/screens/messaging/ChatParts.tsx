@@ -10,7 +10,7 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import type { ChatMessage, User } from '../../state/records';
 import { colors, fontSizes, sizes, spacing } from '../../theme';
 import { OFFSET_ANIMATION_MS } from './chatRules';
-import { clockTime } from './conversationRules';
+import { clockTime, memberName } from './conversationRules';
 import type { OutgoingMessage, OwnState } from '../../messaging';
 import type { useChatVoice } from './useChatVoice';
 import { IconButton } from '../../components/IconButton';
@@ -54,10 +54,6 @@ export const ChatHeader = memo(function ChatHeader(props: {
     </View>
   );
 });
-
-/** A member's name as shown; a deleted member's account has none any more. */
-export const memberName = (user: User): string =>
-  user.deleted === true ? strings('Members.deleted') : textOf(user.name);
 
 /** The message's text, or its clip as a voice row played through the chat's one player. */
 export function MessageBody(props: { message: ChatMessage; voice: ReturnType<typeof useChatVoice> }) {

@@ -5,8 +5,7 @@ import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { useAppSelector } from '../../state/hooks';
 import type { Id, User } from '../../state/records';
 import { colors, fontSizes, spacing } from '../../theme';
-import { memberName } from './ChatParts';
-import { ownPrefix } from './conversationRules';
+import { memberName, ownPrefix } from './conversationRules';
 import { text as textOf } from '../../state/decode';
 
 export const TILE_HEIGHT = 100;
