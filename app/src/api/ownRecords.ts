@@ -23,8 +23,13 @@ export interface ProfileEdit {
 export const updateProfile = (id: Id, token: Id, edit: ProfileEdit) =>
   post<User>('/users/update', { id, token, ...edit });
 
+/** The header picture as Base64 text in `attachments`, as the avatar's change sends its own. */
 export const changeHeader = (id: Id, token: Id, header: string, extension: string) =>
-  post('/profile/changeHeader', { id, token, attachments: [{ data: header, type: extension }] }, UPLOAD_LIMIT_MS);
+  post<{ headerImage: string }>(
+    '/profile/changeHeader',
+    { id, token, attachments: header, extension },
+    UPLOAD_LIMIT_MS,
+  );
 
 /** Answers a new token: every other sign-in of the member ends. */
 export const changeAccountPassword = (id: Id, token: Id, password: string, newPassword: string) =>

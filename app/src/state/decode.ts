@@ -131,7 +131,6 @@ function decodeRespeaked(value: unknown): Speak['respeaked'] {
   if (id === undefined) return false;
   const source: Fields = { id, name: text(value.name), tag: text(value.tag), image: text(value.image) };
   optionalText(source, value, 'original_text');
-  if (value.removed === true) source.removed = true;
   return unchanged(value, source as unknown as RespeakedSpeak);
 }
 
@@ -171,6 +170,7 @@ export function decodeSpeak(value: unknown): Speak | undefined {
   };
   optionalText(speak, value, 'speak', true);
   if ('respeaked' in value) speak.respeaked = decodeRespeaked(value.respeaked);
+  if (value.sourceRemoved === true) speak.sourceRemoved = true;
   if (value.uniqueId != null) speak.uniqueId = looseId(value.uniqueId) ?? '';
   if ('commentsArray' in value) speak.commentsArray = decodeList(value.commentsArray, decodeComment);
   return unchanged(value, speak as unknown as Speak);

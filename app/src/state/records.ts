@@ -54,8 +54,6 @@ export interface RespeakedSpeak {
   tag: string;
   image: string;
   original_text?: string;
-  /** The source was deleted: the respeak stays and says so. */
-  removed?: boolean;
 }
 
 export interface Comment {
@@ -78,6 +76,8 @@ export interface Speak {
   attachments: Attachment[];
   /** The respeaked speak, or a false value (missing, null, 0) for an ordinary speak. */
   respeaked?: RespeakedSpeak | null | 0 | false;
+  /** A respeak whose source was deleted (`respeaked` is then a false value): it stays and says so. */
+  sourceRemoved?: boolean;
   uniqueId?: number | string;
   comments: number;
   respeaks: number;

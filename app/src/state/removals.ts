@@ -17,9 +17,9 @@ function withoutSpeak(list: Speak[], speakId: Id): Speak[] {
       continue;
     }
     const source = entry?.respeaked;
-    if (source && typeof source === 'object' && sameId(source.id, speakId) && source.removed !== true) {
+    if (source && typeof source === 'object' && sameId(source.id, speakId)) {
       changed = true;
-      next.push({ ...entry, respeaked: { ...source, removed: true } });
+      next.push({ ...entry, respeaked: 0, sourceRemoved: true });
       continue;
     }
     next.push(entry);

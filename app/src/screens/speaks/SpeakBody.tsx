@@ -7,6 +7,7 @@ import { colors, fontSizes, spacing } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
 import { CommentTile } from './CommentTile';
 import { MentionText } from './MentionText';
+import { RemovedSource } from './SourceBox';
 import { RespeakSource, SpeakActions, SpeakAttachments } from './SpeakParts';
 import type { SpeakScreenState } from './useSpeakScreen';
 
@@ -43,6 +44,7 @@ export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
             player={screen.clips.player}
             setNewPlayer={screen.clips.setNewPlayer}
           />
+          {shown.sourceRemoved === true ? <RemovedSource testID="speak-source-removed" /> : null}
           {source ? (
             <RespeakSource source={source} onMention={jumpToUser} onPress={screen.toRespeak} testID="speak-source" />
           ) : null}

@@ -4,7 +4,7 @@ import { PlainBox } from '../../components/plain';
 import { ImageGallery, VoiceList, type VoiceListProps } from '../../media';
 import type { RespeakedSpeak, Speak } from '../../state/records';
 import { ActionRow } from './ActionRow';
-import { RemovedSource, SourceBox } from './SourceBox';
+import { SourceBox } from './SourceBox';
 import type { SpeakMedia } from './speakMedia';
 
 // The parts a speak shows the same way on a list tile and on its own screen.
@@ -46,7 +46,6 @@ interface SourceProps {
 
 /** The respeaked speak: its avatar opens the author's profile, the rest of the box opens the speak. */
 export function RespeakSource({ source, onMention, onPress, testID }: SourceProps) {
-  if (source.removed === true) return <RemovedSource testID={`${testID}-removed`} />;
   return (
     <SourceBox
       avatar={source.image}

@@ -16,6 +16,7 @@ import { Avatar } from '../../components/Avatar';
 import { likeSpeak, type SetLikeMark } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
 import { MentionText } from './MentionText';
+import { RemovedSource } from './SourceBox';
 import { RespeakSource, SpeakActions, SpeakAttachments } from './SpeakParts';
 import { speakMedia } from './speakMedia';
 import type { ResettableRow } from './useClipHost';
@@ -89,7 +90,7 @@ export function SpeakTile({
   };
 
   const toRespeak = async () => {
-    if (busy.current || !source || source.removed === true) return;
+    if (busy.current || !source) return;
     setBusy(true);
     const found = await freshSpeak(store.getState().id, source.id);
     setBusy(false);
@@ -151,6 +152,7 @@ export function SpeakTile({
           setNewPlayer={setNewPlayer}
           syncronize={syncronize}
         />
+        {speak.sourceRemoved === true ? <RemovedSource testID={`${testID}-source-removed`} /> : null}
         {source ? (
           <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID={`${testID}-source`} />
         ) : null}

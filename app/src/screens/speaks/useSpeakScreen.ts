@@ -103,7 +103,7 @@ export function useSpeakScreen() {
 
   const toRespeak = async () => {
     const source = sourceOf(latest.current.speak);
-    if (!source || source.removed === true) return;
+    if (!source) return;
     const found = await freshSpeak(store.getState().id, source.id);
     if (!found) return;
     const key = freshRouteKey();
