@@ -58,6 +58,8 @@ interface SheetProps {
   items: readonly MenuItem[];
   visible: boolean;
   onClose(): void;
+  /** Opens on the question of the first entry (a menu of one entry that must be asked). */
+  askAtOnce?: boolean;
   testID: string;
 }
 
@@ -65,16 +67,19 @@ interface SheetProps {
  * The menu a "⋯" control or a long press opens. An entry with a question asks it first; while an entry
  * runs, every control of the menu ignores taps and the menu stays open.
  */
-export function ItemMenuSheet({ items, visible, onClose, testID }: SheetProps) {
-  const [asking, setAsking] = useState<MenuItem | undefined>(undefined);
+export function ItemMenuSheet({ visible, ...sheet }: SheetProps) {
+  // made anew at each opening, so that it opens on the entries (or the question) again
+  return visible ? <SheetBody {...sheet} /> : null;
+}
+
+function SheetBody({ items, onClose, askAtOnce = false, testID }: Omit<SheetProps, 'visible'>) {
+  const [asking, setAsking] = useState<MenuItem | undefined>(askAtOnce ? items[0] : undefined);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
 
   const close = () => {
     if (running.current) return;
-    setAsking(undefined);
-    setError('');
     onClose();
   };
 
@@ -106,7 +111,6 @@ export function ItemMenuSheet({ items, visible, onClose, testID }: SheetProps) {
     else void run(item);
   };
 
-  if (!visible) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={close}>
       <View style={styles.backdrop}>
@@ -189,7 +193,7 @@ function Choice({ label, onPress, busy = false, danger = false, testID }: Choice
       testID={testID}
     >
       {busy && danger ? (
-        <ProgressDots color={colors.error} size={7} testID={`${testID}-busy`} />
+        <ProgressDots color={colors.danger} size={7} testID={`${testID}-busy`} />
       ) : (
         <Text style={[styles.choiceText, danger && styles.danger]}>{label}</Text>
       )}
@@ -214,6 +218,6 @@ const styles = StyleSheet.create({
   answers: { flexDirection: 'row', justifyContent: 'space-around' },
   choice: { minHeight: 44, minWidth: 100, alignItems: 'center', justifyContent: 'center' },
   choiceText: { fontSize: fontSizes.large, color: colors.text, textAlign: 'center' },
-  danger: { color: colors.error },
-  error: { color: colors.error, fontSize: fontSizes.body, marginTop: spacing.s, textAlign: 'center' },
+  danger: { color: colors.danger },
+  error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.s, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
-import type { LongPressAreaProps } from './LongPressArea';
+import type { LongPressAreaProps } from './longPressAreaTypes';
 
 /** A box that opens its record's menu on a long press; its controls take their own taps. */
 export function LongPressArea({ onLongPress, children, ...box }: LongPressAreaProps) {
