@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
+import * as erasure from './postgresErasure.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { FailFast, tcpAddress } from './failFast.js';
 import {
@@ -12,6 +13,7 @@ import {
   SUBSTRING_MIN_LENGTH,
 } from './searchText.js';
 import type {
+  AccountRecords,
   AttachmentKind,
   AttachmentRow,
   VoiceClipRow,
@@ -65,8 +67,20 @@ const MEMBER = [
   'created_at',
   'following_count',
   'follower_count',
+  'deleted',
 ];
-const SPEAK = ['id', 'author_id', 'text', 'group_id', 'respeaked_id', 'likes', 'comments', 'respeaks', 'created_at'];
+const SPEAK = [
+  'id',
+  'author_id',
+  'text',
+  'group_id',
+  'respeaked_id',
+  'likes',
+  'comments',
+  'respeaks',
+  'created_at',
+  'source_removed',
+];
 const COMMENT = ['id', 'speak_id', 'author_id', 'text', 'likes', 'created_at'];
 const MESSAGE = ['id', 'sender_id', 'receiver_id', 'text', 'image', 'voice', 'created_at'];
 const prefixed = (alias: string, columns: string[]) => columns.map((column) => `${alias}.${column}`);
@@ -75,10 +89,11 @@ const prefixed = (alias: string, columns: string[]) => columns.map((column) => `
 // builds the same objects several times faster. The members are those of SpeakRow and MemberCard.
 const SPEAK_JSON = `json_build_object('id', s.id, 'authorId', s.author_id, 'text', s.text, 'groupId', s.group_id,
   'respeakedId', s.respeaked_id, 'likes', s.likes, 'comments', s.comments, 'respeaks', s.respeaks,
-  'createdAt', s.created_at)`;
+  'createdAt', s.created_at, 'sourceRemoved', s.source_removed)`;
 const CARD_JSON = `json_build_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
 
 const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
+  name: 'name',
   tag: 'tag',
   image: 'image',
   headerImage: 'header_image',
@@ -399,7 +414,7 @@ class PgQueries implements Queries {
     if (columns.length === 0) return;
     await this._atomic(async (tx) => {
       await tx`UPDATE members SET ${tx(values, columns)} WHERE id = ${id}`;
-      if ('tag' in change) await this._reindexMember(tx, id);
+      if ('tag' in change || 'name' in change) await this._reindexMember(tx, id);
     });
   }
 
@@ -471,6 +486,56 @@ class PgQueries implements Queries {
        UNION SELECT image FROM messages WHERE image IS NOT NULL
        UNION SELECT voice FROM messages WHERE voice IS NOT NULL`;
     return rows.map((row) => row.path);
+  }
+
+  removeSpeak(speakId: number): Promise<boolean> {
+    return this._atomic((tx) => erasure.removeSpeak(tx, speakId));
+  }
+
+  removeComment(commentId: number): Promise<boolean> {
+    return this._atomic((tx) => erasure.removeComment(tx, commentId));
+  }
+
+  removeMessage(messageId: number): Promise<boolean> {
+    return this._atomic((tx) => erasure.removeMessage(tx, messageId));
+  }
+
+  removeMember(memberId: number): Promise<Buffer[]> {
+    return this._atomic((tx) => erasure.removeMember(tx, memberId));
+  }
+
+  async accountRecords(memberId: number): Promise<AccountRecords> {
+    const sql = this.sql;
+    const [comments, likes, following, followers, media] = await Promise.all([
+      sql<CommentRow[]>`SELECT ${sql(COMMENT)} FROM comments WHERE author_id = ${memberId} ORDER BY id`,
+      sql<AccountRecords['likes']>`
+        SELECT kind, content_id, created_at FROM likes WHERE member_id = ${memberId} ORDER BY created_at`,
+      sql<AccountRecords['following']>`
+        SELECT followee_id AS member_id, created_at FROM follows WHERE follower_id = ${memberId} ORDER BY created_at`,
+      sql<AccountRecords['followers']>`
+        SELECT follower_id AS member_id, created_at FROM follows WHERE followee_id = ${memberId} ORDER BY created_at`,
+      sql<Array<{ path: string }>>`
+        SELECT a.path FROM attachment_groups g JOIN attachments a ON a.group_id = g.id WHERE g.owner_id = ${memberId}
+        UNION SELECT c.stream FROM attachment_groups g JOIN attachments a ON a.group_id = g.id
+          JOIN voice_clips c ON c.path = a.path WHERE g.owner_id = ${memberId} AND c.stream IS NOT NULL
+        UNION SELECT image FROM members WHERE id = ${memberId} AND image IS NOT NULL
+        UNION SELECT header_image FROM members WHERE id = ${memberId} AND header_image IS NOT NULL`,
+    ]);
+    return {
+      comments: [...comments],
+      likes: [...likes],
+      following: [...following],
+      followers: [...followers],
+      media: media.map((row) => row.path),
+    };
+  }
+
+  queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }> {
+    return erasure.queuedMediaRemovals(this.sql, limit);
+  }
+
+  mediaRemoved(paths: readonly string[]): Promise<void> {
+    return erasure.mediaRemoved(this.sql, paths);
   }
 
   async probeWrite(at: number): Promise<void> {
@@ -698,7 +763,11 @@ class PgQueries implements Queries {
   async speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]> {
     const sql = this.sql;
     const filter =
-      which === 'respeaks' ? sql`AND respeaked_id IS NOT NULL` : which === 'media' ? sql`AND has_media` : sql``;
+      which === 'respeaks'
+        ? sql`AND (respeaked_id IS NOT NULL OR source_removed)`
+        : which === 'media'
+          ? sql`AND has_media`
+          : sql``;
     return this._speakList(
       sql`SELECT * FROM speaks WHERE author_id = ${authorId} ${filter} ORDER BY id DESC LIMIT ${limit}`,
       's.id DESC',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { isReservedTag } from '../../domain/administrator.js';
 import { sendCode, useCode } from '../../domain/codes.js';
+import { openAccount } from '../../domain/openAccount.js';
 import { withoutInvisible } from '../../domain/visibleText.js';
 import { closeEndedSessions, issueToken, limit } from '../../domain/sessions.js';
 import { isAcceptablePassword } from '../../security/passwords.js';
@@ -233,7 +234,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   operation<{ id: unknown }>(app, '/users/getInfo', form({ id: idSchema }), async (body, request) => {
     const member =
-      (await ctx.storage.memberById(requireId(body.id, Status.memberNotFound))) ?? refuse(Status.memberNotFound);
+      (await openAccount(ctx.storage, requireId(body.id, Status.memberNotFound))) ?? refuse(Status.memberNotFound);
     return ctx.records.user(member, await headerMember(ctx, request), true);
   });
 
