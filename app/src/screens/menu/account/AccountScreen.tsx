@@ -5,6 +5,7 @@ import { ProgressDots } from '../../../components/ProgressDots';
 import { strings } from '../../../i18n';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { BackHeader } from '../../account/BackHeader';
+import { PushPreviewSwitch } from './PushPreviewSwitch';
 import { useAccountScreen } from './useAccountScreen';
 
 interface EntryProps {
@@ -32,7 +33,10 @@ function Entry({ label, onPress, busy = false, danger = false, role = 'button', 
   );
 }
 
-/** The member's account: the profile, the password, a copy of their data, deleting it, and the service's terms. */
+/**
+ * The member's account: the profile, the password, a copy of their data, what this device's pushes show,
+ * deleting it, and the service's terms.
+ */
 export function AccountScreen() {
   useLocale();
   const screen = useAccountScreen();
@@ -61,6 +65,7 @@ export function AccountScreen() {
             {screen.note.text}
           </Text>
         ) : null}
+        <PushPreviewSwitch />
         <Entry label={strings('Account.delete')} onPress={screen.deleteAccount} danger testID="account-delete" />
         <View style={styles.links}>
           <Entry label={strings('Account.terms')} onPress={screen.openTerms} role="link" testID="account-terms" />

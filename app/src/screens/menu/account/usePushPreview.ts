@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { changePushPreview } from '../../app/pushRegistration';
-import { getPushPreview } from '../../state/deviceStorage';
-import { useAppStore } from '../../state/hooks';
+import { changePushPreview } from '../../../app/pushRegistration';
+import { getPushPreview } from '../../../state/deviceStorage';
+import { useAppStore } from '../../../state/hooks';
 
 /**
  * The switch for whether this device's pushes show the sender and the words. It shows the device's kept

@@ -1,18 +1,26 @@
-import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import type { Store as ReduxStore } from 'redux';
-import { drop, errorLine, ok, refuse, serveForFile, settle, type Handler } from '../../../../test/harness';
-import { pushDevice } from '../../../platform/push';
-import type { PushAddress } from '../../../platform/push/types';
-import { setID, setToken } from '../../../state/actions';
-import { PUSH_PREVIEW_KEY } from '../../../state/deviceStorage';
-import { createStore } from '../../../state/store';
-import { PushPreviewSwitch } from '../PushPreviewSwitch';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  drop,
+  errorLine,
+  go,
+  ME,
+  ok,
+  refuse,
+  renderSignedIn,
+  serveForFile,
+  settle,
+  type Handler,
+} from '../../../../../test/harness';
+import { pushDevice } from '../../../../platform/push';
+import type { PushAddress } from '../../../../platform/push/types';
+import { PUSH_PREVIEW_KEY } from '../../../../state/deviceStorage';
 
+jest.mock('../../../../app/navigation/screens', () =>
+  require('../../../../../test/harness/screens').accountSettingsScreens(),
+);
 // The phone's push token comes from a native module: here the device has one, or takes no pushes.
-jest.mock('../../../platform/push', () => ({
+jest.mock('../../../../platform/push', () => ({
   pushDevice: { prepare: jest.fn(), subscribe: jest.fn(), unsubscribe: jest.fn(async () => undefined) },
 }));
 const pushSubscribe = pushDevice.subscribe as jest.Mock;
@@ -20,15 +28,10 @@ const phone: PushAddress = { kind: 'expo', expoToken: 'ExponentPushToken[ann-pho
 
 const service = serveForFile();
 
-function showSwitch() {
-  const store = createStore();
-  store.dispatch(setID(5));
-  store.dispatch(setToken('tok'));
-  return render(
-    <Provider store={store as unknown as ReduxStore}>
-      <PushPreviewSwitch />
-    </Provider>,
-  );
+async function showSwitch() {
+  await renderSignedIn();
+  await go('AccountScreen');
+  await settle();
 }
 
 const theSwitch = () => screen.getByLabelText('Show the sender and the text in notifications');
@@ -43,15 +46,15 @@ const subscribes = () => service().bodiesOf('/push/subscribe');
 beforeEach(async () => {
   await AsyncStorage.clear();
   pushSubscribe.mockReset().mockResolvedValue(phone);
+  service().answer({ '/feed': ok({ feed: [] }) });
 });
 
-describe('the switch for what pushes show', () => {
+describe('the account’s switch for what pushes show', () => {
   it('tells the service for this device, ignores taps while it does, and keeps the choice on the device', async () => {
     let answer!: () => void;
     const held: Handler = () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: {} })));
     service().answer({ '/push/subscribe': held });
-    showSwitch();
-    await settle();
+    await showSwitch();
     expect(theSwitch().props.value).toBe(true);
 
     await flip(false);
@@ -61,7 +64,7 @@ describe('the switch for what pushes show', () => {
     await flip(true);
     await settle();
     expect(subscribes()).toEqual([
-      { id: 5, token: 'tok', kind: 'expo', expoToken: phone.expoToken, language: 'en', preview: false },
+      { id: ME.id, token: 'tok', kind: 'expo', expoToken: phone.expoToken, language: 'en', preview: false },
     ]);
 
     await act(async () => answer());
@@ -71,8 +74,7 @@ describe('the switch for what pushes show', () => {
 
     // drawn again later, it shows the kept choice
     screen.unmount();
-    showSwitch();
-    await settle();
+    await showSwitch();
     expect(theSwitch().props.value).toBe(false);
   });
 
@@ -81,8 +83,7 @@ describe('the switch for what pushes show', () => {
     ['does not answer', drop, 'Timeout error'],
   ])('goes back and says why when the service %s, the device keeping its choice', async (_case, handler, text) => {
     service().answer({ '/push/subscribe': handler });
-    showSwitch();
-    await settle();
+    await showSwitch();
     await flip(false);
     await settle();
     expect(theSwitch().props.value).toBe(true);
@@ -99,11 +100,10 @@ describe('the switch for what pushes show', () => {
 
   it('only keeps the choice where the device takes no pushes, for when it does', async () => {
     pushSubscribe.mockResolvedValue(undefined);
-    showSwitch();
-    await settle();
+    await showSwitch();
     await flip(false);
     await settle();
-    expect(service().received).toEqual([]);
+    expect(subscribes()).toEqual([]);
     expect(theSwitch().props.value).toBe(false);
     expect(await kept()).toBe('off');
   });

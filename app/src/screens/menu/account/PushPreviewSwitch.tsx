@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { strings } from '../../i18n';
-import { colors, fontSizes, spacing } from '../../theme';
-import { ErrorLine } from './AccountControls';
+import { strings } from '../../../i18n';
+import { colors, fontSizes, spacing } from '../../../theme';
+import { ErrorLine } from '../../account/AccountControls';
 import { usePushPreview } from './usePushPreview';
 
 /** Whether this device's pushes show who wrote and what, or only "New message". */
@@ -30,8 +30,13 @@ export function PushPreviewSwitch() {
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { flex: 1, fontSize: fontSizes.body, color: colors.text, marginRight: spacing.m },
+  block: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  row: { minHeight: 26, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { flex: 1, fontSize: fontSizes.large, color: colors.text, marginRight: spacing.m },
   note: { fontSize: fontSizes.small, color: colors.secondary, marginTop: spacing.xs },
 });
