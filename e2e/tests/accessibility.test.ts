@@ -100,6 +100,30 @@ test('the screens of a signed-in member', async ({ browser, baseURL, request }) 
   await page.getByTestId('side-menu-rules').click();
   await expect(page.getByTestId('screen-Rules')).toBeVisible();
   await expectAccessible(page, 'rules');
+
+  await page.getByTestId('back-header-back').click();
+  await page.getByTestId('feed-menu').click();
+  await page.getByTestId('side-menu-account').click();
+  await expect(page.getByTestId('screen-AccountScreen')).toBeVisible();
+  await expectAccessible(page, 'account');
+  for (const [entry, screen] of [
+    ['account-edit-profile', 'screen-EditProfile'],
+    ['account-change-password', 'screen-ChangePassword'],
+    ['account-delete', 'screen-DeleteAccount'],
+  ] as const) {
+    await page.getByTestId(entry).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expectAccessible(page, screen);
+    if (screen === 'screen-DeleteAccount') {
+      await page.getByTestId('delete-account-password').fill('not-sent-1');
+      await page.getByTestId('delete-account-submit').click();
+      await expect(page.getByTestId('delete-account-menu-sheet')).toBeVisible();
+      await expectAccessible(page, 'the account deletion’s question');
+      await page.getByTestId('delete-account-menu-cancel').click();
+    }
+    await page.getByTestId(screen).getByTestId('back-header-back').click();
+    await expect(page.getByTestId('screen-AccountScreen')).toBeVisible();
+  }
 });
 
 test.describe('a lived-in network', () => {
