@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { startDemo, type DemoAccount, type DemoService } from '../support/demoService';
 import { fakeMicrophoneArgs } from '../support/fakeMicrophone';
-import { call, makeMember, openAs, type Member } from '../support/members';
+import { call, makeMember, openAs, publishSpeak, type Member } from '../support/members';
 
 // Every screen the browser reaches is checked by axe: no violation of impact "critical" or "serious".
 // Colour contrast is left out: the accent and the grey are the product's look.
@@ -62,12 +62,19 @@ test('the screens of a signed-in member', async ({ browser, baseURL, request }) 
   const author = await makeMember(request, 'Jana Author', 'janaau');
   const reader = await makeMember(request, 'Kirill Reader', 'kirillre');
   await publish(request, author, 'Jana speaks');
+  const own = await publishSpeak(request, reader, 'Kirill speaks too');
   expect((await call(request, '/subscription/verify', { id: reader.id, userId: author.id }, reader.token)).status).toBe(
     200,
   );
   const { page } = await openAs(browser, baseURL!, reader);
   await expect(page.getByText('Jana speaks')).toBeVisible();
   await expectAccessible(page, 'feed');
+  await page.getByTestId(`speak-tile-${own}-menu`).click();
+  await page.getByTestId(`speak-tile-${own}-delete`).click();
+  await expect(page.getByTestId(`speak-tile-${own}-menu-sheet`)).toBeVisible();
+  await expectAccessible(page, 'a speak’s menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId(`speak-tile-${own}-menu-sheet`)).toHaveCount(0);
 
   await page.getByTestId('feed-compose').click();
   await expect(page.getByTestId('compose-screen')).toBeVisible();
