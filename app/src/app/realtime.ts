@@ -28,6 +28,8 @@ export interface RealtimeHost {
   typing(senderId: Id): void;
   /** A notification came in while the notifications page was not shown. */
   notificationArrived(): void;
+  /** The service closed the channel, or refused it on reconnecting: the sign-in may have ended. */
+  channelClosed(channel: RealtimeChannel, id: Id, token: Id): void;
 }
 
 export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
@@ -164,6 +166,17 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
       }),
     );
     channel.on('resync', guarded(refetch));
+    // The socket client names a close by the service so; a refused sign-in check is "unauthorized".
+    channel.on(
+      'disconnect',
+      guarded((reason: unknown) => reason === 'io server disconnect' && host.channelClosed(channel, id, token)),
+    );
+    channel.on(
+      'connect_error',
+      guarded((error: unknown) => {
+        if (isRecord(error) && error.message === 'unauthorized') host.channelClosed(channel, id, token);
+      }),
+    );
     channel.on(
       'notification',
       guarded((entry: NotificationEntry) => handleNotification(host, entry)),

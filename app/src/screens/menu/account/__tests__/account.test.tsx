@@ -69,7 +69,7 @@ describe('the account screen', () => {
     await openAccount('AccountScreen');
     press('account-terms');
     press('account-privacy');
-    expect(open.mock.calls).toEqual([[`${service().url}/terms`], [`${service().url}/privacy`]]);
+    expect(open.mock.calls).toEqual([[`${service().url}/terms?lang=en`], [`${service().url}/privacy?lang=en`]]);
     open.mockRestore();
   });
 
