@@ -45,7 +45,8 @@ const SIGN_IN_STEPS: Record<SignInPath, readonly Step[]> = {
   registration: ['token', 'device', 'channel', 'push'],
   recoveryCode: ['token', 'anyProfile', 'channel', 'push', 'user'],
   newPassword: ['device'],
-  changedPassword: ['token', 'device', 'channel'],
+  // the service ended every sign-in of the member, and with them this device's push subscription
+  changedPassword: ['token', 'device', 'channel', 'push'],
 };
 
 export type ProfileAnswer = SignedInUser & ResponseMeta;

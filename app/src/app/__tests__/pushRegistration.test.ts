@@ -89,6 +89,17 @@ describe('pushes while the app is closed', () => {
     expect(JSON.parse(sent.body)).toMatchObject({ kind: 'web', preview: false });
   });
 
+  it('registers the device again with the new token after a password change', async () => {
+    service.reply = byPath({ '/push/config': { publicKey: 'BKey' } });
+    pushSubscribe.mockImplementationOnce(async () => browserAddress);
+    const run = signingIn();
+    const before = service.server.requests.length;
+    await signedIn(run.host, 'changedPassword', { id: 7, token: 'newTk' });
+    await untilReceived(before + 2);
+    const [sent] = service.server.requests.slice(before).filter((request) => request.path === '/push/subscribe');
+    expect(JSON.parse(sent.body)).toMatchObject({ id: 7, token: 'newTk', kind: 'web' });
+  });
+
   it('asks nothing of the service where the device takes no pushes', async () => {
     const run = signingIn();
     const before = service.server.requests.length;
