@@ -136,3 +136,28 @@ test('a second visit without the network starts from the kept app and shows the 
   expect(kept.filter((path) => path.startsWith('/media/') || !/\.[a-z0-9]+$/i.test(path))).toEqual([]);
   await context.close();
 });
+
+test('the account’s switch for what pushes show is named, turns off, and stays off on the device', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const member = await makeMember(request, 'Quiet Reader', `quietreader${stamp}`);
+  const { context, page } = await openAs(browser, baseURL!, member);
+  const openAccount = async () => {
+    await page.getByTestId('feed-menu').click();
+    await page.getByTestId('side-menu-account').click();
+  };
+  await openAccount();
+  const choice = page.getByRole('switch', { name: 'Show the sender and the text in notifications' });
+  await expect(choice).toBeChecked();
+  await choice.click();
+  await expect(choice).not.toBeChecked();
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('@pushPreview'))).toBe('off');
+  // a new start of the app, on the feed
+  await page.goto('/');
+  await expect(page.getByTestId('feed-screen')).toBeVisible();
+  await openAccount();
+  await expect(page.getByRole('switch', { name: 'Show the sender and the text in notifications' })).not.toBeChecked();
+  await context.close();
+});

@@ -33,14 +33,15 @@ describe('pushes to devices whose app is closed', () => {
   let bob: Member;
   const sockets: Socket[] = [];
 
-  const subscribeWeb = async (member: Member, name: string, language?: 'en' | 'ru') => {
+  type DeviceChoices = { language?: 'en' | 'ru'; preview?: boolean };
+  const subscribeWeb = async (member: Member, name: string, choices: DeviceChoices = {}) => {
     const subscriber = standIn.subscriber(name);
     const answer = await post(service, '/push/subscribe', {
       id: member.id,
       token: member.token,
       kind: 'web',
       subscription: subscriber.subscription,
-      ...(language ? { language } : {}),
+      ...choices,
     });
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     return subscriber;
@@ -150,7 +151,7 @@ describe('pushes to devices whose app is closed', () => {
   it('pushes each kind of notification once, with its sentence and the speak’s address, in the device’s language', async () => {
     const cat = await signUp(service, 'CatPush');
     await subscribeWeb(cat, 'cat-browser');
-    await subscribeWeb(cat, 'cat-russian', 'ru');
+    await subscribeWeb(cat, 'cat-russian', { language: 'ru' });
     const upload = await post(service, '/attachments', { data: [], id: cat.id, token: cat.token }, cat.token);
     const speak = await post(service, '/speak/add', {
       id: cat.id,
@@ -224,6 +225,61 @@ describe('pushes to devices whose app is closed', () => {
       assert.deepEqual([russian[0].payload.title, russian[0].payload.body], ['Уведомление', russianText], label);
       assert.equal(english[0].urgency, 'normal');
     }
+    assert.deepEqual(standIn.refused, []);
+  });
+
+  it('shows only that something came on a device that keeps the sender and the words off its pushes', async () => {
+    const gus = await signUp(service, 'GusPush');
+    await subscribeWeb(gus, 'gus-shown');
+    const hidden = await subscribeWeb(gus, 'gus-hidden', { preview: false });
+    await subscribeWeb(gus, 'gus-hidden-ru', { language: 'ru', preview: false });
+    const phone = 'ExponentPushToken[gus-phone]';
+    const subscribePhone = (preview: boolean) =>
+      post(service, '/push/subscribe', { id: gus.id, token: gus.token, kind: 'expo', expoToken: phone, preview });
+    assert.equal((await subscribePhone(false)).status, 200);
+    const toPhone = () => standIn.phones.filter((delivery) => delivery.to === phone);
+    const shown = (name: string) => webTo(name).map(({ payload }) => [payload.title, payload.body, payload.url]);
+
+    await send(ann, gus, 'The secret plan');
+    await post(service, '/subscription/verify', { id: ann.id, userId: gus.id }, ann.token);
+    await eventually(
+      () =>
+        ['gus-shown', 'gus-hidden', 'gus-hidden-ru'].every((name) => webTo(name).length === 2) &&
+        toPhone().length === 2,
+      'the pushes of a message and a new listener',
+    );
+    await quiet();
+    const chat = '/messages/AnnPush';
+    assert.deepEqual(shown('gus-shown'), [
+      [ann.name, 'The secret plan', chat],
+      ['Notification', `${ann.name} subscribed to you`, '/notifications'],
+    ]);
+    assert.deepEqual(shown('gus-hidden'), [
+      ['New message', '', chat],
+      ['Notification', '', '/notifications'],
+    ]);
+    assert.deepEqual(shown('gus-hidden-ru'), [
+      ['Новое сообщение', '', chat],
+      ['Уведомление', '', '/notifications'],
+    ]);
+    const [message, listener] = toPhone();
+    assert.deepEqual([message.title, message.body, message.data.url], ['New message', undefined, chat]);
+    assert.deepEqual([listener.title, listener.body], ['Notification', undefined]);
+
+    // The choice is the device's own, changed by subscribing again; a choice that is not yes or no is refused.
+    const again = { id: gus.id, token: gus.token, kind: 'web', subscription: hidden.subscription };
+    assert.equal((await post(service, '/push/subscribe', { ...again, preview: 'no' })).status, 400);
+    assert.equal((await post(service, '/push/subscribe', { ...again, preview: true })).status, 200);
+    assert.equal((await subscribePhone(true)).status, 200);
+    await send(ann, gus, 'Now you see it');
+    await eventually(
+      () => webTo('gus-hidden').length === 3 && webTo('gus-hidden-ru').length === 3 && toPhone().length === 3,
+      'the pushes shown again',
+    );
+    await quiet();
+    assert.deepEqual(shown('gus-hidden')[2], [ann.name, 'Now you see it', chat]);
+    assert.deepEqual(shown('gus-hidden-ru')[2], ['Новое сообщение', '', chat], 'another device keeps its choice');
+    assert.deepEqual([toPhone()[2].title, toPhone()[2].body], [ann.name, 'Now you see it']);
     assert.deepEqual(standIn.refused, []);
   });
 

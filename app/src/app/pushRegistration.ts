@@ -1,7 +1,8 @@
 import { getPushConfig, subscribePush, unsubscribePush } from '../api/push';
 import { timeout } from '../api/request';
-import { currentLocale } from '../i18n';
+import { currentLocale, strings } from '../i18n';
 import { pushDevice } from '../platform/push';
+import { getPushPreview, writePushPreview } from '../state/deviceStorage';
 import type { DevicePushes } from '../state/session';
 import type { Id } from '../state/records';
 
@@ -22,10 +23,34 @@ export async function registerPushes(id: Id, token: Id): Promise<boolean> {
   try {
     const address = await pushDevice.subscribe(serviceKey);
     if (!address) return false;
-    return (await subscribePush(id, token, address, currentLocale())).statusCode === 200;
+    return (await subscribePush(id, token, address, currentLocale(), await getPushPreview())).statusCode === 200;
   } catch {
     return false;
   }
+}
+
+/**
+ * The member's choice whether this device's pushes show the sender and the words. The service hears it
+ * for the device's subscription, where there is one, and the device keeps it for the next sign-in once the
+ * service took it. Answers the error text when the service refused or did not answer, else ''.
+ */
+export async function changePushPreview(id: Id, token: Id, preview: boolean): Promise<string> {
+  let address;
+  try {
+    address = await pushDevice.subscribe(serviceKey);
+  } catch {
+    address = undefined;
+  }
+  if (address) {
+    try {
+      const answer = await subscribePush(id, token, address, currentLocale(), preview);
+      if (answer.statusCode !== 200) return answer.status;
+    } catch (problem) {
+      return typeof problem === 'string' ? problem : strings('Errors.timeout');
+    }
+  }
+  writePushPreview(preview);
+  return '';
 }
 
 /**

@@ -22,10 +22,14 @@ export interface RealtimeHost {
   channelReconnected(): void;
   /** The other member read the member's messages up to `messageId`. */
   messagesRead(readerId: Id, messageId: number): void;
+  /** A message between the member and `otherId` was deleted, by either of them. */
+  messageDeleted(otherId: Id, messageId: Id): void;
   /** The other member is typing to this one. */
   typing(senderId: Id): void;
   /** A notification came in while the notifications page was not shown. */
   notificationArrived(): void;
+  /** The service closed the channel, or refused it on reconnecting: the sign-in may have ended. */
+  channelClosed(channel: RealtimeChannel, id: Id, token: Id): void;
 }
 
 export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
@@ -101,6 +105,17 @@ export function handleMessagesRead(host: RealtimeHost, ownId: Id, payload: unkno
   host.messagesRead(payload.reader_id, messageId);
 }
 
+/** "message_deleted": a message between the member and another was deleted; for anybody else it is dropped. */
+export function handleMessageDeleted(host: RealtimeHost, ownId: Id, payload: unknown): void {
+  if (!isRecord(payload) || !isId(payload.messageId)) return;
+  const { sender_id: sender, receiver_id: receiver } = payload;
+  if (!isId(sender) || !isId(receiver)) return;
+  // a message to oneself has the member on both ends
+  const other = sameId(sender, ownId) ? receiver : sameId(receiver, ownId) ? sender : undefined;
+  if (other === undefined) return;
+  host.messageDeleted(other, payload.messageId);
+}
+
 /** "typing": the sender is typing to the member. */
 export function handleTyping(host: RealtimeHost, ownId: Id, payload: unknown): void {
   if (!isRecord(payload) || !isId(payload.sender_id) || sameId(payload.sender_id, ownId) || !signedIn(host)) return;
@@ -151,6 +166,17 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
       }),
     );
     channel.on('resync', guarded(refetch));
+    // The socket client names a close by the service so; a refused sign-in check is "unauthorized".
+    channel.on(
+      'disconnect',
+      guarded((reason: unknown) => reason === 'io server disconnect' && host.channelClosed(channel, id, token)),
+    );
+    channel.on(
+      'connect_error',
+      guarded((error: unknown) => {
+        if (isRecord(error) && error.message === 'unauthorized') host.channelClosed(channel, id, token);
+      }),
+    );
     channel.on(
       'notification',
       guarded((entry: NotificationEntry) => handleNotification(host, entry)),
@@ -162,6 +188,10 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
     channel.on(
       'messages_read',
       guarded((payload: unknown) => handleMessagesRead(host, id, payload)),
+    );
+    channel.on(
+      'message_deleted',
+      guarded((payload: unknown) => handleMessageDeleted(host, id, payload)),
     );
     channel.on(
       'typing',

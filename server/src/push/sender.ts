@@ -9,7 +9,7 @@ import type { PushSubscriptionRow, Storage } from '../storage/types.js';
 import { guardedAgent } from './endpoints.js';
 import { ExpoEndpoint } from './expoEndpoint.js';
 import type { VapidKeys } from './keys.js';
-import { messagePush, notificationPush, type PushContent, type PushLanguage } from './texts.js';
+import { messagePush, notificationPush, withoutPreview, type PushContent, type PushLanguage } from './texts.js';
 
 /** Pushes to the devices of members whose app is closed; never awaited by the request that causes them. */
 export interface DevicePush {
@@ -132,8 +132,9 @@ export class PushSender implements DevicePush {
       const phones: Array<{ token: string; content: PushContent }> = [];
       const sends: Array<Promise<void>> = [];
       for (const subscription of subscriptions) {
-        const content = job.content(subscription.language);
-        if (!content) continue;
+        const full = job.content(subscription.language);
+        if (!full) continue;
+        const content = subscription.preview ? full : withoutPreview(full, subscription.language);
         if (subscription.kind === 'web') sends.push(this.sendWeb(subscription, content));
         else phones.push({ token: subscription.endpoint, content });
       }
@@ -185,7 +186,7 @@ export class PushSender implements DevicePush {
     const messages: ExpoPushMessage[] = phones.map(({ token, content }) => ({
       to: token,
       title: content.title,
-      body: content.body,
+      ...(content.body ? { body: content.body } : {}),
       data: { url: content.url, type: content.type, ...(content.user ? { user: content.user } : {}) },
       ttl: DAY_S,
       priority: content.type === 'message' ? 'high' : 'default',

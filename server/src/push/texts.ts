@@ -46,6 +46,15 @@ function cut(text: string): string {
   return chars.length <= MAX_TEXT ? text : `${chars.slice(0, MAX_TEXT - 1).join('')}…`;
 }
 
+/**
+ * The same push for a device that keeps who wrote and what off its lock screen: only that a message or
+ * a notification came. Where a tap leads stays, as it is not shown.
+ */
+export function withoutPreview(content: PushContent, language: PushLanguage): PushContent {
+  const words = WORDS[language];
+  return { ...content, title: content.type === 'message' ? words.newMessage : words.notification, body: '' };
+}
+
 export function messagePush(payload: IncomingMessage, language: PushLanguage): PushContent {
   const first = payload.messages[0];
   const text = first?.text.trim() ?? '';

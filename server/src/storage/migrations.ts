@@ -265,6 +265,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE id_marks (name TEXT PRIMARY KEY, last INTEGER NOT NULL) WITHOUT ROWID;
     `,
   },
+  {
+    // Each device chooses whether its pushes show the sender and the words; those made before showed them.
+    version: 11,
+    sql: `ALTER TABLE push_subscriptions ADD COLUMN preview INTEGER NOT NULL DEFAULT 1;`,
+  },
 ];
 
 /** Applies every step newer than the database, each in its own transaction; answers the final version. */

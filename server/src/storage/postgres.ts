@@ -981,11 +981,13 @@ class PgQueries implements Queries {
 
   async putPushSubscription(row: PushSubscriptionRow, keepAtMost: number): Promise<void> {
     await this.sql`
-      INSERT INTO push_subscriptions (member_id, token_hash, kind, endpoint, p256dh, auth, language, created_at)
+      INSERT INTO push_subscriptions
+        (member_id, token_hash, kind, endpoint, p256dh, auth, language, preview, created_at)
       VALUES (${row.memberId}, ${row.tokenHash}, ${row.kind}, ${row.endpoint}, ${row.p256dh}, ${row.auth},
-        ${row.language}, ${row.createdAt})
+        ${row.language}, ${row.preview}, ${row.createdAt})
       ON CONFLICT (kind, endpoint) DO UPDATE SET member_id = excluded.member_id, token_hash = excluded.token_hash,
-        p256dh = excluded.p256dh, auth = excluded.auth, language = excluded.language, created_at = excluded.created_at`;
+        p256dh = excluded.p256dh, auth = excluded.auth, language = excluded.language, preview = excluded.preview,
+        created_at = excluded.created_at`;
     await this.sql`
       DELETE FROM push_subscriptions WHERE member_id = ${row.memberId} AND id NOT IN
         (SELECT id FROM push_subscriptions WHERE member_id = ${row.memberId}
@@ -1005,7 +1007,7 @@ class PgQueries implements Queries {
 
   async pushSubscriptionsOf(memberId: number, liveSince: number): Promise<PushSubscriptionRow[]> {
     const rows = await this.sql<PushSubscriptionRow[]>`
-      SELECT s.member_id, s.token_hash, s.kind, s.endpoint, s.p256dh, s.auth, s.language, s.created_at
+      SELECT s.member_id, s.token_hash, s.kind, s.endpoint, s.p256dh, s.auth, s.language, s.preview, s.created_at
       FROM push_subscriptions s JOIN tokens t ON t.hash = s.token_hash
       WHERE s.member_id = ${memberId} AND t.used_at >= ${liveSince} ORDER BY s.id`;
     return rows.map((row) => ({ ...row, memberId: Number(row.memberId), createdAt: Number(row.createdAt) }));

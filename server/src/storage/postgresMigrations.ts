@@ -225,8 +225,8 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   },
   {
     // As step 9 of the embedded engine. Members may take back what they wrote and close their account. A
-    // closed account keeps its row, its personal columns emptied, so the other members' conversations keep their messages from it; a respeak
-    // whose source went keeps a mark of it. Removals look rows up by the content and media they name, and
+    // closed account keeps its row, its personal columns emptied, so the other members' conversations keep
+    // their messages from it; a respeak whose source went keeps a mark of it. Removals look rows up by the content and media they name, and
     // media files wait in media_removals until they are gone from the store.
     version: 7,
     sql: `
@@ -251,6 +251,11 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX voice_clips_stream ON voice_clips(stream) WHERE stream IS NOT NULL;
       CREATE TABLE media_removals (path TEXT PRIMARY KEY, queued_at bigint NOT NULL);
     `,
+  },
+  {
+    // As step 11 of the embedded engine: each device chooses whether its pushes show the sender and words.
+    version: 9,
+    sql: `ALTER TABLE push_subscriptions ADD COLUMN preview boolean NOT NULL DEFAULT true;`,
   },
   {
     // The feed version: a count of the committed writes that can change any member's feed, so a process may

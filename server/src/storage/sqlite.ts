@@ -997,11 +997,23 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
 
   putPushSubscription(row: PushSubscriptionRow, keepAtMost: number): void {
     this.sql(
-      `INSERT INTO push_subscriptions (member_id, token_hash, kind, endpoint, p256dh, auth, language, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO push_subscriptions
+         (member_id, token_hash, kind, endpoint, p256dh, auth, language, preview, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (kind, endpoint) DO UPDATE SET member_id = excluded.member_id, token_hash = excluded.token_hash,
-         p256dh = excluded.p256dh, auth = excluded.auth, language = excluded.language, created_at = excluded.created_at`,
-    ).run(row.memberId, row.tokenHash, row.kind, row.endpoint, row.p256dh, row.auth, row.language, row.createdAt);
+         p256dh = excluded.p256dh, auth = excluded.auth, language = excluded.language, preview = excluded.preview,
+         created_at = excluded.created_at`,
+    ).run(
+      row.memberId,
+      row.tokenHash,
+      row.kind,
+      row.endpoint,
+      row.p256dh,
+      row.auth,
+      row.language,
+      row.preview ? 1 : 0,
+      row.createdAt,
+    );
     this.sql(
       `DELETE FROM push_subscriptions WHERE member_id = ? AND id NOT IN
          (SELECT id FROM push_subscriptions WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
@@ -1023,12 +1035,13 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   pushSubscriptionsOf(memberId: number, liveSince: number): PushSubscriptionRow[] {
-    return this.sql(
+    const rows = this.sql(
       `SELECT s.member_id AS memberId, s.token_hash AS tokenHash, s.kind, s.endpoint, s.p256dh, s.auth, s.language,
-         s.created_at AS createdAt
+         s.preview, s.created_at AS createdAt
        FROM push_subscriptions s JOIN tokens t ON t.hash = s.token_hash
        WHERE s.member_id = ? AND t.used_at >= ? ORDER BY s.id`,
-    ).all(memberId, liveSince) as PushSubscriptionRow[];
+    ).all(memberId, liveSince) as Array<Omit<PushSubscriptionRow, 'preview'> & { preview: number }>;
+    return rows.map((row) => ({ ...row, preview: row.preview !== 0 }));
   }
 
   addNotification(n: Omit<NotificationRow, 'id'>): number {

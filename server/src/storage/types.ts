@@ -186,6 +186,8 @@ export interface PushSubscriptionRow {
   auth: string | null;
   /** The language the device shows its pushes in. */
   language: 'en' | 'ru';
+  /** Whether its pushes show who wrote and what; if not, they say only that something came. */
+  preview: boolean;
   createdAt: number;
 }
 

@@ -73,7 +73,31 @@ describe('pushes while the app is closed', () => {
       kind: 'web',
       subscription: browserAddress.subscription,
       language: 'en',
+      preview: true,
     });
+  });
+
+  it('registers with the choice kept on the device of what its pushes show', async () => {
+    service.reply = byPath({ '/push/config': { publicKey: 'BKey' } });
+    pushSubscribe.mockImplementationOnce(async () => browserAddress);
+    await AsyncStorage.setItem('@pushPreview', 'off');
+    const run = signingIn();
+    const before = service.server.requests.length;
+    await signedIn(run.host, 'storedToken', { id: 7, token: 'tk', user: { id: 7, name: 'Ann' } });
+    await untilReceived(before + 1);
+    const [sent] = service.server.requests.slice(before).filter((request) => request.path === '/push/subscribe');
+    expect(JSON.parse(sent.body)).toMatchObject({ kind: 'web', preview: false });
+  });
+
+  it('registers the device again with the new token after a password change', async () => {
+    service.reply = byPath({ '/push/config': { publicKey: 'BKey' } });
+    pushSubscribe.mockImplementationOnce(async () => browserAddress);
+    const run = signingIn();
+    const before = service.server.requests.length;
+    await signedIn(run.host, 'changedPassword', { id: 7, token: 'newTk' });
+    await untilReceived(before + 2);
+    const [sent] = service.server.requests.slice(before).filter((request) => request.path === '/push/subscribe');
+    expect(JSON.parse(sent.body)).toMatchObject({ id: 7, token: 'newTk', kind: 'web' });
   });
 
   it('asks nothing of the service where the device takes no pushes', async () => {

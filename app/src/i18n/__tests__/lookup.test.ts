@@ -16,10 +16,10 @@ const keysOf = (catalogue: Record<string, Record<string, string>>) =>
 afterEach(() => setLocale('en'));
 
 describe('catalogues', () => {
-  // Screen-reader names (A11y) and texts of later features (the recorder's hint) come on top of the
-  // product's 156 in 30 namespaces.
+  // Screen-reader names (A11y) and texts of later features (the recorder's hint, the account's screens)
+  // come on top of the product's 156 in 30 namespaces.
   it('hold the same keys in both languages: the 30 namespaces and the accessible names', () => {
-    const later = ['A11y', 'Recorder'];
+    const later = ['A11y', 'Recorder', 'SideMenu', 'Account', 'Common', 'Speak', 'Members', 'ItemMenu'];
     expect(Object.keys(en).filter((namespace) => !later.includes(namespace))).toHaveLength(30);
     expect(
       keysOf(en).filter((key) => !later.some((namespace) => key.startsWith(`${namespace}.`))).length,

@@ -4,6 +4,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 import { useRouteParams } from '../../app/navigation/useAppNavigation';
 import { Avatar } from '../../components/Avatar';
+import { useEntryFoot } from '../../components/safeArea';
+import { deleteItem, ItemMenuSheet } from '../../components/ItemMenu';
+import type { ChatMessage } from '../../state/records';
 import { strings } from '../../i18n';
 import { ImageViewer } from '../../media';
 import { colors } from '../../theme';
@@ -32,6 +35,11 @@ const LIST_WINDOW = { windowSize: 5, initialNumToRender: 15, maxToRenderPerBatch
  */
 const SHOWN_AT_FIRST = 20;
 const noControl = () => null;
+/**
+ * The entry keeps above the keyboard by the room under the chat view, as the comment entry does; the chat
+ * view's own avoiding view is off, or the two would lift it twice.
+ */
+const NO_AVOIDING = { enabled: false };
 
 export function ChatScreen() {
   return (
@@ -46,8 +54,11 @@ function MemberChat() {
   const chat = useChat(params);
   const header = useChatHeader(chat.other, chat.hold, chat.loading);
   const voice = useChatVoice();
+  const foot = useEntryFoot();
   const [viewer, setViewer] = useState<string | null>(null);
   const [shown, setShown] = useState(SHOWN_AT_FIRST);
+  // One menu for the chat, opened on one of the member's own messages.
+  const [menuFor, setMenuFor] = useState<ChatMessage | null>(null);
   // Gifted's records want a Date or a number; a service's text date reads as one all the same.
   const messages = useMemo(() => chat.messages.slice(0, shown) as ChatViewMessage[], [chat.messages, shown]);
   const earlier = useMemo(
@@ -60,17 +71,27 @@ function MemberChat() {
     [chat.messages.length, shown],
   );
 
-  const { retry, sendTyped, setEntry, ownId, readUpTo } = chat;
+  const { retry, sendTyped, setEntry, ownId, readUpTo, remove } = chat;
   const renderBubble = useCallback(
     (props: BubbleProps<ChatViewMessage>) => (
       <Bubble
         {...props}
         wrapperStyle={BUBBLE_STYLE}
         containerStyle={BUBBLE_ROOM}
+        onLongPressMessage={(_context, message) => {
+          const held = message as ChatMessage | undefined;
+          const state = held ? ownState(held, ownId, readUpTo) : undefined;
+          if (held && (state === 'delivered' || state === 'read')) setMenuFor(held);
+        }}
         renderMessageText={({ currentMessage }) => <MessageBody message={currentMessage} voice={voice} />}
         renderMessageImage={({ currentMessage }) => <MessagePicture message={currentMessage} onOpen={setViewer} />}
         renderTime={({ currentMessage }) => (
-          <MessageTime message={currentMessage} state={ownState(currentMessage, ownId, readUpTo)} onRetry={retry} />
+          <MessageTime
+            message={currentMessage}
+            state={ownState(currentMessage, ownId, readUpTo)}
+            onRetry={retry}
+            onMenu={setMenuFor}
+          />
         )}
       />
     ),
@@ -81,16 +102,18 @@ function MemberChat() {
   const { other } = chat;
   const { openProfile } = header;
   const renderAvatar = useCallback(
-    () => (
-      <Avatar
-        path={other.image}
-        size={36}
-        onPress={() => void openProfile()}
-        accessibilityLabel={strings('A11y.profileOf', { name: typeof other.name === 'string' ? other.name : '' })}
-        testID="chat-avatar"
-      />
-    ),
-    [other.image, other.name, openProfile],
+    // a deleted member has no picture and no profile to open
+    () =>
+      other.deleted === true ? null : (
+        <Avatar
+          path={other.image}
+          size={36}
+          onPress={() => void openProfile()}
+          accessibilityLabel={strings('A11y.profileOf', { name: typeof other.name === 'string' ? other.name : '' })}
+          testID="chat-avatar"
+        />
+      ),
+    [other.image, other.name, other.deleted, openProfile],
   );
   const shared = useMemo<RowShared>(() => ({ user, renderBubble, renderAvatar }), [user, renderBubble, renderAvatar]);
   // The list's rows are ours: the chat view's own are drawn again, all of them, for every message.
@@ -133,35 +156,45 @@ function MemberChat() {
     [sendTyped],
   );
   const renderToolbar = useMemo(() => entryToolbar(setEntry), [setEntry]);
+  const menuItems = useMemo(
+    () => (menuFor ? [deleteItem('ItemMenu.deleteMessage', () => remove(menuFor))] : []),
+    [menuFor, remove],
+  );
+  const closeMenu = useCallback(() => setMenuFor(null), []);
 
   return (
     <View style={styles.screen} testID="chat-screen" role="main">
       <ChatHeader user={chat.other} loading={header.loading} typing={chat.typing} onBack={header.goBack} />
-      <GiftedChat<ChatViewMessage>
-        messages={messages}
-        loadEarlierMessagesProps={earlier}
-        renderLoadEarlier={noControl}
-        user={user}
-        text={chat.entry}
-        textInputProps={textInputProps}
-        isSendButtonAlwaysVisible
-        isDayAnimationEnabled={false}
-        listProps={listProps}
-        minInputToolbarHeight={44}
-        renderAvatar={renderAvatar}
-        renderBubble={renderBubble}
-        renderSend={renderSend}
-        renderActions={renderActions}
-        renderInputToolbar={renderToolbar}
-        renderChatFooter={renderFooter}
-      />
+      <View style={[styles.body, foot]} testID="chat-body">
+        <GiftedChat<ChatViewMessage>
+          keyboardAvoidingViewProps={NO_AVOIDING}
+          messages={messages}
+          loadEarlierMessagesProps={earlier}
+          renderLoadEarlier={noControl}
+          user={user}
+          text={chat.entry}
+          textInputProps={textInputProps}
+          isSendButtonAlwaysVisible
+          isDayAnimationEnabled={false}
+          listProps={listProps}
+          minInputToolbarHeight={44}
+          renderAvatar={renderAvatar}
+          renderBubble={renderBubble}
+          renderSend={renderSend}
+          renderActions={renderActions}
+          renderInputToolbar={renderToolbar}
+          renderChatFooter={renderFooter}
+        />
+      </View>
       <ImageViewer images={viewed} index={0} visible={viewer !== null} onClose={closeViewer} />
+      <ItemMenuSheet items={menuItems} visible={menuFor !== null} onClose={closeMenu} testID="chat-message" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
   bubble: { backgroundColor: colors.bubbleTint },
   // a bubble beside the avatar may shrink to the row's width, so a long text wraps inside it
   bubbleRoom: { flexShrink: 1, minWidth: 0 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressDots } from '../../components/ProgressDots';
-import { useFootInset } from '../../components/safeArea';
+import { useEntryFoot } from '../../components/safeArea';
 import { strings } from '../../i18n';
 import { send } from '../../Images';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -11,7 +11,7 @@ import type { SpeakScreenState } from './useSpeakScreen';
 /** The comment entry under the speak; while a comment is being sent, the send control shows three dots. */
 export function CommentBar({ comment }: { comment: SpeakScreenState['comment'] }) {
   const { width } = useWindowDimensions();
-  const foot = useFootInset();
+  const foot = useEntryFoot();
   return (
     <View style={[styles.commentBar, foot]} testID="comment-bar">
       <FormField

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useTopBarFrame } from '../../components/safeArea';
 import { strings } from '../../i18n';
@@ -28,7 +28,7 @@ export function SpeakScreen() {
           {strings('SpeakScreen.header')}
         </Text>
       </View>
-      <KeyboardAvoidingView style={styles.body} behavior="padding">
+      <View style={styles.body}>
         <PullToRefresh refreshing={screen.refreshing} onRefresh={screen.refresh}>
           {(refreshControl) => (
             <ScrollView
@@ -43,7 +43,7 @@ export function SpeakScreen() {
           )}
         </PullToRefresh>
         <CommentBar comment={screen.comment} />
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

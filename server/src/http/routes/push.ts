@@ -44,6 +44,7 @@ interface SubscribeBody {
   subscription?: { endpoint: string; keys: { p256dh: string; auth: string } };
   expoToken?: string;
   language?: 'en' | 'ru';
+  preview?: boolean;
 }
 
 interface UnsubscribeBody {
@@ -67,6 +68,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context, keys: VapidKeys):
         subscription: subscriptionSchema,
         expoToken: expoTokenSchema,
         language: { type: 'string', enum: ['en', 'ru'] },
+        preview: { type: 'boolean' },
       },
     ),
     async (body, request) => {
@@ -94,6 +96,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context, keys: VapidKeys):
           p256dh,
           auth,
           language: body.language ?? 'en',
+          // a device that does not say is shown the sender and the words, as before the choice was offered
+          preview: body.preview ?? true,
           createdAt: ctx.clock(),
         },
         SUBSCRIPTIONS_PER_MEMBER,
