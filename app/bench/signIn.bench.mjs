@@ -6,7 +6,7 @@
 //
 // `node app/bench/signIn.bench.mjs [--loads N] [--no-lighthouse]` runs this part alone and prints its
 // figures (the web build named by ORBELIN_WEB_DIR, or a fresh export); `npm run bench` runs it with the rest.
-/* global PerformanceObserver */
+/* global MutationObserver, PerformanceObserver */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
