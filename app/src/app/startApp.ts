@@ -20,6 +20,8 @@ async function startScreenPainted(): Promise<void> {
 // Modules are evaluated when first required: each step evaluates one large part of the app (and what it
 // needs that is not evaluated yet), from the libraries up to the root component. The stored sign-in is
 // asked for as soon as the requests can be made, and its answer comes in while the navigation is evaluated.
+// (Only libraries the app imports the same way: a library with a module and a CommonJS build, as the
+// store's bindings have, would be evaluated and shipped twice by a `require` here.)
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STEPS: Array<() => unknown> = [
   () => require('react-dom/client'),
@@ -40,7 +42,6 @@ const STEPS: Array<() => unknown> = [
   () => require('@react-navigation/stack'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-flash-message'),
-  () => require('react-redux'),
   () => require('./navigation/Navigation'),
   () => require('./AppRoot'),
 ];
