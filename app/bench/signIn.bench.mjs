@@ -6,7 +6,7 @@
 //
 // `node app/bench/signIn.bench.mjs [--loads N] [--no-lighthouse]` runs this part alone and prints its
 // figures (the web build named by ORBELIN_WEB_DIR, or a fresh export); `npm run bench` runs it with the rest.
-/* global PerformanceObserver */
+/* global MutationObserver, PerformanceObserver */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -43,14 +43,35 @@ function writeLogoAnchor(webDir) {
   );
 }
 
-/** Paint and long-task observers, installed before the page's own scripts. */
-const OBSERVERS = () => {
+/**
+ * Paint and long-task observers, installed before the page's own scripts, and the page's own clock of
+ * `field`: when it is first in the page (`__fieldAt`), the frame that draws it (`__drawnAt`), and when the
+ * first key typed into it is handled (`__typedAt`). Taken in the page, so no polling of the driver's falls
+ * between the form and the figure.
+ */
+const OBSERVERS = (field) => {
   window.__lcp = 0;
   window.__fcp = 0;
   window.__longTasks = [];
   window.__typedAt = 0;
+  window.__fieldAt = 0;
+  window.__drawnAt = 0;
   // the first key that reaches a field: the form is usable once the page has handled it
   document.addEventListener('input', () => (window.__typedAt ||= performance.now()), true);
+  if (field) {
+    const seen = () => {
+      if (window.__fieldAt || !document.querySelector(field)) return;
+      window.__fieldAt = performance.now();
+      requestAnimationFrame(() => {
+        window.__drawnAt = performance.now();
+        const box = document.querySelector(field).getBoundingClientRect();
+        window.__fieldDrawn({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      });
+      watcher.disconnect();
+    };
+    const watcher = new MutationObserver(seen);
+    watcher.observe(document, { childList: true, subtree: true });
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__lcp = Math.max(window.__lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -64,41 +85,44 @@ const OBSERVERS = () => {
 
 /**
  * The sign-in screen, cold cache, CPU slowed `rate`×: its largest paint and blocking times, and (given a
- * `field`) when a key typed into it as soon as it is there has been taken.
+ * `field`) when a key typed into it is taken. The page tells the driver of the frame that draws the field,
+ * and where, through a binding (no polling falls in between); the member then taps the field and types.
  */
 async function signInLoad(browser, url, path, ready, rate, field) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await throttled(context, page, rate);
-  await page.addInitScript(OBSERVERS);
-  const scripts = [];
-  let drawn = false;
-  page.on('requestfinished', async (request) => {
-    if (drawn || request.resourceType() !== 'script') return;
-    scripts.push((await request.sizes()).responseBodySize);
-  });
+  let fieldDrawn;
+  const drawn = new Promise((resolve) => (fieldDrawn = resolve));
+  await page.exposeBinding('__fieldDrawn', (_source, point) => fieldDrawn(point));
+  await page.addInitScript(OBSERVERS, field);
   await page.goto(url + path, { waitUntil: 'commit' });
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const drawnAt = await page.evaluate(() => performance.now());
-  drawn = true;
-  let typedAt = NaN;
   if (field) {
-    // typed the moment the form is shown, as a member who knows it would
-    await page.locator(field).focus({ timeout: 60_000 });
+    // tapped where it is drawn, at once: no waiting for it to hold still as the driver's own click does
+    const point = await drawn;
+    await page.mouse.click(point.x, point.y);
     await page.keyboard.press('a');
     await page.waitForFunction(() => window.__typedAt > 0, undefined, { timeout: 60_000 });
-    typedAt = await page.evaluate(() => window.__typedAt);
+  } else {
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
   }
+  const seen = await page.evaluate(() => ({ drawnAt: window.__drawnAt, typedAt: window.__typedAt }));
+  const drawnAt = field ? seen.drawnAt : await page.evaluate(() => performance.now());
   await page.waitForTimeout(5000 - Math.min(drawnAt, 4000));
   const result = await page.evaluate((until) => {
     const blocking = (end) =>
       window.__longTasks
         .filter(([start]) => start >= window.__fcp && start < end)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-    return { lcp: window.__lcp, fcp: window.__fcp, tbtDrawn: blocking(until), tbt5s: blocking(5000) };
+    // what came over the wire (compressed) for the scripts in by the time the form was drawn
+    const scriptBytes = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= until)
+      .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+    return { lcp: window.__lcp, fcp: window.__fcp, tbtDrawn: blocking(until), tbt5s: blocking(5000), scriptBytes };
   }, drawnAt);
   await context.close();
-  return { ...result, drawnAt, typedAt, scriptBytes: scripts.reduce((a, b) => a + b, 0) };
+  return { ...result, drawnAt, typedAt: field ? seen.typedAt : NaN };
 }
 
 /** One Lighthouse run of `url` (mobile, its own simulated slow network and 4× CPU, cold cache). */
@@ -149,11 +173,10 @@ export async function runSignInBench({ webDir, executablePath, url, loads = LOAD
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   const signIn = [];
   const anchorLogo = [];
+  const field = '[data-testid="login-login"]';
   try {
     for (let i = 0; i < loads; i++) {
-      signIn.push(
-        await signInLoad(browser, url, '/', '[data-testid="screen-LoginScreen"]', 4, '[data-testid="login-login"]'),
-      );
+      signIn.push(await signInLoad(browser, url, '/', '[data-testid="screen-LoginScreen"]', 4, field));
       anchorLogo.push(await signInLoad(browser, url, '/anchor-logo.html', 'img', 4));
     }
   } finally {

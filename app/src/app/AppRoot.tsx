@@ -31,7 +31,7 @@ import { channelClosedByService } from './sessionCheck';
 import { notificationTarget, tapAddress } from './notificationTarget';
 import { StartScreen } from './StartScreen';
 import { afterFirstContent, firstContentDrawn } from './startupWork';
-import { tryAuth } from './tryAuth';
+import { signedOutAlready, tryAuth } from './tryAuth';
 
 /** How long after the first screen the rest of the app is fetched: past its first paint and that work. */
 const PREFETCH_DELAY_MS = 1500;
@@ -94,7 +94,8 @@ async function startingTreeState(): Promise<InitialState | undefined> {
 const linking = createLinking(() => signedInRoute(store.getState()));
 
 export function AppRoot() {
-  const [showApp, setShowApp] = useState(false);
+  // A start whose stored sign-in was refused before the root mounted draws the sign-in form at once.
+  const [showApp, setShowApp] = useState(signedOutAlready);
   // The stored sign-in starts as the root mounts: the start screen shows it running from its first frame.
   const [connecting, setConnecting] = useState(true);
   const [, setRedraws] = useState(0);

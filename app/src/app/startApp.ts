@@ -18,7 +18,10 @@ async function startScreenPainted(): Promise<void> {
 }
 
 // Modules are evaluated when first required: each step evaluates one large part of the app (and what it
-// needs that is not evaluated yet), from the libraries up to the root component.
+// needs that is not evaluated yet), from the libraries up to the root component. The stored sign-in is
+// asked for as soon as the requests can be made, and its answer comes in while the navigation is evaluated.
+// (Only libraries the app imports the same way: a library with a module and a CommonJS build, as the
+// store's bindings have, would be evaluated and shipped twice by a `require` here.)
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STEPS: Array<() => unknown> = [
   () => require('react-dom/client'),
@@ -27,6 +30,10 @@ const STEPS: Array<() => unknown> = [
     return [StyleSheet, View, Text];
   },
   () => require('expo'),
+  () => require('../i18n'),
+  () => require('../state/store'),
+  () => require('../api'),
+  () => (require('./tryAuth') as typeof import('./tryAuth')).askStoredSignInEarly(),
   () => {
     const { Animated } = require('react-native');
     return Animated;
@@ -35,10 +42,6 @@ const STEPS: Array<() => unknown> = [
   () => require('@react-navigation/stack'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-flash-message'),
-  () => require('react-redux'),
-  () => require('../i18n'),
-  () => require('../state/store'),
-  () => require('../api'),
   () => require('./navigation/Navigation'),
   () => require('./AppRoot'),
 ];

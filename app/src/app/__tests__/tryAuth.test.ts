@@ -5,7 +5,7 @@ import { setServerAddressForRequests } from '../../api/request';
 import { currentLocale, setLocale } from '../../i18n';
 import { createStore } from '../../state/store';
 import { getID, getToken, writeID, writeLocale, writeToken } from '../../state/deviceStorage';
-import { tryAuth } from '../tryAuth';
+import { askStoredSignInEarly, signedOutAlready, tryAuth } from '../tryAuth';
 
 const service = serveLoopback(setServerAddressForRequests);
 beforeEach(async () => {
@@ -63,5 +63,37 @@ describe('tryAuth', () => {
     }
     expect(await getToken()).toBe('t');
     expect(await getID()).toBe('1');
+  });
+
+  it('asked early, answers the first run from that one request and asks afresh on a retry', async () => {
+    service.reply = json(414, {});
+    const before = service.server.requests.length;
+    askStoredSignInEarly();
+    askStoredSignInEarly(); // a second start asks nothing more
+    expect(signedOutAlready()).toBe(false); // not answered yet
+    await flush();
+    expect(signedOutAlready()).toBe(true);
+    expect(service.server.requests.length - before).toBe(1);
+
+    const h = host();
+    await expect(tryAuth(h)).resolves.toBe('signed-out');
+    expect(service.server.requests.length - before).toBe(1);
+    // taken: the retry after it, and the root's check, no longer see the early answer
+    expect(signedOutAlready()).toBe(false);
+    service.reply = json(200, { id: 7, name: 'Bo', tag: 'bo', image: '/b.png', setup: 5 });
+    await expect(tryAuth(h)).resolves.toBe('signed-in');
+    expect(service.server.requests.length - before).toBe(2);
+  });
+
+  it('asked early while the service is down, leaves the start screen its retry', async () => {
+    setServerAddressForRequests('http://127.0.0.1:1');
+    try {
+      askStoredSignInEarly();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(signedOutAlready()).toBe(false);
+      await expect(tryAuth(host())).resolves.toBe('failed');
+    } finally {
+      setServerAddressForRequests(service.server.url);
+    }
   });
 });
