@@ -3,6 +3,7 @@ import type { Clock } from './clock.js';
 import type { Activity } from './domain/activity.js';
 import type { Push } from './domain/push.js';
 import type { Records } from './domain/records.js';
+import type { WordFilter } from './domain/wordFilter.js';
 import type { DevicePush } from './push/sender.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
@@ -47,6 +48,8 @@ export interface RateLimits {
   commentPerMember: RateRule;
   likePerMember: RateRule;
   followPerMember: RateRule;
+  /** Blocks and unblocks per member. */
+  blockPerMember: RateRule;
 }
 
 const SECOND = 1000;
@@ -72,6 +75,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   commentPerMember: { limit: 30, windowMs: MINUTE },
   likePerMember: { limit: 120, windowMs: MINUTE },
   followPerMember: { limit: 60, windowMs: MINUTE },
+  blockPerMember: { limit: 30, windowMs: MINUTE },
 };
 
 export const DAY_MS = 24 * 60 * MINUTE;
@@ -89,6 +93,8 @@ export interface Context {
   /** Delivery copies of voice clips, made after their upload is answered. */
   voiceCopies: VoiceCopies;
   courier: Courier;
+  /** The operator's list of words no speak, comment or message may hold. */
+  words: WordFilter;
   clock: Clock;
   limiter: RateLimiter<RateRuleName>;
   limits: RateLimits;

@@ -35,6 +35,7 @@ export const ROOMY_LIMITS: RateLimits = {
   commentPerMember: roomy,
   likePerMember: roomy,
   followPerMember: roomy,
+  blockPerMember: roomy,
 };
 
 /** A clock the test moves by hand. */
