@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
-import { channel, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+import { freshDatabase, TEST_CODE_SECRET, TEST_DATABASE_URL, TEST_REDIS_URL, type TestDatabase } from './database.js';
+import { channel, next, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+import { startProcess, stopProcess, type ServiceProcess } from './processes.js';
 
 // Blocks, reports, the word filter and the administrator's moderation, through the requests and the
 // channel as the app uses them.
@@ -30,13 +34,13 @@ function recorder(socket: Socket): Map<string, unknown[]> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function speak(server: TestServer, member: Member, text: string, respeaked?: number): Promise<number> {
+async function speak(server: { url: string }, member: Member, text: string, respeaked?: number): Promise<number> {
   const answer = await post(server, '/speak/add', { id: member.id, token: member.token, speak: { text, respeaked } });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return answer.body.id as number;
 }
 
-async function comment(server: TestServer, member: Member, speakId: number, text: string) {
+async function comment(server: { url: string }, member: Member, speakId: number, text: string) {
   return post(server, '/speak/comments/add', { userId: member.id, speakId, commentText: text }, member.token);
 }
 
@@ -49,7 +53,7 @@ const feedIds = async (server: TestServer, member: Member): Promise<number[]> =>
 const follow = (server: TestServer, member: Member, other: Member) =>
   post(server, '/subscription/verify', { id: member.id, userId: other.id }, member.token);
 
-const blockChange = (server: TestServer, path: string, member: Member, other: { id: number }) =>
+const blockChange = (server: { url: string }, path: string, member: Member, other: { id: number }) =>
   post(server, path, { id: member.id, token: member.token, userId: other.id });
 
 const searchTags = async (server: TestServer, viewer: Member | undefined, query: string) => {
@@ -57,7 +61,7 @@ const searchTags = async (server: TestServer, viewer: Member | undefined, query:
   return (answer.body.users as Array<{ tag: string }>).map((user) => user.tag);
 };
 
-const report = (server: TestServer, member: Member, kind: string, targetId: number, text = '', reason = 'abuse') =>
+const report = (server: { url: string }, member: Member, kind: string, targetId: number, text = '', reason = 'abuse') =>
   post(server, '/reports/add', { id: member.id, token: member.token, kind, targetId, reason, text });
 
 const signIn = (server: TestServer, member: Member) =>
@@ -432,3 +436,100 @@ describe('the operator’s word list', () => {
     }
   });
 });
+
+describe(
+  'blocks and suspensions across two service processes',
+  { skip: TEST_DATABASE_URL && TEST_REDIS_URL ? false : 'no test PostgreSQL and Redis' },
+  () => {
+    let root: string;
+    let database: TestDatabase;
+    let one: ServiceProcess;
+    let two: ServiceProcess;
+    const sockets: Socket[] = [];
+    const open = async (service: ServiceProcess, member: Member) => {
+      const socket = await channel(service, member);
+      sockets.push(socket);
+      return socket;
+    };
+
+    before(async () => {
+      root = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-safety-'));
+      database = await freshDatabase();
+      const env = {
+        ORBELIN_DATABASE_URL: database.url,
+        ORBELIN_REDIS_URL: TEST_REDIS_URL!,
+        ORBELIN_REDIS_PREFIX: `test-${crypto.randomBytes(4).toString('hex')}`,
+        ORBELIN_CODE_SECRET: TEST_CODE_SECRET,
+        ORBELIN_ADMIN_EMAIL: 'chief@example.com',
+        ORBELIN_SCRYPT_FAST: '1',
+        ORBELIN_LOG_LEVEL: 'warn',
+      };
+      [one, two] = await Promise.all([startProcess('one', env, root), startProcess('two', env, root)]);
+    });
+    after(async () => {
+      sockets.forEach((socket) => socket.disconnect());
+      await Promise.all([stopProcess(one), stopProcess(two)]);
+      await database?.drop();
+      fs.rmSync(root, { recursive: true, force: true });
+    });
+
+    it('lets no message or mention of the blocked reach the blocker’s channel on the other process', async () => {
+      const ann = await signUp(one, 'AnnOnOne');
+      const bob = await signUp(two, 'BobOnTwo');
+      const cid = await signUp(two, 'CidOnTwo');
+      const annSocket = await open(one, ann);
+      const bobSocket = await open(two, bob);
+      const cidSocket = await open(two, cid);
+      const annSpeak = await speak(one, ann, 'Ann on one');
+      assert.equal((await blockChange(one, '/users/block', ann, bob)).status, 200);
+      const annSees = recorder(annSocket);
+
+      assert.equal((await send(bobSocket, ann.id, 'from Bob')).statusCode, 412);
+      await speak(two, bob, `hello @${ann.tag}`);
+      const like = { id: bob.id, content_id: annSpeak, token: bob.token, content_type: 'speak' };
+      assert.equal((await post(two, '/likes', like)).status, 400);
+      // what others send still arrives, so what did not arrive was held back, not lost on the way
+      const fromCid = next<{ user: { id: number } }>(annSocket, 'message');
+      assert.equal((await send(cidSocket, ann.id, 'from Cid')).statusCode, 200);
+      assert.equal((await fromCid).user.id, cid.id);
+      const cidLike = next<{ data: { user: { id: number } } }>(annSocket, 'notification');
+      await post(two, '/likes', { id: cid.id, content_id: annSpeak, token: cid.token, content_type: 'speak' });
+      assert.equal((await cidLike).data.user.id, cid.id);
+      assert.deepEqual(
+        (annSees.get('message') ?? []).map((payload) => (payload as { user: { id: number } }).user.id),
+        [cid.id],
+      );
+      assert.deepEqual(
+        (annSees.get('notification') ?? []).map(
+          (payload) => (payload as { data: { user: { id: number } } }).data.user.id,
+        ),
+        [cid.id],
+      );
+      const mentions = await post(one, '/notifications/mentions', { userId: ann.id, token: ann.token });
+      assert.deepEqual(mentions.body.mentions, []);
+    });
+
+    it('signs a suspended member out on every process', async () => {
+      const chief = await signUp(one, 'chief');
+      const dan = await signUp(two, 'DanOnTwo');
+      const eve = await signUp(one, 'EveOnOne');
+      const danSocket = await open(two, dan);
+      const gone = new Promise((resolve) => danSocket.once('disconnect', resolve));
+      assert.equal((await report(one, eve, 'user', dan.id)).status, 200);
+      const listed = await post(one, '/reports/list', { id: chief.id, token: chief.token, status: 'open' });
+      const reportId = (listed.body.reports as Array<{ id: number; targetId: number }>).find(
+        (entry) => entry.targetId === dan.id,
+      )!.id;
+      const resolved = await post(one, '/reports/resolve', {
+        id: chief.id,
+        token: chief.token,
+        reportId,
+        action: 'suspend',
+      });
+      assert.equal(resolved.status, 200);
+      await gone;
+      assert.equal((await post(two, '/login', { credentials: dan.email, password: 'secret-1' })).status, 423);
+      assert.equal((await post(two, '/users/getInfoByTag', { id: eve.id, tag: dan.tag }, eve.token)).status, 405);
+    });
+  },
+);
