@@ -48,12 +48,19 @@ export interface RateLimits {
   commentPerMember: RateRule;
   likePerMember: RateRule;
   followPerMember: RateRule;
+  /** Speaks, comments and messages taken back, per member. */
+  removalPerMember: RateRule;
+  /** Profile edits (texts and pictures), per member. */
+  profilePerMember: RateRule;
+  /** Copies of one's own data, per member. */
+  exportPerMember: RateRule;
   /** Blocks and unblocks per member. */
   blockPerMember: RateRule;
 }
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
+export const DAY_MS = 24 * 60 * MINUTE;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInFailures: { limit: 5, windowMs: 15 * MINUTE },
@@ -75,10 +82,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   commentPerMember: { limit: 30, windowMs: MINUTE },
   likePerMember: { limit: 120, windowMs: MINUTE },
   followPerMember: { limit: 60, windowMs: MINUTE },
+  removalPerMember: { limit: 60, windowMs: MINUTE },
+  profilePerMember: { limit: 30, windowMs: MINUTE },
+  exportPerMember: { limit: 1, windowMs: DAY_MS },
   blockPerMember: { limit: 30, windowMs: MINUTE },
 };
-
-export const DAY_MS = 24 * 60 * MINUTE;
 
 /** The rules counted by the limiter: the ones above, and the daily text budget its setting gives. */
 export type RateRuleName = keyof RateLimits | 'textPerMember';

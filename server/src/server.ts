@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './clock.js';
 import { DAY_MS, DEFAULT_RATE_LIMITS, type Context, type RateLimits } from './context.js';
 import { Activity } from './domain/activity.js';
 import { noticeMissingAdministrator } from './domain/administrator.js';
+import { removeQueuedMedia } from './domain/erasure.js';
 import { silentPush, type Push } from './domain/push.js';
 import { Records } from './domain/records.js';
 import { bodyLimits, SMALL_BODY_BYTES } from './http/bodyLimits.js';
@@ -24,7 +25,9 @@ import { pushRoutes } from './http/routes/push.js';
 import { safetyRoutes } from './http/routes/safety.js';
 import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
+import { ownAccountRoutes } from './http/routes/ownAccount.js';
 import { profileRoutes } from './http/routes/profile.js';
+import { removalRoutes } from './http/routes/removals.js';
 import { speakRoutes } from './http/routes/speaks.js';
 import { ApiError, isKnownStatus, Status, storageRefusal } from './protocol/status.js';
 import { serveWeb } from './http/web.js';
@@ -234,6 +237,16 @@ async function sweepMediaFolder(files: MediaFiles, storage: Storage, log: Fastif
   }
 }
 
+/** Media files a removal left queued (the store was away when it committed) go at start. */
+async function retryMediaRemovals(media: MediaStore, storage: Storage, log: FastifyBaseLogger): Promise<void> {
+  try {
+    const removed = await removeQueuedMedia(storage, media, log);
+    if (removed > 0) log.info({ removed }, 'removed media files of removed records');
+  } catch (error) {
+    log.warn({ err: error }, 'queued media files could not be removed; the next start tries again');
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const {
     clock = systemClock,
@@ -308,6 +321,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   told.log = app.log;
   await sweepMediaFolder(files, storage, app.log);
+  await retryMediaRemovals(media, storage, app.log);
 
   // Shared by every process when set: real-time fan-out and the rate limits' counters.
   let redis: RedisConnection | undefined;
@@ -413,6 +427,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   memberRoutes(app, ctx);
   speakRoutes(app, ctx);
   messageRoutes(app, ctx);
+  removalRoutes(app, ctx);
+  ownAccountRoutes(app, ctx);
   pushRoutes(app, ctx, keys);
   safetyRoutes(app, ctx);
 

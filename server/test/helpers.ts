@@ -35,6 +35,9 @@ export const ROOMY_LIMITS: RateLimits = {
   commentPerMember: roomy,
   likePerMember: roomy,
   followPerMember: roomy,
+  removalPerMember: roomy,
+  profilePerMember: roomy,
+  exportPerMember: roomy,
   blockPerMember: roomy,
 };
 

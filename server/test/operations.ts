@@ -38,5 +38,13 @@ export function operations(m: Member): Array<[string, Record<string, unknown>]> 
     ['/attachments', { data: [], ...signedIn }],
     ['/messages/get', { sender_id: m.id, token: m.token }],
     ['/messages/getOne', { sender_id: m.id, receiver_id: m.id, token: m.token }],
+    ['/speak/delete', { ...signedIn, speakId: 1 }],
+    ['/speak/comments/delete', { ...signedIn, commentId: 1 }],
+    ['/messages/delete', { sender_id: m.id, token: m.token, messageId: 1 }],
+    ['/users/update', { ...signedIn, city: 'NaN' }],
+    ['/profile/changeHeader', { ...signedIn, attachments: png64, extension: 'png' }],
+    // A wrong current password: the forms are whole, and the account stays as it is.
+    ['/users/changePassword', { ...signedIn, password: 'not-the-password', newPassword: 'pass-word-2' }],
+    ['/users/delete', { ...signedIn, password: 'not-the-password' }],
   ];
 }

@@ -1,5 +1,6 @@
 import type { Context } from '../context.js';
 import { administrator } from './administrator.js';
+import { openAccount } from './openAccount.js';
 import { BLOCKS_KEPT } from './safety.js';
 import { Status, type StatusCode } from '../protocol/status.js';
 import { isRecord, parseId } from '../protocol/values.js';
@@ -93,7 +94,7 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
     if (receiverId === undefined) return refused(Status.memberNotFound, 'no administrator account');
   } else {
     receiverId = parseId(payload.receiver);
-    if (receiverId === undefined || !(await ctx.storage.memberById(receiverId)))
+    if (receiverId === undefined || !(await openAccount(ctx.storage, receiverId)))
       return refused(Status.memberNotFound, 'unknown receiver');
   }
   const attachment = payload.attachment_id;

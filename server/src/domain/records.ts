@@ -30,6 +30,8 @@ export interface UserRecord {
   subscribersNumber: number;
   following?: boolean;
   listeners?: Array<{ image: string; name: string }>;
+  /** Only on a closed account, which keeps nothing but its id: no name, picture or profile to open. */
+  deleted?: true;
 }
 
 export interface MemberSummary {
@@ -65,6 +67,8 @@ export interface SpeakRecord {
   speak: string;
   attachments: AttachmentRecord[];
   respeaked: { id: number; name: string; tag: string; image: string; original_text: string } | 0;
+  /** Only on a respeak whose source was removed; `respeaked` is then 0, as on a speak of one's own. */
+  sourceRemoved?: true;
   uniqueId?: string;
   comments: number;
   respeaks: number;
@@ -147,6 +151,7 @@ export class Records {
    * themself; `following` and the listeners when `full`.
    */
   async user(member: MemberRow, viewerId: number | undefined, full = false): Promise<UserRecord> {
+    if (member.deleted) return this.deletedUser(member);
     const own = viewerId === member.id;
     const record: UserRecord = {
       id: member.id,
@@ -174,6 +179,23 @@ export class Records {
       record.listeners = listeners.map((listener) => ({ image: this.avatarOf(listener), name: listener.name }));
     }
     return record;
+  }
+
+  /** What others see of a closed account in their conversations with it. */
+  private deletedUser(member: MemberRow): UserRecord {
+    return {
+      id: member.id,
+      name: '',
+      tag: '',
+      image: '',
+      headerImage: '',
+      description: null,
+      city: null,
+      date: member.createdAt,
+      subscribesNumber: 0,
+      subscribersNumber: 0,
+      deleted: true,
+    };
   }
 
   /** The speaks as the viewer sees them: those of members hidden from the viewer (and respeaks of them) left out. */
@@ -238,6 +260,7 @@ export class Records {
         likes: row.likes,
         liked: liked.has(row.id),
       };
+      if (row.sourceRemoved) record.sourceRemoved = true;
       // In a profile's respeak list the entry is keyed apart from the same speak in the other lists.
       if (uniqueIds) record.uniqueId = `respeak-${row.id}`;
       records.push(record);

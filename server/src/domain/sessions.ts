@@ -28,7 +28,14 @@ export async function limit(ctx: Context, ...checks: Array<[RateRuleName, string
 export async function limitWrite(
   ctx: Context,
   member: number,
-  rule: 'speakPerMember' | 'commentPerMember' | 'likePerMember' | 'followPerMember',
+  rule:
+    | 'speakPerMember'
+    | 'commentPerMember'
+    | 'likePerMember'
+    | 'followPerMember'
+    | 'removalPerMember'
+    | 'profilePerMember'
+    | 'exportPerMember',
   textLength = 0,
 ): Promise<void> {
   await limit(ctx, [rule, `write:${member}`]);

@@ -62,6 +62,8 @@ export const speakRecord: Schema = {
         { type: 'integer', enum: [0] },
       ],
     },
+    // on a respeak whose source was removed (`respeaked` is then 0)
+    sourceRemoved: { type: 'boolean' },
     uniqueId: string,
     comments: integer,
     respeaks: integer,

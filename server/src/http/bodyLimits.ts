@@ -10,7 +10,7 @@ export const SMALL_BODY_BYTES = 8 * 1024;
 const TEXT_BODY_BYTES = 64 * 1024;
 const TEXT_PATHS = new Set(['/speak/add', '/speak/comments/add']);
 /** Only these carry media as Base64 text. */
-export const UPLOAD_PATHS = new Set(['/attachments', '/users/setup', '/profile/changeAvatar']);
+export const UPLOAD_PATHS = new Set(['/attachments', '/users/setup', '/profile/changeAvatar', '/profile/changeHeader']);
 /** Uploads of one member under way at once in this process; a further one is answered 429. */
 export const UPLOADS_IN_FLIGHT_PER_MEMBER = 2;
 

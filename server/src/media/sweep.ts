@@ -6,7 +6,7 @@ import { MEDIA_PREFIX } from './mediaStore.js';
 export const ORPHAN_AGE_MS = 10 * 60 * 1000;
 
 /** Names the service gives uploads (the default pictures have fixed names and are never swept). */
-const UPLOAD_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 /** Half-written files and probes: a dot first, so they are never served. */
 const LEFTOVER = /^\.(.+\.part|probe-[0-9a-f]+)$/;
 

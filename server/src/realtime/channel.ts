@@ -229,6 +229,13 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
         metrics?.channelEvent('out', 'messages_read');
         io.to(memberRoom(payload.sender_id)).emit('messages_read', payload);
       },
+      messageDeleted: (payload) => {
+        metrics?.channelEvent('out', 'message_deleted');
+        // One emit per room: each member's room is a channel of its own across processes.
+        for (const member of new Set([payload.sender_id, payload.receiver_id])) {
+          io.to(memberRoom(member)).emit('message_deleted', payload);
+        }
+      },
       tokenRevoked: (hash) => io.in(tokenRoom(hash)).disconnectSockets(true),
     },
     async stop() {

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
+import * as erasure from './postgresErasure.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { FailFast, tcpAddress } from './failFast.js';
 import {
@@ -70,8 +71,20 @@ const MEMBER = [
   'created_at',
   'following_count',
   'follower_count',
+  'deleted',
 ];
-const SPEAK = ['id', 'author_id', 'text', 'group_id', 'respeaked_id', 'likes', 'comments', 'respeaks', 'created_at'];
+const SPEAK = [
+  'id',
+  'author_id',
+  'text',
+  'group_id',
+  'respeaked_id',
+  'likes',
+  'comments',
+  'respeaks',
+  'created_at',
+  'source_removed',
+];
 const COMMENT = ['id', 'speak_id', 'author_id', 'text', 'likes', 'created_at'];
 const MESSAGE = ['id', 'sender_id', 'receiver_id', 'text', 'image', 'voice', 'created_at'];
 const REPORT = [
@@ -96,10 +109,11 @@ const prefixed = (alias: string, columns: string[]) => columns.map((column) => `
 // builds the same objects several times faster. The members are those of SpeakRow and MemberCard.
 const SPEAK_JSON = `json_build_object('id', s.id, 'authorId', s.author_id, 'text', s.text, 'groupId', s.group_id,
   'respeakedId', s.respeaked_id, 'likes', s.likes, 'comments', s.comments, 'respeaks', s.respeaks,
-  'createdAt', s.created_at)`;
+  'createdAt', s.created_at, 'sourceRemoved', s.source_removed)`;
 const CARD_JSON = `json_build_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
 
 const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
+  name: 'name',
   tag: 'tag',
   image: 'image',
   headerImage: 'header_image',
@@ -420,7 +434,7 @@ class PgQueries implements Queries {
     if (columns.length === 0) return;
     await this._atomic(async (tx) => {
       await tx`UPDATE members SET ${tx(values, columns)} WHERE id = ${id}`;
-      if ('tag' in change) await this._reindexMember(tx, id);
+      if ('tag' in change || 'name' in change) await this._reindexMember(tx, id);
     });
   }
 
@@ -492,6 +506,30 @@ class PgQueries implements Queries {
        UNION SELECT image FROM messages WHERE image IS NOT NULL
        UNION SELECT voice FROM messages WHERE voice IS NOT NULL`;
     return rows.map((row) => row.path);
+  }
+
+  removeSpeak(speakId: number): Promise<boolean> {
+    return this._atomic((tx) => erasure.removeSpeak(tx, speakId));
+  }
+
+  removeComment(commentId: number): Promise<boolean> {
+    return this._atomic((tx) => erasure.removeComment(tx, commentId));
+  }
+
+  removeMessage(messageId: number): Promise<boolean> {
+    return this._atomic((tx) => erasure.removeMessage(tx, messageId));
+  }
+
+  removeMember(memberId: number): Promise<Buffer[]> {
+    return this._atomic((tx) => erasure.removeMember(tx, memberId));
+  }
+
+  queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }> {
+    return erasure.queuedMediaRemovals(this.sql, limit);
+  }
+
+  mediaRemoved(paths: readonly string[]): Promise<void> {
+    return erasure.mediaRemoved(this.sql, paths);
   }
 
   async probeWrite(at: number): Promise<void> {
@@ -719,7 +757,11 @@ class PgQueries implements Queries {
   async speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): Promise<SpeakRow[]> {
     const sql = this.sql;
     const filter =
-      which === 'respeaks' ? sql`AND respeaked_id IS NOT NULL` : which === 'media' ? sql`AND has_media` : sql``;
+      which === 'respeaks'
+        ? sql`AND (respeaked_id IS NOT NULL OR source_removed)`
+        : which === 'media'
+          ? sql`AND has_media`
+          : sql``;
     return this._speakList(
       sql`SELECT * FROM speaks WHERE author_id = ${authorId} ${filter} ORDER BY id DESC LIMIT ${limit}`,
       's.id DESC',

@@ -224,6 +224,35 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     sql: `CREATE INDEX notifications_actor ON notifications (actor_id, recipient_id, type, created_at);`,
   },
   {
+    // As step 9 of the embedded engine. Members may take back what they wrote and close their account. A closed account keeps its row, its
+    // personal columns emptied, so the other members' conversations keep their messages from it; a respeak
+    // whose source went keeps a mark of it. Removals look rows up by the content and media they name, and
+    // media files wait in media_removals until they are gone from the store.
+    version: 7,
+    sql: `
+      ALTER TABLE members ADD COLUMN deleted boolean NOT NULL DEFAULT false;
+      ALTER TABLE speaks ADD COLUMN source_removed boolean NOT NULL DEFAULT false;
+      DROP INDEX speaks_author_respeaks;
+      CREATE INDEX speaks_author_respeaks ON speaks(author_id, id) WHERE respeaked_id IS NOT NULL OR source_removed;
+      CREATE INDEX speaks_respeaked ON speaks(respeaked_id) WHERE respeaked_id IS NOT NULL;
+      CREATE INDEX speaks_group ON speaks(group_id) WHERE group_id IS NOT NULL;
+      CREATE INDEX attachments_path ON attachments(path);
+      CREATE INDEX attachment_groups_owner ON attachment_groups(owner_id);
+      CREATE INDEX comments_author ON comments(author_id);
+      CREATE INDEX likes_content ON likes(kind, content_id);
+      CREATE INDEX messages_image ON messages(image) WHERE image IS NOT NULL;
+      CREATE INDEX messages_voice ON messages(voice) WHERE voice IS NOT NULL;
+      CREATE INDEX members_image ON members(image) WHERE image IS NOT NULL;
+      CREATE INDEX members_header_image ON members(header_image) WHERE header_image IS NOT NULL;
+      CREATE INDEX notifications_speak ON notifications(speak_id) WHERE speak_id IS NOT NULL;
+      CREATE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
+      CREATE INDEX mentions_speak ON mentions(speak_id);
+      CREATE INDEX mentions_actor ON mentions(actor_id);
+      CREATE INDEX voice_clips_stream ON voice_clips(stream) WHERE stream IS NOT NULL;
+      CREATE TABLE media_removals (path TEXT PRIMARY KEY, queued_at bigint NOT NULL);
+    `,
+  },
+  {
     // As step 10 of the embedded engine: blocks, suspensions, reports and the administrator's actions.
     version: 8,
     sql: `

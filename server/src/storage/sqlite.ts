@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
 import { migrate } from './migrations.js';
+import * as erasure from './sqliteErasure.js';
 import { withRelated } from './related.js';
 import {
   characterCount,
@@ -60,15 +61,15 @@ const WALK_DEPTH = 20;
 
 const MEMBER_COLUMNS = `id, name, email, phone, password_hash AS passwordHash, activated, tag, image,
   header_image AS headerImage, description, city, setup, created_at AS createdAt,
-  following_count AS followingCount, follower_count AS followerCount`;
+  following_count AS followingCount, follower_count AS followerCount, deleted`;
 const SPEAK_COLUMNS = `id, author_id AS authorId, text, group_id AS groupId, respeaked_id AS respeakedId,
-  likes, comments, respeaks, created_at AS createdAt`;
+  likes, comments, respeaks, created_at AS createdAt, source_removed AS sourceRemoved`;
 // Lists of speaks and member cards come back as one JSON text built by SQLite: the driver makes a JS object
 // per row at a few hundred nanoseconds a column, which for a feed of 200 speaks is most of its cost, while
 // JSON.parse builds the same objects several times faster. The members are those of SpeakRow and MemberCard.
 const SPEAK_JSON = `json_object('id', s.id, 'authorId', s.author_id, 'text', s.text, 'groupId', s.group_id,
   'respeakedId', s.respeaked_id, 'likes', s.likes, 'comments', s.comments, 'respeaks', s.respeaks,
-  'createdAt', s.created_at)`;
+  'createdAt', s.created_at, 'sourceRemoved', json(iif(s.source_removed = 1, 'true', 'false')))`;
 const CARD_JSON = `json_object('id', m.id, 'name', m.name, 'tag', m.tag, 'image', m.image)`;
 
 /**
@@ -84,6 +85,7 @@ const newestFirst = (rows: SpeakRow[]): SpeakRow[] => rows.sort((a, b) => b.id -
 const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
 const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
 
+type RawMember = Omit<MemberRow, 'activated' | 'deleted'> & { activated: number; deleted: number };
 const REPORT_COLUMNS = `id, reporter_id AS reporterId, kind, target_id AS targetId, author_id AS authorId, reason,
   text, content_text AS contentText, content_media AS contentMedia, created_at AS createdAt, action,
   closed_at AS closedAt`;
@@ -94,13 +96,12 @@ function report(raw: RawReport): ReportRow {
   return { ...raw, contentMedia: JSON.parse(raw.contentMedia) as string[] };
 }
 
-type RawMember = Omit<MemberRow, 'activated'> & { activated: number };
-
 function member(raw: RawMember | undefined): MemberRow | undefined {
-  return raw && { ...raw, activated: raw.activated === 1 };
+  return raw && { ...raw, activated: raw.activated === 1, deleted: raw.deleted === 1 };
 }
 
 const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
+  name: 'name',
   tag: 'tag',
   image: 'image',
   headerImage: 'header_image',
@@ -432,7 +433,7 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
         if (!column) continue;
         this.sql(`UPDATE members SET ${column} = ? WHERE id = ?`).run(change[key] ?? null, id);
       }
-      if ('tag' in change) this.reindexMember(id);
+      if ('tag' in change || 'name' in change) this.reindexMember(id);
     })();
   }
 
@@ -520,6 +521,34 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     )
       .pluck()
       .all() as string[];
+  }
+
+  removeSpeak(speakId: number): boolean {
+    return this.db.transaction(() => erasure.removeSpeak(this.sql.bind(this), speakId))();
+  }
+
+  removeComment(commentId: number): boolean {
+    return this.db.transaction(() => erasure.removeComment(this.sql.bind(this), commentId))();
+  }
+
+  removeMessage(messageId: number): boolean {
+    return this.db.transaction(() => erasure.removeMessage(this.sql.bind(this), messageId))();
+  }
+
+  removeMember(memberId: number): Buffer[] {
+    return this.db.transaction(() => {
+      const ended = erasure.removeMember(this.sql.bind(this), memberId);
+      this.reindexMember(memberId);
+      return ended;
+    })();
+  }
+
+  queuedMediaRemovals(limit: number): { queued: string[]; inUse: Set<string> } {
+    return erasure.queuedMediaRemovals(this.sql.bind(this), limit);
+  }
+
+  mediaRemoved(paths: readonly string[]): void {
+    erasure.mediaRemoved(this.sql.bind(this), paths);
   }
 
   probeWrite(at: number): void {
@@ -655,7 +684,9 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   speakById(id: number): SpeakRow | undefined {
-    return this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE id = ?`).get(id) as SpeakRow | undefined;
+    const row = this.sql(`SELECT ${SPEAK_COLUMNS} FROM speaks WHERE id = ?`).get(id) as
+      (Omit<SpeakRow, 'sourceRemoved'> & { sourceRemoved: number }) | undefined;
+    return row && { ...row, sourceRemoved: row.sourceRemoved === 1 };
   }
 
   speaksByIds(ids: readonly number[]): Map<number, SpeakRow> {
@@ -735,7 +766,12 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   speaksOf(authorId: number, which: 'all' | 'respeaks' | 'media', limit: number): SpeakRow[] {
-    const filter = which === 'respeaks' ? 'AND respeaked_id IS NOT NULL' : which === 'media' ? 'AND has_media = 1' : '';
+    const filter =
+      which === 'respeaks'
+        ? 'AND (respeaked_id IS NOT NULL OR source_removed = 1)'
+        : which === 'media'
+          ? 'AND has_media = 1'
+          : '';
     return newestFirst(
       this.jsonList<SpeakRow>(
         speakList(`SELECT * FROM speaks WHERE author_id = ? ${filter} ORDER BY id DESC LIMIT ?`),

@@ -24,13 +24,15 @@ export interface MemberRow {
   /** Whom the member listens to and who listens to them, kept with each follow. */
   followingCount: number;
   followerCount: number;
+  /** The account was closed: only the id and the date it was made are left, for others' conversations. */
+  deleted: boolean;
 }
 
 /** What a list entry shows of a member (an author, a commenter): four columns, never the password hash. */
 export type MemberCard = Pick<MemberRow, 'id' | 'name' | 'tag' | 'image'>;
 
 export type ProfileChange = Partial<
-  Pick<MemberRow, 'tag' | 'image' | 'headerImage' | 'description' | 'city' | 'setup'>
+  Pick<MemberRow, 'name' | 'tag' | 'image' | 'headerImage' | 'description' | 'city' | 'setup'>
 >;
 
 export type CodePurpose = 'activation' | 'recovery';
@@ -72,6 +74,8 @@ export interface SpeakRow {
   comments: number;
   respeaks: number;
   createdAt: number;
+  /** A respeak whose source was removed: `respeakedId` is then null. */
+  sourceRemoved: boolean;
 }
 
 export interface CommentRow {
@@ -359,6 +363,29 @@ export interface Storage {
   notificationsOf(memberId: number, limit: number): Promise<NotificationRow[]>;
   addMention(row: Omit<MentionRow, 'id'>): Promise<number>;
   mentionsOf(memberId: number, limit: number): Promise<MentionRow[]>;
+
+  /**
+   * Removes a speak with its comments, the likes of both, and the notifications and mentions that point at
+   * them; its respeaks stay, marked as having lost their source, and the speak it respeaked counts one
+   * respeak fewer. Media its attachments named that no row names any more are queued for removal.
+   * Answers whether there was such a speak.
+   */
+  removeSpeak(speakId: number): Promise<boolean>;
+  /** Removes a comment with its likes, notifications and mentions; its speak counts one comment fewer. */
+  removeComment(commentId: number): Promise<boolean>;
+  /** Removes a message; its media no row names any more are queued for removal. */
+  removeMessage(messageId: number): Promise<boolean>;
+  /**
+   * Closes an account: removes the member's speaks (as `removeSpeak`), comments, likes, follows both ways
+   * (keeping every count exact), notices by and for them, codes, sign-ins, push registrations, their own
+   * conversation rows and read marks, and empties their row. Messages stay for the other members. The
+   * member's media no row names any more are queued for removal. Answers the hashes of the tokens ended.
+   */
+  removeMember(memberId: number): Promise<Buffer[]>;
+  /** Media paths queued for removal, oldest first, at most `limit`, with the paths a row names again. */
+  queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }>;
+  /** The queued paths are gone from the media store (or named again): they leave the queue. */
+  mediaRemoved(paths: readonly string[]): Promise<void>;
 
   /**
    * Records that `blockerId` blocks `blockedId` and ends the follows of either of the other, with their

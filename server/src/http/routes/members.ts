@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { requireVisible } from '../../domain/safety.js';
 import { limitWrite } from '../../domain/sessions.js';
+import { openAccount } from '../../domain/openAccount.js';
 import { actingMember, headerMember } from '../auth.js';
 import { operation } from '../route.js';
 import { form, idSchema, text, tokenSchema } from '../schemas.js';
@@ -52,7 +53,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       await limitWrite(ctx, follower, 'followPerMember');
       const followee = parseId(body.userId) ?? refuse(Status.invalid);
       if (followee === follower) refuse(Status.invalid);
-      if (!(await ctx.storage.memberById(followee))) refuse(Status.memberNotFound);
+      if (!(await openAccount(ctx.storage, followee))) refuse(Status.memberNotFound);
       await requireVisible(ctx, follower, followee, Status.memberNotFound);
       const following = await ctx.storage.transaction(async (tx) => {
         if (await tx.isFollowing(follower, followee)) {

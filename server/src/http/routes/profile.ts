@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { isReservedTag } from '../../domain/administrator.js';
+import { limitWrite } from '../../domain/sessions.js';
 import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import { withoutInvisible } from '../../domain/visibleText.js';
 import type { ProfileChange } from '../../storage/types.js';
@@ -22,6 +23,9 @@ interface SetupBody {
 }
 
 /** The set-up steps in the order the wizard takes them; `setup` names the first one not done yet. */
+/** As long as a name given at registration may be. */
+const NAME_MAX = 64;
+
 const STEP = { image: 0, tag: 1, headerImage: 2, description: 3, city: 4 } as const;
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
@@ -57,6 +61,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return trimmed === '' ? null : trimmed;
   }
 
+  /** A tag the member may take: of the tag pattern (400), and free or already theirs (401). */
+  async function checkedTag(id: number, tag: string): Promise<string> {
+    if (!TAG.test(tag)) refuse(Status.invalid);
+    if (await isReservedTag(ctx, tag, id)) refuse(Status.tagTaken);
+    const holder = await ctx.storage.memberByTag(tag);
+    if (holder && holder.id !== id) refuse(Status.tagTaken);
+    return tag;
+  }
+
   operation<SetupBody>(app, '/users/setup', setupForms.schema, async (body, request) => {
     const id = await actingMember(ctx, request, body.id, body.token);
     const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
@@ -76,11 +89,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const change: ProfileChange = { ...setup };
     if (form === 'tag') {
-      if (!TAG.test(body.tag!)) refuse(Status.invalid);
-      if (await isReservedTag(ctx, body.tag!, id)) refuse(Status.tagTaken);
-      const holder = await ctx.storage.memberByTag(body.tag!);
-      if (holder && holder.id !== id) refuse(Status.tagTaken);
-      change.tag = body.tag;
+      change.tag = await checkedTag(id, body.tag!);
     } else if (form === 'description') {
       change.description = optionalText(body.description!, 512);
     } else {
@@ -99,6 +108,41 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const id = await actingMember(ctx, request, body.id, body.token);
       const image = await withPicture(id, body.avatar, (path) => ({ image: path }));
       return { image };
+    },
+  );
+
+  operation<{ id: unknown; token: unknown; attachments: string; extension: string }>(
+    app,
+    '/profile/changeHeader',
+    form({ id: idSchema, token: tokenSchema, attachments: picture, extension }),
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.id, body.token);
+      await limitWrite(ctx, id, 'profilePerMember');
+      const headerImage = await withPicture(id, body.attachments, (path) => ({ headerImage: path }));
+      return { headerImage };
+    },
+  );
+
+  operation<{ id: unknown; token: unknown; name?: string; tag?: string; description?: string; city?: string }>(
+    app,
+    '/users/update',
+    form(signedIn, { name: text(128), tag: text(64), description: text(1024), city: text(256) }),
+    async (body, request) => {
+      const id = await actingMember(ctx, request, body.id, body.token);
+      await limitWrite(ctx, id, 'profilePerMember');
+      const change: ProfileChange = {};
+      if (body.name !== undefined) {
+        change.name = withoutInvisible(body.name).trim();
+        if (change.name === '' || change.name.length > NAME_MAX) refuse(Status.invalid);
+      }
+      if (body.tag !== undefined) change.tag = await checkedTag(id, body.tag);
+      if (body.description !== undefined) change.description = optionalText(body.description, 512);
+      if (body.city !== undefined) change.city = optionalText(body.city, 128);
+      if (Object.keys(change).length === 0) refuse(Status.invalid);
+      // A tag taken by someone else since the check raises DuplicateError, answered 401.
+      await ctx.storage.updateProfile(id, change);
+      const member = (await ctx.storage.memberById(id)) ?? refuse(Status.wrongId);
+      return ctx.records.user(member, id, true);
     },
   );
 }

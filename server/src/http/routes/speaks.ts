@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { feedOf } from '../../domain/feed.js';
+import { openAccount } from '../../domain/openAccount.js';
 import { refuseFiltered, requireVisible } from '../../domain/safety.js';
 import { limitWrite } from '../../domain/sessions.js';
 import {
@@ -111,7 +112,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const viewer = await actingMember(ctx, request, body.id);
       const owner = parseId(body.userid) ?? refuse(Status.invalid);
-      if (!(await ctx.storage.memberById(owner))) refuse(Status.memberNotFound);
+      if (!(await openAccount(ctx.storage, owner))) refuse(Status.memberNotFound);
       await requireVisible(ctx, viewer, owner, Status.memberNotFound);
       const list = async (which: 'all' | 'respeaks' | 'media') => ctx.storage.speaksOf(owner, which, PROFILE_LIST_SIZE);
       const [speaks, respeaks, media, liked] = await Promise.all([
