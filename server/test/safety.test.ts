@@ -350,14 +350,55 @@ describe('reports and the administrator', () => {
     assert.equal((await report(server, eve, 'speak', speaks[0])).status, 200, 'a repeat still answers');
   });
 
+  it('removes reported content as its author could, closing every open report on it', async () => {
+    const resolve = (reportId: number, action: string) =>
+      post(server, '/reports/resolve', { id: boss.id, token: boss.token, reportId, action });
+    const speakId = await speak(server, bob, 'remove me');
+    const annSpeak = await speak(server, ann, 'a place for comments');
+    const commentId = (await comment(server, bob, annSpeak, 'remove this comment')).body.commentid as number;
+    const bobSocket = await channel(server, bob);
+    const messageId = (await send(bobSocket, ann.id, 'remove this message')).message!._id;
+    bobSocket.disconnect();
+    const first = (await report(server, ann, 'speak', speakId)).body.id as number;
+    const second = (await report(server, cid, 'speak', speakId)).body.id as number;
+    const ofComment = (await report(server, ann, 'comment', commentId)).body.id as number;
+    const ofMessage = (await report(server, ann, 'message', messageId)).body.id as number;
+
+    assert.equal((await resolve(first, 'remove')).status, 200);
+    assert.equal((await post(server, '/speak/getOne', { id: cid.id, speakId }, cid.token)).status, 400);
+    assert.ok(!(await feedIds(server, bob)).includes(speakId), 'gone from its author’s feed too');
+    assert.equal((await resolve(ofComment, 'remove')).status, 200);
+    const opened = await post(server, '/speak/getOne', { id: ann.id, speakId: annSpeak }, ann.token);
+    assert.deepEqual(opened.body.speaks.commentsArray, []);
+    assert.equal((await resolve(ofMessage, 'remove')).status, 200);
+    const chat = await post(server, '/messages/getOne', { sender_id: ann.id, receiver_id: bob.id, token: ann.token });
+    assert.ok(!chat.body.messages.some((message: { _id: number }) => message._id === messageId));
+
+    const closed = new Map((await list('closed')).reports.map((entry) => [entry.id, entry]));
+    for (const id of [first, second, ofComment, ofMessage])
+      assert.equal(closed.get(id)?.action, 'remove', `report ${id}`);
+    assert.equal(closed.get(first)!.content.text, 'remove me', 'the copy outlives the content');
+    assert.equal((await resolve(second, 'remove')).status, 400, 'closed with the first');
+
+    // content its author took back meanwhile: the report still shows the copy, and "remove" just closes it
+    const takenBack = await speak(server, bob, 'gone before judged');
+    const late = (await report(server, ann, 'speak', takenBack)).body.id as number;
+    assert.equal(
+      (await post(server, '/speak/delete', { id: bob.id, token: bob.token, speakId: takenBack })).status,
+      200,
+    );
+    assert.equal((await list('open')).reports.find((entry) => entry.id === late)?.content.text, 'gone before judged');
+    assert.equal((await resolve(late, 'remove')).status, 200);
+  });
+
   it('dismisses a report, and suspends its author until unsuspended', async () => {
     const dismissed = (await list('open')).reports.find((entry) => entry.kind === 'comment')!;
     const resolve = (reportId: number, action: string) =>
       post(server, '/reports/resolve', { id: boss.id, token: boss.token, reportId, action });
     assert.equal((await resolve(dismissed.id, 'dismiss')).status, 200);
     assert.equal((await resolve(dismissed.id, 'dismiss')).status, 400, 'a closed report is judged once');
-    const closed = (await list('closed')).reports;
-    assert.deepEqual([closed[0].id, closed[0].status, closed[0].action], [dismissed.id, 'closed', 'dismiss']);
+    const closed = (await list('closed')).reports.find((entry) => entry.id === dismissed.id)!;
+    assert.deepEqual([closed.status, closed.action], ['closed', 'dismiss']);
 
     const bobSpeak = await speak(server, bob, 'still here');
     const bobSocket = await channel(server, bob);
@@ -384,7 +425,7 @@ describe('reports and the administrator', () => {
     assert.equal(back.status, 200);
     assert.equal((await post(server, '/speak/getOne', { id: cid.id, speakId: bobSpeak }, cid.token)).status, 200);
 
-    const audit = await server.storage.auditLog(10);
+    const audit = await server.storage.auditLog(3);
     assert.deepEqual(
       audit.map((row) => [row.adminId, row.action, row.reportId, row.memberId]),
       [
