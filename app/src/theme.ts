@@ -4,6 +4,8 @@ export const colors = {
   secondary: '#979797',
   frame: '#f6f7f8',
   error: '#E53935',
+  /** Destructive controls (Delete): darker than the error line, so small text keeps its contrast. */
+  danger: '#C62828',
   readTint: '#EDF7F8',
   bubbleTint: '#DBEFF0',
   text: '#1B1B1B',

@@ -1,4 +1,4 @@
-export { getServerResponse, timeout, type ServerResponse } from './request';
+export { getServerResponse, timeout, type FileResponse, type ServerResponse } from './request';
 export {
   loginByEmail,
   loginByToken,
@@ -38,3 +38,14 @@ export {
   type NewSpeak,
   type SpeakLists,
 } from './speaks';
+export {
+  deleteSpeak,
+  deleteComment,
+  deleteMessage,
+  updateProfile,
+  changeHeader,
+  changeAccountPassword,
+  deleteAccount,
+  exportData,
+  type ProfileEdit,
+} from './ownRecords';

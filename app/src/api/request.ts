@@ -67,6 +67,31 @@ export async function getServerResponse<T extends object = Record<string, unknow
   }
 }
 
+/** A file the service answers instead of JSON: its bytes on 200, the status (and its text) always. */
+export type FileResponse = ResponseMeta & { bytes?: ArrayBuffer };
+
+/**
+ * Posts one JSON text for a file (an archive): on 200 the body's bytes come back as they are; any other
+ * status is read as the JSON answer it is, for its status text. Fails as `getServerResponse` does.
+ */
+export async function postForFile(
+  path: string,
+  members: Record<string, unknown>,
+  limitMs: number = UPLOAD_LIMIT_MS,
+): Promise<FileResponse> {
+  try {
+    const response = await timeout(
+      limitMs,
+      fetch(serverAddress + path, { method: 'POST', headers: headers(), body: JSON.stringify(members) }),
+    );
+    const meta = { statusCode: response.status, status: strings(`Errors.Status${response.status}`) };
+    if (response.status !== 200) return meta;
+    return { ...meta, bytes: await timeout(limitMs, response.arrayBuffer()) };
+  } catch {
+    throw strings('Errors.timeout');
+  }
+}
+
 /** Members whose value is undefined are left out of the JSON text; null is sent as null. */
 export function post<T extends object>(path: string, members: Record<string, unknown>, limitMs?: number) {
   return getServerResponse<T>(path, JSON.stringify(members), limitMs);

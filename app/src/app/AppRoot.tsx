@@ -131,6 +131,7 @@ export function AppRoot() {
         channelReconnected,
         messagesRead: (readerId, messageId) => conversations.read(readerId, messageId),
         typing: (senderId) => conversations.typing(senderId),
+        messageDeleted: (otherId, messageId) => conversations.removed(otherId, messageId),
         notificationArrived: newNotifications.arrived,
       }),
     [popupNotifications, redraw, updateRefs, channelReconnected, conversations, newNotifications],

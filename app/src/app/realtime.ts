@@ -22,6 +22,8 @@ export interface RealtimeHost {
   channelReconnected(): void;
   /** The other member read the member's messages up to `messageId`. */
   messagesRead(readerId: Id, messageId: number): void;
+  /** A message between the member and `otherId` was deleted, by either of them. */
+  messageDeleted(otherId: Id, messageId: Id): void;
   /** The other member is typing to this one. */
   typing(senderId: Id): void;
   /** A notification came in while the notifications page was not shown. */
@@ -101,6 +103,17 @@ export function handleMessagesRead(host: RealtimeHost, ownId: Id, payload: unkno
   host.messagesRead(payload.reader_id, messageId);
 }
 
+/** "message_deleted": a message between the member and another was deleted; for anybody else it is dropped. */
+export function handleMessageDeleted(host: RealtimeHost, ownId: Id, payload: unknown): void {
+  if (!isRecord(payload) || !isId(payload.messageId)) return;
+  const { sender_id: sender, receiver_id: receiver } = payload;
+  if (!isId(sender) || !isId(receiver)) return;
+  // a message to oneself has the member on both ends
+  const other = sameId(sender, ownId) ? receiver : sameId(receiver, ownId) ? sender : undefined;
+  if (other === undefined) return;
+  host.messageDeleted(other, payload.messageId);
+}
+
 /** "typing": the sender is typing to the member. */
 export function handleTyping(host: RealtimeHost, ownId: Id, payload: unknown): void {
   if (!isRecord(payload) || !isId(payload.sender_id) || sameId(payload.sender_id, ownId) || !signedIn(host)) return;
@@ -162,6 +175,10 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
     channel.on(
       'messages_read',
       guarded((payload: unknown) => handleMessagesRead(host, id, payload)),
+    );
+    channel.on(
+      'message_deleted',
+      guarded((payload: unknown) => handleMessageDeleted(host, id, payload)),
     );
     channel.on(
       'typing',

@@ -1,14 +1,15 @@
 import { useMemo } from 'react';
 import { logout } from '../api/account';
 import { useAppStore } from '../state/hooks';
-import { signedIn, signedOut, type SignInFor, type SignInPath } from '../state/session';
+import { accountDeleted, signedIn, signedOut, type SignInFor, type SignInPath } from '../state/session';
 import { navigateTo } from './navigation/navigate';
 import { devicePushes } from './pushRegistration';
 import { useAppOperations } from './operations';
 
 /**
  * The session steps bound to this tree's store and channel: `signedIn(path, signIn)` for the sign-in
- * screens, `signedOut()` for the side menu (it returns to the sign-in screen at once).
+ * screens, `signedOut()` for the side menu (it returns to the sign-in screen at once), `accountDeleted()`
+ * once the service has deleted the member's account.
  */
 export function useSession() {
   const store = useAppStore();
@@ -23,6 +24,13 @@ export function useSession() {
           getState: store.getState,
           showSignIn: () => navigateTo('LoginScreen'),
           logout,
+          pushes: devicePushes,
+        }),
+      accountDeleted: () =>
+        accountDeleted({
+          dispatch: store.dispatch,
+          getState: store.getState,
+          showSignIn: () => navigateTo('LoginScreen'),
           pushes: devicePushes,
         }),
     }),

@@ -1,6 +1,7 @@
-import { getChatById, setLastReadMessage, type AttachmentEntry } from '../api';
+import { deleteMessage, getChatById, setLastReadMessage, type AttachmentEntry } from '../api';
+import { strings } from '../i18n';
 import { localNotifications } from '../platform/notifications';
-import { addMessage, setChat, setReadState } from '../state/actions';
+import { addMessage, removeMessage, setChat, setReadState } from '../state/actions';
 import { getConversation } from '../state/conversationTable';
 import { sameId } from '../state/ids';
 import type { ChatMessage, Id, User } from '../state/records';
@@ -203,6 +204,23 @@ export function createConversation(first: User, deps: ConversationDeps) {
       draft = '';
       sendMessage(message, picture ? [{ data: picture.base64, type: picture.extension }] : undefined);
       return true;
+    },
+    /**
+     * Deletes one of the member's own messages, for both members: it leaves the chat once the service
+     * confirms (the channel's "message_deleted" then finds it gone). Completes with the text to show when
+     * it could not be deleted.
+     */
+    async remove(messageId: Id): Promise<string | undefined> {
+      const { id, token } = store.getState();
+      try {
+        const answer = await deleteMessage(id, token, messageId);
+        if (answer.statusCode !== 200) return answer.status;
+      } catch (reason) {
+        return typeof reason === 'string' ? reason : strings('Errors.timeout');
+      }
+      store.dispatch(removeMessage(messageId, other.id));
+      changed();
+      return undefined;
     },
     retry(clientId: string) {
       outbox.retry(clientId);

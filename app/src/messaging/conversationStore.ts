@@ -1,4 +1,5 @@
 import { addAttachments } from '../api';
+import { removeMessage } from '../state/actions';
 import { sameId } from '../state/ids';
 import type { Id, User } from '../state/records';
 import { stillSignedInAs } from '../state/session';
@@ -98,6 +99,11 @@ export function createConversationStore(store: Store, host: () => MessagingHost)
     /** The other member typed to this one (the channel's "typing"). */
     typing(senderId: Id) {
       member?.conversations.get(String(senderId))?.typingSeen();
+    },
+    /** A message of the conversation with `otherId` was deleted (the channel's "message_deleted"). */
+    removed(otherId: Id, messageId: Id) {
+      store.dispatch(removeMessage(messageId, otherId));
+      member?.conversations.get(String(otherId))?.changed();
     },
     /** The other member read this member's messages up to `messageId` (the channel's "messages_read"). */
     read(readerId: Id, messageId: number) {

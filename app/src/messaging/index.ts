@@ -3,7 +3,7 @@ export { ConversationStoreContext, useConversationStore } from './context';
 export { createConversationStore, type ConversationStore } from './conversationStore';
 export type { ConversationSnapshot, Outgoing } from './conversation';
 export { isOutgoing, type OutgoingMessage } from './outbox';
-export { ownState, type OwnState } from './ticks';
+export { ownState, serviceId, type OwnState } from './ticks';
 export type { MessageListener, MessagingHost, SocketInit } from './types';
 export { useConversation } from './useConversation';
 export { useConversationList } from './useConversationList';

@@ -5,7 +5,8 @@ import { isOutgoing } from './outbox';
 /** What a message of the member's own shows under it; the other member's messages show none. */
 export type OwnState = 'sending' | 'failed' | 'delivered' | 'read';
 
-const serviceId = (message: ChatMessage): number | undefined => {
+/** The service's id of a message: its own, or the one its delivery brought back. */
+export const serviceId = (message: ChatMessage): number | undefined => {
   const id = isOutgoing(message) ? message.serverId : message._id;
   return typeof id === 'number' ? id : undefined;
 };

@@ -39,6 +39,8 @@ export type Action =
   | { type: typeof types.SET_READ_STATE; data: Id }
   | { type: typeof types.SET_MENTIONS; data: MentionEntry[] }
   | { type: typeof types.SET_NOTIFICATIONS; data: NotificationEntry[] }
+  | { type: typeof types.REMOVE_SPEAK; data: Id }
+  | { type: typeof types.REMOVE_MESSAGE; data: Id; otherId: Id }
   | { type: typeof types.CLEAR_MEMBER_DATA };
 
 export const setEmail = (email: string): Action => ({ type: types.SET_EMAIL, data: email });
@@ -105,6 +107,12 @@ export const setChat = (messages: ChatMessage[] | unknown, user: User | unknown)
 });
 export const skipAndTrigger = (anything?: unknown): Action => ({ type: types.SKIP_AND_TRIGGER, data: anything });
 export const setReadState = (otherMemberId: Id): Action => ({ type: types.SET_READ_STATE, data: otherMemberId });
+export const removeSpeak = (speakId: Id): Action => ({ type: types.REMOVE_SPEAK, data: speakId });
+export const removeMessage = (messageId: Id, otherId: Id): Action => ({
+  type: types.REMOVE_MESSAGE,
+  data: messageId,
+  otherId,
+});
 /** Empties every slice of the member who signed out; the credentials are emptied by the sign-out itself. */
 export const clearMemberData = (): Action => ({ type: types.CLEAR_MEMBER_DATA });
 

@@ -16,6 +16,10 @@ export const SKIP_AND_TRIGGER = 'SKIP_AND_TRIGGER';
 export const SET_MENTIONS = 'SET_MENTIONS';
 export const SET_NOTIFICATIONS = 'SET_NOTIFICATIONS';
 export const SET_READ_STATE = 'SET_READ_STATE';
+/** A speak is gone: it leaves every list, and its respeaks show their source as removed. */
+export const REMOVE_SPEAK = 'REMOVE_SPEAK';
+/** A message is gone from the conversation with the other member. */
+export const REMOVE_MESSAGE = 'REMOVE_MESSAGE';
 /** A confirmed sign-out: everything that belonged to the member who left. */
 export const CLEAR_MEMBER_DATA = 'CLEAR_MEMBER_DATA';
 

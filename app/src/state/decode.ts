@@ -113,6 +113,7 @@ export function decodeUser(value: unknown): (User & Partial<ResponseMeta>) | und
   for (const key of ['subscribesNumber', 'subscribersNumber']) if (key in value) user[key] = count(value[key]);
   if ('following' in value) user.following = value.following === true;
   if (value.listeners != null) user.listeners = decodeList(value.listeners, decodeListener);
+  if ('deleted' in value) user.deleted = value.deleted === true;
   if ('statusCode' in value) user.statusCode = count(value.statusCode);
   if ('status' in value) user.status = text(value.status);
   return unchanged(value, user as unknown as User & Partial<ResponseMeta>);
@@ -169,6 +170,7 @@ export function decodeSpeak(value: unknown): Speak | undefined {
   };
   optionalText(speak, value, 'speak', true);
   if ('respeaked' in value) speak.respeaked = decodeRespeaked(value.respeaked);
+  if ('sourceRemoved' in value) speak.sourceRemoved = value.sourceRemoved === true;
   if (value.uniqueId != null) speak.uniqueId = looseId(value.uniqueId) ?? '';
   if ('commentsArray' in value) speak.commentsArray = decodeList(value.commentsArray, decodeComment);
   return unchanged(value, speak as unknown as Speak);

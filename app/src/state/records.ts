@@ -30,6 +30,8 @@ export interface User {
   subscribersNumber?: number;
   following?: boolean;
   listeners?: Listener[] | null;
+  /** A member whose account is gone: shown without avatar and profile (their messages stay with others). */
+  deleted?: boolean;
 }
 
 export interface MemberSummary {
@@ -74,6 +76,8 @@ export interface Speak {
   attachments: Attachment[];
   /** The respeaked speak, or a false value (missing, null, 0) for an ordinary speak. */
   respeaked?: RespeakedSpeak | null | 0 | false;
+  /** A respeak whose source was deleted (`respeaked` is then a false value): it stays and says so. */
+  sourceRemoved?: boolean;
   uniqueId?: number | string;
   comments: number;
   respeaks: number;

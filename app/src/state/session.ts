@@ -24,7 +24,9 @@ export type SignInPath =
   /** The recovery code: the token is used at once, but reaches the device only with the new password. */
   | 'recoveryCode'
   /** The new password after a recovery: the token already in the store goes to the device. */
-  | 'newPassword';
+  | 'newPassword'
+  /** A changed password: the service's new token replaces the one held, and the channel opens with it. */
+  | 'changedPassword';
 
 type Step =
   | 'email' // dispatch the address signed in with
@@ -43,6 +45,7 @@ const SIGN_IN_STEPS: Record<SignInPath, readonly Step[]> = {
   registration: ['token', 'device', 'channel', 'push'],
   recoveryCode: ['token', 'anyProfile', 'channel', 'push', 'user'],
   newPassword: ['device'],
+  changedPassword: ['token', 'device', 'channel'],
 };
 
 export type ProfileAnswer = SignedInUser & ResponseMeta;
@@ -148,7 +151,7 @@ export function forgetStoredSignIn(): void {
  * holds the member's data (record, feed, profile lists, conversations, notifications), so the next member to
  * sign in on this device sees none of it, and nothing of the member who left stays on or reaches the phone.
  */
-function endSession(host: SignOutHost): void {
+function endSession(host: Pick<SignOutHost, 'dispatch'>): void {
   forgetStoredSignIn();
   host.dispatch(clearMemberData());
   try {
@@ -207,4 +210,20 @@ function closeChannel(channel: RealtimeChannel | ''): void {
   } catch {
     // a channel that cannot be closed is dropped with the slice all the same
   }
+}
+
+/**
+ * The member's account is gone (the service confirmed its deletion): its token is dead, so there is no
+ * sign-out to ask for. The sign-in screen shows, the channel closes, and everything of the member leaves
+ * the store and the device at once.
+ */
+export function accountDeleted(host: Omit<SignOutHost, 'logout'>): void {
+  const { token, id, socket } = host.getState();
+  host.dispatch(setID(''));
+  host.dispatch(setToken(''));
+  host.showSignIn();
+  // the service dropped the registrations with the account; this stops the device's own subscription
+  void host.pushes?.unregister(id, token);
+  closeChannel(socket);
+  endSession(host);
 }

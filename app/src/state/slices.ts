@@ -12,6 +12,13 @@ import {
 } from './conversationTable';
 import { asList, matches, toggleLike } from './likeMarks';
 import { flipProfileLike, storeSpeakLists, type UserSpeaks } from './profileLists';
+import {
+  feedWithoutSpeak,
+  mentionsWithoutSpeak,
+  notificationsWithoutSpeak,
+  profilesWithoutSpeak,
+  removeMessage,
+} from './removals';
 import type { Id, MentionEntry, NotificationEntry, SignedInUser, Speak } from './records';
 
 export interface NotificationLists {
@@ -63,6 +70,8 @@ function userSpeaks(state: UserSpeaks, action: Action): UserSpeaks {
       return storeSpeakLists(state, action.data, action.userId);
     case types.SET_LIKE_MARK_PROFILE:
       return flipProfileLike(state, action.data, action.ownerId, action.userId);
+    case types.REMOVE_SPEAK:
+      return profilesWithoutSpeak(state, action.data);
     default:
       return state;
   }
@@ -77,6 +86,8 @@ function feed(state: Speak[], action: Action): Speak[] {
       next.forEach((entry) => matches(entry, action.data) && toggleLike(entry));
       return next;
     }
+    case types.REMOVE_SPEAK:
+      return feedWithoutSpeak(state, action.data);
     default:
       return state;
   }
@@ -112,6 +123,8 @@ function messages(state: ConversationTable, action: Action): ConversationTable {
       markRead(getConversation(next, action.data));
       return next;
     }
+    case types.REMOVE_MESSAGE:
+      return removeMessage(state, action.otherId, action.data) ? copyTable(state) : state;
     default:
       return state;
   }
@@ -125,6 +138,12 @@ function notifications(state: NotificationLists, action: Action): NotificationLi
     case types.SET_NOTIFICATIONS:
       state.all = asList(action.data);
       return state;
+    case types.REMOVE_SPEAK: {
+      // a new value only when an entry goes, so the pages that show the lists are drawn again
+      const all = notificationsWithoutSpeak(state.all, action.data);
+      const mentions = mentionsWithoutSpeak(state.mentions, action.data);
+      return all === state.all && mentions === state.mentions ? state : { all, mentions };
+    }
     default:
       return state;
   }

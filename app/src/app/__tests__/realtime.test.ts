@@ -104,6 +104,7 @@ function setUp(screen = 'Feed') {
     updateRefs,
     channelReconnected: jest.fn(() => order.push('reconnected')),
     messagesRead: jest.fn(),
+    messageDeleted: jest.fn(),
     typing: jest.fn(),
     notificationArrived: jest.fn(),
   };
@@ -166,6 +167,7 @@ describe('socketInit', () => {
     expect([...rt.channel().handlers.keys()].sort()).toEqual([
       'connect',
       'message',
+      'message_deleted',
       'messages_read',
       'notification',
       'resync',
@@ -431,6 +433,21 @@ describe('read marks and typing from the channel', () => {
     rt.socketInit('5', 'tok');
     rt.channel().receive('messages_read', payload);
     expect((rt.host.messagesRead as jest.Mock).mock.calls).toEqual(expected);
+  });
+
+  it.each([
+    ['the member’s own message', { messageId: 40, sender_id: 5, receiver_id: 7 }, [[7, 40]]],
+    ['the other member’s message', { messageId: 41, sender_id: '7', receiver_id: '5' }, [['7', 41]]],
+    ['a message to oneself', { messageId: 42, sender_id: 5, receiver_id: 5 }, [[5, 42]]],
+    ['two other members’ message', { messageId: 43, sender_id: 6, receiver_id: 7 }, []],
+    ['no message id', { sender_id: 5, receiver_id: 7 }, []],
+    ['an unreadable member', { messageId: 44, sender_id: { id: 5 }, receiver_id: 7 }, []],
+    ['no payload', null, []],
+  ])('passes "message_deleted" on for %s only, naming the other member', (_name, payload, expected) => {
+    const rt = setUp();
+    rt.socketInit('5', 'tok');
+    rt.channel().receive('message_deleted', payload);
+    expect((rt.host.messageDeleted as jest.Mock).mock.calls).toEqual(expected);
   });
 
   it('passes "typing" on from another member, never from the member themself or without a sender', () => {

@@ -29,6 +29,14 @@ const SCREENS = {
   Rules: () => (require('../../screens/menu') as typeof import('../../screens/menu')).RulesScreen,
   Feedback: () => (require('../../screens/menu') as typeof import('../../screens/menu')).FeedbackScreen,
   SideMenu: () => (require('../../screens/menu') as typeof import('../../screens/menu')).SideMenu,
+  AccountScreen: () =>
+    (require('../../screens/menu/account') as typeof import('../../screens/menu/account')).AccountScreen,
+  EditProfile: () =>
+    (require('../../screens/menu/account') as typeof import('../../screens/menu/account')).EditProfileScreen,
+  ChangePassword: () =>
+    (require('../../screens/menu/account') as typeof import('../../screens/menu/account')).ChangePasswordScreen,
+  DeleteAccount: () =>
+    (require('../../screens/menu/account') as typeof import('../../screens/menu/account')).DeleteAccountScreen,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

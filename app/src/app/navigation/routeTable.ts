@@ -151,10 +151,26 @@ export const routeTable = {
   },
   SpeakScreen: { navigator: 'main', load: 'branch', title: 'SpeakScreen.header', chunk: 'main', path: '/speak' },
   ChatScreen: { navigator: 'main', load: 'own', title: 'MessageListScreen.header', chunk: 'chat', path: '/chat' },
+  EditProfile: {
+    navigator: 'main',
+    load: 'branch',
+    title: 'Account.editProfile',
+    chunk: 'main',
+    path: '/account/profile',
+  },
+  ChangePassword: {
+    navigator: 'main',
+    load: 'branch',
+    title: 'Account.changePassword',
+    chunk: 'main',
+    path: '/account/password',
+  },
+  DeleteAccount: { navigator: 'main', load: 'branch', title: 'Account.delete', chunk: 'main', path: '/account/delete' },
 
   BottomNavigation: { navigator: 'drawer', shows: 'tabs', chunk: 'main' },
   Rules: { navigator: 'drawer', load: 'branch', title: 'RulesScreen.header', chunk: 'main', path: '/rules' },
   Feedback: { navigator: 'drawer', load: 'branch', title: 'FeedbackScreen.header', chunk: 'main', path: '/feedback' },
+  AccountScreen: { navigator: 'drawer', load: 'branch', title: 'Account.header', chunk: 'main', path: '/account' },
   ChangeLanguage: {
     navigator: 'drawer',
     load: 'first',

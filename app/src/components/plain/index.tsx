@@ -60,6 +60,7 @@ export function PlainPressable({
   accessibilityRole,
   accessibilityLabel,
   accessibilityState,
+  onLongPress,
   children,
 }: PlainPressableProps) {
   const look = boxLook(lines.pressableBox, style);
@@ -71,6 +72,8 @@ export function PlainPressable({
     'aria-busy': accessibilityState?.busy || undefined,
     'aria-pressed': accessibilityState?.checked,
     onClick: pressedBy(onPress),
+    // a long press on a phone is a right click here
+    onContextMenu: onLongPress ? pressedBy(onLongPress, true) : undefined,
     children,
   };
   // a button is the browser's own, which is focusable and presses itself on Enter and Space
@@ -78,11 +81,19 @@ export function PlainPressable({
   return <div tabIndex={0} onKeyDown={keyedBy(onPress)} {...props} />;
 }
 
-/** The innermost pressable element takes the press: a tile's avatar opens the profile, not the tile. */
-const pressedBy = (onPress: () => void) => (event: MouseEvent) => {
-  event.stopPropagation();
-  onPress();
-};
+/**
+ * The innermost pressable element takes the press: a tile's avatar opens the profile, not the tile. A
+ * press inside a layer drawn elsewhere in the page (a record's menu) reaches its React ancestors too, but
+ * was not a press on them.
+ */
+const pressedBy =
+  (onPress: () => void, instead = false) =>
+  (event: MouseEvent) => {
+    if (!(event.currentTarget as Node).contains(event.target as Node)) return;
+    event.stopPropagation();
+    if (instead) event.preventDefault();
+    onPress();
+  };
 
 const keyedBy = (onPress: () => void) => (event: KeyboardEvent) => {
   if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;

@@ -30,5 +30,7 @@ export interface PlainPressableProps {
   accessibilityLabel?: string;
   /** `checked` makes a toggle button: pressed while on. */
   accessibilityState?: { busy?: boolean; checked?: boolean };
+  /** A long press on a phone, a right click in the browser (a record's menu). */
+  onLongPress?(): void;
   children?: ReactNode;
 }

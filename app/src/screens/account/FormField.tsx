@@ -53,6 +53,8 @@ export interface FormFieldProps {
   onSubmitEditing?(): void;
   /** The return key adds a line break (kept in the text) instead of ending editing. */
   returnAddsLine?: boolean;
+  /** The text the field starts with (a profile being edited); it is marked when it passes `regex`. */
+  initialText?: string;
   testID?: string;
 }
 
@@ -88,16 +90,18 @@ export function FormField(props: FormFieldProps) {
     disableBorder = false,
     onSubmitEditing,
     returnAddsLine = false,
+    initialText = '',
     testID,
   } = props;
 
-  const [text, setText] = useState('');
-  const [showChecked, setShowChecked] = useState(false);
+  const startsMarked = initialText !== '' && !!regex?.(initialText);
+  const [text, setText] = useState(initialText);
+  const [showChecked, setShowChecked] = useState(startsMarked);
   const [settled, setSettled] = useState(false);
 
   // Refs hold what handlers and late answers read, so they never see a stale drawing.
-  const shownText = useRef('');
-  const checked = useRef(false);
+  const shownText = useRef(initialText);
+  const checked = useRef(startsMarked);
   const isPhone = useRef(false);
   const refusal = useRef<string | undefined>(undefined);
   const checkAllowed = useRef(true);

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { register } from '../../api';
 import { useLocale } from '../../app/operations';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { openServicePage } from '../../app/servicePages';
 import { strings } from '../../i18n';
 import { setEmail, setID } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
@@ -94,9 +95,23 @@ export function RegisterScreen() {
       <Text style={styles.agreement}>
         {strings('RegisterScreen.alert1')}
         {'\n'}
-        <Text style={styles.highlight}>{strings('RegisterScreen.terms')}</Text>
+        <Text
+          style={styles.highlight}
+          onPress={() => openServicePage('terms')}
+          accessibilityRole="link"
+          testID="register-terms"
+        >
+          {strings('RegisterScreen.terms')}
+        </Text>
         {strings('RegisterScreen.alert2')}
-        <Text style={styles.highlight}>{strings('RegisterScreen.privacy')}</Text>
+        <Text
+          style={styles.highlight}
+          onPress={() => openServicePage('privacy')}
+          accessibilityRole="link"
+          testID="register-privacy"
+        >
+          {strings('RegisterScreen.privacy')}
+        </Text>
         {strings('RegisterScreen.alert3')}
         {'\n'}
         <Text style={styles.highlight}>{strings('RegisterScreen.cookie')}</Text>

@@ -79,6 +79,12 @@ export function SideMenu({ navigation }: { navigation?: DrawerNavigation }) {
           onPress={menu.openLanguage}
           testID="side-menu-language"
         />
+        <Entry
+          label={strings('SideMenu.account')}
+          icon={userIcon}
+          onPress={menu.openAccount}
+          testID="side-menu-account"
+        />
       </View>
       <Entry label={strings('SideBar.exit')} icon={exit} onPress={menu.signOut} testID="side-menu-exit" />
     </View>

@@ -27,6 +27,7 @@ export function useSideMenu(navigation: DrawerNavigation | undefined) {
       openRules: () => navigateTo('Rules'),
       openFeedback: () => navigateTo('Feedback'),
       openLanguage: () => navigateTo('ChangeLanguage'),
+      openAccount: () => navigateTo('AccountScreen'),
       signOut() {
         if (signingOut.current) return;
         signingOut.current = true;

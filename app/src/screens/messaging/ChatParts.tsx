@@ -1,5 +1,6 @@
 import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ItemMenuButton } from '../../components/ItemMenu';
 import { ProgressDots } from '../../components/ProgressDots';
 import { useTopBarFrame } from '../../components/safeArea';
 import { strings } from '../../i18n';
@@ -9,7 +10,7 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import type { ChatMessage, User } from '../../state/records';
 import { colors, fontSizes, sizes, spacing } from '../../theme';
 import { OFFSET_ANIMATION_MS } from './chatRules';
-import { clockTime } from './conversationRules';
+import { clockTime, memberName } from './conversationRules';
 import type { OutgoingMessage, OwnState } from '../../messaging';
 import type { useChatVoice } from './useChatVoice';
 import { IconButton } from '../../components/IconButton';
@@ -37,7 +38,7 @@ export const ChatHeader = memo(function ChatHeader(props: {
       />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1} testID="chat-name" role="heading">
-          {textOf(user.name)}
+          {memberName(user)}
         </Text>
         {typing ? (
           <Text style={styles.typing} numberOfLines={1} testID="chat-typing" aria-live="polite">
@@ -103,8 +104,10 @@ export function MessageTime(props: {
   message: ChatMessage;
   state?: OwnState;
   onRetry(message: OutgoingMessage): void;
+  /** Opens the menu of a message of the member's own that the service holds. */
+  onMenu?(message: ChatMessage): void;
 }) {
-  const { message, state, onRetry } = props;
+  const { message, state, onRetry, onMenu } = props;
   const time = clockTime(message.createdAt);
   const id = String(message._id);
   if (state === 'sending') {
@@ -135,6 +138,9 @@ export function MessageTime(props: {
         {time}
       </Text>
       {state === 'delivered' || state === 'read' ? <Ticks read={state === 'read'} id={id} /> : null}
+      {onMenu && (state === 'delivered' || state === 'read') ? (
+        <ItemMenuButton onPress={() => onMenu(message)} testID={`chat-message-${id}`} />
+      ) : null}
     </View>
   );
 }

@@ -4,6 +4,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 import { useRouteParams } from '../../app/navigation/useAppNavigation';
 import { Avatar } from '../../components/Avatar';
+import { deleteItem, ItemMenuSheet } from '../../components/ItemMenu';
+import type { ChatMessage } from '../../state/records';
 import { strings } from '../../i18n';
 import { ImageViewer } from '../../media';
 import { colors } from '../../theme';
@@ -39,6 +41,8 @@ export function ChatScreen() {
   const voice = useChatVoice();
   const [viewer, setViewer] = useState<string | null>(null);
   const [shown, setShown] = useState(SHOWN_AT_FIRST);
+  // One menu for the chat, opened on one of the member's own messages.
+  const [menuFor, setMenuFor] = useState<ChatMessage | null>(null);
   // Gifted's records want a Date or a number; a service's text date reads as one all the same.
   const messages = useMemo(() => chat.messages.slice(0, shown) as ChatViewMessage[], [chat.messages, shown]);
   const earlier = useMemo(
@@ -51,17 +55,27 @@ export function ChatScreen() {
     [chat.messages.length, shown],
   );
 
-  const { retry, sendTyped, setEntry, ownId, readUpTo } = chat;
+  const { retry, sendTyped, setEntry, ownId, readUpTo, remove } = chat;
   const renderBubble = useCallback(
     (props: BubbleProps<ChatViewMessage>) => (
       <Bubble
         {...props}
         wrapperStyle={BUBBLE_STYLE}
         containerStyle={BUBBLE_ROOM}
+        onLongPressMessage={(_context, message) => {
+          const held = message as ChatMessage | undefined;
+          const state = held ? ownState(held, ownId, readUpTo) : undefined;
+          if (held && (state === 'delivered' || state === 'read')) setMenuFor(held);
+        }}
         renderMessageText={({ currentMessage }) => <MessageBody message={currentMessage} voice={voice} />}
         renderMessageImage={({ currentMessage }) => <MessagePicture message={currentMessage} onOpen={setViewer} />}
         renderTime={({ currentMessage }) => (
-          <MessageTime message={currentMessage} state={ownState(currentMessage, ownId, readUpTo)} onRetry={retry} />
+          <MessageTime
+            message={currentMessage}
+            state={ownState(currentMessage, ownId, readUpTo)}
+            onRetry={retry}
+            onMenu={setMenuFor}
+          />
         )}
       />
     ),
@@ -72,16 +86,18 @@ export function ChatScreen() {
   const { other } = chat;
   const { openProfile } = header;
   const renderAvatar = useCallback(
-    () => (
-      <Avatar
-        path={other.image}
-        size={36}
-        onPress={() => void openProfile()}
-        accessibilityLabel={strings('A11y.profileOf', { name: typeof other.name === 'string' ? other.name : '' })}
-        testID="chat-avatar"
-      />
-    ),
-    [other.image, other.name, openProfile],
+    // a deleted member has no picture and no profile to open
+    () =>
+      other.deleted === true ? null : (
+        <Avatar
+          path={other.image}
+          size={36}
+          onPress={() => void openProfile()}
+          accessibilityLabel={strings('A11y.profileOf', { name: typeof other.name === 'string' ? other.name : '' })}
+          testID="chat-avatar"
+        />
+      ),
+    [other.image, other.name, other.deleted, openProfile],
   );
   const shared = useMemo<RowShared>(() => ({ user, renderBubble, renderAvatar }), [user, renderBubble, renderAvatar]);
   // The list's rows are ours: the chat view's own are drawn again, all of them, for every message.
@@ -124,6 +140,11 @@ export function ChatScreen() {
     [sendTyped],
   );
   const renderToolbar = useMemo(() => entryToolbar(setEntry), [setEntry]);
+  const menuItems = useMemo(
+    () => (menuFor ? [deleteItem('ItemMenu.deleteMessage', () => remove(menuFor))] : []),
+    [menuFor, remove],
+  );
+  const closeMenu = useCallback(() => setMenuFor(null), []);
 
   return (
     <View style={styles.screen} testID="chat-screen" role="main">
@@ -147,6 +168,7 @@ export function ChatScreen() {
         renderChatFooter={renderFooter}
       />
       <ImageViewer images={viewed} index={0} visible={viewer !== null} onClose={closeViewer} />
+      <ItemMenuSheet items={menuItems} visible={menuFor !== null} onClose={closeMenu} testID="chat-message" />
     </View>
   );
 }

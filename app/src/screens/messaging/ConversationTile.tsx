@@ -5,7 +5,7 @@ import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { useAppSelector } from '../../state/hooks';
 import type { Id, User } from '../../state/records';
 import { colors, fontSizes, spacing } from '../../theme';
-import { ownPrefix } from './conversationRules';
+import { memberName, ownPrefix } from './conversationRules';
 import { text as textOf } from '../../state/decode';
 
 export const TILE_HEIGHT = 100;
@@ -27,7 +27,7 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
   const nav = useAppNavigation();
   const ownId = useAppSelector((state) => state.id);
   const prefix = ownPrefix(ownId, lastSenderId);
-  const name = textOf(user.name);
+  const name = memberName(user);
   const tag = textOf(user.tag);
   return (
     <Pressable
@@ -36,7 +36,7 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
       accessibilityRole="button"
       testID={testID ?? `conversation-${String(user.id)}`}
     >
-      <Avatar path={user.image} size={60} />
+      <Avatar path={user.deleted === true ? undefined : user.image} size={60} />
       <View style={styles.body}>
         <View style={styles.firstLine}>
           <Text style={styles.name} numberOfLines={1}>

@@ -9,6 +9,10 @@ export const IMAGE_LINE = 'Изображение';
 /** The line of a search result with whom there is no conversation yet. */
 export const EMPTY_LINE = 'Пока пусто...';
 
+/** A member's name as shown; a deleted member's account has none any more. */
+export const memberName = (user: User): string =>
+  user.deleted === true ? strings('Members.deleted') : typeof user.name === 'string' ? user.name : '';
+
 /** What one conversation tile shows. */
 export interface ConversationTileData {
   /**

@@ -3,13 +3,13 @@ import { Keyboard } from 'react-native';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import type { RouteParams } from '../../app/navigation/params';
 import type { RecordedClip } from '../../media';
-import { useConversation, type OutgoingMessage } from '../../messaging';
+import { serviceId, useConversation, type OutgoingMessage } from '../../messaging';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { permissions } from '../../platform/permissions';
 import { decodeUser } from '../../state/decode';
 import { useAppSelector } from '../../state/hooks';
-import type { User } from '../../state/records';
+import type { ChatMessage, User } from '../../state/records';
 import { pickFromGallery, takePicture } from '../speaks/pickPicture';
 import { actionOffset } from './chatRules';
 
@@ -87,6 +87,15 @@ export function useChat(params: ChatParams) {
 
   const retry = useCallback((message: OutgoingMessage) => conversation.retry(message.clientId), [conversation]);
 
+  /** Deletes one of the member's own delivered messages; completes with the text to show when it cannot. */
+  const remove = useCallback(
+    (message: ChatMessage) => {
+      const id = serviceId(message);
+      return id === undefined ? Promise.resolve(undefined) : conversation.remove(id);
+    },
+    [conversation],
+  );
+
   const fromGallery = useCallback(
     () => void pickFromGallery(imagePicker).then((image) => image && mounted.current && setPicked(image)),
     [setPicked],
@@ -114,6 +123,7 @@ export function useChat(params: ChatParams) {
     sendTyped,
     sendVoice,
     retry,
+    remove,
     fromGallery,
     fromCamera,
   };

@@ -16,10 +16,12 @@ interface Props {
   /** Replaces the names column's style. */
   namesStyle?: StyleProp<ViewStyle>;
   ageTestID?: string;
+  /** Drawn after the age (a record's menu control). */
+  trailing?: ReactNode;
 }
 
 /** The author's name and @tag with how long ago the entry was published: speaks and comments alike. */
-export function AuthorHeading({ name, tag, date, leading, namesStyle, ageTestID }: Props) {
+export function AuthorHeading({ name, tag, date, leading, namesStyle, ageTestID, trailing }: Props) {
   return (
     <PlainBox style={styles.header}>
       {leading}
@@ -34,6 +36,7 @@ export function AuthorHeading({ name, tag, date, leading, namesStyle, ageTestID 
       <PlainText style={styles.age} testID={ageTestID}>
         {processDate(date)}
       </PlainText>
+      {trailing}
     </PlainBox>
   );
 }

@@ -6,6 +6,8 @@ import { like as likeIcon, liked as likedIcon, play, waveform } from '../../Imag
 import { useAppSelector } from '../../state/hooks';
 import type { Comment } from '../../state/records';
 import { colors } from '../../theme';
+import { ItemMenu, useItemMenu, type MenuItem } from '../../components/ItemMenu';
+import { LongPressArea } from '../../components/LongPressArea';
 import { AuthorHeading } from './AuthorHeading';
 import { Avatar } from '../../components/Avatar';
 import { isVoiceComment } from './comments';
@@ -16,10 +18,13 @@ interface Props {
   comment: Comment;
   onMention(mention: string): void;
   onLayout?(event: LayoutChangeEvent): void;
+  /** The comment's menu entries (Delete where the member may delete it). */
+  menuItems?: readonly MenuItem[];
 }
 
 /** One comment; its like state is its own, copied once, and a later reload does not change it. */
-export function CommentTile({ comment, onMention, onLayout }: Props) {
+export function CommentTile({ comment, onMention, onLayout, menuItems = NO_ITEMS }: Props) {
+  const menu = useItemMenu();
   const userId = useAppSelector((state) => state.id);
   const token = useAppSelector((state) => state.token);
   const [likeState, setLikeState] = useState<LikeState>(() => likeStateOf(comment));
@@ -33,7 +38,12 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
   const like = () => void likeComment(comment.commentid, { userId, token }, flip, sendLikeRequest);
 
   return (
-    <View style={styles.tile} onLayout={onLayout} testID={testID}>
+    <LongPressArea
+      style={styles.tile}
+      onLayout={onLayout}
+      onLongPress={menuItems.length > 0 ? menu.open : undefined}
+      testID={testID}
+    >
       <Avatar
         path={comment.image}
         size={46}
@@ -42,7 +52,12 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
         testID={`${testID}-avatar`}
       />
       <View style={styles.column}>
-        <AuthorHeading name={comment.name} tag={comment.tag} date={comment.date} />
+        <AuthorHeading
+          name={comment.name}
+          tag={comment.tag}
+          date={comment.date}
+          trailing={<ItemMenu items={menuItems} menu={menu} testID={testID} />}
+        />
         <View style={styles.body}>
           <View style={styles.content}>
             {isVoiceComment(comment) ? (
@@ -73,9 +88,11 @@ export function CommentTile({ comment, onMention, onLayout }: Props) {
           </Pressable>
         </View>
       </View>
-    </View>
+    </LongPressArea>
   );
 }
+
+const NO_ITEMS: readonly MenuItem[] = [];
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 10 },

@@ -59,6 +59,15 @@ export function SourceBox({ avatar, name, tag, text, onAvatar, onPress, testID }
   );
 }
 
+/** In place of a respeaked speak that was deleted. */
+export function RemovedSource({ testID }: { testID?: string }) {
+  return (
+    <PlainBox style={styles.box} testID={testID}>
+      <PlainText style={styles.removed}>{strings('Speak.removed')}</PlainText>
+    </PlainBox>
+  );
+}
+
 const styles = StyleSheet.create({
   box: {
     borderWidth: StyleSheet.hairlineWidth,
@@ -74,4 +83,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: colors.text },
   tag: { fontSize: 14, color: colors.secondary },
   text: { fontSize: 14, color: colors.text, marginTop: 4 },
+  removed: { fontSize: 14, color: colors.secondary, fontStyle: 'italic' },
 });

@@ -1,17 +1,20 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../components/Avatar';
+import { ItemMenu, useItemMenu } from '../../components/ItemMenu';
 import { strings } from '../../i18n';
 import { colors, fontSizes, spacing } from '../../theme';
 import { AuthorHeading } from './AuthorHeading';
 import { CommentTile } from './CommentTile';
 import { MentionText } from './MentionText';
+import { RemovedSource } from './SourceBox';
 import { RespeakSource, SpeakActions, SpeakAttachments } from './SpeakParts';
 import type { SpeakScreenState } from './useSpeakScreen';
 
 /** The speak with its author, text, media, respeak source and actions, then its comments. */
 export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
   const { shown, author, source, comments, jumpToUser } = screen;
+  const menu = useItemMenu();
   return (
     <>
       {shown ? (
@@ -30,6 +33,7 @@ export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
               />
             }
             namesStyle={styles.names}
+            trailing={<ItemMenu items={screen.speakMenu} menu={menu} testID="speak" />}
           />
           {shown.speak ? (
             <MentionText text={shown.speak} onMention={jumpToUser} style={styles.text} testID="speak-text" />
@@ -40,6 +44,7 @@ export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
             player={screen.clips.player}
             setNewPlayer={screen.clips.setNewPlayer}
           />
+          {shown.sourceRemoved === true ? <RemovedSource testID="speak-source-removed" /> : null}
           {source ? (
             <RespeakSource source={source} onMention={jumpToUser} onPress={screen.toRespeak} testID="speak-source" />
           ) : null}
@@ -62,6 +67,7 @@ export function SpeakBody({ screen }: { screen: SpeakScreenState }) {
               comment={entry}
               onMention={jumpToUser}
               onLayout={screen.onCommentLayout(entry)}
+              menuItems={screen.commentMenu(entry)}
             />
           ))
         ) : shown ? (

@@ -9,11 +9,14 @@ import { useAppStore } from '../../state/hooks';
 import type { AudioPlayer } from '../../platform/audioPlayer/types';
 import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
+import { ItemMenu, useItemMenu } from '../../components/ItemMenu';
 import { AuthorHeading } from './AuthorHeading';
+import { speakMenuItems } from './ownRecordMenus';
 import { Avatar } from '../../components/Avatar';
 import { likeSpeak, type SetLikeMark } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
 import { MentionText } from './MentionText';
+import { RemovedSource } from './SourceBox';
 import { RespeakSource, SpeakActions, SpeakAttachments } from './SpeakParts';
 import { speakMedia } from './speakMedia';
 import type { ResettableRow } from './useClipHost';
@@ -54,6 +57,8 @@ export function SpeakTile({
   const latest = useRef({ speak, setLikeMark, parentUpdate });
   latest.current = { speak, setLikeMark, parentUpdate };
 
+  const menu = useItemMenu();
+  const menuItems = speakMenuItems(store, speak);
   const author = speak.user ?? { id: 0, name: '', tag: '', avatar: '' };
   const source = sourceOf(speak);
   const testID = `speak-tile-${speak.id}`;
@@ -111,7 +116,13 @@ export function SpeakTile({
     });
 
   return (
-    <PlainPressable style={styles.tile} onPress={openSpeak} testID={testID} accessibilityState={{ busy: loading }}>
+    <PlainPressable
+      style={styles.tile}
+      onPress={openSpeak}
+      onLongPress={menuItems.length > 0 ? menu.open : undefined}
+      testID={testID}
+      accessibilityState={{ busy: loading }}
+    >
       <Avatar
         path={author.avatar}
         size={46}
@@ -126,7 +137,13 @@ export function SpeakTile({
             {author.name}
           </PlainText>
         ) : null}
-        <AuthorHeading name={author.name} tag={author.tag} date={speak.date} ageTestID={`${testID}-age`} />
+        <AuthorHeading
+          name={author.name}
+          tag={author.tag}
+          date={speak.date}
+          ageTestID={`${testID}-age`}
+          trailing={<ItemMenu items={menuItems} menu={menu} testID={testID} />}
+        />
         {speak.speak ? <MentionText text={speak.speak} onMention={jumpToUser} testID={`${testID}-text`} /> : null}
         <SpeakAttachments
           media={media}
@@ -135,6 +152,7 @@ export function SpeakTile({
           setNewPlayer={setNewPlayer}
           syncronize={syncronize}
         />
+        {speak.sourceRemoved === true ? <RemovedSource testID={`${testID}-source-removed`} /> : null}
         {source ? (
           <RespeakSource source={source} onMention={jumpToUser} onPress={toRespeak} testID={`${testID}-source`} />
         ) : null}

@@ -41,6 +41,6 @@ export function estimateTileHeight(speak: Speak, width: number): number {
     if (entry?.type === 'voice') height += CLIP;
     else if (entry?.type === 'image') height += (column * 9) / 16 + PICTURE_GAPS;
   }
-  if (speak.respeaked) height += SOURCE;
+  if (speak.respeaked || speak.sourceRemoved === true) height += SOURCE;
   return Math.round(height);
 }

@@ -12,6 +12,7 @@ import { flipLike } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
 import { speakMedia, type SpeakMedia } from './speakMedia';
 import { usePlayerHolder } from './useClipHost';
+import { commentMenuItems, speakMenuItems } from './ownRecordMenus';
 
 /**
  * The like handed to the speak screen of a respeak's source. This screen holds only the operation for its
@@ -133,6 +134,18 @@ export function useSpeakScreen() {
     setSending(false);
   };
 
+  // A deleted comment leaves the list at once; the opener reloads its counts when the screen is left.
+  const commentDeleted = (commentId: Id) =>
+    setShown((speak) =>
+      speak
+        ? {
+            ...speak,
+            comments: Math.max(0, (speak.comments ?? 0) - 1),
+            commentsArray: commentsOf(speak.commentsArray).filter((entry) => entry.commentid !== commentId),
+          }
+        : speak,
+    );
+
   const onCommentLayout = (entry: Comment) => (event: LayoutChangeEvent) => {
     if (!shouldScrollTo(latest.current.commentId, entry, alreadyScrolled.current)) return;
     alreadyScrolled.current = true;
@@ -158,6 +171,9 @@ export function useSpeakScreen() {
     scroller,
     commentsTop,
     onCommentLayout,
+    // a deleted speak is gone from every list by then; its screen goes with it
+    speakMenu: speakMenuItems(store, shown, () => nav.goBack()),
+    commentMenu: (entry: Comment) => commentMenuItems(store, shown, entry, commentDeleted),
   };
 }
 

@@ -1,0 +1,12 @@
+import { Linking } from 'react-native';
+import { currentServerAddress } from '../api/request';
+
+/** The pages the service serves from its data folder, which the operator may edit. */
+export type ServicePage = 'terms' | 'privacy';
+
+export const servicePageAddress = (page: ServicePage): string => `${currentServerAddress()}/${page}`;
+
+/** Opens a service page in the browser (a new tab on the web); a device that cannot open it stays put. */
+export function openServicePage(page: ServicePage): void {
+  Linking.openURL(servicePageAddress(page)).catch(() => undefined);
+}
