@@ -27,6 +27,7 @@ import { notificationTarget } from './notificationTarget';
 import { StartScreen } from './StartScreen';
 import { afterFirstContent, firstContentDrawn } from './startupWork';
 import { tryAuth } from './tryAuth';
+import { endDeadSession } from './useSession';
 
 /** How long after the first screen the rest of the app is fetched: past its first paint and that work. */
 const PREFETCH_DELAY_MS = 1500;
@@ -133,6 +134,8 @@ export function AppRoot() {
         typing: (senderId) => conversations.typing(senderId),
         messageDeleted: (otherId, messageId) => conversations.removed(otherId, messageId),
         notificationArrived: newNotifications.arrived,
+        // the token is dead: nothing to sign out from, the member is back on the sign-in screen
+        signInEnded: () => endDeadSession(store),
       }),
     [popupNotifications, redraw, updateRefs, channelReconnected, conversations, newNotifications],
   );

@@ -1,4 +1,4 @@
-import { getMessages } from '../api';
+import { getMessages, loginByToken } from '../api';
 import { currentServerAddress } from '../api/request';
 import { currentLocale } from '../i18n';
 import { localNotifications } from '../platform/notifications';
@@ -28,6 +28,8 @@ export interface RealtimeHost {
   typing(senderId: Id): void;
   /** A notification came in while the notifications page was not shown. */
   notificationArrived(): void;
+  /** The service ended the member's sign-in (a suspension, a password changed elsewhere). */
+  signInEnded?(): void;
 }
 
 export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
@@ -131,6 +133,19 @@ function guarded<T>(handle: (payload: T) => void): (payload: T) => void {
   };
 }
 
+/** Asks whether the sign-in still holds; a token the service no longer knows ends it here too. */
+async function checkSignIn(host: RealtimeHost, id: Id, token: Id): Promise<void> {
+  try {
+    const answer = await loginByToken(String(token), String(id));
+    if (answer.statusCode === WRONG_ID && stillSignedInAs(host.store.getState(), id)) host.signInEnded?.();
+  } catch {
+    // unreachable: the channel's own reconnection and the next request tell
+  }
+}
+
+/** The service's answer to a token that is no sign-in (any more). */
+const WRONG_ID = 414;
+
 function fetchTable(host: RealtimeHost, id: Id, token: Id): Promise<void> {
   return getMessages(id, token).then(
     (answer) => {
@@ -164,6 +179,14 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
       }),
     );
     channel.on('resync', guarded(refetch));
+    // The service closes a channel itself when its sign-in ended, and for a flood: asked, it tells which.
+    channel.on(
+      'disconnect',
+      guarded((reason: unknown) => {
+        if (reason === 'io server disconnect' && host.store.getState().socket === channel)
+          void checkSignIn(host, id, token);
+      }),
+    );
     channel.on(
       'notification',
       guarded((entry: NotificationEntry) => handleNotification(host, entry)),

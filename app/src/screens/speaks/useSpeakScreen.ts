@@ -115,11 +115,13 @@ export function useSpeakScreen() {
   };
 
   /** Sends the typed comment; taps and Enter while it is under way are ignored. */
+  const [commentRefused, setCommentRefused] = useState(false);
   const submitComment = async () => {
     const speakId = latest.current.speak?.id;
     if (speakId === undefined || sendingNow.current || comment === '') return;
     sendingNow.current = true;
     setSending(true);
+    setCommentRefused(false);
     await sendCommentRule(
       comment,
       { userId: store.getState().id, speakId },
@@ -129,6 +131,7 @@ export function useSpeakScreen() {
         field.current?.clearInput();
         setComment('');
       },
+      () => setCommentRefused(true),
     );
     sendingNow.current = false;
     setSending(false);
@@ -167,7 +170,7 @@ export function useSpeakScreen() {
     like,
     respeak,
     toRespeak,
-    comment: { setText: setComment, submit: () => void submitComment(), sending, field },
+    comment: { setText: setComment, submit: () => void submitComment(), sending, field, refused: commentRefused },
     scroller,
     commentsTop,
     onCommentLayout,
