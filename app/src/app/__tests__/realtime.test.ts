@@ -166,6 +166,7 @@ describe('socketInit', () => {
     expect(rt.store.getState().socket).toBe(channel);
     expect([...rt.channel().handlers.keys()].sort()).toEqual([
       'connect',
+      'disconnect',
       'message',
       'message_deleted',
       'messages_read',
@@ -231,6 +232,31 @@ describe('socketInit', () => {
     old.receive('resync', {});
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(rt.host.channelReconnected).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the service closed it and refuses the token', 'io server disconnect', 414, true],
+    ['the service closed it for a flood, the token still good', 'io server disconnect', 200, false],
+    ['the connection was lost', 'transport close', 414, false],
+    ['the app closed it', 'io client disconnect', 414, false],
+  ] as const)('a closed channel ends the sign-in only when %s', async (_label, reason, status, ends) => {
+    const rt = setUp();
+    const signInEnded = jest.fn();
+    rt.host.signInEnded = signInEnded;
+    rt.socketInit(5, 'tok');
+    await settle(1);
+    const before = server.requests.length;
+    reply = (request, response) =>
+      answer(request.path === '/login' ? status : 200, status === 200 ? { id: 5 } : { message: 'refused' })(
+        request,
+        response,
+      );
+    rt.channel().receive('disconnect', reason);
+    await until(() => signInEnded.mock.calls.length > 0 || server.requests.length > before);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const asked = server.requests.slice(before).map((request) => request.path);
+    expect(asked).toEqual(reason === 'io server disconnect' ? ['/login'] : []);
+    expect(signInEnded).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 
   it('ignores user_connected', () => {
