@@ -28,7 +28,12 @@ function ReportForm({ target, onClose, testID }: Props & { target: ReportTarget 
           accessibilityLabel={strings('Common.cancel')}
           testID={`${testID}-report-outside`}
         />
-        <View style={styles.sheet} role="dialog" aria-label={strings('Safety.report')} testID={`${testID}-report`}>
+        <View
+          style={styles.sheet}
+          role="dialog"
+          aria-label={strings('Safety.report')}
+          testID={`${testID}-report-sheet`}
+        >
           {sheet.sent ? null : (
             <>
               <Text style={styles.title}>{strings('Safety.reportTitle')}</Text>
