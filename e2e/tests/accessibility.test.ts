@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { startDemo, type DemoAccount, type DemoService } from '../support/demoService';
 import { fakeMicrophoneArgs } from '../support/fakeMicrophone';
-import { call, makeMember, openAs, type Member } from '../support/members';
+import { call, makeMember, openAs, publishSpeak, type Member } from '../support/members';
 
 // Every screen the browser reaches is checked by axe: no violation of impact "critical" or "serious".
 // Colour contrast is left out: the accent and the grey are the product's look.
@@ -62,12 +62,19 @@ test('the screens of a signed-in member', async ({ browser, baseURL, request }) 
   const author = await makeMember(request, 'Jana Author', 'janaau');
   const reader = await makeMember(request, 'Kirill Reader', 'kirillre');
   await publish(request, author, 'Jana speaks');
+  const own = await publishSpeak(request, reader, 'Kirill speaks too');
   expect((await call(request, '/subscription/verify', { id: reader.id, userId: author.id }, reader.token)).status).toBe(
     200,
   );
   const { page } = await openAs(browser, baseURL!, reader);
   await expect(page.getByText('Jana speaks')).toBeVisible();
   await expectAccessible(page, 'feed');
+  await page.getByTestId(`speak-tile-${own}-menu`).click();
+  await page.getByTestId(`speak-tile-${own}-delete`).click();
+  await expect(page.getByTestId(`speak-tile-${own}-menu-sheet`)).toBeVisible();
+  await expectAccessible(page, 'a speak’s menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId(`speak-tile-${own}-menu-sheet`)).toHaveCount(0);
 
   await page.getByTestId('feed-compose').click();
   await expect(page.getByTestId('compose-screen')).toBeVisible();
@@ -100,6 +107,30 @@ test('the screens of a signed-in member', async ({ browser, baseURL, request }) 
   await page.getByTestId('side-menu-rules').click();
   await expect(page.getByTestId('screen-Rules')).toBeVisible();
   await expectAccessible(page, 'rules');
+
+  await page.getByTestId('back-header-back').click();
+  await page.getByTestId('feed-menu').click();
+  await page.getByTestId('side-menu-account').click();
+  await expect(page.getByTestId('screen-AccountScreen')).toBeVisible();
+  await expectAccessible(page, 'account');
+  for (const [entry, screen] of [
+    ['account-edit-profile', 'screen-EditProfile'],
+    ['account-change-password', 'screen-ChangePassword'],
+    ['account-delete', 'screen-DeleteAccount'],
+  ] as const) {
+    await page.getByTestId(entry).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expectAccessible(page, screen);
+    if (screen === 'screen-DeleteAccount') {
+      await page.getByTestId('delete-account-password').fill('not-sent-1');
+      await page.getByTestId('delete-account-submit').click();
+      await expect(page.getByTestId('delete-account-menu-sheet')).toBeVisible();
+      await expectAccessible(page, 'the account deletion’s question');
+      await page.getByTestId('delete-account-menu-cancel').click();
+    }
+    await page.getByTestId(screen).getByTestId('back-header-back').click();
+    await expect(page.getByTestId('screen-AccountScreen')).toBeVisible();
+  }
 });
 
 test.describe('a lived-in network', () => {

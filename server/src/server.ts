@@ -25,6 +25,8 @@ import { pushRoutes } from './http/routes/push.js';
 import { safetyRoutes } from './http/routes/safety.js';
 import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
+import { installPages, pageRoutes } from './http/pages.js';
+import { exportRoutes } from './http/routes/export.js';
 import { ownAccountRoutes } from './http/routes/ownAccount.js';
 import { profileRoutes } from './http/routes/profile.js';
 import { removalRoutes } from './http/routes/removals.js';
@@ -321,6 +323,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   told.log = app.log;
   await sweepMediaFolder(files, storage, app.log);
+  installPages(settings.dataDir);
   await retryMediaRemovals(media, storage, app.log);
 
   // Shared by every process when set: real-time fan-out and the rate limits' counters.
@@ -429,6 +432,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   messageRoutes(app, ctx);
   removalRoutes(app, ctx);
   ownAccountRoutes(app, ctx);
+  exportRoutes(app, ctx);
+  pageRoutes(app, settings.dataDir);
   pushRoutes(app, ctx, keys);
   safetyRoutes(app, ctx);
 

@@ -68,6 +68,7 @@ async function seed(storage: Storage): Promise<Viewers> {
     NOW,
   );
   const speaks: number[] = [];
+  const respeakedOnes: number[] = [];
   for (let i = 0; i < 900; i++) {
     const media = i % 17 === 0;
     const respeaked = i > 50 && i % 11 === 0 ? pick(speaks) : null;
@@ -80,24 +81,28 @@ async function seed(storage: Storage): Promise<Viewers> {
       createdAt: NOW - (900 - i) * 60_000,
     });
     if (respeaked) await storage.addRespeakCount(respeaked);
+    if (respeaked) respeakedOnes.push(respeaked);
     speaks.push(id);
   }
   for (let i = 0; i < 150; i++) {
     await storage.toggleLike(pick([busy, quiet, members[7]]), 'speak', pick(speaks.slice(-300)), NOW - i);
   }
+  const comments: number[] = [];
   for (let i = 0; i < 40; i++) {
-    await storage.createComment({
+    const comment = await storage.createComment({
       speakId: pick(speaks.slice(-100)),
       authorId: pick(members),
       text: `c${i}`,
       createdAt: NOW,
     });
+    comments.push(comment);
   }
   const partners = members.slice(2, 40);
+  const messages: number[] = [];
   for (let i = 0; i < 700; i++) {
     const other = pick(partners);
     const outgoing = next() < 0.5;
-    await storage.createMessage({
+    const message = await storage.createMessage({
       senderId: outgoing ? busy : other,
       receiverId: outgoing ? other : busy,
       text: `Message ${i} ✉`,
@@ -105,11 +110,17 @@ async function seed(storage: Storage): Promise<Viewers> {
       voice: i % 19 === 0 ? '/media/m.wav' : null,
       createdAt: NOW - (700 - i) * 30_000,
     });
+    messages.push(message);
   }
   for (const other of partners.slice(0, 10)) {
     const [newest] = (await storage.conversation(busy, other, 50)).filter((row) => row.senderId === other);
     if (newest) await storage.setReadMark(busy, other, newest.id);
   }
+  // Taken back: speaks others respeaked, comments, messages (the newest among them), and a partner's account.
+  for (const id of [...new Set(respeakedOnes)].slice(0, 3)) assert.ok(await storage.removeSpeak(id));
+  for (const id of comments.slice(0, 5)) assert.ok(await storage.removeComment(id));
+  for (const id of [...messages.slice(0, 5), messages[messages.length - 1]]) assert.ok(await storage.removeMessage(id));
+  await storage.removeMember(partners[5]);
   const tokens = [newToken(), newToken()];
   await storage.addToken(tokenHash(tokens[0]), busy, NOW);
   await storage.addToken(tokenHash(tokens[1]), quiet, NOW);

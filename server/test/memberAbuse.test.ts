@@ -203,6 +203,8 @@ describe('limits on what one member writes', () => {
         commentPerMember: few,
         likePerMember: few,
         followPerMember: few,
+        removalPerMember: few,
+        profilePerMember: few,
       },
       dailyTextChars: 100,
     });
@@ -220,12 +222,23 @@ describe('limits on what one member writes', () => {
       ['/subscription/verify', (m) => ({ id: m.id, userId: target.id })],
       ['/speak/comments/add', (m) => ({ userId: m.id, speakId, commentText: 'ok' })],
       ['/speak/add', (m) => ({ id: m.id, token: m.token, speak: { text: 'hi' } })],
+      ['/users/update', (m) => ({ id: m.id, token: m.token, city: 'Oslo' })],
     ];
     for (const [route, body] of writes) {
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await post(server, route, body(writer), writer.token)).status);
       assert.deepEqual(statuses, [200, 200, 200, 429], route);
     }
+    // Removals count together, whatever they name, found or not.
+    const removals = [
+      ['/speak/delete', { id: writer.id, token: writer.token, speakId }],
+      ['/speak/comments/delete', { id: writer.id, token: writer.token, commentId: 99_999 }],
+      ['/messages/delete', { sender_id: writer.id, token: writer.token, messageId: 99_999 }],
+      ['/speak/delete', { id: writer.id, token: writer.token, speakId }],
+    ] as const;
+    const statuses = [];
+    for (const [route, body] of removals) statuses.push((await post(server, route, body, writer.token)).status);
+    assert.deepEqual(statuses, [404, 404, 404, 429]);
     // The target has written one speak; its own budget of 100 characters takes 99 more, not 100.
     const long = (text: string) => ({ id: target.id, token: target.token, speak: { text } });
     assert.equal((await post(server, '/speak/add', long('y'.repeat(100)), target.token)).status, 429, 'over budget');

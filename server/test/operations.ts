@@ -46,6 +46,7 @@ export function operations(m: Member): Array<[string, Record<string, unknown>]> 
     // A wrong current password: the forms are whole, and the account stays as it is.
     ['/users/changePassword', { ...signedIn, password: 'not-the-password', newPassword: 'pass-word-2' }],
     ['/users/delete', { ...signedIn, password: 'not-the-password' }],
+    ['/users/export', signedIn],
     ['/users/block', { ...signedIn, userId: m.id }],
     ['/users/unblock', { ...signedIn, userId: m.id }],
     ['/users/blocked', signedIn],

@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Socket } from 'socket.io-client';
-import { channel, next, png64, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
+import { DAY_MS } from '../src/context.js';
+import {
+  channel,
+  next,
+  png64,
+  post,
+  ROOMY_LIMITS,
+  signUp,
+  startTestServer,
+  wav64,
+  type Member,
+  type TestServer,
+} from './helpers.js';
 
 describe('a member’s own account: profile, password and closing it', () => {
   let server: TestServer;
@@ -177,5 +190,105 @@ describe('a member’s own account: profile, password and closing it', () => {
     const again = await post(server, '/register', { name: 'Cat Again', email: cat.email, password: 'secret-2' });
     assert.equal(again.status, 200, 'the address is free again');
     assert.notEqual(again.body.id, cat.id);
+  });
+});
+
+describe('a copy of a member’s own data', () => {
+  let server: TestServer;
+  let ann: Member;
+  let bob: Member;
+
+  before(async () => {
+    server = await startTestServer({
+      rateLimits: { ...ROOMY_LIMITS, exportPerMember: { limit: 1, windowMs: DAY_MS } },
+    });
+    ann = await signUp(server, 'AnnX');
+    bob = await signUp(server, 'BobX');
+  });
+  after(() => server.close());
+
+  const exportOf = (member: Member, token = member.token) =>
+    fetch(server.url + '/users/export', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ id: member.id, token }),
+    });
+
+  it('answers a zip of member.json and the member’s own files, once a day', async () => {
+    const upload = await post(
+      server,
+      '/attachments',
+      {
+        data: [
+          { data: png64, type: 'png' },
+          { data: wav64, type: 'wav' },
+        ],
+        id: ann.id,
+        token: ann.token,
+      },
+      ann.token,
+    );
+    const spoken = await post(server, '/speak/add', {
+      id: ann.id,
+      token: ann.token,
+      speak: { text: 'my voice', attachments: upload.body.id, respeaked: 0 },
+    });
+    const bobs = await post(server, '/speak/add', { id: bob.id, token: bob.token, speak: { text: 'bob’s words' } });
+    await post(server, '/likes', { id: ann.id, token: ann.token, content_id: bobs.body.id, content_type: 'speak' });
+    await post(
+      server,
+      '/speak/comments/add',
+      { userId: ann.id, speakId: bobs.body.id, commentText: 'nice one' },
+      ann.token,
+    );
+    await post(server, '/subscription/verify', { id: ann.id, userId: bob.id }, ann.token);
+    await post(
+      server,
+      '/speak/comments/add',
+      { userId: bob.id, speakId: spoken.body.id, commentText: 'hi ann' },
+      bob.token,
+    );
+
+    assert.equal((await post(server, '/users/export', { id: ann.id, token: bob.token }, bob.token)).status, 414);
+    assert.equal((await post(server, '/users/export', { id: ann.id }, ann.token)).status, 400);
+
+    const answer = await exportOf(ann);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'application/zip');
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    const data = JSON.parse(strFromU8(files['member.json'])) as Record<string, any>;
+    assert.equal(data.profile.email, ann.email);
+    assert.deepEqual(
+      data.speaks.map((speak: { speak: string }) => speak.speak),
+      ['my voice'],
+    );
+    assert.deepEqual(
+      data.comments.map((comment: { text: string }) => comment.text),
+      ['nice one'],
+    );
+    assert.deepEqual(
+      data.likes.map((like: { type: string; id: number }) => [like.type, like.id]),
+      [['speak', bobs.body.id]],
+    );
+    assert.deepEqual(
+      data.follows.following.map((row: { id: number }) => row.id),
+      [bob.id],
+    );
+    assert.deepEqual(
+      data.notifications.map((entry: { type: string }) => entry.type),
+      ['comment'],
+    );
+    const media = Object.keys(files)
+      .filter((name) => name.startsWith('media/'))
+      .sort();
+    const attached = data.speaks[0].attachments.map((file: { path: string }) => `media/${file.path.slice(7)}`);
+    for (const name of attached) assert.ok(media.includes(name), name);
+    for (const name of media) {
+      const served = new Uint8Array(await (await fetch(`${server.url}/${name}`)).arrayBuffer());
+      assert.deepEqual(files[name], served, `${name} as stored`);
+    }
+
+    assert.equal((await exportOf(ann)).status, 429, 'a second copy the same day');
+    assert.equal((await exportOf(bob)).status, 200, 'another member’s own day');
   });
 });

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { channel, next, png64, post, signUp, startTestServer, wav64, type Member, type TestServer } from './helpers.js';
@@ -234,5 +237,50 @@ describe('taking back speaks, comments and messages', () => {
       table[ann.id].messages.map((message: { text: string }) => message.text),
       ['and this stays'],
     );
+  });
+});
+
+describe('files of removed records', () => {
+  it('are removed at the next start when the removal after the commit failed', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelin-removals-'));
+    const server = await startTestServer({ dataDir });
+    const ann = await signUp(server, 'AnnF');
+    const upload = await post(
+      server,
+      '/attachments',
+      { data: [{ data: png64, type: 'png' }], id: ann.id, token: ann.token },
+      ann.token,
+    );
+    const added = await post(server, '/speak/add', {
+      id: ann.id,
+      token: ann.token,
+      speak: { text: 'with a picture', attachments: upload.body.id, respeaked: 0 },
+    });
+    const speak = await post(server, '/speak/getOne', { id: ann.id, speakId: added.body.id }, ann.token);
+    const [{ path: mediaPath }] = speak.body.speaks.attachments as Array<{ path: string }>;
+    const file = path.join(dataDir, 'media', mediaPath.slice('/media/'.length));
+    // A folder in the file's place cannot be removed as a file is: the removal after the commit fails.
+    fs.rmSync(file);
+    fs.mkdirSync(file);
+    fs.writeFileSync(path.join(file, 'keep'), 'x');
+    const removed = await post(
+      server,
+      '/speak/delete',
+      { id: ann.id, token: ann.token, speakId: added.body.id },
+      ann.token,
+    );
+    assert.equal(removed.status, 200, 'the records went all the same');
+    await server.close();
+
+    // The file is back, fresh (so the sweep of files no row names leaves it): only the queue removes it.
+    fs.rmSync(file, { recursive: true });
+    fs.writeFileSync(file, 'still here');
+    const restarted = await startTestServer({ dataDir });
+    try {
+      assert.equal(fs.existsSync(file), false);
+    } finally {
+      await restarted.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -92,6 +92,49 @@ describe(
       assert.equal((await answer).messages[0].text, 'hello from two');
     });
 
+    it('takes a message back on both processes, with its object, and closes an account’s channels everywhere', async () => {
+      const annSocket = await open(first, ann);
+      const bobSocket = await open(second, bob);
+      const upload = await post(
+        first,
+        '/attachments',
+        { data: [{ data: png64, type: 'png' }], id: ann.id, token: ann.token },
+        ann.token,
+      );
+      const ack = await annSocket
+        .timeout(5000)
+        .emitWithAck('send_message', { receiver: bob.id, message: 'soon gone', attachment_id: upload.body.id });
+      assert.equal(ack.statusCode, 200);
+      const { _id: messageId, image } = ack.message as { _id: number; image: string };
+      assert.equal((await fetch(second.url + image)).status, 200);
+      const toAnn = next(annSocket, 'message_deleted');
+      const toBob = next(bobSocket, 'message_deleted');
+      const removed = await post(
+        first,
+        '/messages/delete',
+        { sender_id: ann.id, token: ann.token, messageId },
+        ann.token,
+      );
+      assert.equal(removed.status, 200);
+      const told = { messageId, sender_id: ann.id, receiver_id: bob.id };
+      assert.deepEqual(await toAnn, told);
+      assert.deepEqual(await toBob, told, 'through Redis to the other process');
+      assert.equal((await fetch(second.url + image)).status, 404, 'the object went from the store');
+
+      const cat = await signUp(second, 'CatOnBoth');
+      const onFirst = await open(first, cat);
+      const onSecond = await open(second, cat);
+      const closed = Promise.all([next(onFirst, 'disconnect'), next(onSecond, 'disconnect')]);
+      const gone = await post(
+        first,
+        '/users/delete',
+        { id: cat.id, token: cat.token, password: 'secret-1' },
+        cat.token,
+      );
+      assert.equal(gone.status, 200);
+      await closed;
+    });
+
     it('publishes an emit for a member only where that member’s channel is held', async () => {
       const annSocket = await open(first, ann);
       await open(second, bob);

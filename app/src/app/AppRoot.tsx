@@ -22,12 +22,13 @@ import { prefetchMainBranch, RootNavigator } from './navigation/Navigation';
 import { ConversationStoreContext, createConversationStore, type MessageListener } from '../messaging';
 import { AppOperationsContext, LocaleContext, type AppOperations } from './operations';
 import { createNewNotifications, NewNotificationsContext } from './newNotifications';
+import { devicePushes } from './pushRegistration';
 import { createSocketInit } from './realtime';
+import { channelClosedByService } from './sessionCheck';
 import { notificationTarget } from './notificationTarget';
 import { StartScreen } from './StartScreen';
 import { afterFirstContent, firstContentDrawn } from './startupWork';
 import { tryAuth } from './tryAuth';
-import { endDeadSession } from './useSession';
 
 /** How long after the first screen the rest of the app is fetched: past its first paint and that work. */
 const PREFETCH_DELAY_MS = 1500;
@@ -119,26 +120,35 @@ export function AppRoot() {
     });
   }, []);
 
-  const socketInit = useMemo(
-    () =>
-      createSocketInit({
-        store,
-        currentScreen: () => currentScreen.current,
-        addPopupNotification: (id) => {
-          popupNotifications.push(id);
-          redraw();
-        },
-        updateRefs,
-        channelReconnected,
-        messagesRead: (readerId, messageId) => conversations.read(readerId, messageId),
-        typing: (senderId) => conversations.typing(senderId),
-        messageDeleted: (otherId, messageId) => conversations.removed(otherId, messageId),
-        notificationArrived: newNotifications.arrived,
-        // the token is dead: nothing to sign out from, the member is back on the sign-in screen
-        signInEnded: () => endDeadSession(store),
-      }),
-    [popupNotifications, redraw, updateRefs, channelReconnected, conversations, newNotifications],
-  );
+  const socketInit = useMemo(() => {
+    const init = createSocketInit({
+      store,
+      currentScreen: () => currentScreen.current,
+      addPopupNotification: (id) => {
+        popupNotifications.push(id);
+        redraw();
+      },
+      updateRefs,
+      channelReconnected,
+      messagesRead: (readerId, messageId) => conversations.read(readerId, messageId),
+      typing: (senderId) => conversations.typing(senderId),
+      messageDeleted: (otherId, messageId) => conversations.removed(otherId, messageId),
+      notificationArrived: newNotifications.arrived,
+      channelClosed: (channel, id, token) =>
+        void channelClosedByService(
+          {
+            store,
+            socketInit: (...args) => init(...args),
+            showSignIn: () => navigateTo('LoginScreen'),
+            pushes: devicePushes,
+          },
+          channel,
+          id,
+          token,
+        ),
+    });
+    return init;
+  }, [popupNotifications, redraw, updateRefs, channelReconnected, conversations, newNotifications]);
 
   const operations = useMemo<AppOperations>(
     () => ({

@@ -1,4 +1,4 @@
-import { getMessages, loginByToken } from '../api';
+import { getMessages } from '../api';
 import { currentServerAddress } from '../api/request';
 import { currentLocale } from '../i18n';
 import { localNotifications } from '../platform/notifications';
@@ -28,8 +28,8 @@ export interface RealtimeHost {
   typing(senderId: Id): void;
   /** A notification came in while the notifications page was not shown. */
   notificationArrived(): void;
-  /** The service ended the member's sign-in (a suspension, a password changed elsewhere). */
-  signInEnded?(): void;
+  /** The service closed the channel, or refused it on reconnecting: the sign-in may have ended. */
+  channelClosed(channel: RealtimeChannel, id: Id, token: Id): void;
 }
 
 export type OpenChannel = (id: Id, token: Id) => RealtimeChannel;
@@ -133,19 +133,6 @@ function guarded<T>(handle: (payload: T) => void): (payload: T) => void {
   };
 }
 
-/** Asks whether the sign-in still holds; a token the service no longer knows ends it here too. */
-async function checkSignIn(host: RealtimeHost, id: Id, token: Id): Promise<void> {
-  try {
-    const answer = await loginByToken(String(token), String(id));
-    if (answer.statusCode === WRONG_ID && stillSignedInAs(host.store.getState(), id)) host.signInEnded?.();
-  } catch {
-    // unreachable: the channel's own reconnection and the next request tell
-  }
-}
-
-/** The service's answer to a token that is no sign-in (any more). */
-const WRONG_ID = 414;
-
 function fetchTable(host: RealtimeHost, id: Id, token: Id): Promise<void> {
   return getMessages(id, token).then(
     (answer) => {
@@ -179,12 +166,15 @@ export function createSocketInit(host: RealtimeHost, openChannel: OpenChannel = 
       }),
     );
     channel.on('resync', guarded(refetch));
-    // The service closes a channel itself when its sign-in ended, and for a flood: asked, it tells which.
+    // The socket client names a close by the service so; a refused sign-in check is "unauthorized".
     channel.on(
       'disconnect',
-      guarded((reason: unknown) => {
-        if (reason === 'io server disconnect' && host.store.getState().socket === channel)
-          void checkSignIn(host, id, token);
+      guarded((reason: unknown) => reason === 'io server disconnect' && host.channelClosed(channel, id, token)),
+    );
+    channel.on(
+      'connect_error',
+      guarded((error: unknown) => {
+        if (isRecord(error) && error.message === 'unauthorized') host.channelClosed(channel, id, token);
       }),
     );
     channel.on(

@@ -60,6 +60,8 @@ interface SheetProps {
   onClose(): void;
   /** Opens on the question of the first entry (a menu of one entry that must be asked). */
   askAtOnce?: boolean;
+  /** What a screen reader names the menu; "More actions" unless given. */
+  label?: string;
   testID: string;
 }
 
@@ -72,7 +74,7 @@ export function ItemMenuSheet({ visible, ...sheet }: SheetProps) {
   return visible ? <SheetBody {...sheet} /> : null;
 }
 
-function SheetBody({ items, onClose, askAtOnce = false, testID }: Omit<SheetProps, 'visible'>) {
+function SheetBody({ items, onClose, askAtOnce = false, label, testID }: Omit<SheetProps, 'visible'>) {
   const [asking, setAsking] = useState<MenuItem | undefined>(askAtOnce ? items[0] : undefined);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -112,15 +114,22 @@ function SheetBody({ items, onClose, askAtOnce = false, testID }: Omit<SheetProp
   };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={close}
+      aria-label={label ?? strings('ItemMenu.more')}
+    >
       <View style={styles.backdrop}>
+        {/* a tap beside the menu closes it; the keyboard has Escape and Cancel */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityLabel={strings('Common.cancel')}
+          focusable={false}
           testID={`${testID}-menu-outside`}
         />
-        <View style={styles.sheet} role="dialog" aria-label={strings('ItemMenu.more')} testID={`${testID}-menu-sheet`}>
+        <View style={styles.sheet} testID={`${testID}-menu-sheet`}>
           {asking?.confirm ? (
             <>
               <Text style={styles.question}>{asking.confirm.question}</Text>

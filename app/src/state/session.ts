@@ -213,11 +213,11 @@ function closeChannel(channel: RealtimeChannel | ''): void {
 }
 
 /**
- * The member's account is gone (the service confirmed its deletion): its token is dead, so there is no
- * sign-out to ask for. The sign-in screen shows, the channel closes, and everything of the member leaves
- * the store and the device at once.
+ * The service ended the member's sign-in (the account was deleted, or the password changed on another
+ * device): the token is dead, so there is no sign-out to ask for. The sign-in screen shows, the channel
+ * closes, and everything of the member leaves the store and the device at once.
  */
-export function accountDeleted(host: Omit<SignOutHost, 'logout'>): void {
+export function sessionEnded(host: Omit<SignOutHost, 'logout'>): void {
   const { token, id, socket } = host.getState();
   host.dispatch(setID(''));
   host.dispatch(setToken(''));

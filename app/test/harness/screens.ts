@@ -38,6 +38,21 @@ export function menuScreens() {
   return only({ Rules: menu.RulesScreen, Feedback: menu.FeedbackScreen }, menu.SideMenu);
 }
 
+/** The account screen and the three it opens for real, and the side menu that opens it. */
+export function accountSettingsScreens() {
+  const menu: typeof import('../../src/screens/menu') = require('../../src/screens/menu');
+  const account: typeof import('../../src/screens/menu/account') = require('../../src/screens/menu/account');
+  return only(
+    {
+      AccountScreen: account.AccountScreen,
+      EditProfile: account.EditProfileScreen,
+      ChangePassword: account.ChangePasswordScreen,
+      DeleteAccount: account.DeleteAccountScreen,
+    },
+    menu.SideMenu,
+  );
+}
+
 /** The conversation list, the new conversation and the chat for real. */
 export function messagingScreens() {
   const messaging: typeof import('../../src/screens/messaging') = require('../../src/screens/messaging');

@@ -10,7 +10,12 @@ export interface Received {
 }
 
 /** "drop" closes the connection without an answer (a failed request); "hang" never answers. */
-export type Outcome = { status: number; body?: unknown } | 'drop' | 'hang';
+export type Outcome =
+  | { status: number; body?: unknown }
+  /** A file rather than JSON (an archive), with its type. */
+  | { status: number; raw: Buffer; type: string }
+  | 'drop'
+  | 'hang';
 /** An answer now, or later (a promise), to hold a request back while the test acts. */
 export type Handler = (request: Received) => Outcome | Promise<Outcome>;
 
@@ -36,7 +41,10 @@ export async function startService() {
         response.socket?.destroy();
         return;
       }
-      json(outcome.status, outcome.body ?? {})(request, response);
+      if ('raw' in outcome) {
+        response.writeHead(outcome.status, { 'Content-Type': outcome.type });
+        response.end(outcome.raw);
+      } else json(outcome.status, outcome.body ?? {})(request, response);
     });
   });
   return {

@@ -1,5 +1,6 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { MediaFiles } from '../media/mediaFiles.js';
+import { MissingFileError, type MediaFiles } from '../media/mediaFiles.js';
 import { MEDIA_NAME, MEDIA_PREFIX } from '../media/mediaStore.js';
 import { contentTypeOfName } from '../media/sniff.js';
 
@@ -56,14 +57,25 @@ export function mediaRoutes(app: FastifyInstance, files: MediaFiles, options: { 
           .header('Cache-Control', 'private, max-age=60')
           .redirect(await files.signedUrl(name));
       }
+      const fresh = request.headers['if-none-match'] !== `"${name}"`;
+      const range = parseRange(request.headers.range, size);
+      // Opened before any header is set: a file removed since its size was known is simply not found.
+      let body: Readable | undefined;
+      if (request.method === 'GET' && fresh && range !== 'unsatisfiable') {
+        try {
+          body = await files.read(name, range);
+        } catch (error) {
+          if (error instanceof MissingFileError) return notFound(reply);
+          throw error;
+        }
+      }
       reply
         .header('Content-Type', contentTypeOfName(name))
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('Accept-Ranges', 'bytes')
         .header('ETag', `"${name}"`);
-      if (request.headers['if-none-match'] === `"${name}"`) return reply.code(304).send();
-      const range = parseRange(request.headers.range, size);
+      if (!fresh) return reply.code(304).send();
       if (range === 'unsatisfiable') {
         return reply.code(416).header('Content-Range', `bytes */${size}`).send();
       }
@@ -71,10 +83,10 @@ export function mediaRoutes(app: FastifyInstance, files: MediaFiles, options: { 
         reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
         reply.header('Content-Length', range.end - range.start + 1);
         // HEAD: no body, and the length the body would have (an empty payload would make it 0).
-        return request.method === 'HEAD' ? reply.send() : reply.send(await files.read(name, range));
+        return body === undefined ? reply.send() : reply.send(body);
       }
       reply.code(200).header('Content-Length', size);
-      return request.method === 'HEAD' ? reply.send() : reply.send(await files.read(name));
+      return body === undefined ? reply.send() : reply.send(body);
     },
   });
 }

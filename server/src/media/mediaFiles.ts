@@ -3,6 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
+/** A file asked for is not there (another process removed it since its size was known). */
+export class MissingFileError extends Error {
+  constructor(name: string) {
+    super(`no media file ${name}`);
+  }
+}
+
 /** A byte range of a file, both ends included. */
 export interface ByteRange {
   start: number;
@@ -22,6 +29,7 @@ export interface MediaFiles {
   probe(): Promise<void>;
   /** The file's size, or undefined when there is no such file. */
   size(name: string): Promise<number | undefined>;
+  /** Raises MissingFileError when the file is not there. */
   read(name: string, range?: ByteRange): Promise<Readable>;
   /** A short-lived address the file can be fetched from directly; only stores that have one. */
   signedUrl?(name: string): Promise<string>;

@@ -10,7 +10,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../settings.js';
-import { PROBE, type ByteRange, type MediaFiles } from './mediaFiles.js';
+import { MissingFileError, PROBE, type ByteRange, type MediaFiles } from './mediaFiles.js';
 import { contentTypeOfName } from './sniff.js';
 
 /** Files are never changed once written, so their sizes may be remembered; this many at most. */
@@ -108,13 +108,21 @@ export class S3Files implements MediaFiles {
   }
 
   async read(name: string, range?: ByteRange): Promise<Readable> {
-    const answer = await this.client.send(
-      new GetObjectCommand({
-        Bucket: this.bucket,
-        Key: name,
-        Range: range ? `bytes=${range.start}-${range.end}` : undefined,
-      }),
-    );
+    let answer;
+    try {
+      answer = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.bucket,
+          Key: name,
+          Range: range ? `bytes=${range.start}-${range.end}` : undefined,
+        }),
+      );
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // Removed, here or by another process, since its size was remembered.
+      this.sizes.delete(name);
+      throw new MissingFileError(name);
+    }
     // In Node the SDK answers the body as a readable stream of the HTTP answer.
     return answer.Body as Readable;
   }

@@ -13,6 +13,7 @@ import {
   SUBSTRING_MIN_LENGTH,
 } from './searchText.js';
 import type {
+  AccountRecords,
   AttachmentKind,
   AttachmentRow,
   VoiceClipRow,
@@ -522,6 +523,32 @@ class PgQueries implements Queries {
 
   removeMember(memberId: number): Promise<Buffer[]> {
     return this._atomic((tx) => erasure.removeMember(tx, memberId));
+  }
+
+  async accountRecords(memberId: number): Promise<AccountRecords> {
+    const sql = this.sql;
+    const [comments, likes, following, followers, media] = await Promise.all([
+      sql<CommentRow[]>`SELECT ${sql(COMMENT)} FROM comments WHERE author_id = ${memberId} ORDER BY id`,
+      sql<AccountRecords['likes']>`
+        SELECT kind, content_id, created_at FROM likes WHERE member_id = ${memberId} ORDER BY created_at`,
+      sql<AccountRecords['following']>`
+        SELECT followee_id AS member_id, created_at FROM follows WHERE follower_id = ${memberId} ORDER BY created_at`,
+      sql<AccountRecords['followers']>`
+        SELECT follower_id AS member_id, created_at FROM follows WHERE followee_id = ${memberId} ORDER BY created_at`,
+      sql<Array<{ path: string }>>`
+        SELECT a.path FROM attachment_groups g JOIN attachments a ON a.group_id = g.id WHERE g.owner_id = ${memberId}
+        UNION SELECT c.stream FROM attachment_groups g JOIN attachments a ON a.group_id = g.id
+          JOIN voice_clips c ON c.path = a.path WHERE g.owner_id = ${memberId} AND c.stream IS NOT NULL
+        UNION SELECT image FROM members WHERE id = ${memberId} AND image IS NOT NULL
+        UNION SELECT header_image FROM members WHERE id = ${memberId} AND header_image IS NOT NULL`,
+    ]);
+    return {
+      comments: [...comments],
+      likes: [...likes],
+      following: [...following],
+      followers: [...followers],
+      media: media.map((row) => row.path),
+    };
   }
 
   queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }> {

@@ -16,6 +16,7 @@ import {
   SUBSTRING_MIN_LENGTH,
 } from './searchText.js';
 import type {
+  AccountRecords,
   AttachmentKind,
   AttachmentRow,
   VoiceClipRow,
@@ -541,6 +542,31 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
       this.reindexMember(memberId);
       return ended;
     })();
+  }
+
+  accountRecords(memberId: number): AccountRecords {
+    const comments = this.sql(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE author_id = ? ORDER BY id`).all(
+      memberId,
+    ) as CommentRow[];
+    const likes = this.sql(
+      'SELECT kind, content_id AS contentId, created_at AS createdAt FROM likes WHERE member_id = ? ORDER BY created_at',
+    ).all(memberId) as AccountRecords['likes'];
+    const following = this.sql(
+      'SELECT followee_id AS memberId, created_at AS createdAt FROM follows WHERE follower_id = ? ORDER BY created_at',
+    ).all(memberId) as AccountRecords['following'];
+    const followers = this.sql(
+      'SELECT follower_id AS memberId, created_at AS createdAt FROM follows WHERE followee_id = ? ORDER BY created_at',
+    ).all(memberId) as AccountRecords['followers'];
+    const media = this.sql(
+      `SELECT a.path FROM attachment_groups g JOIN attachments a ON a.group_id = g.id WHERE g.owner_id = @member
+       UNION SELECT c.stream FROM attachment_groups g JOIN attachments a ON a.group_id = g.id
+         JOIN voice_clips c ON c.path = a.path WHERE g.owner_id = @member AND c.stream IS NOT NULL
+       UNION SELECT image FROM members WHERE id = @member AND image IS NOT NULL
+       UNION SELECT header_image FROM members WHERE id = @member AND header_image IS NOT NULL`,
+    )
+      .pluck()
+      .all({ member: memberId }) as string[];
+    return { comments, likes, following, followers, media };
   }
 
   queuedMediaRemovals(limit: number): { queued: string[]; inUse: Set<string> } {

@@ -187,6 +187,17 @@ export interface PushSubscriptionRow {
   createdAt: number;
 }
 
+/** Everything of a member's own a copy of their data holds, besides what other calls read. */
+export interface AccountRecords {
+  comments: CommentRow[];
+  likes: Array<{ kind: LikeKind; contentId: number; createdAt: number }>;
+  /** Whom the member listens to, and who listens to them. */
+  following: Array<{ memberId: number; createdAt: number }>;
+  followers: Array<{ memberId: number; createdAt: number }>;
+  /** The media paths of the member's own: their uploads, profile pictures and clips' delivery copies. */
+  media: string[];
+}
+
 export type ReportKind = 'speak' | 'comment' | 'message' | 'user';
 export type ReportReason = 'spam' | 'abuse' | 'illegal' | 'other';
 export type ReportAction = 'dismiss' | 'remove' | 'suspend';
@@ -382,6 +393,8 @@ export interface Storage {
    * member's media no row names any more are queued for removal. Answers the hashes of the tokens ended.
    */
   removeMember(memberId: number): Promise<Buffer[]>;
+  /** The member's comments, likes, follows and media, oldest first, for a copy of their data. */
+  accountRecords(memberId: number): Promise<AccountRecords>;
   /** Media paths queued for removal, oldest first, at most `limit`, with the paths a row names again. */
   queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }>;
   /** The queued paths are gone from the media store (or named again): they leave the queue. */

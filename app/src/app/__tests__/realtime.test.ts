@@ -3,13 +3,14 @@ import { startLoopback, type Reply } from '../../../test/harness/loopback';
 import { setServerAddressForRequests } from '../../api/request';
 import { setLocale } from '../../i18n';
 import { localNotifications } from '../../platform/notifications';
-import { setID, setToken } from '../../state/actions';
+import { setID, setSocket, setToken } from '../../state/actions';
 import { getConversation } from '../../state/conversationTable';
 import { createStore, type Store } from '../../state/store';
 import type { RealtimeChannel } from '../../state/channel';
 import type { IncomingMessage, User } from '../../state/records';
 import { sendOnChannel } from '../../messaging';
 import { createSocketInit, openSocketChannel, type RealtimeHost } from '../realtime';
+import { channelClosedByService } from '../sessionCheck';
 
 // Phone notifications are a native facility: only their raising is watched here.
 jest.mock('../../platform/notifications', () => ({
@@ -105,6 +106,7 @@ function setUp(screen = 'Feed') {
     channelReconnected: jest.fn(() => order.push('reconnected')),
     messagesRead: jest.fn(),
     messageDeleted: jest.fn(),
+    channelClosed: jest.fn(),
     typing: jest.fn(),
     notificationArrived: jest.fn(),
   };
@@ -166,6 +168,7 @@ describe('socketInit', () => {
     expect(rt.store.getState().socket).toBe(channel);
     expect([...rt.channel().handlers.keys()].sort()).toEqual([
       'connect',
+      'connect_error',
       'disconnect',
       'message',
       'message_deleted',
@@ -232,31 +235,6 @@ describe('socketInit', () => {
     old.receive('resync', {});
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(rt.host.channelReconnected).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['the service closed it and refuses the token', 'io server disconnect', 414, true],
-    ['the service closed it for a flood, the token still good', 'io server disconnect', 200, false],
-    ['the connection was lost', 'transport close', 414, false],
-    ['the app closed it', 'io client disconnect', 414, false],
-  ] as const)('a closed channel ends the sign-in only when %s', async (_label, reason, status, ends) => {
-    const rt = setUp();
-    const signInEnded = jest.fn();
-    rt.host.signInEnded = signInEnded;
-    rt.socketInit(5, 'tok');
-    await settle(1);
-    const before = server.requests.length;
-    reply = (request, response) =>
-      answer(request.path === '/login' ? status : 200, status === 200 ? { id: 5 } : { message: 'refused' })(
-        request,
-        response,
-      );
-    rt.channel().receive('disconnect', reason);
-    await until(() => signInEnded.mock.calls.length > 0 || server.requests.length > before);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const asked = server.requests.slice(before).map((request) => request.path);
-    expect(asked).toEqual(reason === 'io server disconnect' ? ['/login'] : []);
-    expect(signInEnded).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 
   it('ignores user_connected', () => {
@@ -481,6 +459,72 @@ describe('read marks and typing from the channel', () => {
     rt.socketInit(5, 'tok');
     for (const payload of [{ sender_id: 7 }, { sender_id: '5' }, {}, null]) rt.channel().receive('typing', payload);
     expect((rt.host.typing as jest.Mock).mock.calls).toEqual([[7]]);
+  });
+});
+
+describe('a channel the service closes', () => {
+  it.each([
+    ['closed by the service', 'disconnect', 'io server disconnect', 1],
+    ['closed by the member', 'disconnect', 'io client disconnect', 0],
+    ['a lost connection', 'disconnect', 'transport close', 0],
+    ['a refused sign-in check', 'connect_error', { message: 'unauthorized' }, 1],
+    ['an unreachable service', 'connect_error', { message: 'websocket error' }, 0],
+  ])('asks whether the sign-in stands after %s only', (_name, event, payload, calls) => {
+    const rt = setUp();
+    const channel = rt.socketInit(5, 'tok');
+    rt.channel().receive(event, payload);
+    expect((rt.host.channelClosed as jest.Mock).mock.calls).toEqual(calls ? [[channel, 5, 'tok']] : []);
+  });
+
+  /** Member 5 signed in with "tok" on `channel`, as the check finds them. */
+  function signedInOn(channel: RealtimeChannel) {
+    const store = createStore();
+    store.dispatch(setID(5));
+    store.dispatch(setToken('tok'));
+    store.dispatch(setSocket(channel));
+    const host = { store, socketInit: jest.fn(), showSignIn: jest.fn() };
+    return { store, host };
+  }
+
+  it('ends the session here when the service refuses the token, without asking to sign out', async () => {
+    const channel = new FakeChannel(5, 'tok');
+    const { store, host } = signedInOn(channel);
+    server.requests.length = 0;
+    reply = answer(414, {});
+    await channelClosedByService(host, channel, 5, 'tok');
+    expect(server.requests.map((request) => request.path)).toEqual(['/login']);
+    expect(host.showSignIn).toHaveBeenCalledTimes(1);
+    expect([store.getState().token, store.getState().id, store.getState().socket]).toEqual(['', '', '']);
+    expect(channel.closed).toBe(true);
+    expect(host.socketInit).not.toHaveBeenCalled();
+  });
+
+  it('opens the channel again when the token still stands, and does nothing without an answer', async () => {
+    const channel = new FakeChannel(5, 'tok');
+    const { store, host } = signedInOn(channel);
+    reply = answer(200, { id: 5, name: 'Ann', image: '' });
+    await channelClosedByService(host, channel, 5, 'tok');
+    expect(host.socketInit.mock.calls).toEqual([[5, 'tok']]);
+    reply = (_, response) => response.socket?.destroy();
+    await channelClosedByService(host, channel, 5, 'tok');
+    expect(host.socketInit).toHaveBeenCalledTimes(1);
+    expect([store.getState().token, host.showSignIn.mock.calls.length]).toEqual(['tok', 0]);
+  });
+
+  it('leaves a session alone that took a new token meanwhile, as this device’s own password change does', async () => {
+    const channel = new FakeChannel(5, 'tok');
+    const { store, host } = signedInOn(channel);
+    let release: () => void = () => undefined;
+    server.requests.length = 0;
+    reply = (request, response) => {
+      release = () => answer(414, {})(request, response);
+    };
+    const checking = channelClosedByService(host, channel, 5, 'tok');
+    await until(() => server.requests.some((request) => request.path === '/login'));
+    store.dispatch(setToken('fresh'));
+    release();
+    await checking;
+    expect([store.getState().token, host.showSignIn.mock.calls.length]).toEqual(['fresh', 0]);
   });
 });
 

@@ -101,6 +101,8 @@ function DrawerNavigatorBranch() {
       <Drawer.Screen name="Rules" component={screens.Rules} options={lockedClosed} />
       <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
       <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
+      <Drawer.Screen name="AccountScreen" component={screens.AccountScreen} options={lockedClosed} />
+      <Drawer.Screen name="Moderation" component={screens.Moderation} options={lockedClosed} />
     </Drawer.Navigator>
   );
 }
@@ -109,7 +111,18 @@ function MainNavigatorBranch() {
   return (
     <MainStack.Navigator id="main" screenOptions={keepKeyboardOptions}>
       <MainStack.Screen name="Drawer" component={DrawerNavigator} options={firstCardOptions} />
-      {(['Profile', 'CreateNewSpeak', 'SpeakScreen', 'ChatScreen'] as const).map((name) => (
+      {(
+        [
+          'Profile',
+          'CreateNewSpeak',
+          'SpeakScreen',
+          'ChatScreen',
+          'EditProfile',
+          'ChangePassword',
+          'DeleteAccount',
+          'BlockedMembers',
+        ] as const
+      ).map((name) => (
         <MainStack.Screen
           key={name}
           name={name}

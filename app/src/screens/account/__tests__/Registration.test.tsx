@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { setServerAddressForRequests } from '../../../api/request';
 import { setEmail, setID } from '../../../state/actions';
 import { getID, getToken, writeID, writeToken } from '../../../state/deviceStorage';
@@ -38,6 +39,16 @@ async function fill(name: string, address: string, password: string) {
 const marked = (testID: string) => screen.queryByTestId(`${testID}-mark`) !== null;
 
 describe('creating an account', () => {
+  it('opens the service’s Terms and Privacy pages from the agreement’s links, in the app’s language', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openRegistration();
+    press('register-terms');
+    press('register-privacy');
+    expect(open.mock.calls).toEqual([[`${service().url}/terms?lang=en`], [`${service().url}/privacy?lang=en`]]);
+    expect(service().bodiesOf('/register')).toEqual([]);
+    open.mockRestore();
+  });
+
   it('with a free e-mail address sends the trimmed name and opens the confirmation', async () => {
     service().answer({ '/register/checkAvailability': ok(), '/register': ok({ id: 31 }) });
     const app = await openRegistration();

@@ -33,6 +33,7 @@ export function DeleteAccountScreen() {
         visible={screen.asking}
         onClose={screen.stopAsking}
         askAtOnce
+        label={strings('Account.delete')}
         testID="delete-account"
       />
     </FormScreen>

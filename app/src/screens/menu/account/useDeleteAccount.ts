@@ -38,7 +38,7 @@ export function useDeleteAccount() {
         const { id, token } = store.getState();
         return menuRequest(
           () => deleteAccount(id, token, password.current),
-          () => session.accountDeleted(),
+          () => session.sessionEnded(),
         );
       }),
       key: 'delete-account',
