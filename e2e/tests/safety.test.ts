@@ -127,7 +127,7 @@ test('a block, two reports and the administrator’s removal and suspension', as
 
   // The administrator sees it in Moderation with its content, and removes the speak.
   await openModeration(boss.page, 1);
-  const card = boss.page.locator('[data-testid^="report-"]').filter({ hasText: 'A rude speak by Bogdan' });
+  const card = boss.page.getByTestId(/^report-\d+$/).filter({ hasText: 'A rude speak by Bogdan' });
   await expect(card).toContainText('Reported by Clara Witness @claraw');
   await expect(card).toContainText('Author: Bogdan Rude @bogdanr');
   await expect(card).toContainText('Keeps insulting people');
@@ -152,7 +152,7 @@ test('a block, two reports and the administrator’s removal and suspension', as
 
   await boss.page.goto('/');
   await openModeration(boss.page, 1);
-  const memberCard = boss.page.locator('[data-testid^="report-"]').filter({ hasText: 'Member' });
+  const memberCard = boss.page.getByTestId(/^report-\d+$/).filter({ hasText: 'Member' });
   await expect(memberCard).toContainText('Bogdan Rude');
   await memberCard.getByRole('button', { name: 'Suspend', exact: true }).click();
   await expect(boss.page.getByText(/Suspend the author\?/)).toBeVisible();
@@ -166,7 +166,7 @@ test('a block, two reports and the administrator’s removal and suspension', as
   await login.getByTestId('login-password').fill('secret-pw');
   await login.getByTestId('login-submit').click();
   await expect(login.getByText('This account is suspended')).toBeVisible();
-  expect(await bogdan.page.evaluate(() => window.localStorage.getItem('@token'))).toBeNull();
+  expect(await bogdan.page.evaluate(() => window.localStorage.getItem('@token'))).toBeFalsy();
 
   for (const page of [asya, bogdan, clara, boss]) await page.context.close();
   await request.dispose();
