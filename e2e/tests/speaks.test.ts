@@ -178,8 +178,11 @@ test('a like the service refuses goes back to its earlier mark and count', async
   const likes = tile.locator('[data-testid$="-actions-likes"]');
   await expect(likes).toHaveText('0');
 
-  // The token is signed out behind the app's back: every request of this member is refused from now on.
-  expect((await call(request, '/logout', { token: reader.token, id: reader.id }, reader.token)).status).toBe(200);
+  // The author blocks the reader behind the app's back: the service refuses the reader's likes of her speaks.
+  expect(
+    (await call(request, '/users/block', { id: author.id, token: author.token, userId: reader.id }, author.token))
+      .status,
+  ).toBe(200);
   // The refusal is held back until the optimistic mark has been seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
