@@ -51,14 +51,18 @@ export async function makeMember(
   return { id, token, name, tag };
 }
 
-/** A speak with no attachments, published through the service (a respeak of `respeaked` when given). */
+/**
+ * A speak published through the service (a respeak of `respeaked` when given), with the attachments of
+ * `data` (`{data, type}` entries as the app uploads them), none unless given.
+ */
 export async function publishSpeak(
   request: APIRequestContext,
   member: Member,
   text: string,
   respeaked = 0,
+  data: Array<{ data: string; type: string }> = [],
 ): Promise<number> {
-  const upload = await call(request, '/attachments', { data: [], id: member.id, token: member.token }, member.token);
+  const upload = await call(request, '/attachments', { data, id: member.id, token: member.token }, member.token);
   expect(upload.status).toBe(200);
   const added = await call(
     request,

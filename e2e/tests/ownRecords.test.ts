@@ -42,20 +42,7 @@ test('taking back a speak and a message, editing the profile, a new password, th
 
   // B's speak mentions A; A likes it and comments on it. B also has a speak with a picture.
   const taken = await publishSpeak(request, b, `A word for @${a.tag} that goes`);
-  const upload = await call(
-    request,
-    '/attachments',
-    { data: [{ data: PIXEL, type: 'png' }], id: b.id, token: b.token },
-    b.token,
-  );
-  expect(upload.status).toBe(200);
-  const kept = await call(
-    request,
-    '/speak/add',
-    { id: b.id, token: b.token, speak: { text: 'A picture that stays', attachments: upload.body.id, respeaked: 0 } },
-    b.token,
-  );
-  expect(kept.status).toBe(200);
+  await publishSpeak(request, b, 'A picture that stays', 0, [{ data: PIXEL, type: 'png' }]);
   const like = { id: a.id, content_id: taken, token: a.token, content_type: 'speak' };
   expect((await call(request, '/likes', like, a.token)).status).toBe(200);
   const comment = { userId: a.id, speakId: taken, commentText: 'Nice one' };

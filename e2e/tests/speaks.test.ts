@@ -178,17 +178,13 @@ test('a like the service refuses goes back to its earlier mark and count', async
   const likes = tile.locator('[data-testid$="-actions-likes"]');
   await expect(likes).toHaveText('0');
 
-  // The author blocks the reader behind the app's back: the service refuses the reader's likes of her speaks.
-  expect(
-    (await call(request, '/users/block', { id: author.id, token: author.token, userId: reader.id }, author.token))
-      .status,
-  ).toBe(200);
-  // The refusal is held back until the optimistic mark has been seen.
+  // The service refuses the like (a sign-in ended elsewhere now signs the app out, so the refusal is the
+  // service's answer to this request alone), held back until the optimistic mark has been seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await dima.page.route('**/likes', async (route) => {
     await held;
-    await route.continue();
+    await route.fulfill({ status: 414, contentType: 'application/json', body: '{}' });
   });
   const refused = dima.page.waitForResponse((response) => response.url().endsWith('/likes'));
   await tile.locator('[data-testid$="-actions-like"]').click();

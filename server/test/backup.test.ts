@@ -54,6 +54,7 @@ describe('backup and restore of the embedded setup', { skip: ENGINE === 'Postgre
   });
 
   it('copies a service that keeps writing, and the copy restores with every write acknowledged before it', async () => {
+    fs.writeFileSync(path.join(server.dataDir, 'pages', 'terms.en.md'), '# Our own terms\n');
     // Some bulk first, so the copy has pages to go through while the writes go on.
     const bulk = 'x'.repeat(2000);
     for (let i = 0; i < 200; i++)
@@ -109,6 +110,8 @@ describe('backup and restore of the embedded setup', { skip: ENGINE === 'Postgre
     // The push keys come back with it: browsers' subscriptions hold the public one.
     const keys = (dir: string) => fs.readFileSync(path.join(dir, 'vapid.json'), 'utf8');
     assert.equal(keys(fresh), keys(server.dataDir));
+    // So do the operator's own terms.
+    assert.equal(fs.readFileSync(path.join(fresh, 'pages', 'terms.en.md'), 'utf8'), '# Our own terms\n');
 
     const db = new Database(path.join(fresh, DATABASE_FILE), { readonly: true });
     try {

@@ -69,7 +69,7 @@ describe('a member’s own account: profile, password and closing it', () => {
     ann.tag = 'AnnNew';
   });
 
-  it('changes the header picture, refusing what is not a picture', async () => {
+  it('changes the header picture, refusing what is not a picture, and removes the one it replaced', async () => {
     const change = (attachments: string) =>
       post(server, '/profile/changeHeader', { id: ann.id, token: ann.token, attachments, extension: 'png' }, ann.token);
     assert.equal((await change(Buffer.from('not a picture').toString('base64'))).status, 400);
@@ -78,6 +78,11 @@ describe('a member’s own account: profile, password and closing it', () => {
     assert.match(changed.body.headerImage, /^\/media\/[0-9a-f]{32}\.png$/);
     assert.equal((await profile(ann)).body.headerImage, changed.body.headerImage);
     assert.equal((await fetch(server.url + changed.body.headerImage)).status, 200);
+    // The picture replaced goes with its place in the profile.
+    const again = await change(png64);
+    assert.equal(again.status, 200);
+    assert.equal((await fetch(server.url + changed.body.headerImage)).status, 404);
+    assert.equal((await fetch(server.url + again.body.headerImage)).status, 200);
   });
 
   it('changes the password with the current one and ends every other sign-in', async () => {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
+import { storageRefusal } from '../src/protocol/status.js';
 import { channel, next, png64, post, signUp, startTestServer, wav64, type Member, type TestServer } from './helpers.js';
 
 describe('taking back speaks, comments and messages', () => {
@@ -237,6 +238,79 @@ describe('taking back speaks, comments and messages', () => {
       table[ann.id].messages.map((message: { text: string }) => message.text),
       ['and this stays'],
     );
+  });
+});
+
+describe('writes racing a removal', () => {
+  it('refuse a comment or respeak of a speak removed meanwhile as what the protocol calls invalid', async () => {
+    const server = await startTestServer();
+    try {
+      const ann = await signUp(server, 'AnnW');
+      const gone = await server.storage.createSpeak({
+        authorId: ann.id,
+        text: 'soon gone',
+        groupId: null,
+        hasMedia: false,
+        respeakedId: null,
+        createdAt: Date.now(),
+      });
+      assert.ok(await server.storage.removeSpeak(gone));
+      // What the route's own check let through just before the removal committed.
+      const writes = [
+        server.storage.createComment({ speakId: gone, authorId: ann.id, text: 'late', createdAt: Date.now() }),
+        server.storage.createSpeak({
+          authorId: ann.id,
+          text: '',
+          groupId: null,
+          hasMedia: false,
+          respeakedId: gone,
+          createdAt: Date.now(),
+        }),
+      ];
+      for (const write of writes) {
+        const refusal = storageRefusal(
+          await write.then(
+            () => undefined,
+            (error: unknown) => error,
+          ),
+        );
+        assert.equal(refusal?.statusCode, 400);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('ids of removed records', () => {
+  it('are never given again, so a read mark or a like cannot come to name something new', async () => {
+    const server = await startTestServer();
+    try {
+      const [ann, bob] = [await signUp(server, 'AnnI'), await signUp(server, 'BobI')];
+      const row = { senderId: ann.id, receiverId: bob.id, text: 'x', image: null, voice: null, createdAt: Date.now() };
+      const speak = { authorId: ann.id, text: 'x', groupId: null, hasMedia: false, respeakedId: null, createdAt: 1 };
+      const made = {
+        speak: await server.storage.createSpeak(speak),
+        message: await server.storage.createMessage(row),
+      };
+      const comment = await server.storage.createComment({
+        speakId: made.speak,
+        authorId: bob.id,
+        text: 'c',
+        createdAt: 1,
+      });
+      assert.ok(await server.storage.removeMessage(made.message));
+      assert.ok(await server.storage.removeSpeak(made.speak));
+      assert.ok((await server.storage.createSpeak(speak)) > made.speak);
+      assert.ok((await server.storage.createMessage(row)) > made.message);
+      assert.ok((await server.storage.createMessageOnce(row, 'device-1')).row.id > made.message + 1);
+      const other = await server.storage.createSpeak(speak);
+      assert.ok(
+        (await server.storage.createComment({ speakId: other, authorId: bob.id, text: 'c', createdAt: 1 })) > comment,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
 

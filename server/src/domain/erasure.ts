@@ -53,6 +53,14 @@ async function removeFreedMedia(ctx: Context): Promise<void> {
   }
 }
 
+/** Files a record named before it changed (a profile picture replaced) go once no row names them. */
+export async function dropReplacedMedia(ctx: Context, paths: ReadonlyArray<string | null>): Promise<void> {
+  const replaced = paths.filter((path): path is string => path !== null);
+  if (replaced.length === 0) return;
+  await ctx.storage.queueUnnamedMedia(replaced);
+  await removeFreedMedia(ctx);
+}
+
 /** Removes a speak as its author may (see Storage.removeSpeak); answers whether there was one. */
 export async function removeSpeak(ctx: Context, speakId: number): Promise<boolean> {
   const removed = await ctx.storage.removeSpeak(speakId);

@@ -16,6 +16,8 @@ import { isProcessAlive } from '../liveProcess.js';
  */
 const KEPT_FILES = ['secret.key', VAPID_FILE, 'demo-accounts.json'];
 const MEDIA = 'media';
+/** The terms and privacy pages, which the operator may have edited. */
+const PAGES = 'pages';
 export const MANIFEST = 'orbelin-backup.json';
 
 export interface BackupManifest {
@@ -42,7 +44,8 @@ function integrityOf(file: string): string {
   }
 }
 
-function copyMedia(from: string, to: string): number {
+/** Copies the plain files of a folder (media, pages); answers how many. */
+function copyFiles(from: string, to: string): number {
   fs.mkdirSync(to, { recursive: true });
   if (!fs.existsSync(from)) return 0;
   let copied = 0;
@@ -104,7 +107,8 @@ export async function backupDataFolder(dataDir: string, target: string): Promise
   fs.chmodSync(copy, 0o600);
   const integrity = integrityOf(copy);
   if (integrity !== 'ok') throw new Error(`The copied database failed its integrity check: ${integrity}`);
-  const mediaFiles = copyMedia(path.join(dataDir, MEDIA), path.join(target, MEDIA));
+  const mediaFiles = copyFiles(path.join(dataDir, MEDIA), path.join(target, MEDIA));
+  copyFiles(path.join(dataDir, PAGES), path.join(target, PAGES));
   copyKeptFiles(dataDir, target);
   const manifest: BackupManifest = {
     createdAt: new Date().toISOString(),
@@ -166,7 +170,8 @@ export function restoreDataFolder(backup: string, dataDir: string): Restored {
   try {
     fs.copyFileSync(database, path.join(staging, DATABASE_FILE));
     fs.chmodSync(path.join(staging, DATABASE_FILE), 0o600);
-    copyMedia(path.join(backup, MEDIA), path.join(staging, MEDIA));
+    copyFiles(path.join(backup, MEDIA), path.join(staging, MEDIA));
+    copyFiles(path.join(backup, PAGES), path.join(staging, PAGES));
     copyKeptFiles(backup, staging);
   } catch (error) {
     fs.rmSync(staging, { recursive: true, force: true });

@@ -62,6 +62,7 @@ const MISSING_STATUS: Record<MissingThing, StatusCode> = {
   member: Status.memberNotFound,
   speak: Status.invalid,
   comment: Status.invalid,
+  content: Status.invalid,
 };
 
 /**

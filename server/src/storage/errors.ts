@@ -11,8 +11,11 @@ export class DuplicateError extends Error {
   }
 }
 
-/** What a write named that is not there. */
-export type MissingThing = 'member' | 'speak' | 'comment';
+/**
+ * What a write named that is not there; `content` when the engine only knows that a row it pointed at is
+ * gone (a speak removed while it was being commented on or respeaked).
+ */
+export type MissingThing = 'member' | 'speak' | 'comment' | 'content';
 
 export class NotFoundError extends Error {
   constructor(readonly thing: MissingThing) {

@@ -260,6 +260,9 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mentions_actor ON mentions(actor_id);
       CREATE INDEX voice_clips_stream ON voice_clips(stream) WHERE stream IS NOT NULL;
       CREATE TABLE media_removals (path TEXT PRIMARY KEY, queued_at INTEGER NOT NULL) WITHOUT ROWID;
+      -- A table without AUTOINCREMENT gives a new row the highest id there plus one, so removing the newest
+      -- row would hand its id to the next: the highest id each table ever gave is kept here instead.
+      CREATE TABLE id_marks (name TEXT PRIMARY KEY, last INTEGER NOT NULL) WITHOUT ROWID;
     `,
   },
   {

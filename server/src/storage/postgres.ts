@@ -142,6 +142,8 @@ function translated(error: unknown): unknown {
     if (field) return new DuplicateError(field);
   }
   if (error instanceof postgres.PostgresError && UNKEEPABLE.has(error.code)) return new InvalidValueError(error.code);
+  // A row the write pointed at went meanwhile (a speak removed while it was commented on or respeaked).
+  if (error instanceof postgres.PostgresError && error.code === '23503') return new NotFoundError('content');
   return error;
 }
 
@@ -549,6 +551,10 @@ class PgQueries implements Queries {
       followers: [...followers],
       media: media.map((row) => row.path),
     };
+  }
+
+  queueUnnamedMedia(paths: readonly string[]): Promise<void> {
+    return this._atomic((tx) => erasure.queueFreedMedia(tx, paths));
   }
 
   queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }> {

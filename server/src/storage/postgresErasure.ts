@@ -24,7 +24,7 @@ async function unnamed(tx: Runner, paths: readonly string[]): Promise<string[]> 
 }
 
 /** Queues the paths that no row names any more for removal; their clips' rows go, their copies with them. */
-async function queueFreedMedia(tx: Runner, paths: readonly string[]): Promise<void> {
+export async function queueFreedMedia(tx: Runner, paths: readonly string[]): Promise<void> {
   const free = await unnamed(tx, paths);
   if (free.length === 0) return;
   const copies = await tx<Array<{ stream: string | null }>>`

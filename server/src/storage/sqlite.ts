@@ -81,6 +81,14 @@ function speakList(from: string, order?: string): string {
   return `SELECT json_group_array(${SPEAK_JSON}${order ? ` ORDER BY ${order}` : ''}) FROM (${from}) s`;
 }
 
+/**
+ * The id a new row of a table that rows may be removed from gets: past every id it ever gave, also those of
+ * rows removed since (see `id_marks`), so an id never names two things. Table names are fixed here.
+ */
+const nextId = (table: 'speaks' | 'comments' | 'messages') =>
+  `(SELECT MAX(COALESCE((SELECT MAX(id) FROM ${table}), 0),
+     COALESCE((SELECT last FROM id_marks WHERE name = '${table}'), 0)) + 1)`;
+
 const newestFirst = (rows: SpeakRow[]): SpeakRow[] => rows.sort((a, b) => b.id - a.id);
 
 const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, likes, created_at AS createdAt`;
@@ -176,6 +184,9 @@ function translated(error: unknown): unknown {
     const column = /UNIQUE constraint failed: ([\w.]+)/.exec(error.message)?.[1];
     const field = column === undefined ? undefined : UNIQUE_COLUMNS[column];
     if (field) return new DuplicateError(field);
+  }
+  if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+    return new NotFoundError('content');
   }
   return error;
 }
@@ -569,6 +580,10 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     return { comments, likes, following, followers, media };
   }
 
+  queueUnnamedMedia(paths: readonly string[]): void {
+    this.db.transaction(() => erasure.queueFreedMedia(this.sql.bind(this), paths))();
+  }
+
   queuedMediaRemovals(limit: number): { queued: string[]; inUse: Set<string> } {
     return erasure.queuedMediaRemovals(this.sql.bind(this), limit);
   }
@@ -704,7 +719,8 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
 
   createSpeak(s: NewSpeak): number {
     const result = this.sql(
-      `INSERT INTO speaks (author_id, text, group_id, respeaked_id, has_media, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO speaks (id, author_id, text, group_id, respeaked_id, has_media, created_at)
+       VALUES (${nextId('speaks')}, ?, ?, ?, ?, ?, ?)`,
     ).run(s.authorId, s.text, s.groupId, s.respeakedId, s.hasMedia ? 1 : 0, s.createdAt);
     return Number(result.lastInsertRowid);
   }
@@ -826,12 +842,9 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   createComment(c: { speakId: number; authorId: number; text: string; createdAt: number }): number {
     return this.db.transaction(() => {
       const id = Number(
-        this.sql('INSERT INTO comments (speak_id, author_id, text, created_at) VALUES (?, ?, ?, ?)').run(
-          c.speakId,
-          c.authorId,
-          c.text,
-          c.createdAt,
-        ).lastInsertRowid,
+        this.sql(
+          `INSERT INTO comments (id, speak_id, author_id, text, created_at) VALUES (${nextId('comments')}, ?, ?, ?, ?)`,
+        ).run(c.speakId, c.authorId, c.text, c.createdAt).lastInsertRowid,
       );
       this.sql('UPDATE speaks SET comments = comments + 1 WHERE id = ?').run(c.speakId);
       return id;
@@ -895,7 +908,8 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     return this.db.transaction(() => {
       const id = Number(
         this.sql(
-          'INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          `INSERT INTO messages (id, sender_id, receiver_id, text, image, voice, created_at)
+           VALUES (${nextId('messages')}, ?, ?, ?, ?, ?, ?)`,
         ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
       );
       this.keepConversation(m.senderId, m.receiverId, id);
@@ -906,8 +920,8 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   createMessageOnce(m: Omit<MessageRow, 'id'>, clientId: string): { row: MessageRow; created: boolean } {
     const result = this.db.transaction(() => {
       const inserted = this.sql(
-        `INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
+        `INSERT INTO messages (id, sender_id, receiver_id, text, image, voice, created_at, client_id)
+         VALUES (${nextId('messages')}, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
       ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
       if (inserted.changes === 1) this.keepConversation(m.senderId, m.receiverId, Number(inserted.lastInsertRowid));
       return inserted;

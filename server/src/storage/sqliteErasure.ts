@@ -28,6 +28,13 @@ function freedMedia(sql: Prepare, paths: readonly string[]): string[] {
   return [...free, ...copies.filter((copy): copy is string => copy !== null)];
 }
 
+/** Keeps the id of a removed row from being given again (see `id_marks`). */
+function markRemoved(sql: Prepare, table: 'speaks' | 'comments' | 'messages', id: number): void {
+  sql(
+    'INSERT INTO id_marks (name, last) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET last = MAX(last, excluded.last)',
+  ).run(table, id);
+}
+
 /** Queues the paths that no row names any more for removal from the media store. */
 export function queueFreedMedia(sql: Prepare, paths: readonly string[]): void {
   const freed = freedMedia(sql, paths);
@@ -59,6 +66,7 @@ export function removeComment(sql: Prepare, commentId: number): boolean {
   const speakId = sql('DELETE FROM comments WHERE id = ? RETURNING speak_id').pluck().get(commentId) as
     number | undefined;
   if (speakId === undefined) return false;
+  markRemoved(sql, 'comments', commentId);
   sql(`DELETE FROM likes WHERE kind = 'comment' AND content_id = ?`).run(commentId);
   sql('DELETE FROM notifications WHERE comment_id = ?').run(commentId);
   sql('DELETE FROM mentions WHERE comment_id = ?').run(commentId);
@@ -72,7 +80,15 @@ function removeSpeakRows(sql: Prepare, speakId: number): string[] | undefined {
     'SELECT author_id AS authorId, group_id AS groupId, respeaked_id AS respeakedId FROM speaks WHERE id = ?',
   ).get(speakId) as { authorId: number; groupId: number | null; respeakedId: number | null } | undefined;
   if (!speak) return undefined;
-  const comments = json(sql('SELECT id FROM comments WHERE speak_id = ?').pluck().all(speakId));
+  markRemoved(sql, 'speaks', speakId);
+  const commentIds = sql('SELECT id FROM comments WHERE speak_id = ?').pluck().all(speakId) as number[];
+  if (commentIds.length > 0)
+    markRemoved(
+      sql,
+      'comments',
+      commentIds.reduce((a, b) => Math.max(a, b)),
+    );
+  const comments = json(commentIds);
   sql(`DELETE FROM likes WHERE kind = 'comment' AND content_id IN (SELECT value FROM json_each(?))`).run(comments);
   sql(`DELETE FROM likes WHERE kind = 'speak' AND content_id = ?`).run(speakId);
   // A comment's notices and mentions name its speak too.
@@ -101,6 +117,7 @@ export function removeMessage(sql: Prepare, messageId: number): boolean {
     'DELETE FROM messages WHERE id = ? RETURNING sender_id AS senderId, receiver_id AS receiverId, image, voice',
   ).get(messageId) as { senderId: number; receiverId: number; image: string | null; voice: string | null } | undefined;
   if (!message) return false;
+  markRemoved(sql, 'messages', messageId);
   const { senderId, receiverId } = message;
   for (const [member, other] of [
     [senderId, receiverId],

@@ -395,6 +395,8 @@ export interface Storage {
   removeMember(memberId: number): Promise<Buffer[]>;
   /** The member's comments, likes, follows and media, oldest first, for a copy of their data. */
   accountRecords(memberId: number): Promise<AccountRecords>;
+  /** Queues for removal those of the paths that no row names any more (a profile picture replaced). */
+  queueUnnamedMedia(paths: readonly string[]): Promise<void>;
   /** Media paths queued for removal, oldest first, at most `limit`, with the paths a row names again. */
   queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }>;
   /** The queued paths are gone from the media store (or named again): they leave the queue. */

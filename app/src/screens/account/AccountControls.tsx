@@ -54,6 +54,16 @@ export function ErrorLine({ text }: { text: string }) {
   );
 }
 
+/** The accent line under a form that says its request went through; drawn only when there is something to say. */
+export function DoneLine({ text, testID }: { text: string; testID?: string }) {
+  if (!text) return null;
+  return (
+    <Text style={styles.done} testID={testID} aria-live="polite">
+      {text}
+    </Text>
+  );
+}
+
 /** A grey rule under a field (what the service accepts), drawn close under its underline. */
 export function FieldNote({ text, testID }: { text: string; testID?: string }) {
   return (
@@ -138,6 +148,7 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'center', paddingVertical: 8, marginTop: 4 },
   linkText: { color: colors.secondary, fontSize: 15, textAlign: 'center' },
   error: { color: colors.error, fontSize: 16, marginBottom: 12 },
+  done: { color: colors.accent, fontSize: 16, marginTop: 12 },
   note: { color: colors.secondary, fontSize: 14, marginBottom: 20 },
   bottomBar: {
     height: 60,

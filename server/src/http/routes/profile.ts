@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { isReservedTag } from '../../domain/administrator.js';
+import { dropReplacedMedia } from '../../domain/erasure.js';
 import { limitWrite } from '../../domain/sessions.js';
 import { checkUpload, keepUploads } from '../../domain/uploads.js';
 import { withoutInvisible } from '../../domain/visibleText.js';
@@ -47,10 +48,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
    */
   async function withPicture(memberId: number, base64: string, change: (path: string) => ProfileChange) {
     const upload = await checkUpload(ctx, base64, 'picture');
-    return keepUploads(ctx, memberId, [upload], async ([stored]) => {
+    const before = await ctx.storage.memberById(memberId);
+    const path = await keepUploads(ctx, memberId, [upload], async ([stored]) => {
       await ctx.storage.updateProfile(memberId, change(stored.path));
       return stored.path;
     });
+    // The picture replaced goes, unless another row names it.
+    const replaced = change(path);
+    await dropReplacedMedia(ctx, [
+      'image' in replaced ? (before?.image ?? null) : null,
+      'headerImage' in replaced ? (before?.headerImage ?? null) : null,
+    ]);
+    return path;
   }
 
   /** A free text of the profile: "NaN" (skipped) and blank both mean none. */

@@ -1,9 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useLocale } from '../../../app/operations';
 import { strings } from '../../../i18n';
-import { colors, fontSizes, spacing } from '../../../theme';
-import { ErrorLine, FieldNote, FormScreen, SubmitBar } from '../../account/AccountControls';
+import { DoneLine, ErrorLine, FieldNote, FormScreen, SubmitBar } from '../../account/AccountControls';
 import { BackHeader } from '../../account/BackHeader';
 import { FormField } from '../../account/FormField';
 import { isPassword } from '../../account/patterns';
@@ -57,16 +56,11 @@ export function ChangePasswordScreen() {
         onSubmitEditing={form.submit}
       />
       <ErrorLine text={form.error} />
-      {form.done ? (
-        <Text style={styles.done} testID="change-password-done" aria-live="polite">
-          {strings('Account.passwordChanged')}
-        </Text>
-      ) : null}
+      <DoneLine text={form.done ? strings('Account.passwordChanged') : ''} testID="change-password-done" />
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
   ruledField: { marginBottom: 6 },
-  done: { color: colors.accent, fontSize: fontSizes.body, marginTop: spacing.m },
 });

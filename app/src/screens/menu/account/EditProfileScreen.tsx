@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useLocale } from '../../../app/operations';
 import { PillButton } from '../../../components/PillButton';
 import { strings } from '../../../i18n';
-import { colors, fontSizes, spacing } from '../../../theme';
-import { ErrorLine, FormScreen, SubmitBar } from '../../account/AccountControls';
+import { spacing } from '../../../theme';
+import { DoneLine, ErrorLine, FormScreen, SubmitBar } from '../../account/AccountControls';
 import { BackHeader } from '../../account/BackHeader';
 import { FormField } from '../../account/FormField';
 import { isName, isUsername } from '../../account/patterns';
@@ -86,16 +86,11 @@ export function EditProfileScreen() {
         testID="edit-profile-header"
       />
       <ErrorLine text={edit.error} />
-      {edit.saved ? (
-        <Text style={styles.saved} testID="edit-profile-saved" aria-live="polite">
-          {strings('Account.saved')}
-        </Text>
-      ) : null}
+      <DoneLine text={edit.saved ? strings('Account.saved') : ''} testID="edit-profile-saved" />
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
   picture: { marginTop: spacing.l, alignSelf: 'flex-start' },
-  saved: { color: colors.accent, fontSize: fontSizes.body, marginTop: spacing.m },
 });
