@@ -3,6 +3,7 @@ import type { Clock } from './clock.js';
 import type { Activity } from './domain/activity.js';
 import type { Push } from './domain/push.js';
 import type { Records } from './domain/records.js';
+import type { WordFilter } from './domain/wordFilter.js';
 import type { DevicePush } from './push/sender.js';
 import type { Courier } from './mail/types.js';
 import type { MediaStore } from './media/mediaStore.js';
@@ -54,6 +55,8 @@ export interface RateLimits {
   profilePerMember: RateRule;
   /** Copies of one's own data, per member. */
   exportPerMember: RateRule;
+  /** Blocks and unblocks per member. */
+  blockPerMember: RateRule;
 }
 
 const SECOND = 1000;
@@ -83,6 +86,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   removalPerMember: { limit: 60, windowMs: MINUTE },
   profilePerMember: { limit: 30, windowMs: MINUTE },
   exportPerMember: { limit: 1, windowMs: DAY_MS },
+  blockPerMember: { limit: 30, windowMs: MINUTE },
 };
 
 /** The rules counted by the limiter: the ones above, and the daily text budget its setting gives. */
@@ -98,6 +102,8 @@ export interface Context {
   /** Delivery copies of voice clips, made after their upload is answered. */
   voiceCopies: VoiceCopies;
   courier: Courier;
+  /** The operator's list of words no speak, comment or message may hold. */
+  words: WordFilter;
   clock: Clock;
   limiter: RateLimiter<RateRuleName>;
   limits: RateLimits;

@@ -22,6 +22,7 @@ import { LogThrottle } from './http/logThrottle.js';
 import { mediaRoutes } from './http/media.js';
 import { accountRoutes } from './http/routes/account.js';
 import { pushRoutes } from './http/routes/push.js';
+import { safetyRoutes } from './http/routes/safety.js';
 import { memberRoutes } from './http/routes/members.js';
 import { messageRoutes } from './http/routes/messages.js';
 import { installPages, pageRoutes } from './http/pages.js';
@@ -53,6 +54,7 @@ import { FailureThrottle } from './security/throttle.js';
 import { GateFull, WorkGate } from './security/workGate.js';
 import { attachRealtime, type Realtime } from './realtime/channel.js';
 import { startPruning } from './domain/pruning.js';
+import { WordFilter } from './domain/wordFilter.js';
 import { tokenIdleMs } from './http/auth.js';
 import { FeedReaders } from './readers/feedReaders.js';
 import { KeptFeeds } from './readers/keptFeeds.js';
@@ -374,6 +376,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     media,
     voiceCopies: new VoiceCopies(media, storage, app.log),
     courier,
+    words: WordFilter.inFolder(settings.dataDir),
     clock,
     limiter: new RateLimiter(
       { ...limits, textPerMember: { limit: settings.dailyTextChars, windowMs: DAY_MS } },
@@ -434,6 +437,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   exportRoutes(app, ctx);
   pageRoutes(app, settings.dataDir);
   pushRoutes(app, ctx, keys);
+  safetyRoutes(app, ctx);
 
   // Any other GET is a page or file of the web app; everything else is unknown.
   app.setNotFoundHandler((request, reply) => {

@@ -38,6 +38,7 @@ export const ROOMY_LIMITS: RateLimits = {
   removalPerMember: roomy,
   profilePerMember: roomy,
   exportPerMember: roomy,
+  blockPerMember: roomy,
 };
 
 /** A clock the test moves by hand. */

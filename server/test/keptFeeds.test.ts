@@ -94,6 +94,16 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
       },
       (feed) => feed.includes('words of cat'),
     ],
+    [
+      'Cat suspended (the row the administrator’s suspension writes)',
+      () => writer.storage.suspend(cat.id, Date.now()),
+      (feed) => !feed.includes('words of cat'),
+    ],
+    [
+      'Ann blocking the author',
+      () => post(writer, '/users/block', { id: ann.id, token: ann.token, userId: bob.id }, ann.token),
+      (feed) => !feed.includes('fresh words'),
+    ],
   ];
 
   it('shows every write a feed shows in the next feed read on another process', async () => {

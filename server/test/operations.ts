@@ -47,5 +47,13 @@ export function operations(m: Member): Array<[string, Record<string, unknown>]> 
     ['/users/changePassword', { ...signedIn, password: 'not-the-password', newPassword: 'pass-word-2' }],
     ['/users/delete', { ...signedIn, password: 'not-the-password' }],
     ['/users/export', signedIn],
+    ['/users/block', { ...signedIn, userId: m.id }],
+    ['/users/unblock', { ...signedIn, userId: m.id }],
+    ['/users/blocked', signedIn],
+    ['/reports/add', { ...signedIn, kind: 'user', targetId: m.id, reason: 'spam', text: '' }],
+    // the administrator's paths: to this member, unknown paths
+    ['/reports/list', { ...signedIn, status: 'open' }],
+    ['/reports/resolve', { ...signedIn, reportId: 1, action: 'dismiss' }],
+    ['/users/unsuspend', { ...signedIn, userId: m.id }],
   ];
 }

@@ -22,7 +22,7 @@ describe('hostile requests', () => {
 
   it('refuses malformed JSON, bodies that are not objects and empty bodies on every path', async () => {
     const routes = [...new Set(operations(member).map(([route]) => route))];
-    assert.equal(routes.length, 33);
+    assert.equal(routes.length, 40);
     for (const route of routes) {
       for (const [label, raw] of [
         ['broken JSON', '{"id": '],

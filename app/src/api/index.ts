@@ -49,3 +49,15 @@ export {
   exportData,
   type ProfileEdit,
 } from './ownRecords';
+export {
+  blockMember,
+  unblockMember,
+  getBlockedMembers,
+  sendReport,
+  getReports,
+  resolveReport,
+  unsuspendMember,
+  type ReportKind,
+  type ReportReason,
+  type ReportAction,
+} from './safety';

@@ -11,7 +11,12 @@ export const ACKNOWLEDGEMENT_LIMIT_MS = 10_000;
 export interface Acknowledgement {
   statusCode: number;
   message?: unknown;
+  /** On a 400: the text holds a word the service's operator does not let through. */
+  filtered?: unknown;
 }
+
+/** The service's status for a message between two members of whom one blocks the other. */
+export const BLOCKED_STATUS = 412;
 
 export const isAcknowledgement = (reply: unknown): reply is Acknowledgement =>
   isRecord(reply) && typeof reply.statusCode === 'number';

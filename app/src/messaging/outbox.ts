@@ -1,7 +1,7 @@
 import type { AttachmentEntry } from '../api';
 import { sameId } from '../state/ids';
 import type { ChatMessage, Id, User } from '../state/records';
-import type { Acknowledgement, AcknowledgementHandlers } from './acknowledgedSend';
+import { BLOCKED_STATUS, type Acknowledgement, type AcknowledgementHandlers } from './acknowledgedSend';
 
 /** Where a message made on this device stands: on its way, stored by the service, or not sent. */
 export type Delivery = 'pending' | 'sent' | 'failed';
@@ -10,8 +10,19 @@ export type Delivery = 'pending' | 'sent' | 'failed';
 export interface OutgoingMessage extends ChatMessage {
   clientId: string;
   delivery: Delivery;
+  /** Why the service refused it for good, when it says: the members block each other, or a listed word. */
+  refusal?: Refusal;
   /** The id the service stored it under, once acknowledged. */
   serverId?: Id;
+}
+
+export type Refusal = 'blocked' | 'filtered';
+
+/** A refusal that sending again cannot change. */
+export function refusalOf(reply: Acknowledgement): Refusal | undefined {
+  if (reply.statusCode === BLOCKED_STATUS) return 'blocked';
+  if (reply.statusCode === 400 && reply.filtered === true) return 'filtered';
+  return undefined;
 }
 
 export const isOutgoing = (message: ChatMessage): message is OutgoingMessage =>
@@ -58,6 +69,7 @@ export function createOutbox(deps: OutboxDeps) {
   const settle = (entry: Entry, delivery: Delivery, reply?: Acknowledgement) => {
     entry.busy = false;
     entry.message.delivery = delivery;
+    entry.message.refusal = reply && delivery === 'failed' ? refusalOf(reply) : undefined;
     if (delivery === 'sent') {
       const id = reply && storedId(reply);
       if (id !== undefined) entry.message.serverId = id;
@@ -81,7 +93,7 @@ export function createOutbox(deps: OutboxDeps) {
     deps.deliver(payload, {
       answered: (reply) => {
         if (stored(reply)) settle(entry, 'sent', reply);
-        else if (reply.statusCode !== 200 && stillTrying()) settle(entry, 'failed');
+        else if (reply.statusCode !== 200 && stillTrying()) settle(entry, 'failed', reply);
       },
       failed: () => stillTrying() && settle(entry, 'failed'),
       // A late acknowledgement still tells the truth: the service has the message.
@@ -124,7 +136,7 @@ export function createOutbox(deps: OutboxDeps) {
     /** Sends a failed message again; a try under way is left to finish. */
     retry(clientId: string) {
       const entry = entries.get(clientId);
-      if (!entry || entry.busy || entry.message.delivery !== 'failed') return;
+      if (!entry || entry.busy || entry.message.delivery !== 'failed' || entry.message.refusal) return;
       run(entry);
     },
     /** The signed-in member's messages to this member not acknowledged yet, newest first. */

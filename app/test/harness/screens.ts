@@ -74,3 +74,19 @@ export function searchScreens() {
   const search: typeof import('../../src/screens/search') = require('../../src/screens/search');
   return only({ Search: search.SearchScreen });
 }
+
+/** The feed and profile (whose menus report and block), the safety screens and the side menu for real. */
+export function safetyScreens() {
+  const speaks: typeof import('../../src/screens/speaks') = require('../../src/screens/speaks');
+  const safety: typeof import('../../src/screens/safety') = require('../../src/screens/safety');
+  const menu: typeof import('../../src/screens/menu') = require('../../src/screens/menu');
+  return only(
+    {
+      Feed: speaks.FeedScreen,
+      Profile: speaks.ProfileScreen,
+      BlockedMembers: safety.BlockedMembersScreen,
+      Moderation: safety.ModerationScreen,
+    },
+    menu.SideMenu,
+  );
+}

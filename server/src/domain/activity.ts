@@ -51,6 +51,8 @@ export class Activity {
     commentId: number | null,
   ): Promise<void> {
     if (recipientId === actorId) return; // nobody is told about what they did themself
+    // Nothing passes between members of whom one blocks the other.
+    if (await this.storage.blockedBetween(recipientId, actorId)) return;
     const repeat = repeatOf(type, recipientId, actorId, speakId, commentId, this.clock());
     if (await this.storage.notifiedSince(repeat.match, repeat.since)) return;
     const id = await this.storage.addNotification({
@@ -70,7 +72,8 @@ export class Activity {
   }
 
   /**
-   * Records a mention for every existing member named "@tag" in the text, once each, never the writer;
+   * Records a mention for every existing member named "@tag" in the text, once each, never the writer nor
+   * a member of whom one blocks the other;
    * through `storage` when it is a transaction the mentions belong to.
    */
   async mentions(
@@ -86,6 +89,7 @@ export class Activity {
       const member = await storage.memberByTag(tag);
       if (!member || member.id === actorId || seen.has(member.id)) continue;
       seen.add(member.id);
+      if (await storage.blockedBetween(member.id, actorId)) continue;
       await storage.addMention({ recipientId: member.id, actorId, speakId, commentId, createdAt: this.clock() });
     }
   }

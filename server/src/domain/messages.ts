@@ -1,6 +1,7 @@
 import type { Context } from '../context.js';
 import { administrator } from './administrator.js';
 import { openAccount } from './openAccount.js';
+import { BLOCKS_KEPT } from './safety.js';
 import { Status, type StatusCode } from '../protocol/status.js';
 import { isRecord, parseId } from '../protocol/values.js';
 import type { MessageRow } from '../storage/types.js';
@@ -22,7 +23,12 @@ export interface Conversation {
 export type ConversationTable = Array<Conversation | null> | Record<string, Conversation>;
 
 export async function conversationTable(ctx: Context, memberId: number): Promise<ConversationTable> {
-  const conversations = await ctx.storage.conversations(memberId, TABLE_MESSAGES);
+  const [conversations, blocked] = await Promise.all([
+    ctx.storage.conversations(memberId, TABLE_MESSAGES),
+    ctx.storage.blockedBy(memberId, BLOCKS_KEPT),
+  ]);
+  // A conversation with a member one blocks leaves one's list (the blocked member keeps theirs).
+  for (const member of blocked) conversations.delete(member.id);
   const [members, readMarks, voices] = await Promise.all([
     ctx.storage.membersByIds([...conversations.keys()]),
     ctx.storage.readMarks(memberId),
@@ -51,7 +57,8 @@ export async function conversationTable(ctx: Context, memberId: number): Promise
 }
 
 export type SendOutcome =
-  { sent: true; message: MessageRow; repeat: boolean } | { sent: false; statusCode: StatusCode; reason: string };
+  | { sent: true; message: MessageRow; repeat: boolean }
+  | { sent: false; statusCode: StatusCode; reason: string; filtered?: true };
 
 const MAX_TEXT = 5000;
 /** A device's message id: long enough for a UUID or a counter with a prefix, short enough to index. */
@@ -109,6 +116,8 @@ export async function sendMessage(ctx: Context, senderId: number, payload: unkno
     voice = files.find((file) => file.kind === 'voice')?.path ?? null;
   }
   if (text.trim() === '' && !image && !voice) return refused(Status.invalid, 'empty message');
+  if (await ctx.storage.blockedBetween(senderId, receiverId)) return refused(Status.blocked, 'blocked');
+  if (ctx.words.blocks(text)) return { sent: false, statusCode: Status.invalid, reason: 'filtered', filtered: true };
   const sender = await ctx.storage.memberById(senderId);
   if (!sender) return refused(Status.wrongId, 'unknown sender');
   // The service's clock dates the message, so a conversation's order does not depend on phones' clocks.

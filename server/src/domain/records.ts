@@ -198,10 +198,14 @@ export class Records {
     };
   }
 
+  /** The speaks as the viewer sees them: those of members hidden from the viewer (and respeaks of them) left out. */
   async speaks(rows: readonly SpeakRow[], viewerId: number, uniqueIds = false): Promise<SpeakRecord[]> {
     if (rows.length === 0) return [];
-    const related = await withRelated(this.storage, rows, viewerId);
-    return this.speaksFrom(related, uniqueIds, await this.clipsOf(related));
+    const hidden = await this.storage.hiddenFrom(viewerId);
+    const shown = rows.filter((row) => !hidden.has(row.authorId));
+    if (shown.length === 0) return [];
+    const related = await withRelated(this.storage, shown, viewerId);
+    return this.speaksFrom(related, uniqueIds, await this.clipsOf(related), hidden);
   }
 
   /** The details of the voice clips among the speaks' attachments, by path, for `speaksFrom`. */
@@ -214,19 +218,22 @@ export class Records {
 
   /**
    * The records of speaks whose related rows were read with them (see StorageQueries.feedWithRelated), with
-   * the voice clips' details from `clipsOf`.
+   * the voice clips' details from `clipsOf`; speaks by members of `hidden`, and respeaks of theirs, are
+   * left out.
    */
   speaksFrom(
     related: SpeaksWithRelated,
     uniqueIds = false,
     clips: ReadonlyMap<string, VoiceClipRow> = new Map(),
+    hidden: ReadonlySet<number> = new Set(),
   ): SpeakRecord[] {
     const { speaks: rows, sources, attachments: groups, liked, cards: members } = related;
     const records: SpeakRecord[] = [];
     for (const row of rows) {
       const author = members.get(row.authorId);
-      if (!author) continue;
+      if (!author || hidden.has(row.authorId)) continue;
       const source = row.respeakedId ? sources.get(row.respeakedId) : undefined;
+      if (source && hidden.has(source.authorId)) continue;
       const sourceAuthor = source ? members.get(source.authorId) : undefined;
       const record: SpeakRecord = {
         id: row.id,
@@ -262,6 +269,8 @@ export class Records {
   }
 
   async comments(rows: readonly CommentRow[], viewerId: number): Promise<CommentRecord[]> {
+    const hidden = await this.storage.hiddenFrom(viewerId);
+    rows = rows.filter((row) => !hidden.has(row.authorId));
     const [members, liked] = await Promise.all([
       this.storage.memberCards(rows.map((row) => row.authorId)),
       this.storage.likedAmong(
@@ -324,7 +333,9 @@ export class Records {
     return record;
   }
 
+  /** The entries of one member's notifications; those caused by members hidden from them are left out. */
   async notifications(rows: readonly NotificationRow[]): Promise<NotificationEntry[]> {
+    rows = await this.withoutHiddenActors(rows);
     const [actors, comments] = await Promise.all([
       this.storage.memberCards(rows.map((row) => row.actorId)),
       this.storage.commentsByIds(rows.flatMap((row) => (row.commentId ? [row.commentId] : []))),
@@ -387,7 +398,18 @@ export class Records {
     return entries;
   }
 
+  /** Notices of one recipient without those of members hidden from them. */
+  private async withoutHiddenActors<T extends { recipientId: number; actorId: number }>(
+    rows: readonly T[],
+  ): Promise<readonly T[]> {
+    if (rows.length === 0) return rows;
+    const hidden = await this.storage.hiddenFrom(rows[0].recipientId);
+    return hidden.size === 0 ? rows : rows.filter((row) => !hidden.has(row.actorId));
+  }
+
+  /** The entries of one member's mentions; those by members hidden from them are left out. */
   async mentions(rows: readonly MentionRow[]): Promise<MentionEntry[]> {
+    rows = await this.withoutHiddenActors(rows);
     const [actors, speaks, comments] = await Promise.all([
       this.storage.memberCards(rows.map((row) => row.actorId)),
       this.storage.speaksByIds(rows.map((row) => row.speakId)),

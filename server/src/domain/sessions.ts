@@ -2,8 +2,9 @@ import type { Context, RateRuleName } from '../context.js';
 import { refuse, Status } from '../protocol/status.js';
 import { newToken, tokenHash } from '../security/tokens.js';
 
-/** A new sign-in: a fresh token, of which only the hash is kept. */
+/** A new sign-in: a fresh token, of which only the hash is kept. A suspended member gets none. */
 export async function issueToken(ctx: Context, memberId: number): Promise<string> {
+  if (await ctx.storage.isSuspended(memberId)) refuse(Status.suspended);
   const token = newToken();
   await ctx.storage.addToken(tokenHash(token), memberId, ctx.clock());
   return token;

@@ -19,8 +19,12 @@ export const Status = {
   notActivated: 408,
   emailNotFound: 409,
   phoneNotFound: 410,
+  /** A message between two members of whom one blocks the other: the app says it cannot be sent. */
+  blocked: 412,
   wrongId: 414,
   database: 418,
+  /** A sign-in of a suspended account ("Locked"): the app shows its own text for it. */
+  suspended: 423,
   /** Not in the client's table: it shows its generic text for it, which is what a flood deserves. */
   tooMany: 429,
   wrongPassword: 440,

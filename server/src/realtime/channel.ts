@@ -25,7 +25,7 @@ function single(value: unknown): unknown {
  * The acknowledgement of a "send_message": status 200 with the message as stored (the first one stored
  * under its client id, for a repeat), or the protocol's status for why it was not sent.
  */
-export type SendReply = { statusCode: number; message?: ChatMessageRecord };
+export type SendReply = { statusCode: number; message?: ChatMessageRecord; filtered?: true };
 
 export interface Realtime {
   push: Push;
@@ -144,6 +144,7 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
           (await ctx.limiter.take('channelPerSocket', socket.id)) &&
           (await ctx.limiter.take('channelPerMember', `member:${memberId}`));
         if (!allowed || (await liveTokenOwner(ctx, hash)) !== memberId) return;
+        if (await ctx.storage.blockedBetween(memberId, receiver)) return;
         metrics?.channelEvent('out', 'typing');
         io.to(memberRoom(receiver)).emit('typing', { sender_id: memberId });
       } catch (error) {
@@ -193,7 +194,9 @@ export function attachRealtime(httpServer: HttpServer, ctx: Context, redis?: Red
           });
         } else {
           ctx.log.info({ memberId, reason: outcome.reason }, 'message not sent');
-          answer({ statusCode: outcome.statusCode });
+          answer(
+            outcome.filtered ? { statusCode: outcome.statusCode, filtered: true } : { statusCode: outcome.statusCode },
+          );
         }
       } catch (error) {
         // A storage refusal (a text the database cannot hold) is the sender's fault, answered as such.

@@ -266,6 +266,51 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Safety: blocks between members, suspended accounts, members' reports with a copy of what they
+    // reported, and the administrator's actions.
+    version: 10,
+    sql: `
+      CREATE TABLE blocks (
+        blocker_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        blocked_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX blocks_blocked ON blocks(blocked_id, blocker_id);
+      CREATE TABLE suspensions (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY,
+        reporter_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        target_id INTEGER NOT NULL,
+        author_id INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        text TEXT NOT NULL,
+        content_text TEXT NOT NULL,
+        content_media TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        action TEXT,
+        closed_at INTEGER
+      );
+      CREATE UNIQUE INDEX reports_once ON reports(reporter_id, kind, target_id);
+      CREATE INDEX reports_reporter ON reports(reporter_id, created_at);
+      CREATE INDEX reports_open ON reports(id) WHERE action IS NULL;
+      CREATE INDEX reports_closed ON reports(id) WHERE action IS NOT NULL;
+      CREATE INDEX reports_target ON reports(kind, target_id) WHERE action IS NULL;
+      CREATE TABLE audit (
+        id INTEGER PRIMARY KEY,
+        admin_id INTEGER NOT NULL,
+        action TEXT NOT NULL,
+        report_id INTEGER,
+        member_id INTEGER,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     // Each device chooses whether its pushes show the sender and the words; those made before showed them.
     version: 11,
     sql: `ALTER TABLE push_subscriptions ADD COLUMN preview INTEGER NOT NULL DEFAULT 1;`,

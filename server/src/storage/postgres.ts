@@ -39,6 +39,11 @@ import type {
   PushKind,
   PushSubscriptionRow,
   StorageQueries,
+  AuditRow,
+  NewReport,
+  ReportAction,
+  ReportKind,
+  ReportRow,
   TokenAtFeedVersion,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
@@ -84,6 +89,22 @@ const SPEAK = [
 ];
 const COMMENT = ['id', 'speak_id', 'author_id', 'text', 'likes', 'created_at'];
 const MESSAGE = ['id', 'sender_id', 'receiver_id', 'text', 'image', 'voice', 'created_at'];
+const REPORT = [
+  'id',
+  'reporter_id',
+  'kind',
+  'target_id',
+  'author_id',
+  'reason',
+  'text',
+  'content_text',
+  'content_media',
+  'created_at',
+  'action',
+  'closed_at',
+];
+type RawReport = Omit<ReportRow, 'contentMedia'> & { contentMedia: string };
+const report = (raw: RawReport): ReportRow => ({ ...raw, contentMedia: JSON.parse(raw.contentMedia) as string[] });
 const prefixed = (alias: string, columns: string[]) => columns.map((column) => `${alias}.${column}`);
 // Lists of speaks and member cards come back as one JSON text built by PostgreSQL: the driver parses a row
 // column by column into an object, which for a feed of 200 speaks is most of its cost, while JSON.parse
@@ -1051,6 +1072,111 @@ class PgQueries implements Queries {
     const rows = await this.sql<MentionRow[]>`
       SELECT id, recipient_id, actor_id, speak_id, comment_id, created_at
       FROM mentions WHERE recipient_id = ${memberId} ORDER BY id DESC LIMIT ${limit}`;
+    return rows.map((row) => ({ ...row }));
+  }
+
+  block(blockerId: number, blockedId: number, createdAt: number): Promise<void> {
+    return this._atomic(async (tx) => {
+      await tx`INSERT INTO blocks (blocker_id, blocked_id, created_at)
+        VALUES (${blockerId}, ${blockedId}, ${createdAt}) ON CONFLICT DO NOTHING`;
+      const within = new PgQueries(tx, inSavepoint(tx));
+      await within.unfollow(blockerId, blockedId);
+      await within.unfollow(blockedId, blockerId);
+    });
+  }
+
+  async unblock(blockerId: number, blockedId: number): Promise<void> {
+    await this.sql`DELETE FROM blocks WHERE blocker_id = ${blockerId} AND blocked_id = ${blockedId}`;
+  }
+
+  async blockedBy(blockerId: number, limit: number): Promise<MemberRow[]> {
+    const rows = await this.sql<MemberRow[]>`
+      SELECT ${this.sql(prefixed('m', MEMBER))} FROM blocks b JOIN members m ON m.id = b.blocked_id
+      WHERE b.blocker_id = ${blockerId} ORDER BY b.created_at DESC, m.id DESC LIMIT ${limit}`;
+    return rows.map((row) => ({ ...row }));
+  }
+
+  async blockedBetween(a: number, b: number): Promise<boolean> {
+    const rows = await this.sql`SELECT 1 FROM blocks
+      WHERE (blocker_id = ${a} AND blocked_id = ${b}) OR (blocker_id = ${b} AND blocked_id = ${a}) LIMIT 1`;
+    return rows.length > 0;
+  }
+
+  async hiddenFrom(viewerId: number): Promise<Set<number>> {
+    const rows = await this.sql<Array<{ id: number }>>`
+      SELECT blocked_id AS id FROM blocks WHERE blocker_id = ${viewerId}
+      UNION SELECT blocker_id FROM blocks WHERE blocked_id = ${viewerId}
+      UNION SELECT member_id FROM suspensions WHERE member_id <> ${viewerId}`;
+    return new Set(rows.map((row) => row.id));
+  }
+
+  async suspend(memberId: number, at: number): Promise<void> {
+    await this.sql`INSERT INTO suspensions (member_id, created_at) VALUES (${memberId}, ${at}) ON CONFLICT DO NOTHING`;
+  }
+
+  async unsuspend(memberId: number): Promise<void> {
+    await this.sql`DELETE FROM suspensions WHERE member_id = ${memberId}`;
+  }
+
+  async isSuspended(memberId: number): Promise<boolean> {
+    return (await this.sql`SELECT 1 FROM suspensions WHERE member_id = ${memberId}`).length > 0;
+  }
+
+  async addReport(r: NewReport): Promise<{ id: number; created: boolean }> {
+    const [added] = await this.sql<Array<{ id: number }>>`
+      INSERT INTO reports (reporter_id, kind, target_id, author_id, reason, text, content_text, content_media,
+        created_at)
+      VALUES (${r.reporterId}, ${r.kind}, ${r.targetId}, ${r.authorId}, ${r.reason}, ${r.text}, ${r.contentText},
+        ${JSON.stringify(r.contentMedia)}, ${r.createdAt})
+      ON CONFLICT (reporter_id, kind, target_id) DO NOTHING RETURNING id`;
+    if (added) return { id: added.id, created: true };
+    const [earlier] = await this.sql<Array<{ id: number }>>`SELECT id FROM reports
+      WHERE reporter_id = ${r.reporterId} AND kind = ${r.kind} AND target_id = ${r.targetId}`;
+    return { id: earlier.id, created: false };
+  }
+
+  async reportsSince(reporterId: number, since: number): Promise<number> {
+    const [row] = await this.sql<Array<{ n: number }>>`
+      SELECT count(*)::int AS n FROM reports WHERE reporter_id = ${reporterId} AND created_at >= ${since}`;
+    return row.n;
+  }
+
+  async reportById(id: number): Promise<ReportRow | undefined> {
+    const [row] = await this.sql<RawReport[]>`SELECT ${this.sql(REPORT)} FROM reports WHERE id = ${id}`;
+    return row && report(row);
+  }
+
+  async reports(open: boolean, limit: number): Promise<ReportRow[]> {
+    const which = open ? this.sql`action IS NULL` : this.sql`action IS NOT NULL`;
+    const rows = await this.sql<RawReport[]>`
+      SELECT ${this.sql(REPORT)} FROM reports WHERE ${which} ORDER BY id DESC LIMIT ${limit}`;
+    return rows.map(report);
+  }
+
+  async openReportCount(): Promise<number> {
+    const [row] = await this.sql<Array<{ n: number }>>`SELECT count(*)::int AS n FROM reports WHERE action IS NULL`;
+    return row.n;
+  }
+
+  async closeReport(id: number, action: ReportAction, at: number): Promise<boolean> {
+    const rows = await this.sql`
+      UPDATE reports SET action = ${action}, closed_at = ${at} WHERE id = ${id} AND action IS NULL RETURNING id`;
+    return rows.length === 1;
+  }
+
+  async closeReportsOn(kind: ReportKind, targetId: number, action: ReportAction, at: number): Promise<void> {
+    await this.sql`UPDATE reports SET action = ${action}, closed_at = ${at}
+      WHERE kind = ${kind} AND target_id = ${targetId} AND action IS NULL`;
+  }
+
+  async addAudit(a: AuditRow): Promise<void> {
+    await this.sql`INSERT INTO audit (admin_id, action, report_id, member_id, created_at)
+      VALUES (${a.adminId}, ${a.action}, ${a.reportId}, ${a.memberId}, ${a.createdAt})`;
+  }
+
+  async auditLog(limit: number): Promise<AuditRow[]> {
+    const rows = await this.sql<AuditRow[]>`
+      SELECT admin_id, action, report_id, member_id, created_at FROM audit ORDER BY id DESC LIMIT ${limit}`;
     return rows.map((row) => ({ ...row }));
   }
 

@@ -42,6 +42,11 @@ import type {
   StorageQueries,
   PushKind,
   PushSubscriptionRow,
+  AuditRow,
+  NewReport,
+  ReportAction,
+  ReportKind,
+  ReportRow,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
 
@@ -90,6 +95,15 @@ const COMMENT_COLUMNS = `id, speak_id AS speakId, author_id AS authorId, text, l
 const MESSAGE_COLUMNS = `id, sender_id AS senderId, receiver_id AS receiverId, text, image, voice, created_at AS createdAt`;
 
 type RawMember = Omit<MemberRow, 'activated' | 'deleted'> & { activated: number; deleted: number };
+const REPORT_COLUMNS = `id, reporter_id AS reporterId, kind, target_id AS targetId, author_id AS authorId, reason,
+  text, content_text AS contentText, content_media AS contentMedia, created_at AS createdAt, action,
+  closed_at AS closedAt`;
+
+type RawReport = Omit<ReportRow, 'contentMedia'> & { contentMedia: string };
+
+function report(raw: RawReport): ReportRow {
+  return { ...raw, contentMedia: JSON.parse(raw.contentMedia) as string[] };
+}
 
 function member(raw: RawMember | undefined): MemberRow | undefined {
   return raw && { ...raw, activated: raw.activated === 1, deleted: raw.deleted === 1 };
@@ -1097,6 +1111,139 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   // Pruning: each statement deletes one batch through an index, so it holds the connection briefly.
+  block(blockerId: number, blockedId: number, createdAt: number): void {
+    this.db.transaction(() => {
+      this.sql('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+        blockerId,
+        blockedId,
+        createdAt,
+      );
+      this.unfollow(blockerId, blockedId);
+      this.unfollow(blockedId, blockerId);
+    })();
+  }
+
+  unblock(blockerId: number, blockedId: number): void {
+    this.sql('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
+  }
+
+  blockedBy(blockerId: number, limit: number): MemberRow[] {
+    return (
+      this.sql(
+        `SELECT ${MEMBER_COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1m.$2')} FROM blocks b JOIN members m ON m.id = b.blocked_id
+         WHERE b.blocker_id = ? ORDER BY b.created_at DESC, m.id DESC LIMIT ?`,
+      ).all(blockerId, limit) as RawMember[]
+    ).map((raw) => member(raw)!);
+  }
+
+  blockedBetween(a: number, b: number): boolean {
+    return !!this.sql(
+      `SELECT 1 FROM blocks WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)`,
+    ).get({ a, b });
+  }
+
+  hiddenFrom(viewerId: number): Set<number> {
+    const ids = this.sql(
+      `SELECT blocked_id FROM blocks WHERE blocker_id = @v
+       UNION SELECT blocker_id FROM blocks WHERE blocked_id = @v
+       UNION SELECT member_id FROM suspensions WHERE member_id <> @v`,
+    )
+      .pluck()
+      .all({ v: viewerId }) as number[];
+    return new Set(ids);
+  }
+
+  suspend(memberId: number, at: number): void {
+    this.sql('INSERT OR IGNORE INTO suspensions (member_id, created_at) VALUES (?, ?)').run(memberId, at);
+  }
+
+  unsuspend(memberId: number): void {
+    this.sql('DELETE FROM suspensions WHERE member_id = ?').run(memberId);
+  }
+
+  isSuspended(memberId: number): boolean {
+    return !!this.sql('SELECT 1 FROM suspensions WHERE member_id = ?').get(memberId);
+  }
+
+  addReport(r: NewReport): { id: number; created: boolean } {
+    const result = this.sql(
+      `INSERT OR IGNORE INTO reports (reporter_id, kind, target_id, author_id, reason, text, content_text,
+         content_media, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      r.reporterId,
+      r.kind,
+      r.targetId,
+      r.authorId,
+      r.reason,
+      r.text,
+      r.contentText,
+      JSON.stringify(r.contentMedia),
+      r.createdAt,
+    );
+    if (result.changes === 1) return { id: Number(result.lastInsertRowid), created: true };
+    const id = this.sql('SELECT id FROM reports WHERE reporter_id = ? AND kind = ? AND target_id = ?')
+      .pluck()
+      .get(r.reporterId, r.kind, r.targetId) as number;
+    return { id, created: false };
+  }
+
+  reportsSince(reporterId: number, since: number): number {
+    return this.sql('SELECT COUNT(*) FROM reports WHERE reporter_id = ? AND created_at >= ?')
+      .pluck()
+      .get(reporterId, since) as number;
+  }
+
+  reportById(id: number): ReportRow | undefined {
+    const raw = this.sql(`SELECT ${REPORT_COLUMNS} FROM reports WHERE id = ?`).get(id) as RawReport | undefined;
+    return raw && report(raw);
+  }
+
+  reports(open: boolean, limit: number): ReportRow[] {
+    const which = open ? 'action IS NULL' : 'action IS NOT NULL';
+    return (
+      this.sql(`SELECT ${REPORT_COLUMNS} FROM reports WHERE ${which} ORDER BY id DESC LIMIT ?`).all(
+        limit,
+      ) as RawReport[]
+    ).map(report);
+  }
+
+  openReportCount(): number {
+    return this.sql('SELECT COUNT(*) FROM reports WHERE action IS NULL').pluck().get() as number;
+  }
+
+  closeReport(id: number, action: ReportAction, at: number): boolean {
+    return (
+      this.sql('UPDATE reports SET action = ?, closed_at = ? WHERE id = ? AND action IS NULL').run(action, at, id)
+        .changes === 1
+    );
+  }
+
+  closeReportsOn(kind: ReportKind, targetId: number, action: ReportAction, at: number): void {
+    this.sql('UPDATE reports SET action = ?, closed_at = ? WHERE kind = ? AND target_id = ? AND action IS NULL').run(
+      action,
+      at,
+      kind,
+      targetId,
+    );
+  }
+
+  addAudit(a: AuditRow): void {
+    this.sql('INSERT INTO audit (admin_id, action, report_id, member_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      a.adminId,
+      a.action,
+      a.reportId,
+      a.memberId,
+      a.createdAt,
+    );
+  }
+
+  auditLog(limit: number): AuditRow[] {
+    return this.sql(
+      `SELECT admin_id AS adminId, action, report_id AS reportId, member_id AS memberId, created_at AS createdAt
+       FROM audit ORDER BY id DESC LIMIT ?`,
+    ).all(limit) as AuditRow[];
+  }
+
   pruneTokens(usedBefore: number, batch: number): number {
     return this.sql('DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE used_at < ? LIMIT ?)').run(
       usedBefore,

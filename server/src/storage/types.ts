@@ -202,6 +202,41 @@ export interface AccountRecords {
   media: string[];
 }
 
+export type ReportKind = 'speak' | 'comment' | 'message' | 'user';
+export type ReportReason = 'spam' | 'abuse' | 'illegal' | 'other';
+export type ReportAction = 'dismiss' | 'remove' | 'suspend';
+
+/** A member's report, with a copy of the content as it was when reported (its author may delete it later). */
+export interface ReportRow {
+  id: number;
+  reporterId: number;
+  kind: ReportKind;
+  targetId: number;
+  /** Whom the content is by (the member reported, for a report of a member). */
+  authorId: number;
+  reason: ReportReason;
+  text: string;
+  contentText: string;
+  /** Media paths of the content. */
+  contentMedia: string[];
+  createdAt: number;
+  /** Null while the report is open. */
+  action: ReportAction | null;
+  closedAt: number | null;
+}
+
+export type NewReport = Omit<ReportRow, 'id' | 'action' | 'closedAt'>;
+
+/** One thing the administrator did, kept for good. */
+export interface AuditRow {
+  adminId: number;
+  action: ReportAction | 'unsuspend';
+  reportId: number | null;
+  /** The member acted on: the suspended or unsuspended one, or the author of what was judged. */
+  memberId: number | null;
+  createdAt: number;
+}
+
 /** The calls of a storage that read and write rows, without its transactions and its closing. */
 export type StorageQueries = Omit<Storage, 'transaction' | 'close' | 'poolUse' | 'exclusively'>;
 
@@ -384,6 +419,44 @@ export interface Storage {
   queuedMediaRemovals(limit: number): Promise<{ queued: string[]; inUse: Set<string> }>;
   /** The queued paths are gone from the media store (or named again): they leave the queue. */
   mediaRemoved(paths: readonly string[]): Promise<void>;
+
+  /**
+   * Records that `blockerId` blocks `blockedId` and ends the follows of either of the other, with their
+   * counts, in one step. Blocking twice is blocking once.
+   */
+  block(blockerId: number, blockedId: number, createdAt: number): Promise<void>;
+  unblock(blockerId: number, blockedId: number): Promise<void>;
+  /** The members `blockerId` blocks, the latest blocked first. */
+  blockedBy(blockerId: number, limit: number): Promise<MemberRow[]>;
+  /** Whether either member blocks the other. */
+  blockedBetween(a: number, b: number): Promise<boolean>;
+  /**
+   * The members whose content `viewerId` may not see: those the viewer blocks, those who block the viewer,
+   * and every suspended member but the viewer.
+   */
+  hiddenFrom(viewerId: number): Promise<Set<number>>;
+  suspend(memberId: number, at: number): Promise<void>;
+  unsuspend(memberId: number): Promise<void>;
+  isSuspended(memberId: number): Promise<boolean>;
+
+  /**
+   * Keeps a report unless its reporter reported the same content before; answers the report kept (the
+   * earlier one for a repeat) and whether it is new.
+   */
+  addReport(report: NewReport): Promise<{ id: number; created: boolean }>;
+  /** How many reports the member made at `since` or later. */
+  reportsSince(reporterId: number, since: number): Promise<number>;
+  reportById(id: number): Promise<ReportRow | undefined>;
+  /** Open or closed reports, newest first. */
+  reports(open: boolean, limit: number): Promise<ReportRow[]>;
+  openReportCount(): Promise<number>;
+  /** Closes the report with `action`; answers whether it was open. */
+  closeReport(id: number, action: ReportAction, at: number): Promise<boolean>;
+  /** Closes every open report on the content with `action`. */
+  closeReportsOn(kind: ReportKind, targetId: number, action: ReportAction, at: number): Promise<void>;
+  addAudit(row: AuditRow): Promise<void>;
+  /** The administrator's actions, the latest first. */
+  auditLog(limit: number): Promise<AuditRow[]>;
 
   /**
    * Runs `work` only when no other process runs work under `lock` now (a PostgreSQL advisory lock held

@@ -102,6 +102,7 @@ function DrawerNavigatorBranch() {
       <Drawer.Screen name="Feedback" component={screens.Feedback} options={lockedClosed} />
       <Drawer.Screen name="ChangeLanguage" component={screens.ChangeLanguage} options={lockedClosed} />
       <Drawer.Screen name="AccountScreen" component={screens.AccountScreen} options={lockedClosed} />
+      <Drawer.Screen name="Moderation" component={screens.Moderation} options={lockedClosed} />
     </Drawer.Navigator>
   );
 }
@@ -119,6 +120,7 @@ function MainNavigatorBranch() {
           'EditProfile',
           'ChangePassword',
           'DeleteAccount',
+          'BlockedMembers',
         ] as const
       ).map((name) => (
         <MainStack.Screen

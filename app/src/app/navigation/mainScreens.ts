@@ -37,6 +37,8 @@ const SCREENS = {
     (require('../../screens/menu/account') as typeof import('../../screens/menu/account')).ChangePasswordScreen,
   DeleteAccount: () =>
     (require('../../screens/menu/account') as typeof import('../../screens/menu/account')).DeleteAccountScreen,
+  BlockedMembers: () => (require('../../screens/safety') as typeof import('../../screens/safety')).BlockedMembersScreen,
+  Moderation: () => (require('../../screens/safety') as typeof import('../../screens/safety')).ModerationScreen,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -183,11 +183,19 @@ export const routeTable = {
     path: '/account/password',
   },
   DeleteAccount: { navigator: 'main', load: 'branch', title: 'Account.delete', chunk: 'main', path: '/account/delete' },
+  BlockedMembers: {
+    navigator: 'main',
+    load: 'branch',
+    title: 'Safety.blocked',
+    chunk: 'main',
+    path: '/account/blocked',
+  },
 
   BottomNavigation: { navigator: 'drawer', shows: 'tabs', chunk: 'main' },
   Rules: { navigator: 'drawer', load: 'branch', title: 'RulesScreen.header', chunk: 'main', path: '/rules' },
   Feedback: { navigator: 'drawer', load: 'branch', title: 'FeedbackScreen.header', chunk: 'main', path: '/feedback' },
   AccountScreen: { navigator: 'drawer', load: 'branch', title: 'Account.header', chunk: 'main', path: '/account' },
+  Moderation: { navigator: 'drawer', load: 'branch', title: 'Moderation.title', chunk: 'main', path: '/moderation' },
   ChangeLanguage: {
     navigator: 'drawer',
     load: 'first',

@@ -19,7 +19,18 @@ describe('catalogues', () => {
   // Screen-reader names (A11y) and texts of later features (the recorder's hint, the account's screens)
   // come on top of the product's 156 in 30 namespaces.
   it('hold the same keys in both languages: the 30 namespaces and the accessible names', () => {
-    const later = ['A11y', 'Recorder', 'SideMenu', 'Account', 'Common', 'Speak', 'Members', 'ItemMenu'];
+    const later = [
+      'A11y',
+      'Recorder',
+      'SideMenu',
+      'Account',
+      'Common',
+      'Speak',
+      'Members',
+      'ItemMenu',
+      'Safety',
+      'Moderation',
+    ];
     expect(Object.keys(en).filter((namespace) => !later.includes(namespace))).toHaveLength(30);
     expect(
       keysOf(en).filter((key) => !later.some((namespace) => key.startsWith(`${namespace}.`))).length,

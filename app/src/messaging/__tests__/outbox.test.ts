@@ -157,6 +157,31 @@ describe('outgoing messages', () => {
     expect(s.channel.sent).toHaveLength(2);
   });
 
+  it.each([
+    ['a block between the members', { statusCode: 412 }, 'blocked'],
+    ['a listed word', { statusCode: 400, filtered: true }, 'filtered'],
+  ] as const)('marks a message refused for %s, which a retry does not send again', (_name, reply, refusal) => {
+    const s = setup();
+    const text = s.message('c');
+    s.outbox.send(text, BOB);
+    s.channel.sent[0].ack(reply);
+    expect(text).toMatchObject({ delivery: 'failed', refusal });
+    s.outbox.retry('c');
+    expect(s.channel.sent).toHaveLength(1);
+    expect(text.delivery).toBe('failed');
+  });
+
+  it('forgets a refusal once the message is sent again after an ordinary failure', () => {
+    const s = setup();
+    const text = s.message('d');
+    s.outbox.send(text, BOB);
+    s.channel.sent[0].ack({ statusCode: 400 });
+    expect(text.refusal).toBeUndefined();
+    s.outbox.retry('d');
+    s.channel.sent[1].ack(stored(60));
+    expect(text).toMatchObject({ delivery: 'sent', refusal: undefined });
+  });
+
   it('keeps a message sent on a channel that is down pending, however long, until the service has it', () => {
     const { channel, outbox, message } = setup();
     channel.connected = false;

@@ -15,6 +15,9 @@ import { isPhoneNumber } from './patterns';
 import { useForm } from './useForm';
 import { useOnBlur } from './useScreenHooks';
 
+/** The service's answer to a sign-in of a suspended account. */
+const SUSPENDED_STATUS = 423;
+
 export function LoginScreen() {
   useLocale();
   const nav = useAppNavigation();
@@ -56,7 +59,7 @@ export function LoginScreen() {
       return;
     }
     if (answer.statusCode !== 200) {
-      form.fail(answer.status);
+      form.fail(answer.statusCode === SUSPENDED_STATUS ? strings('Errors.suspended') : answer.status);
       return;
     }
     const { token, id, setup } = answer;

@@ -5,13 +5,18 @@ import { useLocale } from '../../app/operations';
 import { strings } from '../../i18n';
 import { exit, language, reverse, rules, user as userIcon } from '../../Images';
 import { mediaUri } from '../../media/mediaAddress';
-import { text as textOf } from '../../state/decode';
+import { isRecord, text as textOf } from '../../state/decode';
+import { useOpenReportCount } from '../safety/useModeration';
 import { useAppSelector } from '../../state/hooks';
 import { colors } from '../../theme';
 import { Avatar } from '../../components/Avatar';
 import { Picture } from '../../components/Picture';
 import { countsLine } from './countsLine';
 import { useSideMenu, type DrawerNavigation } from './useSideMenu';
+
+/** Whether the drawer's state holds it open (a drawer entry in its history). */
+const drawerOpen = (state: { history?: unknown } | undefined): boolean =>
+  Array.isArray(state?.history) && state.history.some((entry) => isRecord(entry) && entry.type === 'drawer');
 
 function Entry(props: { label: string; icon: ImageRequireSource; onPress(): void; testID: string }) {
   return (
@@ -23,10 +28,11 @@ function Entry(props: { label: string; icon: ImageRequireSource; onPress(): void
 }
 
 /** The drawer's panel: the member's summary on their header picture, the menu entries and signing out. */
-export function SideMenu({ navigation }: { navigation?: DrawerNavigation }) {
+export function SideMenu({ navigation, state }: { navigation?: DrawerNavigation; state?: { history?: unknown } }) {
   useLocale();
   const user = useAppSelector((state) => state.user);
   const menu = useSideMenu(navigation);
+  const openReports = useOpenReportCount(drawerOpen(state));
   // The panel reaches the top of the screen: the picture goes under the status bar, the texts below it.
   const { top } = useSafeAreaInsets();
   const header = mediaUri(textOf(user.headerImage));
@@ -85,6 +91,14 @@ export function SideMenu({ navigation }: { navigation?: DrawerNavigation }) {
           onPress={menu.openAccount}
           testID="side-menu-account"
         />
+        {openReports !== undefined ? (
+          <Entry
+            label={`${strings('Moderation.title')} (${openReports})`}
+            icon={rules}
+            onPress={menu.openModeration}
+            testID="side-menu-moderation"
+          />
+        ) : null}
       </View>
       <Entry label={strings('SideBar.exit')} icon={exit} onPress={menu.signOut} testID="side-menu-exit" />
     </View>

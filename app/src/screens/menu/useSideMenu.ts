@@ -28,6 +28,7 @@ export function useSideMenu(navigation: DrawerNavigation | undefined) {
       openFeedback: () => navigateTo('Feedback'),
       openLanguage: () => navigateTo('ChangeLanguage'),
       openAccount: () => navigateTo('AccountScreen'),
+      openModeration: () => navigateTo('Moderation'),
       signOut() {
         if (signingOut.current) return;
         signingOut.current = true;

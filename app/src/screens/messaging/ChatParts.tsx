@@ -104,7 +104,7 @@ export function MessageTime(props: {
   message: ChatMessage;
   state?: OwnState;
   onRetry(message: OutgoingMessage): void;
-  /** Opens the menu of a message of the member's own that the service holds. */
+  /** Opens the menu of a message the service holds: the member's own, or one the other member sent. */
   onMenu?(message: ChatMessage): void;
 }) {
   const { message, state, onRetry, onMenu } = props;
@@ -114,6 +114,14 @@ export function MessageTime(props: {
     return (
       <Text style={styles.time} testID={`chat-pending-${id}`}>
         {`${time} · ${strings('ChatScreen.sending')}`}
+      </Text>
+    );
+  }
+  if (state === 'failed' && (message as OutgoingMessage).refusal) {
+    const refusal = (message as OutgoingMessage).refusal;
+    return (
+      <Text style={styles.failedText} accessibilityRole="alert" testID={`chat-refused-${id}`}>
+        {`${time} · ${strings(refusal === 'blocked' ? 'Safety.cannotMessage' : 'Safety.filtered')}`}
       </Text>
     );
   }
@@ -138,7 +146,7 @@ export function MessageTime(props: {
         {time}
       </Text>
       {state === 'delivered' || state === 'read' ? <Ticks read={state === 'read'} id={id} /> : null}
-      {onMenu && (state === 'delivered' || state === 'read') ? (
+      {onMenu && (state === 'delivered' || state === 'read' || state === undefined) ? (
         <ItemMenuButton onPress={() => onMenu(message)} testID={`chat-message-${id}`} />
       ) : null}
     </View>

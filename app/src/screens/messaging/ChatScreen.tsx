@@ -6,6 +6,8 @@ import { useRouteParams } from '../../app/navigation/useAppNavigation';
 import { Avatar } from '../../components/Avatar';
 import { useEntryFoot } from '../../components/safeArea';
 import { deleteItem, ItemMenuSheet } from '../../components/ItemMenu';
+import { ReportSheet } from '../../components/ReportSheet';
+import { reportItem, type ReportTarget } from '../../components/useReportForm';
 import type { ChatMessage } from '../../state/records';
 import { strings } from '../../i18n';
 import { ImageViewer } from '../../media';
@@ -57,8 +59,9 @@ function MemberChat() {
   const foot = useEntryFoot();
   const [viewer, setViewer] = useState<string | null>(null);
   const [shown, setShown] = useState(SHOWN_AT_FIRST);
-  // One menu for the chat, opened on one of the member's own messages.
+  // One menu for the chat, opened on a message: Delete on the member's own, Report on the other's.
   const [menuFor, setMenuFor] = useState<ChatMessage | null>(null);
+  const [reported, setReported] = useState<ReportTarget | undefined>(undefined);
   // Gifted's records want a Date or a number; a service's text date reads as one all the same.
   const messages = useMemo(() => chat.messages.slice(0, shown) as ChatViewMessage[], [chat.messages, shown]);
   const earlier = useMemo(
@@ -81,7 +84,7 @@ function MemberChat() {
         onLongPressMessage={(_context, message) => {
           const held = message as ChatMessage | undefined;
           const state = held ? ownState(held, ownId, readUpTo) : undefined;
-          if (held && (state === 'delivered' || state === 'read')) setMenuFor(held);
+          if (held && (state === 'delivered' || state === 'read' || state === undefined)) setMenuFor(held);
         }}
         renderMessageText={({ currentMessage }) => <MessageBody message={currentMessage} voice={voice} />}
         renderMessageImage={({ currentMessage }) => <MessagePicture message={currentMessage} onOpen={setViewer} />}
@@ -156,10 +159,13 @@ function MemberChat() {
     [sendTyped],
   );
   const renderToolbar = useMemo(() => entryToolbar(setEntry), [setEntry]);
-  const menuItems = useMemo(
-    () => (menuFor ? [deleteItem('ItemMenu.deleteMessage', () => remove(menuFor))] : []),
-    [menuFor, remove],
-  );
+  const menuItems = useMemo(() => {
+    if (!menuFor) return [];
+    if (ownState(menuFor, ownId, readUpTo) === undefined)
+      return [reportItem(() => setReported({ kind: 'message', targetId: menuFor._id }))];
+    return [deleteItem('ItemMenu.deleteMessage', () => remove(menuFor))];
+  }, [menuFor, remove, ownId, readUpTo]);
+  const closeReport = useCallback(() => setReported(undefined), []);
   const closeMenu = useCallback(() => setMenuFor(null), []);
 
   return (
@@ -188,6 +194,7 @@ function MemberChat() {
       </View>
       <ImageViewer images={viewed} index={0} visible={viewer !== null} onClose={closeViewer} />
       <ItemMenuSheet items={menuItems} visible={menuFor !== null} onClose={closeMenu} testID="chat-message" />
+      <ReportSheet target={reported} onClose={closeReport} testID="chat-message" />
     </View>
   );
 }

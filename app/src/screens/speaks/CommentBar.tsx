@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressDots } from '../../components/ProgressDots';
 import { useEntryFoot } from '../../components/safeArea';
 import { strings } from '../../i18n';
@@ -13,42 +13,50 @@ export function CommentBar({ comment }: { comment: SpeakScreenState['comment'] }
   const { width } = useWindowDimensions();
   const foot = useEntryFoot();
   return (
-    <View style={[styles.commentBar, foot]} testID="comment-bar">
-      <FormField
-        onChangeText={comment.setText}
-        placeholder={strings('SpeakScreen.comment')}
-        type="none"
-        multiline
-        blurOnSubmit={false}
-        disableBorder
-        onRef={(handle) => (comment.field.current = handle)}
-        onSubmitEditing={comment.submit}
-        viewStyle={[styles.field, { maxWidth: width - 80 }]}
-        style={styles.fieldText}
-        testID="comment-field"
-      />
-      <Pressable
-        onPress={comment.sending ? undefined : comment.submit}
-        disabled={comment.sending}
-        testID="comment-send"
-        accessibilityRole="button"
-        accessibilityLabel={strings('A11y.send')}
-        accessibilityState={{ disabled: comment.sending, busy: comment.sending }}
-        style={styles.send}
-      >
-        {comment.sending ? (
-          <View style={styles.sendIcon}>
-            <ProgressDots color={colors.accent} size={6} testID="comment-send-busy" />
-          </View>
-        ) : (
-          <Image source={send} style={styles.sendIcon} />
-        )}
-      </Pressable>
-    </View>
+    <>
+      {comment.refused ? (
+        <Text style={styles.refused} accessibilityRole="alert" testID="comment-filtered">
+          {strings('Safety.filtered')}
+        </Text>
+      ) : null}
+      <View style={[styles.commentBar, foot]} testID="comment-bar">
+        <FormField
+          onChangeText={comment.setText}
+          placeholder={strings('SpeakScreen.comment')}
+          type="none"
+          multiline
+          blurOnSubmit={false}
+          disableBorder
+          onRef={(handle) => (comment.field.current = handle)}
+          onSubmitEditing={comment.submit}
+          viewStyle={[styles.field, { maxWidth: width - 80 }]}
+          style={styles.fieldText}
+          testID="comment-field"
+        />
+        <Pressable
+          onPress={comment.sending ? undefined : comment.submit}
+          disabled={comment.sending}
+          testID="comment-send"
+          accessibilityRole="button"
+          accessibilityLabel={strings('A11y.send')}
+          accessibilityState={{ disabled: comment.sending, busy: comment.sending }}
+          style={styles.send}
+        >
+          {comment.sending ? (
+            <View style={styles.sendIcon}>
+              <ProgressDots color={colors.accent} size={6} testID="comment-send-busy" />
+            </View>
+          ) : (
+            <Image source={send} style={styles.sendIcon} />
+          )}
+        </Pressable>
+      </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  refused: { color: colors.error, fontSize: fontSizes.body, paddingHorizontal: spacing.l, paddingVertical: spacing.xs },
   commentBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,6 +8,8 @@ import type { Comment } from '../../state/records';
 import { colors } from '../../theme';
 import { ItemMenu, useItemMenu, type MenuItem } from '../../components/ItemMenu';
 import { LongPressArea } from '../../components/LongPressArea';
+import { ReportSheet } from '../../components/ReportSheet';
+import { useReporting, withReport } from '../../components/useReportForm';
 import { AuthorHeading } from './AuthorHeading';
 import { Avatar } from '../../components/Avatar';
 import { isVoiceComment } from './comments';
@@ -25,6 +27,10 @@ interface Props {
 /** One comment; its like state is its own, copied once, and a later reload does not change it. */
 export function CommentTile({ comment, onMention, onLayout, menuItems = NO_ITEMS }: Props) {
   const menu = useItemMenu();
+  const reports = useReporting();
+  const ownTag = useAppSelector((state) => state.user.tag);
+  const byAnother = typeof ownTag !== 'string' || ownTag === '' || ownTag.toLowerCase() !== comment.tag?.toLowerCase();
+  const items = withReport(menuItems, byAnother, reports.show);
   const userId = useAppSelector((state) => state.id);
   const token = useAppSelector((state) => state.token);
   const [likeState, setLikeState] = useState<LikeState>(() => likeStateOf(comment));
@@ -41,7 +47,7 @@ export function CommentTile({ comment, onMention, onLayout, menuItems = NO_ITEMS
     <LongPressArea
       style={styles.tile}
       onLayout={onLayout}
-      onLongPress={menuItems.length > 0 ? menu.open : undefined}
+      onLongPress={items.length > 0 ? menu.open : undefined}
       testID={testID}
     >
       <Avatar
@@ -56,7 +62,7 @@ export function CommentTile({ comment, onMention, onLayout, menuItems = NO_ITEMS
           name={comment.name}
           tag={comment.tag}
           date={comment.date}
-          trailing={<ItemMenu items={menuItems} menu={menu} testID={testID} />}
+          trailing={<ItemMenu items={items} menu={menu} testID={testID} />}
         />
         <View style={styles.body}>
           <View style={styles.content}>
@@ -88,6 +94,11 @@ export function CommentTile({ comment, onMention, onLayout, menuItems = NO_ITEMS
           </Pressable>
         </View>
       </View>
+      <ReportSheet
+        target={reports.reporting ? { kind: 'comment', targetId: comment.commentid } : undefined}
+        onClose={reports.hide}
+        testID={testID}
+      />
     </LongPressArea>
   );
 }

@@ -28,6 +28,7 @@ export function CreateNewSpeakScreen() {
   const user = useAppSelector((state) => state.user);
   const [text, setText] = useState('');
   const [uploading, setUploading] = useState(false);
+  const [refused, setRefused] = useState(false);
   const frame = useTopBarFrame(sizes.headerHeight);
   const [voiceAttachments, setVoiceAttachments] = useState<RecordedClip[]>([]);
   const [images, setImages] = useState<PickedPicture[]>([]);
@@ -60,6 +61,7 @@ export function CreateNewSpeakScreen() {
     if (publishing.current) return;
     publishing.current = true;
     const { id, token } = store.getState();
+    setRefused(false);
     try {
       const outcome = await publishSpeak(
         { text, voiceAttachments, images, respeakId: respeakMode ? params.id : undefined },
@@ -73,6 +75,7 @@ export function CreateNewSpeakScreen() {
         params.parentUpdate?.();
       }
       if (outcome !== 'nothing' && mounted.current) setUploading(false);
+      if (outcome === 'filtered' && mounted.current) setRefused(true);
     } finally {
       publishing.current = false;
     }
@@ -140,6 +143,11 @@ export function CreateNewSpeakScreen() {
               testID="compose-preview"
             />
           ) : null}
+          {refused ? (
+            <Text style={styles.refused} accessibilityRole="alert" testID="compose-filtered">
+              {strings('Safety.filtered')}
+            </Text>
+          ) : null}
         </ScrollView>
         <View style={styles.bottomBar}>
           <View style={styles.third}>
@@ -174,6 +182,7 @@ export function CreateNewSpeakScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  refused: { color: colors.error, fontSize: 16, marginTop: 12 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
   close: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 14, height: 14, resizeMode: 'contain' },

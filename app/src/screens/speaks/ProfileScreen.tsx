@@ -13,6 +13,9 @@ import { ProfileHeader } from './ProfileHeader';
 import { ProfilePages } from './ProfilePages';
 import { MemberGate } from './MemberGate';
 import { useProfile } from './useProfile';
+import { useProfileSafety } from './useProfileSafety';
+import { ItemMenu } from '../../components/ItemMenu';
+import { ReportSheet } from '../../components/ReportSheet';
 
 const TABS_ITEM = ['tabs'];
 
@@ -29,6 +32,7 @@ function MemberProfile() {
   const profile = useProfile();
   const { nav, viewer, avatar } = profile;
   const topInset = useTopInset();
+  const safety = useProfileSafety(profile.shown.id, profile.own);
 
   return (
     <View style={styles.screen} testID="profile-screen" role="main">
@@ -56,6 +60,20 @@ function MemberProfile() {
       >
         <Image source={back_colorized} style={styles.backIcon} />
       </Pressable>
+      {safety.items.length > 0 ? (
+        <View style={[styles.more, { top: BACK_TOP + topInset }]}>
+          <ItemMenu items={safety.items} menu={safety.menu} testID="profile" />
+        </View>
+      ) : null}
+      <ReportSheet
+        target={
+          safety.reports.reporting && profile.shown.id !== undefined
+            ? { kind: 'user', targetId: profile.shown.id }
+            : undefined
+        }
+        onClose={safety.reports.hide}
+        testID="profile"
+      />
       {profile.own ? (
         <FloatingButton
           icon={button_speak}
@@ -94,4 +112,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   backIcon: { width: 20, height: 20, resizeMode: 'contain' },
+  more: {
+    position: 'absolute',
+    right: 10,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -11,7 +11,9 @@ import type { Speak } from '../../state/records';
 import { colors } from '../../theme';
 import { ItemMenu, useItemMenu } from '../../components/ItemMenu';
 import { AuthorHeading } from './AuthorHeading';
-import { speakMenuItems } from './ownRecordMenus';
+import { isOwnSpeak, speakMenuItems } from './ownRecordMenus';
+import { ReportSheet } from '../../components/ReportSheet';
+import { useReporting, withReport } from '../../components/useReportForm';
 import { Avatar } from '../../components/Avatar';
 import { likeSpeak, type SetLikeMark } from './likes';
 import { freshSpeak, memberByMention, sourceOf } from './lookups';
@@ -58,7 +60,8 @@ export function SpeakTile({
   latest.current = { speak, setLikeMark, parentUpdate };
 
   const menu = useItemMenu();
-  const menuItems = speakMenuItems(store, speak);
+  const reports = useReporting();
+  const menuItems = withReport(speakMenuItems(store, speak), !isOwnSpeak(store, speak), reports.show);
   const author = speak.user ?? { id: 0, name: '', tag: '', avatar: '' };
   const source = sourceOf(speak);
   const testID = `speak-tile-${speak.id}`;
@@ -158,6 +161,11 @@ export function SpeakTile({
         ) : null}
         <SpeakActions speak={speak} onRespeak={respeak} onLike={like} testID={`${testID}-actions`} />
       </PlainBox>
+      <ReportSheet
+        target={reports.reporting ? { kind: 'speak', targetId: speak.id } : undefined}
+        onClose={reports.hide}
+        testID={testID}
+      />
     </PlainPressable>
   );
 }

@@ -1,14 +1,16 @@
 import { sameId } from '../../state';
 import { decodeComment, decodeList } from '../../state/decode';
 import type { Comment, Id } from '../../state/records';
+import { isFiltered } from './publish';
 
 export interface CommentEndpoints {
-  addComment(userId: Id, speakId: Id, commentText: string): Promise<{ statusCode: number }>;
+  addComment(userId: Id, speakId: Id, commentText: string): Promise<{ statusCode: number; filtered?: unknown }>;
 }
 
 /**
  * Sends the typed comment as it is (a comment of spaces is a comment); reloads the speak when the service
- * took it. The field is emptied whatever the outcome, so a comment whose sending failed is lost.
+ * took it. The field is emptied whatever the outcome, so a comment whose sending failed is lost; but a
+ * text the service's word list refused stays, for the member to change, and `refused` runs.
  */
 export async function sendComment(
   comment: string,
@@ -16,11 +18,17 @@ export async function sendComment(
   endpoints: CommentEndpoints,
   reload: () => void,
   clear: () => void,
+  refused: () => void = () => undefined,
 ): Promise<boolean> {
   if (comment === '') return false;
   let taken = false;
   try {
-    taken = (await endpoints.addComment(target.userId, target.speakId, comment)).statusCode === 200;
+    const answer = await endpoints.addComment(target.userId, target.speakId, comment);
+    if (isFiltered(answer)) {
+      refused();
+      return false;
+    }
+    taken = answer.statusCode === 200;
   } catch {
     taken = false;
   }

@@ -24,10 +24,15 @@ export interface Draft {
 
 export interface PublishEndpoints {
   addAttachments(data: AttachmentEntry[], id: Id, token: Id): Promise<{ statusCode: number; id?: unknown }>;
-  addSpeak(id: Id, token: Id, speak: NewSpeak): Promise<{ statusCode: number }>;
+  addSpeak(id: Id, token: Id, speak: NewSpeak): Promise<{ statusCode: number; filtered?: unknown }>;
 }
 
-export type PublishOutcome = 'nothing' | 'published' | 'failed';
+/** `filtered`: the service's word list refused the text, which the member may change and send again. */
+export type PublishOutcome = 'nothing' | 'published' | 'failed' | 'filtered';
+
+/** The service refused a text for a word of its operator's list. */
+export const isFiltered = (answer: { statusCode: number; filtered?: unknown }) =>
+  answer.statusCode === 400 && answer.filtered === true;
 
 const isRespeak = (draft: Draft) => draft.respeakId !== undefined && draft.respeakId !== null;
 
@@ -66,6 +71,7 @@ export async function publishSpeak(
       attachments: upload.id,
       respeaked: isRespeak(draft) ? (draft.respeakId as number) : 0,
     });
+    if (isFiltered(added)) return 'filtered';
     return added.statusCode === 200 ? 'published' : 'failed';
   } catch {
     return 'failed';

@@ -123,11 +123,13 @@ export function useSpeakScreen() {
   };
 
   /** Sends the typed comment; taps and Enter while it is under way are ignored. */
+  const [commentRefused, setCommentRefused] = useState(false);
   const submitComment = async () => {
     const speakId = idOf(latest.current);
     if (speakId === undefined || sendingNow.current || comment === '') return;
     sendingNow.current = true;
     setSending(true);
+    setCommentRefused(false);
     await sendCommentRule(
       comment,
       { userId: store.getState().id, speakId },
@@ -137,6 +139,7 @@ export function useSpeakScreen() {
         field.current?.clearInput();
         setComment('');
       },
+      () => setCommentRefused(true),
     );
     sendingNow.current = false;
     setSending(false);
@@ -176,7 +179,7 @@ export function useSpeakScreen() {
     like,
     respeak,
     toRespeak,
-    comment: { setText: setComment, submit: () => void submitComment(), sending, field },
+    comment: { setText: setComment, submit: () => void submitComment(), sending, field, refused: commentRefused },
     scroller,
     commentsTop,
     onCommentLayout,

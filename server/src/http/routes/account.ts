@@ -3,6 +3,7 @@ import type { Context } from '../../context.js';
 import { isReservedTag } from '../../domain/administrator.js';
 import { sendCode, useCode } from '../../domain/codes.js';
 import { openAccount } from '../../domain/openAccount.js';
+import { requireVisible } from '../../domain/safety.js';
 import { withoutInvisible } from '../../domain/visibleText.js';
 import { closeEndedSessions, issueToken, limit } from '../../domain/sessions.js';
 import { isAcceptablePassword } from '../../security/passwords.js';
@@ -235,7 +236,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   operation<{ id: unknown }>(app, '/users/getInfo', form({ id: idSchema }), async (body, request) => {
     const member =
       (await openAccount(ctx.storage, requireId(body.id, Status.memberNotFound))) ?? refuse(Status.memberNotFound);
-    return ctx.records.user(member, await headerMember(ctx, request), true);
+    const viewer = await headerMember(ctx, request);
+    await requireVisible(ctx, viewer, member.id, Status.memberNotFound);
+    return ctx.records.user(member, viewer, true);
   });
 
   operation<{ token: unknown; id: unknown }>(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { requireVisible } from '../../domain/safety.js';
 import { limitWrite } from '../../domain/sessions.js';
 import { openAccount } from '../../domain/openAccount.js';
 import { actingMember, headerMember } from '../auth.js';
@@ -18,7 +19,14 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     form({ query: text(200) }, { id: idSchema }),
     async (body, request) => {
       const viewer = await headerMember(ctx, request);
-      const found = await ctx.storage.searchMembers(body.query, SEARCH_RESULTS);
+      // Members hidden from the viewer are left out; as many more are asked for, so the page stays full.
+      // (nobody signed in, id 0: the suspended only)
+      const hidden = await ctx.storage.hiddenFrom(viewer ?? 0);
+      const found = (
+        await ctx.storage.searchMembers(body.query, SEARCH_RESULTS + Math.min(hidden.size, SEARCH_RESULTS))
+      )
+        .filter((member) => !hidden.has(member.id))
+        .slice(0, SEARCH_RESULTS);
       return { users: await Promise.all(found.map((member) => ctx.records.user(member, viewer))) };
     },
   );
@@ -31,6 +39,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       const viewer = await actingMember(ctx, request, body.id);
       const member =
         (await ctx.storage.memberByTag(body.tag.trim().replace(/^@/, ''))) ?? refuse(Status.memberNotFound);
+      await requireVisible(ctx, viewer, member.id, Status.memberNotFound);
       return ctx.records.user(member, viewer, true);
     },
   );
@@ -45,6 +54,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       const followee = parseId(body.userId) ?? refuse(Status.invalid);
       if (followee === follower) refuse(Status.invalid);
       if (!(await openAccount(ctx.storage, followee))) refuse(Status.memberNotFound);
+      await requireVisible(ctx, follower, followee, Status.memberNotFound);
       const following = await ctx.storage.transaction(async (tx) => {
         if (await tx.isFollowing(follower, followee)) {
           await tx.unfollow(follower, followee);

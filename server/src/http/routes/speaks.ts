@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { feedOf } from '../../domain/feed.js';
 import { openAccount } from '../../domain/openAccount.js';
+import { refuseFiltered, requireVisible } from '../../domain/safety.js';
 import { limitWrite } from '../../domain/sessions.js';
 import {
   checkUpload,
@@ -76,6 +77,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
     async (body, request) => {
       const author = await actingMember(ctx, request, body.id, body.token);
       const speakText = (body.speak.text ?? '').trim();
+      refuseFiltered(ctx, speakText);
       await limitWrite(ctx, author, 'speakPerMember', speakText.length);
       const groupId = parseId(body.speak.attachments) ?? null;
       if (groupId !== null && (await ctx.storage.attachmentGroupOwner(groupId)) !== author) refuse(Status.invalid);
@@ -83,6 +85,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const respeakedId = parseId(body.speak.respeaked) ?? null;
       const source =
         respeakedId === null ? undefined : ((await ctx.storage.speakById(respeakedId)) ?? refuse(Status.invalid));
+      if (source) await requireVisible(ctx, author, source.authorId, Status.invalid);
       if (speakText === '' && files.length === 0 && !source) refuse(Status.invalid);
       const id = await ctx.storage.transaction(async (tx) => {
         const speakId = await tx.createSpeak({
@@ -110,6 +113,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const viewer = await actingMember(ctx, request, body.id);
       const owner = parseId(body.userid) ?? refuse(Status.invalid);
       if (!(await openAccount(ctx.storage, owner))) refuse(Status.memberNotFound);
+      await requireVisible(ctx, viewer, owner, Status.memberNotFound);
       const list = async (which: 'all' | 'respeaks' | 'media') => ctx.storage.speaksOf(owner, which, PROFILE_LIST_SIZE);
       const [speaks, respeaks, media, liked] = await Promise.all([
         list('all').then((rows) => ctx.records.speaks(rows, viewer)),
@@ -133,11 +137,13 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       // other members' likes may have moved meanwhile.
       if (body.content_type === 'comment') {
         const comment = (await ctx.storage.commentById(contentId)) ?? refuse(Status.invalid);
+        await requireVisible(ctx, member, comment.authorId, Status.invalid);
         const outcome = await ctx.storage.toggleLike(member, 'comment', comment.id, ctx.clock());
         if (outcome.liked) await ctx.activity.notify(comment.authorId, member, 'like', comment.speakId, comment.id);
         return outcome;
       }
       const speak = (await ctx.storage.speakById(contentId)) ?? refuse(Status.invalid);
+      await requireVisible(ctx, member, speak.authorId, Status.invalid);
       const outcome = await ctx.storage.toggleLike(member, 'speak', speak.id, ctx.clock());
       if (outcome.liked) await ctx.activity.notify(speak.authorId, member, 'like', speak.id, null);
       return outcome;
@@ -180,6 +186,7 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const viewer = await actingMember(ctx, request, body.id);
       const row =
         (await ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid))) ?? refuse(Status.invalid);
+      // records.speaks leaves out a speak hidden from the viewer, or a respeak of one
       const [speak] = await ctx.records.speaks([row], viewer);
       if (!speak) refuse(Status.invalid);
       speak.commentsArray = await ctx.records.comments(await ctx.storage.commentsOf(row.id, COMMENTS_SHOWN), viewer);
@@ -195,8 +202,10 @@ export function speakRoutes(app: FastifyInstance, ctx: Context): void {
       const author = await actingMember(ctx, request, body.userId);
       const speak =
         (await ctx.storage.speakById(parseId(body.speakId) ?? refuse(Status.invalid))) ?? refuse(Status.invalid);
+      await requireVisible(ctx, author, speak.authorId, Status.invalid);
       const commentText = body.commentText.trim();
       if (commentText === '') refuse(Status.invalid);
+      refuseFiltered(ctx, commentText);
       await limitWrite(ctx, author, 'commentPerMember', commentText.length);
       const commentId = await ctx.storage.transaction(async (tx) => {
         const id = await tx.createComment({

@@ -95,6 +95,7 @@ describe('refusals and failures', () => {
   it.each<[number, string]>([
     [440, 'Wrong password'],
     [405, 'User not found'],
+    [423, 'This account is suspended'],
   ])('a %i answer shows its text and stores nothing', async (status, text) => {
     service().answer({ '/login': refuse(status) });
     const app = renderApp();

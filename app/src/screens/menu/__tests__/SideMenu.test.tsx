@@ -68,7 +68,8 @@ describe('the side menu', () => {
       press(control);
       await waitFor(() => expect(app.route()).toBe('Profile'));
       expect(currentParams()?.user).toBe(app.store.getState().user);
-      expect(service().received).toEqual([]);
+      // the menu asks only whether there are reports to moderate, never for the profile
+      expect(service().received.filter((request) => request.path !== '/reports/list')).toEqual([]);
     },
   );
 

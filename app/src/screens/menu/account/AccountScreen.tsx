@@ -56,6 +56,7 @@ export function AccountScreen() {
           busy={screen.exporting}
           testID="account-export"
         />
+        <Entry label={strings('Safety.blocked')} onPress={screen.blockedMembers} testID="account-blocked" />
         {screen.note ? (
           <Text
             style={[styles.note, screen.note.error && styles.danger]}

@@ -46,6 +46,7 @@ export function useAccountScreen() {
     editProfile: () => nav.navigate('EditProfile'),
     changePassword: () => nav.navigate('ChangePassword'),
     deleteAccount: () => nav.navigate('DeleteAccount'),
+    blockedMembers: () => nav.navigate('BlockedMembers'),
     downloadData: () => void downloadData(),
     openTerms: () => openServicePage('terms'),
     openPrivacy: () => openServicePage('privacy'),

@@ -38,7 +38,11 @@ describe('deleting messages', () => {
   it('offers Delete on the member’s own messages only, and takes one out of the chat once the service deletes it', async () => {
     const app = await openChat();
     expect(screen.getByTestId('chat-message-12-menu').props.accessibilityLabel).toBe('More actions');
-    expect(screen.queryByTestId('chat-message-11-menu')).toBeNull();
+    // the other member's message has Report instead
+    await tap('chat-message-11-menu');
+    expect(screen.getByTestId('chat-message-report')).toBeTruthy();
+    expect(screen.queryByTestId('chat-message-delete')).toBeNull();
+    await tap('chat-message-menu-outside');
     expect(screen.getAllByTestId('chat-avatar').length).toBeGreaterThan(0);
 
     service().answer({ '/messages/delete': ok() });

@@ -32,13 +32,19 @@ function askToDelete(testID: string) {
 describe('the menu of the member’s own speaks', () => {
   beforeEach(() => service().answer({ '/speak/get': ok({}) }));
 
-  it('is on the member’s own speaks only, named for screen readers', async () => {
+  it('has Delete on the member’s own speaks only and Report on others’, named for screen readers', async () => {
     service().answer({ '/feed': ok({ feed: [mine(1), speakFixture(2)] }) });
     await renderSignedIn();
     await waitFor(() => expect(screen.getByTestId('speak-tile-1')).toBeTruthy());
     expect(screen.getByTestId('speak-tile-1-menu').props.accessibilityLabel).toBe('More actions');
     expect(screen.getByTestId('speak-tile-1-menu').props.accessibilityRole).toBe('button');
-    expect(screen.queryByTestId('speak-tile-2-menu')).toBeNull();
+    press('speak-tile-2-menu');
+    expect(screen.getByTestId('speak-tile-2-report')).toBeTruthy();
+    expect(screen.queryByTestId('speak-tile-2-delete')).toBeNull();
+    press('speak-tile-2-menu-outside');
+    press('speak-tile-1-menu');
+    expect(screen.getByTestId('speak-tile-1-delete')).toBeTruthy();
+    expect(screen.queryByTestId('speak-tile-1-report')).toBeNull();
   });
 
   it('asks first: Cancel sends nothing, Delete takes the speak out of the feed and the profile lists', async () => {
@@ -132,11 +138,16 @@ describe('the menu of comments', () => {
     await settle();
   }
 
-  it('is on the member’s own comments of another’s speak, and on every comment of the member’s speak', async () => {
+  it('has Delete on the member’s own comments of another’s speak, and Report on another’s comment', async () => {
     const comments = [commentFixture(8, { tag: 'Ann' }), commentFixture(9)];
     await openWithComments(speakFixture(3, { comments: 2, commentsArray: comments }));
-    expect(screen.getByTestId('comment-8-menu')).toBeTruthy();
-    expect(screen.queryByTestId('comment-9-menu')).toBeNull();
+    press('comment-8-menu');
+    expect(screen.getByTestId('comment-8-delete')).toBeTruthy();
+    expect(screen.queryByTestId('comment-8-report')).toBeNull();
+    press('comment-8-menu-outside');
+    press('comment-9-menu');
+    expect(screen.getByTestId('comment-9-report')).toBeTruthy();
+    expect(screen.queryByTestId('comment-9-delete')).toBeNull();
   });
 
   it('deletes a comment of the member’s own speak: it leaves the list and the count', async () => {

@@ -1,0 +1,2 @@
+export { BlockedMembersScreen } from './BlockedMembersScreen';
+export { ModerationScreen } from './ModerationScreen';
