@@ -401,6 +401,14 @@ describe('reports and the administrator', () => {
     assert.deepEqual([closed.status, closed.action], ['closed', 'dismiss']);
 
     const bobSpeak = await speak(server, bob, 'still here');
+    assert.equal((await post(server, '/subscription/verify', { id: bob.id, userId: ann.id }, bob.token)).status, 200);
+    const annsListeners = async () => {
+      const profile = await post(server, '/users/getInfoByTag', { id: cid.id, tag: ann.tag }, cid.token);
+      assert.equal(profile.status, 200);
+      return (profile.body.listeners as Array<{ name: string }>).map((listener) => listener.name);
+    };
+    const bobsName = (await annsListeners())[0];
+    assert.ok(bobsName);
     const bobSocket = await channel(server, bob);
     const gone = new Promise((resolve) => bobSocket.once('disconnect', resolve));
     const userReport = (await list('open')).reports.find((entry) => entry.kind === 'user')!;
@@ -416,6 +424,7 @@ describe('reports and the administrator', () => {
     assert.equal((await post(server, '/users/getInfo', { id: bob.id })).status, 405);
     assert.deepEqual(await searchTags(server, cid, bob.tag), []);
     assert.equal((await post(server, '/speak/getOne', { id: cid.id, speakId: bobSpeak }, cid.token)).status, 400);
+    assert.ok(!(await annsListeners()).includes(bobsName), 'nor among the listeners a profile shows');
 
     assert.equal(
       (await post(server, '/users/unsuspend', { id: boss.id, token: boss.token, userId: bob.id })).status,
@@ -424,6 +433,7 @@ describe('reports and the administrator', () => {
     const back = await signIn(server, bob);
     assert.equal(back.status, 200);
     assert.equal((await post(server, '/speak/getOne', { id: cid.id, speakId: bobSpeak }, cid.token)).status, 200);
+    assert.ok((await annsListeners()).includes(bobsName));
 
     const audit = await server.storage.auditLog(3);
     assert.deepEqual(

@@ -171,10 +171,17 @@ export class Records {
       record.setup = member.setup;
     }
     if (full) {
-      const [isFollowing, listeners] = await Promise.all([
+      const [isFollowing, hidden] = await Promise.all([
         viewerId !== undefined && !own ? this.storage.isFollowing(viewerId, member.id) : false,
-        this.storage.latestFollowers(member.id, LISTENERS_SHOWN),
+        // (nobody signed in, id 0: the suspended only)
+        this.storage.hiddenFrom(viewerId ?? 0),
       ]);
+      // As many more are asked for as may be hidden, so the row stays full.
+      const listeners = (
+        await this.storage.latestFollowers(member.id, LISTENERS_SHOWN + Math.min(hidden.size, LISTENERS_SHOWN))
+      )
+        .filter((listener) => !hidden.has(listener.id))
+        .slice(0, LISTENERS_SHOWN);
       record.following = isFollowing;
       record.listeners = listeners.map((listener) => ({ image: this.avatarOf(listener), name: listener.name }));
     }
