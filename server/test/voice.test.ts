@@ -253,7 +253,9 @@ describe('delivery copies when the service stops', () => {
   it('makes the copy under way and gives up those still waiting, and starts no new one', async () => {
     const stored: string[] = [];
     const media = { storeDeliveryCopy: async (clip: string) => `${clip}.m4a` } as unknown as MediaStore;
-    const storage = { setVoiceCopy: async (clip: string) => void stored.push(clip) } as unknown as StorageQueries;
+    const storage = {
+      setVoiceCopy: async (clip: string) => stored.push(clip) > 0,
+    } as unknown as StorageQueries;
     const log = { info: () => undefined, warn: () => undefined } as unknown as FastifyBaseLogger;
     const copies = new VoiceCopies(media, storage, log, new WorkGate(1, 64));
     const wav = tonesWav([440, 660], 500);
@@ -263,5 +265,26 @@ describe('delivery copies when the service stops', () => {
     copies.start(1, 'late.wav', wav, analysis);
     await copies.settled();
     assert.deepEqual(stored, ['first.wav']);
+  });
+});
+
+describe('a delivery copy finished after its clip was removed', () => {
+  it('is removed again, as it belongs to nothing', async () => {
+    const discarded: string[] = [];
+    const media = {
+      storeDeliveryCopy: async (clip: string) => clip.replace(/\.wav$/, '.m4a'),
+      discard: async (paths: readonly string[]) => void discarded.push(...paths),
+    } as unknown as MediaStore;
+    const storage = {
+      setVoiceCopy: async (clip: string) => clip !== '/media/removed.wav',
+    } as unknown as StorageQueries;
+    const log = { info: () => undefined, warn: () => undefined } as unknown as FastifyBaseLogger;
+    const copies = new VoiceCopies(media, storage, log, new WorkGate(1, 64));
+    const wav = tonesWav([440, 660], 500);
+    const analysis = analyseVoice(wav);
+    copies.start(1, '/media/kept.wav', wav, analysis);
+    copies.start(1, '/media/removed.wav', wav, analysis);
+    await copies.settled();
+    assert.deepEqual(discarded, ['/media/removed.m4a']);
   });
 });

@@ -52,11 +52,13 @@ export class VoiceCopies {
         return encodeDeliveryCopy(wav, analysis.kept);
       });
       const stream = await this.media.storeDeliveryCopy(clipPath, copy);
-      await this.storage.setVoiceCopy(clipPath, {
+      const kept = await this.storage.setVoiceCopy(clipPath, {
         stream,
         duration: analysis.kept.duration,
         peaks: analysis.kept.peaks,
       });
+      // the clip was removed while its copy was made: the copy would belong to nothing
+      if (!kept) await this.media.discard([stream]);
     } catch (error) {
       if (error instanceof GateFull) this.log.info('voice copies: the queue is full; the clip stays WAV only');
       else this.log.warn({ err: error, clip: clipPath }, 'voice copy failed; the clip stays WAV only');

@@ -689,10 +689,11 @@ class PgQueries implements Queries {
       ON CONFLICT (path) DO UPDATE SET duration = excluded.duration, peaks = excluded.peaks, stream = excluded.stream`;
   }
 
-  async setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): Promise<void> {
-    await this.sql`
+  async setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): Promise<boolean> {
+    const changed = await this.sql`
       UPDATE voice_clips SET stream = ${copy.stream}, duration = ${copy.duration}, peaks = ${this.sql.json(copy.peaks)}
       WHERE path = ${path}`;
+    return changed.count > 0;
   }
 
   async voiceClips(paths: readonly string[]): Promise<Map<string, VoiceClipRow>> {

@@ -693,13 +693,14 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
     );
   }
 
-  setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): void {
-    this.sql('UPDATE voice_clips SET stream = ?, duration = ?, peaks = ? WHERE path = ?').run(
+  setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): boolean {
+    const changed = this.sql('UPDATE voice_clips SET stream = ?, duration = ?, peaks = ? WHERE path = ?').run(
       copy.stream,
       copy.duration,
       JSON.stringify(copy.peaks),
       path,
     );
+    return changed.changes > 0;
   }
 
   voiceClips(paths: readonly string[]): Map<string, VoiceClipRow> {

@@ -331,8 +331,11 @@ export interface Storage {
   attachmentGroupOwner(groupId: number): Promise<number | undefined>;
   attachmentsOfGroups(groupIds: readonly number[]): Promise<Map<number, AttachmentRow[]>>;
   addVoiceClip(clip: VoiceClipRow): Promise<void>;
-  /** A clip's delivery copy is ready: its path, and the duration and peaks of the sound it keeps. */
-  setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): Promise<void>;
+  /**
+   * A clip's delivery copy is ready: its path, and the duration and peaks of the sound it keeps. Answers
+   * false where the clip is no longer there (removed while its copy was made).
+   */
+  setVoiceCopy(path: string, copy: { stream: string; duration: number; peaks: number[] }): Promise<boolean>;
   voiceClips(paths: readonly string[]): Promise<Map<string, VoiceClipRow>>;
 
   createSpeak(speak: NewSpeak): Promise<number>;
