@@ -187,18 +187,16 @@ describe('the app’s page', () => {
       ['/users/getInfo', false],
       ['/media/images/nothing', false],
       ['/socket.io/', false],
-      ['/terms', false],
-      ['/privacy', false],
+      ['/terms', 'its own page'],
+      ['/privacy', 'its own page'],
       ['/nowhere/at/all', true], // the app shows the feed or the sign-in there
       ['/index.html', true],
     ] as const) {
       const answer = await raw(server, 'GET', route);
       // a refusal of the protocol's table (the channel and a path that is not well-formed answer 400)
-      if (page) assert.equal(answer.status, 200, route);
-      // the service's own pages answer as themselves
-      else if (route === '/terms' || route === '/privacy') assert.equal(answer.status, 200, route);
-      else assert.ok([400, 404].includes(answer.status), `${route}: ${answer.status}`);
-      assert.equal(/<div id="root">/.test(answer.body.toString()), page, route);
+      if (page === false) assert.ok([400, 404].includes(answer.status), `${route}: ${answer.status}`);
+      else assert.equal(answer.status, 200, route);
+      assert.equal(/<div id="root">/.test(answer.body.toString()), page === true, route);
     }
     // the protocol still answers at a path the page has too
     const login = await post(server, '/login', { email: 'nobody@example.org', password: 'wrong password' });

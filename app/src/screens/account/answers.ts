@@ -31,3 +31,10 @@ export async function askService<T extends ResponseMeta>(
   }
   return answer;
 }
+
+/** Sends one request of a menu entry: nothing on 200 (then `done` runs), the text to show otherwise. */
+export async function menuRequest(request: () => Promise<ResponseMeta>, done: () => void): Promise<string | void> {
+  let failure: string | undefined;
+  if (await askService(request, (text) => (failure = text))) done();
+  return failure;
+}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getReports, resolveReport, type ReportAction } from '../../api';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { useAppStore } from '../../state/hooks';
-import { menuRequest } from '../speaks/ownRecordMenus';
+import { menuRequest } from '../account/answers';
 import { decodeReports, openCountOf, type ReportEntry } from './reports';
 
 export type ReportList = 'open' | 'closed';

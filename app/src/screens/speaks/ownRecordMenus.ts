@@ -1,21 +1,10 @@
-import { deleteComment, deleteSpeak, type ServerResponse } from '../../api';
+import { deleteComment, deleteSpeak } from '../../api';
 import { deleteItem, type MenuItem } from '../../components/ItemMenu';
 import { removeSpeak } from '../../state/actions';
 import { sameId } from '../../state/ids';
 import type { Store } from '../../state/store';
 import type { Comment, Id, Speak } from '../../state/records';
-import { failureText } from '../account/answers';
-
-/** Sends one request of a menu entry: nothing on 200 (then `done` runs), the text to show otherwise. */
-export async function menuRequest(request: () => Promise<ServerResponse>, done: () => void): Promise<string | void> {
-  try {
-    const answer = await request();
-    if (answer.statusCode !== 200) return answer.status;
-  } catch (reason) {
-    return failureText(reason);
-  }
-  done();
-}
+import { menuRequest } from '../account/answers';
 
 export const isOwnSpeak = (store: Store, speak: Speak | undefined) => sameId(speak?.user?.id, store.getState().id);
 

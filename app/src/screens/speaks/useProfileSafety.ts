@@ -6,7 +6,7 @@ import { useItemMenu } from '../../components/ItemMenu';
 import { strings } from '../../i18n';
 import { useAppStore } from '../../state/hooks';
 import type { Id } from '../../state/records';
-import { menuRequest } from './ownRecordMenus';
+import { menuRequest } from '../account/answers';
 
 /**
  * The menu of another member's profile: Block (asked first) or Unblock, and Report. A block holds for

@@ -5,7 +5,7 @@ import { useSession } from '../../../app/useSession';
 import { deleteItem, type MenuItem } from '../../../components/ItemMenu';
 import { strings } from '../../../i18n';
 import { useAppStore } from '../../../state/hooks';
-import { menuRequest } from '../../speaks/ownRecordMenus';
+import { menuRequest } from '../../account/answers';
 
 /**
  * Deleting the account: the password, then the question, then the request. Once the service confirms,
