@@ -1,4 +1,4 @@
-export { getServerResponse, timeout, type FileResponse, type ServerResponse } from './request';
+export { failureText, getServerResponse, timeout, type FileResponse, type ServerResponse } from './request';
 export {
   loginByEmail,
   loginByToken,

@@ -67,6 +67,11 @@ export async function getServerResponse<T extends object = Record<string, unknow
   }
 }
 
+/** The text to show for a failed request: requests fail with a plain text; anything else reads as the time-out. */
+export function failureText(reason: unknown): string {
+  return typeof reason === 'string' ? reason : strings('Errors.timeout');
+}
+
 /** A file the service answers instead of JSON: its bytes on 200, the status (and its text) always. */
 export type FileResponse = ResponseMeta & { bytes?: ArrayBuffer };
 

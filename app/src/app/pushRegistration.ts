@@ -1,6 +1,6 @@
 import { getPushConfig, subscribePush, unsubscribePush } from '../api/push';
-import { timeout } from '../api/request';
-import { currentLocale, strings } from '../i18n';
+import { failureText, timeout } from '../api/request';
+import { currentLocale } from '../i18n';
 import { pushDevice } from '../platform/push';
 import { getPushPreview, writePushPreview } from '../state/deviceStorage';
 import type { DevicePushes } from '../state/session';
@@ -46,7 +46,7 @@ export async function changePushPreview(id: Id, token: Id, preview: boolean): Pr
       const answer = await subscribePush(id, token, address, currentLocale(), preview);
       if (answer.statusCode !== 200) return answer.status;
     } catch (problem) {
-      return typeof problem === 'string' ? problem : strings('Errors.timeout');
+      return failureText(problem);
     }
   }
   writePushPreview(preview);

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { sendReport, type ReportKind, type ReportReason } from '../api';
+import { failureText, sendReport, type ReportKind, type ReportReason } from '../api';
 import { strings } from '../i18n';
 import { useAppStore } from '../state/hooks';
 import type { Id } from '../state/records';
@@ -53,7 +53,7 @@ export function useReportForm(target: ReportTarget, onClose: () => void) {
         setNotice(strings('Safety.reportSent'));
       } else setNotice(answer.status);
     } catch (failure) {
-      setNotice(typeof failure === 'string' ? failure : strings('Errors.timeout'));
+      setNotice(failureText(failure));
     } finally {
       running.current = false;
       setBusy(false);

@@ -1,5 +1,4 @@
-import { deleteMessage, getChatById, setLastReadMessage, type AttachmentEntry } from '../api';
-import { strings } from '../i18n';
+import { deleteMessage, failureText, getChatById, setLastReadMessage, type AttachmentEntry } from '../api';
 import { localNotifications } from '../platform/notifications';
 import { addMessage, removeMessage, setChat, setReadState } from '../state/actions';
 import { getConversation } from '../state/conversationTable';
@@ -216,7 +215,7 @@ export function createConversation(first: User, deps: ConversationDeps) {
         const answer = await deleteMessage(id, token, messageId);
         if (answer.statusCode !== 200) return answer.status;
       } catch (reason) {
-        return typeof reason === 'string' ? reason : strings('Errors.timeout');
+        return failureText(reason);
       }
       store.dispatch(removeMessage(messageId, other.id));
       changed();

@@ -1,11 +1,8 @@
-import { strings } from '../../i18n';
+import { failureText } from '../../api';
 import { looksLikeMemberId, looksLikeToken } from '../../state/decode';
 import type { ResponseMeta } from '../../state/records';
 
-/** Requests fail with a plain text; anything else still reads as the time-out text. */
-export function failureText(reason: unknown): string {
-  return typeof reason === 'string' ? reason : strings('Errors.timeout');
-}
+export { failureText };
 
 /** A token or id that does not look like one makes the answer unreadable. */
 export { looksLikeToken as isToken, looksLikeMemberId as isId };
