@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { sqliteKeptList } from './keptMessages.js';
 
 /**
  * Numbered schema steps. The database records the last step applied in `PRAGMA user_version`; a step,
@@ -314,6 +315,15 @@ export const MIGRATIONS: readonly Migration[] = [
     // Each device chooses whether its pushes show the sender and the words; those made before showed them.
     version: 11,
     sql: `ALTER TABLE push_subscriptions ADD COLUMN preview INTEGER NOT NULL DEFAULT 1;`,
+  },
+  {
+    // Each conversation row keeps its conversation's newest messages (see keptMessages.ts), so the
+    // conversation table reads one row per partner; filled from the messages already there.
+    version: 12,
+    sql: `
+      ALTER TABLE conversations ADD COLUMN recent TEXT NOT NULL DEFAULT '[]';
+      UPDATE conversations AS c SET recent = (SELECT recent FROM (${sqliteKeptList('c.member_id', 'c.other_id')}));
+    `,
   },
 ];
 

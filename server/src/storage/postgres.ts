@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
+import { KEPT_MESSAGES, keptMessages, postgresKeptMessage, postgresMergedList } from './keptMessages.js';
 import * as erasure from './postgresErasure.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { FailFast, tcpAddress } from './failFast.js';
@@ -88,6 +89,8 @@ const SPEAK = [
   'source_removed',
 ];
 const COMMENT = ['id', 'speak_id', 'author_id', 'text', 'likes', 'created_at'];
+/** A stored message (a row of `stored`) as a kept list of its own. */
+const ONE_KEPT = `'[' || ${postgresKeptMessage('stored')} || ']'`;
 const MESSAGE = ['id', 'sender_id', 'receiver_id', 'text', 'image', 'voice', 'created_at'];
 const REPORT = [
   'id',
@@ -906,7 +909,7 @@ class PgQueries implements Queries {
       WITH stored AS (
         INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at)
         VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt})
-        RETURNING id, sender_id, receiver_id
+        RETURNING id, sender_id, receiver_id, created_at, text, image, voice
       ), ${this._keptConversation()}
       SELECT id FROM stored`;
     return row.id;
@@ -917,10 +920,17 @@ class PgQueries implements Queries {
    * in the statement that stores it (UNION: a message to oneself is one row).
    */
   private _keptConversation(): postgres.PendingQuery<postgres.Row[]> {
+    // The new message joins each row's kept list as the row stands when this statement holds it, so
+    // messages stored at once each join, whatever order they commit in. The rows are taken in key order,
+    // as a removal takes them, so two writes never wait for each other's rows.
     return this.sql`kept AS (
-        INSERT INTO conversations (member_id, other_id, last_id)
-        SELECT sender_id, receiver_id, id FROM stored UNION SELECT receiver_id, sender_id, id FROM stored
-        ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = GREATEST(conversations.last_id, excluded.last_id)
+        INSERT INTO conversations (member_id, other_id, last_id, recent)
+        SELECT * FROM (
+          SELECT sender_id, receiver_id, id, ${this.sql.unsafe(ONE_KEPT)} FROM stored
+          UNION SELECT receiver_id, sender_id, id, ${this.sql.unsafe(ONE_KEPT)} FROM stored
+        ) sides ORDER BY 1, 2
+        ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = GREATEST(conversations.last_id, excluded.last_id),
+          recent = ${this.sql.unsafe(postgresMergedList('conversations.recent', 'excluded.recent'))}
       )`;
   }
 
@@ -929,7 +939,7 @@ class PgQueries implements Queries {
       WITH stored AS (
         INSERT INTO messages (sender_id, receiver_id, text, image, voice, created_at, client_id)
         VALUES (${m.senderId}, ${m.receiverId}, ${m.text}, ${m.image}, ${m.voice}, ${m.createdAt}, ${clientId})
-        ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING id, sender_id, receiver_id
+        ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING id, sender_id, receiver_id, created_at, text, image, voice
       ), ${this._keptConversation()}
       SELECT id FROM stored`;
     if (inserted) return { row: { id: inserted.id, ...m }, created: true };
@@ -956,11 +966,19 @@ class PgQueries implements Queries {
   }
 
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
-    // The partners from the member's conversation rows; each one's newest messages from the two
-    // directions' ends of the pair index, at most `perConversation` from each. Every partner is asked
-    // once, so a cache of the inner answers (the planner picks one at a few thousand partners) only copies
-    // each row once more: it is turned off for this statement's transaction. The rows are put in partner
-    // order, each partner's newest first, here: a sort of them in the statement took a sixth of its time.
+    if (perConversation <= KEPT_MESSAGES) {
+      // The partners and their newest messages from the member's conversation rows alone.
+      const kept = await this.sql<Array<{ otherId: number; recent: string }>>`
+        SELECT other_id, recent FROM conversations WHERE member_id = ${memberId} ORDER BY other_id`;
+      return new Map(
+        kept.map(({ otherId, recent }) => [otherId, keptMessages(memberId, otherId, recent, perConversation)]),
+      );
+    }
+    // More than the rows keep: each partner's newest messages from the two directions' ends of the pair
+    // index, at most `perConversation` from each. Every partner is asked once, so a cache of the inner
+    // answers (the planner picks one at a few thousand partners) only copies each row once more: it is
+    // turned off for this statement's transaction. The rows are put in partner order, each partner's
+    // newest first, here: a sort of them in the statement took a sixth of its time.
     const rows = await this._atomic(async (tx) => {
       await tx`SET LOCAL enable_memoize = off`;
       return tx<Array<MessageRow & { other: number }>>`

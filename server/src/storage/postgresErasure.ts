@@ -1,4 +1,5 @@
 import type postgres from 'postgres';
+import { postgresKeptList } from './keptMessages.js';
 
 // The removals of the shared engine, as sqliteErasure.ts does them, each run by the caller inside one
 // transaction. Counts move by row-locking updates, so removals and likes from other processes meanwhile
@@ -95,16 +96,18 @@ export async function removeMessage(tx: Runner, messageId: number): Promise<bool
     DELETE FROM messages WHERE id = ${messageId} RETURNING sender_id, receiver_id, image, voice`;
   if (!message) return false;
   const { senderId, receiverId } = message;
-  for (const [member, other] of [
+  // Both members' rows follow the newest messages left. They are locked first, in key order as a new
+  // message takes them, so the list is read after every message stored meanwhile has joined it (and one
+  // stored from now on joins the list written here).
+  const pair = tx`(member_id = ${senderId} AND other_id = ${receiverId})
+    OR (member_id = ${receiverId} AND other_id = ${senderId})`;
+  await tx`SELECT 1 FROM conversations WHERE ${pair} ORDER BY member_id, other_id FOR UPDATE`;
+  const [{ recent, last }] = await tx.unsafe<Array<{ recent: string; last: number | null }>>(
+    postgresKeptList('$1', '$2'),
     [senderId, receiverId],
-    [receiverId, senderId],
-  ]) {
-    const [{ last }] = await tx<Array<{ last: number | null }>>`
-      SELECT max(id) AS last FROM messages WHERE (sender_id = ${member} AND receiver_id = ${other})
-        OR (sender_id = ${other} AND receiver_id = ${member})`;
-    if (last === null) await tx`DELETE FROM conversations WHERE member_id = ${member} AND other_id = ${other}`;
-    else await tx`UPDATE conversations SET last_id = ${last} WHERE member_id = ${member} AND other_id = ${other}`;
-  }
+  );
+  if (last === null) await tx`DELETE FROM conversations WHERE ${pair}`;
+  else await tx`UPDATE conversations SET last_id = ${last}, recent = ${recent} WHERE ${pair}`;
   const paths = [message.image, message.voice].filter((path): path is string => path !== null);
   // The upload the message took its files from goes with it unless a speak uses it.
   const groups = await tx<Array<{ groupId: number }>>`

@@ -1,4 +1,5 @@
 import type postgres from 'postgres';
+import { postgresKeptList } from './keptMessages.js';
 
 /**
  * Numbered schema steps of the PostgreSQL engine, the counterpart of migrations.ts: the same tables and
@@ -340,6 +341,14 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
       CREATE TRIGGER suspensions_feed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON suspensions
         FOR EACH STATEMENT EXECUTE FUNCTION feed_changed();
+    `,
+  },
+  {
+    // As step 12 of the embedded engine: each conversation row keeps its conversation's newest messages.
+    version: 11,
+    sql: `
+      ALTER TABLE conversations ADD COLUMN recent text NOT NULL DEFAULT '[]';
+      UPDATE conversations AS c SET recent = (SELECT recent FROM (${postgresKeptList('c.member_id', 'c.other_id')}) kept);
     `,
   },
 ];

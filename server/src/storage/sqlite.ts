@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
+import { KEPT_MESSAGES, keptMessages, sqliteKeptList } from './keptMessages.js';
 import { migrate } from './migrations.js';
 import * as erasure from './sqliteErasure.js';
 import { withRelated } from './related.js';
@@ -954,18 +955,30 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
 
   /** Both members' rows of their conversation, kept with each message stored in it. */
   private keepConversation(senderId: number, receiverId: number, messageId: number): void {
+    // Writes go one at a time, so the list read here is the pair's as this transaction leaves it.
+    const { recent } = this.sql(sqliteKeptList('@member', '@other')).get({ member: senderId, other: receiverId }) as {
+      recent: string;
+    };
     const keep = this.sql(
-      `INSERT INTO conversations (member_id, other_id, last_id) VALUES (?, ?, ?)
-       ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
+      `INSERT INTO conversations (member_id, other_id, last_id, recent) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id), recent = excluded.recent`,
     );
-    keep.run(senderId, receiverId, messageId);
-    if (receiverId !== senderId) keep.run(receiverId, senderId, messageId);
+    keep.run(senderId, receiverId, messageId, recent);
+    if (receiverId !== senderId) keep.run(receiverId, senderId, messageId, recent);
   }
 
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
-    // The partners from the member's conversation rows; each one's newest messages from the two
-    // directions' ends of the pair index, at most `perConversation` from each.
-    // One JSON text, as for lists of speaks: a table holds up to 30 messages of each partner.
+    const result = new Map<number, MessageRow[]>();
+    if (perConversation <= KEPT_MESSAGES) {
+      // The partners and their newest messages from the member's conversation rows alone.
+      const rows = this.sql('SELECT other_id, recent FROM conversations WHERE member_id = ? ORDER BY other_id')
+        .raw()
+        .all(memberId) as Array<[number, string]>;
+      for (const [other, recent] of rows) result.set(other, keptMessages(memberId, other, recent, perConversation));
+      return result;
+    }
+    // More than the rows keep: each partner's newest messages from the two directions' ends of the pair
+    // index, at most `perConversation` from each, as one JSON text (as for lists of speaks).
     const rows = this.jsonList<MessageRow & { other: number }>(
       `SELECT json_group_array(json_object('id', m.id, 'senderId', m.sender_id, 'receiverId', m.receiver_id,
          'text', m.text, 'image', m.image, 'voice', m.voice, 'createdAt', m.created_at, 'other', c.other_id)
@@ -986,7 +999,6 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
        WHERE c.member_id = @member`,
       { member: memberId, perConversation },
     );
-    const result = new Map<number, MessageRow[]>();
     for (const { other, ...row } of rows) {
       const list = result.get(other) ?? [];
       list.push(row);

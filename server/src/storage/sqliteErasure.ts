@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { sqliteKeptList } from './keptMessages.js';
 
 // The removals of the embedded engine: a member's speaks, comments, messages and account, each run by the
 // caller inside one transaction. Every count a removed row was part of moves with it.
@@ -111,7 +112,7 @@ export function removeSpeak(sql: Prepare, speakId: number): boolean {
   return true;
 }
 
-/** Removes one message; the conversation rows of both members follow their newest message left. */
+/** Removes one message; the conversation rows of both members follow the newest messages left. */
 export function removeMessage(sql: Prepare, messageId: number): boolean {
   const message = sql(
     'DELETE FROM messages WHERE id = ? RETURNING sender_id AS senderId, receiver_id AS receiverId, image, voice',
@@ -119,19 +120,19 @@ export function removeMessage(sql: Prepare, messageId: number): boolean {
   if (!message) return false;
   markRemoved(sql, 'messages', messageId);
   const { senderId, receiverId } = message;
-  for (const [member, other] of [
-    [senderId, receiverId],
-    [receiverId, senderId],
-  ]) {
-    const last = sql(
-      `SELECT MAX(id) FROM messages WHERE (sender_id = @member AND receiver_id = @other)
-         OR (sender_id = @other AND receiver_id = @member)`,
-    )
-      .pluck()
-      .get({ member, other }) as number | null;
-    if (last === null) sql('DELETE FROM conversations WHERE member_id = ? AND other_id = ?').run(member, other);
-    else sql('UPDATE conversations SET last_id = ? WHERE member_id = ? AND other_id = ?').run(last, member, other);
-  }
+  const { recent, last } = sql(sqliteKeptList('@member', '@other')).get({ member: senderId, other: receiverId }) as {
+    recent: string;
+    last: number | null;
+  };
+  const pair = '(member_id = @member AND other_id = @other) OR (member_id = @other AND other_id = @member)';
+  if (last === null) sql(`DELETE FROM conversations WHERE ${pair}`).run({ member: senderId, other: receiverId });
+  else
+    sql(`UPDATE conversations SET last_id = @last, recent = @recent WHERE ${pair}`).run({
+      member: senderId,
+      other: receiverId,
+      last,
+      recent,
+    });
   const paths = [message.image, message.voice].filter((path): path is string => path !== null);
   // The upload the message took its files from goes with it unless a speak uses it.
   const groups = sql('SELECT DISTINCT group_id FROM attachments WHERE path IN (SELECT value FROM json_each(?))')
