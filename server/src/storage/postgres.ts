@@ -974,8 +974,12 @@ class PgQueries implements Queries {
         kept.map(({ otherId, recent }) => [otherId, keptMessages(memberId, otherId, recent, perConversation)]),
       );
     }
-    // More than the rows keep: each partner's newest messages from the two directions' ends of the pair
-    // index, at most `perConversation` from each. Every partner is asked once, so a cache of the inner
+    return this.conversationsFromMessages(memberId, perConversation);
+  }
+
+  async conversationsFromMessages(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
+    // The partners from the member's conversation rows; each one's newest messages from the two
+    // directions' ends of the pair index, at most `perConversation` from each. Every partner is asked once, so a cache of the inner
     // answers (the planner picks one at a few thousand partners) only copies each row once more: it is
     // turned off for this statement's transaction. The rows are put in partner order, each partner's
     // newest first, here: a sort of them in the statement took a sixth of its time.

@@ -968,17 +968,23 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
-    const result = new Map<number, MessageRow[]>();
     if (perConversation <= KEPT_MESSAGES) {
       // The partners and their newest messages from the member's conversation rows alone.
+      const result = new Map<number, MessageRow[]>();
       const rows = this.sql('SELECT other_id, recent FROM conversations WHERE member_id = ? ORDER BY other_id')
         .raw()
         .all(memberId) as Array<[number, string]>;
       for (const [other, recent] of rows) result.set(other, keptMessages(memberId, other, recent, perConversation));
       return result;
     }
-    // More than the rows keep: each partner's newest messages from the two directions' ends of the pair
-    // index, at most `perConversation` from each, as one JSON text (as for lists of speaks).
+    return this.conversationsFromMessages(memberId, perConversation);
+  }
+
+  conversationsFromMessages(memberId: number, perConversation: number): Map<number, MessageRow[]> {
+    // The partners from the member's conversation rows; each one's newest messages from the two
+    // directions' ends of the pair index, at most `perConversation` from each, as one JSON text (as for
+    // lists of speaks).
+    const result = new Map<number, MessageRow[]>();
     const rows = this.jsonList<MessageRow & { other: number }>(
       `SELECT json_group_array(json_object('id', m.id, 'senderId', m.sender_id, 'receiverId', m.receiver_id,
          'text', m.text, 'image', m.image, 'voice', m.voice, 'createdAt', m.created_at, 'other', c.other_id)

@@ -369,8 +369,13 @@ export interface Storage {
   messageByClientId(senderId: number, clientId: string): Promise<MessageRow | undefined>;
   messageById(id: number): Promise<MessageRow | undefined>;
   conversation(memberId: number, otherId: number, limit: number): Promise<MessageRow[]>;
-  /** The newest messages of every conversation of the member, at most `perConversation` each. */
+  /**
+   * The newest messages of every conversation of the member, at most `perConversation` each, by partner in
+   * id order, each partner's newest first: up to KEPT_MESSAGES from the conversation rows alone.
+   */
   conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>>;
+  /** The same as `conversations`, read from the message rows themselves whatever the number. */
+  conversationsFromMessages(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>>;
   setReadMark(readerId: number, otherId: number, lastMessageId: number): Promise<void>;
   readMarks(readerId: number): Promise<Map<number, number>>;
 
