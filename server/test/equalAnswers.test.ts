@@ -36,7 +36,7 @@ interface Viewers {
  * One network, written call by call in the same order, so the ids agree on both engines: members (one of
  * them without a tag, one with a picture), follows, speaks with pictures and respeaks (one of a speak of the
  * quiet viewer's), likes, comments, and messages with pictures and voice between the busy viewer and many
- * partners, some of them read.
+ * partners, some of them read, one of them in a conversation longer than the table shows.
  */
 async function seed(storage: Storage): Promise<Viewers> {
   const next = draws(7);
@@ -111,6 +111,28 @@ async function seed(storage: Storage): Promise<Viewers> {
       createdAt: NOW - (700 - i) * 30_000,
     });
     messages.push(message);
+  }
+  // A conversation longer than the table shows, in texts that need escaping in JSON, some long.
+  const awkward = [
+    '"quoted" \\ back\\slash',
+    'tab\tand\nline',
+    '\u0001 \u001f control',
+    '🎙👍🏽 é',
+    '\u2028 apart',
+    'ü'.repeat(3000),
+  ];
+  for (let i = 0; i < 45; i++) {
+    const outgoing = i % 3 === 0;
+    messages.push(
+      await storage.createMessage({
+        senderId: outgoing ? busy : partners[1],
+        receiverId: outgoing ? partners[1] : busy,
+        text: awkward[i % awkward.length],
+        image: i % 4 === 0 ? '/media/"odd".png' : null,
+        voice: null,
+        createdAt: NOW - (45 - i) * 1_000,
+      }),
+    );
   }
   for (const other of partners.slice(0, 10)) {
     const [newest] = (await storage.conversation(busy, other, 50)).filter((row) => row.senderId === other);
