@@ -1,7 +1,8 @@
-// What the rows kept beside the stored ones buy, on both engines, each figure beside the way it was read
+// What the rows kept beside the stored ones buy, on both engines, each figure beside the ways it was read
 // before (run in the same bench on the same data): the conversation table of a member with 2,000 partners
 // and 100,000 messages, follower counts at 150,000 followers, and a pruning pass over 1,000,000 prunable
 // notices while requests go on. Writes the kept-rows section of docs/PERFORMANCE.md.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/context.js';
 import { prunePass } from '../src/domain/pruning.js';
 import { newToken, tokenHash } from '../src/security/tokens.js';
 import { startServer } from '../src/server.js';
+import { postgresKeptList, sqliteKeptList } from '../src/storage/keptMessages.js';
 import { openPostgresStorage } from '../src/storage/postgres.js';
 import { DATABASE_FILE, openSqliteStorage } from '../src/storage/sqlite.js';
 import type { Storage } from '../src/storage/types.js';
@@ -53,6 +55,11 @@ const SEED = [
        UNION ALL SELECT receiver_id, sender_id, id FROM messages) pairs GROUP BY member_id, other_id`,
 ];
 const SERIES = NOTICE_MEMBERS * NOTICES_EACH;
+/** The messages each conversation row keeps, as the service's upgrade fills them in. */
+const KEPT_FILL = {
+  sqlite: `UPDATE conversations AS c SET recent = (SELECT recent FROM (${sqliteKeptList('c.member_id', 'c.other_id')}))`,
+  postgres: `UPDATE conversations AS c SET recent = (SELECT recent FROM (${postgresKeptList('c.member_id', 'c.other_id')}) kept)`,
+};
 
 /** How the conversation table and a follower count were read before the kept rows: every message, a count. */
 const BEFORE_TABLE = `SELECT id, sender_id, receiver_id, text, image, voice, created_at, other FROM (
@@ -60,8 +67,11 @@ const BEFORE_TABLE = `SELECT id, sender_id, receiver_id, text, image, voice, cre
       row_number() OVER (PARTITION BY CASE WHEN sender_id = 1 THEN receiver_id ELSE sender_id END ORDER BY id DESC) AS position
     FROM messages WHERE sender_id = 1 OR receiver_id = 1) ranked WHERE position <= 30 ORDER BY other, id DESC`;
 const BEFORE_COUNT = 'SELECT count(*) AS n FROM follows WHERE followee_id = 2';
-/** The conversation table as each engine's storage reads it now: partners from the kept rows, the pair index. */
-const NOW_TABLE = {
+/**
+ * The conversation table as each engine's storage read it after the conversation rows were kept and before
+ * they kept messages: partners from the kept rows, each one's messages through the pair index.
+ */
+const PAIR_TABLE = {
   sqlite: `SELECT m.id, m.sender_id, m.receiver_id, m.text, m.image, m.voice, m.created_at, c.other_id AS other
     FROM conversations c JOIN messages m ON m.id IN (
       SELECT id FROM (SELECT id FROM messages WHERE sender_id = c.member_id AND receiver_id = c.other_id
@@ -82,8 +92,14 @@ const NOW_TABLE = {
       ) pair ORDER BY id DESC LIMIT 30) m
     WHERE c.member_id = 1`,
 };
-/** A statement read to its end inside the engine, every row and column, without carrying the rows out. */
-const readInEngine = (query: string) => `SELECT count(*) AS n, sum(length(q.text)) AS chars FROM (${query}) q`;
+/** The conversation table as the storage reads it now: the member's conversation rows and nothing else. */
+const KEPT_TABLE = 'SELECT other_id, recent FROM conversations WHERE member_id = 1 ORDER BY other_id';
+/**
+ * A statement read to its end inside the engine, every row and column, without carrying the rows out:
+ * `text` is the column of the messages' texts, or of the kept lists holding them.
+ */
+const readInEngine = (query: string, text = 'text') =>
+  `SELECT count(*) AS n, sum(length(q.${text})) AS chars FROM (${query}) q`;
 
 async function median(run: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 3; i++) await run();
@@ -100,12 +116,16 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 }
 
 interface EngineFigures {
+  /** The storage call, reading every message, through the pair index, and from the kept lists. */
   tableBefore: number;
+  tablePairs: number;
   tableNow: number;
   /** The same statements read to their end inside the engine. */
   queryBefore: number;
+  queryPairs: number;
   queryNow: number;
-  /** `/messages/get` over HTTP, the whole request. */
+  /** `/messages/get` over HTTP, the whole request, through the pair index and from the kept lists. */
+  requestPairs: number;
   request: number;
   tableRows: number;
   countBefore: number;
@@ -120,26 +140,44 @@ interface EngineFigures {
   slowestQuiet: number;
 }
 
+/** A storage answering the conversation table through the pair index, as it did before the kept lists. */
+const throughPairIndex = (storage: Storage): Storage => ({
+  ...storage,
+  conversations: (memberId, perConversation) => storage.conversationsFromMessages(memberId, perConversation),
+});
+
 /** Figures of one engine: `raw` runs plain SQL on the seeded database; `server` serves it. */
 async function measure(
   storage: Storage,
   raw: (text: string) => Promise<unknown>,
-  /** Runs the statement as the storage runs it now (PostgreSQL: without the inner answers' cache). */
-  rawNow: (text: string) => Promise<unknown>,
-  nowTable: string,
-  serve: () => Promise<{ port: number; storage: Storage; close(): Promise<void> }>,
+  /** Runs the pair index statement as the storage ran it (PostgreSQL: without the inner answers' cache). */
+  rawPairs: (text: string) => Promise<unknown>,
+  pairTable: string,
+  serve: (through?: 'pairs') => Promise<{ port: number; storage: Storage; close(): Promise<void> }>,
   token: string,
 ): Promise<EngineFigures> {
-  const tableRows = [...(await storage.conversations(1, 30)).values()].reduce((sum, rows) => sum + rows.length, 0);
+  const table = await storage.conversations(1, 30);
+  assert.deepEqual(table, await storage.conversationsFromMessages(1, 30), 'the kept lists say what the messages say');
+  const tableRows = [...table.values()].reduce((sum, rows) => sum + rows.length, 0);
   const figures = {
     tableBefore: await median(() => raw(BEFORE_TABLE)),
+    tablePairs: await median(() => storage.conversationsFromMessages(1, 30)),
     tableNow: await median(() => storage.conversations(1, 30)),
     queryBefore: await median(() => raw(readInEngine(BEFORE_TABLE))),
-    queryNow: await median(() => rawNow(readInEngine(nowTable))),
+    queryPairs: await median(() => rawPairs(readInEngine(pairTable))),
+    queryNow: await median(() => raw(readInEngine(KEPT_TABLE, 'recent'))),
     tableRows,
     countBefore: await median(() => raw(BEFORE_COUNT)),
     countNow: await median(() => storage.followerCount(2)),
   };
+  const askTable = (port: number) => () => postJson(port, '/messages/get', { sender_id: 1, token }, token);
+  const throughPairs = await serve('pairs');
+  let requestPairs: number;
+  try {
+    requestPairs = await median(askTable(throughPairs.port));
+  } finally {
+    await throughPairs.close();
+  }
   const server = await serve();
   try {
     // requests of a member whose notices are pruned, CONCURRENCY at a time, until `done` settles
@@ -159,8 +197,7 @@ async function measure(
       );
       return times.sort((a, b) => a - b);
     };
-    const table = () => postJson(server.port, '/messages/get', { sender_id: 1, token }, token);
-    const request = await median(table);
+    const request = await median(askTable(server.port));
     for (let i = 0; i < 20; i++) await ask();
     const quiet = await loaded(new Promise((resolve) => setTimeout(resolve, 5_000)));
     const start = performance.now();
@@ -170,6 +207,7 @@ async function measure(
     const pruneSeconds = (performance.now() - start) / 1000;
     return {
       ...figures,
+      requestPairs,
       request,
       p99Quiet: percentile(quiet, 99),
       slowestQuiet: quiet[quiet.length - 1],
@@ -208,6 +246,7 @@ async function main(): Promise<void> {
     SELECT n FROM s`);
   db.transaction(() => {
     for (const text of SEED) db.exec(text.replaceAll('TRUE', '1'));
+    db.exec(KEPT_FILL.sqlite);
     db.prepare('INSERT INTO tokens (hash, member_id, created_at, used_at) VALUES (?, 1, ?, ?)').run(
       tokenHash(token),
       Date.now(),
@@ -224,8 +263,15 @@ async function main(): Promise<void> {
         sqliteStorage,
         raw,
         raw,
-        NOW_TABLE.sqlite,
-        async () => startServer({ ...common, dataDir: sqliteDir }),
+        PAIR_TABLE.sqlite,
+        async (through) =>
+          through
+            ? startServer({
+                ...common,
+                dataDir: path.join(tmp, 'sqlite-pairs'),
+                storage: throughPairIndex(openSqliteStorage(sqliteDir)),
+              })
+            : startServer({ ...common, dataDir: sqliteDir }),
         token,
       ),
     ]);
@@ -243,6 +289,7 @@ async function main(): Promise<void> {
       const sql = postgres(services.databaseUrl, { max: 2, onnotice: () => {}, connection: { jit: 'off' } });
       await sql.unsafe(`CREATE TABLE series AS SELECT generate_series(1, ${SERIES}) AS n`);
       for (const text of SEED) await sql.unsafe(text);
+      await sql.unsafe(KEPT_FILL.postgres);
       await sql`INSERT INTO tokens (hash, member_id, created_at, used_at) VALUES (${tokenHash(token)}, 1, ${Date.now()}, ${Date.now()})`;
       await sql.unsafe('DROP TABLE series');
       await sql.unsafe('VACUUM ANALYZE');
@@ -266,8 +313,15 @@ async function main(): Promise<void> {
                 await tx`SET LOCAL enable_memoize = off`;
                 return tx.unsafe(text);
               }),
-            NOW_TABLE.postgres,
-            () => startServer({ ...shared, dataDir: path.join(tmp, 'pg') }),
+            PAIR_TABLE.postgres,
+            async (through) =>
+              through
+                ? startServer({
+                    ...shared,
+                    dataDir: path.join(tmp, 'pg-pairs'),
+                    storage: throughPairIndex(await openPostgresStorage(services.databaseUrl)),
+                  })
+                : startServer({ ...shared, dataDir: path.join(tmp, 'pg') }),
             token,
           ),
         ]);
@@ -292,19 +346,21 @@ async function main(): Promise<void> {
     'compare the figures of one row with each other, not across runs.',
     '',
     `The conversation table of a member with ${PARTNERS.toLocaleString('en')} partners and ${MESSAGES.toLocaleString('en')} messages (the newest 30 of each`,
-    'partner: 60,000 messages), read from the kept conversation rows and the pair index ("now") beside the earlier',
-    'query over every message of the member ("before"): the statement read to its end inside the engine (every row',
-    'and column, only a count and a sum carried out), the storage call that carries the rows into the service, and',
-    `the whole \`/messages/get\` request; a follower count at ${FOLLOWERS.toLocaleString('en')} followers, kept with each follow beside a count`,
-    `(reads: medians of ${SAMPLES}).`,
+    'partner: 60,000 messages), read from the messages each conversation row keeps ("now"), beside the same table',
+    "read through the pair index, partners from the conversation rows and each one's newest messages from the",
+    'message rows ("pair index"), and the earlier query over every message of the member ("before"): the statement',
+    'read to its end inside the engine (every row and column, only a count and a sum carried out), the storage call',
+    'that carries the rows into the service, and the whole `/messages/get` request (the pair index one served by the',
+    `same service with the storage call read through the pair index); a follower count at ${FOLLOWERS.toLocaleString('en')} followers, kept`,
+    `with each follow, beside a count (reads: medians of ${SAMPLES}).`,
     '',
-    '| engine | query before | query now | target | storage call before | storage call now | whole request now | messages answered | count before | count now |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| engine | query before | query, pair index | query now | target | storage call before | storage call, pair index | storage call now | whole request, pair index | whole request now | messages answered | count before | count now |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...results.map(
       ([name, f]) =>
-        `| ${name} | ${ms(f.queryBefore)} | ${ms(f.queryNow)} | ≤ 10 ms (${f.queryNow <= 10 ? 'met' : 'missed'}) | ` +
-        `${ms(f.tableBefore)} | ${ms(f.tableNow)} | ${ms(f.request)} | ${f.tableRows.toLocaleString('en')} | ` +
-        `${ms(f.countBefore)} | ${ms(f.countNow)} |`,
+        `| ${name} | ${ms(f.queryBefore)} | ${ms(f.queryPairs)} | ${ms(f.queryNow)} | ≤ 10 ms (${f.queryNow <= 10 ? 'met' : 'missed'}) | ` +
+        `${ms(f.tableBefore)} | ${ms(f.tablePairs)} | ${ms(f.tableNow)} | ${ms(f.requestPairs)} | ${ms(f.request)} | ` +
+        `${f.tableRows.toLocaleString('en')} | ${ms(f.countBefore)} | ${ms(f.countNow)} |`,
     ),
     '',
     `A pruning pass over ${(NOTICE_MEMBERS * (NOTICES_EACH - 1_000)).toLocaleString('en')} notices beyond the newest 1,000 of ${NOTICE_MEMBERS} members, with`,
