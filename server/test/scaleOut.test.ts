@@ -222,6 +222,65 @@ describe(
       );
     });
 
+    it('keeps both members’ conversation tables exact while they write and take back messages on both processes at once', async () => {
+      const annSocket = await open(first, ann);
+      const bobSocket = await open(second, bob);
+      const send = async (socket: Socket, receiver: number, message: string) => {
+        const ack = await socket.timeout(5000).emitWithAck('send_message', { receiver, message, attachment_id: [] });
+        assert.equal(ack.statusCode, 200);
+        return (ack.message as { _id: number })._id;
+      };
+      const sendMany = (socket: Socket, receiver: number, from: number, count: number) =>
+        Promise.all(Array.from({ length: count }, (_, i) => send(socket, receiver, `${from + i} “at once” ✉`)));
+      const [annSent, bobSent] = await Promise.all([
+        sendMany(annSocket, bob.id, 0, 16),
+        sendMany(bobSocket, ann.id, 100, 16),
+      ]);
+      // old and new messages taken back on both processes while more arrive on both
+      const takeBack = (service: ServiceProcess, member: Member, messageId: number) =>
+        post(service, '/messages/delete', { sender_id: member.id, token: member.token, messageId }, member.token);
+      const [removals] = await Promise.all([
+        Promise.all([
+          ...annSent.filter((_, i) => i % 3 === 0).map((id) => takeBack(first, ann, id)),
+          ...bobSent.filter((_, i) => i % 3 === 1).map((id) => takeBack(second, bob, id)),
+        ]),
+        sendMany(annSocket, bob.id, 200, 12),
+        sendMany(bobSocket, ann.id, 300, 12),
+      ]);
+      assert.ok(removals.every((answer) => answer.status === 200));
+      // each table shows the newest 30 messages the conversation itself holds, on either process
+      for (const [member, other] of [
+        [ann, bob],
+        [bob, ann],
+      ]) {
+        const whole = await post(
+          first,
+          '/messages/getOne',
+          { sender_id: member.id, receiver_id: other.id, token: member.token },
+          member.token,
+        );
+        const newest = (whole.body.messages as Array<{ _id: number; text: string }>)
+          .slice(0, 30)
+          .map(({ _id, text }) => ({ _id, text }));
+        assert.equal(newest.length, 30);
+        for (const service of [first, second]) {
+          const table = await post(
+            service,
+            '/messages/get',
+            { sender_id: member.id, token: member.token },
+            member.token,
+          );
+          const shown = (table.body.messages as Record<number, { messages: Array<{ _id: number; text: string }> }>)[
+            other.id
+          ];
+          assert.deepEqual(
+            shown.messages.map(({ _id, text }) => ({ _id, text })),
+            newest,
+          );
+        }
+      }
+    });
+
     it('keeps the like counter exact while 200 members toggle one speak across both processes', async () => {
       const speak = await post(
         first,
