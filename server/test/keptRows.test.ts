@@ -236,12 +236,18 @@ describe(`kept counts and conversation rows (${ENGINE})`, () => {
         );
         await agrees([1, 2, 3, dan], 'after sends at once');
         const removed = [...new Set(sent)].filter((_, i) => i % 3 === 0);
+        // tables read meanwhile hold every message's text, long ones too (read from their rows)
+        const whole = async (on: Storage) => {
+          for (const rows of (await on.conversations(1, KEPT_MESSAGES)).values())
+            for (const row of rows) assert.notEqual(row.text, '', `the text of ${row.id}`);
+        };
         await Promise.all([
           ...removed.map((id, i) => (i % 2 ? second : storage).removeMessage(id)),
           ...Array.from({ length: 30 }, (_, i) => {
             const [from, to] = pairs[i % pairs.length];
             return (i % 2 ? storage : second).createMessage(message(from, to, 100 + i));
           }),
+          ...Array.from({ length: 20 }, (_, i) => whole(i % 2 ? storage : second)),
         ]);
         await agrees([1, 2, 3, dan], 'after removals among sends');
         // the last message of a conversation taken back: both members' rows go

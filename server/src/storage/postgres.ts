@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
 import { DuplicateError, InvalidValueError, NotFoundError, type UniqueField } from './errors.js';
-import { KEPT_MESSAGES, keptMessages, postgresKeptMessage, postgresMergedList } from './keptMessages.js';
+import { KEPT_MESSAGES, keptTable, postgresKeptMessage, postgresMergedList, withTexts } from './keptMessages.js';
 import * as erasure from './postgresErasure.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { FailFast, tcpAddress } from './failFast.js';
@@ -966,15 +966,22 @@ class PgQueries implements Queries {
   }
 
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
-    if (perConversation <= KEPT_MESSAGES) {
-      // The partners and their newest messages from the member's conversation rows alone.
-      const kept = await this.sql<Array<{ otherId: number; recent: string }>>`
+    if (perConversation > KEPT_MESSAGES) return this.conversationsFromMessages(memberId, perConversation);
+    for (;;) {
+      // The partners and their newest messages from the member's conversation rows; the texts too long to
+      // keep from their messages, which a removal may have taken since: then the lists are read again.
+      const rows = await this.sql<Array<{ otherId: number; recent: string }>>`
         SELECT other_id, recent FROM conversations WHERE member_id = ${memberId} ORDER BY other_id`;
-      return new Map(
-        kept.map(({ otherId, recent }) => [otherId, keptMessages(memberId, otherId, recent, perConversation)]),
+      const { table, untold } = keptTable(
+        memberId,
+        rows.map((row) => [row.otherId, row.recent] as const),
+        perConversation,
       );
+      if (untold.length === 0) return table;
+      const texts = await this.sql<Array<{ id: number; text: string }>>`
+        SELECT id, text FROM messages WHERE id = ANY(${ids(untold.map((row) => row.id))}::bigint[])`;
+      if (withTexts(untold, new Map(texts.map((row) => [row.id, row.text])))) return table;
     }
-    return this.conversationsFromMessages(memberId, perConversation);
   }
 
   async conversationsFromMessages(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {

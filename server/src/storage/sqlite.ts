@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
-import { KEPT_MESSAGES, keptMessages, sqliteKeptList } from './keptMessages.js';
+import { KEPT_MESSAGES, keptTable, sqliteKeptList, withTexts } from './keptMessages.js';
 import { migrate } from './migrations.js';
 import * as erasure from './sqliteErasure.js';
 import { withRelated } from './related.js';
@@ -968,16 +968,20 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
-    if (perConversation <= KEPT_MESSAGES) {
-      // The partners and their newest messages from the member's conversation rows alone.
-      const result = new Map<number, MessageRow[]>();
-      const rows = this.sql('SELECT other_id, recent FROM conversations WHERE member_id = ? ORDER BY other_id')
+    if (perConversation > KEPT_MESSAGES) return this.conversationsFromMessages(memberId, perConversation);
+    // The partners and their newest messages from the member's conversation rows; the texts too long to
+    // keep from their messages, read before any other write can remove one.
+    const rows = this.sql('SELECT other_id, recent FROM conversations WHERE member_id = ? ORDER BY other_id')
+      .raw()
+      .all(memberId) as Array<[number, string]>;
+    const { table, untold } = keptTable(memberId, rows, perConversation);
+    if (untold.length > 0) {
+      const texts = this.sql('SELECT id, text FROM messages WHERE id IN (SELECT value FROM json_each(?))')
         .raw()
-        .all(memberId) as Array<[number, string]>;
-      for (const [other, recent] of rows) result.set(other, keptMessages(memberId, other, recent, perConversation));
-      return result;
+        .all(JSON.stringify(untold.map((row) => row.id))) as Array<[number, string]>;
+      if (!withTexts(untold, new Map(texts))) throw new Error('a kept message has no message row');
     }
-    return this.conversationsFromMessages(memberId, perConversation);
+    return table;
   }
 
   conversationsFromMessages(memberId: number, perConversation: number): Map<number, MessageRow[]> {
