@@ -17,14 +17,24 @@ export const KEPT_TEXT_CHARS = 256;
 
 type KeptMessage = [number, number, number, string | null, string | null, string | null];
 
+/** One kept message of the message whose columns are the SQL expressions given, as SQLite writes it. */
+export const sqliteKeptMessage = (
+  id: string,
+  sender: string,
+  createdAt: string,
+  text: string,
+  image: string,
+  voice: string,
+) =>
+  `json_array(${id}, ${sender}, ${createdAt}, iif(length(${text}) <= ${KEPT_TEXT_CHARS}, ${text}, NULL), ${image}, ${voice})`;
+
 /**
  * The newest messages of the pair `member`, `other` (SQL expressions of the statement it goes into), at
  * most KEPT_MESSAGES, read from the two directions' ends of the pair index: a query answering `recent`,
  * the kept list, and `last`, the newest id (NULL when the pair has no message). SQLite's dialect.
  */
 export function sqliteKeptList(member: string, other: string): string {
-  return `SELECT json_group_array(json_array(k.id, k.sender_id, k.created_at,
-        iif(length(k.text) <= ${KEPT_TEXT_CHARS}, k.text, NULL), k.image, k.voice)
+  return `SELECT json_group_array(${sqliteKeptMessage('k.id', 'k.sender_id', 'k.created_at', 'k.text', 'k.image', 'k.voice')}
       ORDER BY k.id DESC) AS recent, MAX(k.id) AS last
     FROM (
       SELECT * FROM (

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DuplicateError, NotFoundError, type UniqueField } from './errors.js';
-import { KEPT_MESSAGES, keptTable, sqliteKeptList, withTexts } from './keptMessages.js';
+import { KEPT_MESSAGES, keptTable, sqliteKeptMessage, withTexts } from './keptMessages.js';
 import { migrate } from './migrations.js';
 import * as erasure from './sqliteErasure.js';
 import { withRelated } from './related.js';
@@ -914,7 +914,7 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
            VALUES (${nextId('messages')}, ?, ?, ?, ?, ?, ?)`,
         ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt).lastInsertRowid,
       );
-      this.keepConversation(m.senderId, m.receiverId, id);
+      this.keepConversation({ id, ...m });
       return id;
     })();
   }
@@ -925,7 +925,7 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
         `INSERT INTO messages (id, sender_id, receiver_id, text, image, voice, created_at, client_id)
          VALUES (${nextId('messages')}, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, client_id) DO NOTHING`,
       ).run(m.senderId, m.receiverId, m.text, m.image, m.voice, m.createdAt, clientId);
-      if (inserted.changes === 1) this.keepConversation(m.senderId, m.receiverId, Number(inserted.lastInsertRowid));
+      if (inserted.changes === 1) this.keepConversation({ id: Number(inserted.lastInsertRowid), ...m });
       return inserted;
     })();
     if (result.changes === 1) return { row: { id: Number(result.lastInsertRowid), ...m }, created: true };
@@ -954,17 +954,18 @@ class SqliteQueries implements Synchronous<Omit<Queries, 'feedWithRelated'>> {
   }
 
   /** Both members' rows of their conversation, kept with each message stored in it. */
-  private keepConversation(senderId: number, receiverId: number, messageId: number): void {
-    // Writes go one at a time, so the list read here is the pair's as this transaction leaves it.
-    const { recent } = this.sql(sqliteKeptList('@member', '@other')).get({ member: senderId, other: receiverId }) as {
-      recent: string;
-    };
+  private keepConversation(m: MessageRow): void {
+    // Ids only grow on this engine, so the new message goes first in each row's list, and the oldest beyond
+    // the kept number drops off the end (json_remove of a place past the end changes nothing).
+    const message = sqliteKeptMessage('@id', '@senderId', '@createdAt', '@text', '@image', '@voice');
     const keep = this.sql(
-      `INSERT INTO conversations (member_id, other_id, last_id, recent) VALUES (?, ?, ?, ?)
-       ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id), recent = excluded.recent`,
+      `INSERT INTO conversations (member_id, other_id, last_id, recent) VALUES (@member, @other, @id, json_array(${message}))
+       ON CONFLICT (member_id, other_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id),
+         recent = json_remove('[' || ${message} || iif(recent = '[]', ']', ',' || substr(recent, 2)),
+           '$[${KEPT_MESSAGES}]')`,
     );
-    keep.run(senderId, receiverId, messageId, recent);
-    if (receiverId !== senderId) keep.run(receiverId, senderId, messageId, recent);
+    keep.run({ ...m, member: m.senderId, other: m.receiverId });
+    if (m.receiverId !== m.senderId) keep.run({ ...m, member: m.receiverId, other: m.senderId });
   }
 
   conversations(memberId: number, perConversation: number): Map<number, MessageRow[]> {
