@@ -922,7 +922,7 @@ class PgQueries implements Queries {
   private _keptConversation(): postgres.PendingQuery<postgres.Row[]> {
     // The new message joins each row's kept list as the row stands when this statement holds it, so
     // messages stored at once each join, whatever order they commit in. The rows are taken in key order,
-    // as a removal takes them, so two writes never wait for each other's rows.
+    // as a removal takes them, so no two writes each hold a row the other waits for.
     return this.sql`kept AS (
         INSERT INTO conversations (member_id, other_id, last_id, recent)
         SELECT * FROM (
@@ -967,7 +967,7 @@ class PgQueries implements Queries {
 
   async conversations(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
     if (perConversation > KEPT_MESSAGES) return this.conversationsFromMessages(memberId, perConversation);
-    for (;;) {
+    for (let tries = 1; ; tries++) {
       // The partners and their newest messages from the member's conversation rows; the texts too long to
       // keep from their messages, which a removal may have taken since: then the lists are read again.
       const rows = await this.sql<Array<{ otherId: number; recent: string }>>`
@@ -981,15 +981,16 @@ class PgQueries implements Queries {
       const texts = await this.sql<Array<{ id: number; text: string }>>`
         SELECT id, text FROM messages WHERE id = ANY(${ids(untold.map((row) => row.id))}::bigint[])`;
       if (withTexts(untold, new Map(texts.map((row) => [row.id, row.text])))) return table;
+      if (tries === 5) throw new Error('a kept message has no message row');
     }
   }
 
   async conversationsFromMessages(memberId: number, perConversation: number): Promise<Map<number, MessageRow[]>> {
     // The partners from the member's conversation rows; each one's newest messages from the two
-    // directions' ends of the pair index, at most `perConversation` from each. Every partner is asked once, so a cache of the inner
-    // answers (the planner picks one at a few thousand partners) only copies each row once more: it is
-    // turned off for this statement's transaction. The rows are put in partner order, each partner's
-    // newest first, here: a sort of them in the statement took a sixth of its time.
+    // directions' ends of the pair index, at most `perConversation` from each. Every partner is asked
+    // once, so a cache of the inner answers (the planner picks one at a few thousand partners) only copies
+    // each row once more: it is turned off for this statement's transaction. The rows are put in partner
+    // order, each partner's newest first, here: a sort of them in the statement took a sixth of its time.
     const rows = await this._atomic(async (tx) => {
       await tx`SET LOCAL enable_memoize = off`;
       return tx<Array<MessageRow & { other: number }>>`
