@@ -29,10 +29,13 @@ export async function conversationTable(ctx: Context, memberId: number): Promise
   ]);
   // A conversation with a member one blocks leaves one's list (the blocked member keeps theirs).
   for (const member of blocked) conversations.delete(member.id);
+  // Only the messages with a clip: a table holds up to 30 messages of each partner, most without one.
+  const voiced: MessageRow[] = [];
+  for (const rows of conversations.values()) for (const row of rows) if (row.voice) voiced.push(row);
   const [members, readMarks, voices] = await Promise.all([
     ctx.storage.membersByIds([...conversations.keys()]),
     ctx.storage.readMarks(memberId),
-    ctx.records.voicesOf([...conversations.values()].flat()),
+    ctx.records.voicesOf(voiced),
   ]);
   const entries: Array<[number, Conversation]> = [];
   for (const [otherId, rows] of conversations) {
