@@ -137,6 +137,36 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
     await speak(bob, 'one more');
     assert.ok(BigInt(await version()) > BigInt(before), 'a speak moves the version on');
   });
+
+  it('answers each of the requests that come in together by its own token', async () => {
+    const asked = (member: Member, token: string) =>
+      fetch(`${reader.url}/feed`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ id: member.id }),
+      }).then(async (response) => ({ status: response.status, text: await response.text() }));
+    const unknown = 'f'.repeat(ann.token.length);
+    const cases: Array<[string, Member, string, number]> = [
+      ['Ann', ann, ann.token, 200],
+      ['Bob', bob, bob.token, 200],
+      ["Ann's token for Bob", bob, ann.token, 414],
+      ['a token no one holds', ann, unknown, 414],
+      ['Cat', cat, cat.token, 200],
+    ];
+    const expected = await Promise.all(cases.map(([, member, token]) => asked(member, token)));
+    for (let round = 0; round < 3; round++) {
+      // several rounds, so that most of them meet in one batch of checks
+      const answers = await Promise.all(
+        cases.flatMap((one) => [one, one]).map(([, member, token]) => asked(member, token)),
+      );
+      answers.forEach((answer, n) => {
+        const [label, , , status] = cases[Math.floor(n / 2)];
+        assert.equal(answer.status, status, label);
+        if (status === 200) assert.equal(answer.text, expected[Math.floor(n / 2)].text, label);
+      });
+    }
+    assert.notEqual(expected[0].text, expected[1].text, "Ann's feed is not Bob's");
+  });
 });
 
 describe('the kept feeds themselves', () => {
