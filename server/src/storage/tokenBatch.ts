@@ -17,6 +17,12 @@ export interface CheckedBatch {
 /** Most tokens in one statement; the rest go in the next. */
 const MOST_IN_ONE = 64;
 
+/**
+ * Statements reading checks at one time. The checks that come in while they run wait for the next one, so
+ * under load a batch holds what one round trip lets in, and the database is not woken for each request.
+ */
+const READING_AT_ONCE = 2;
+
 interface Waiting {
   hash: Buffer;
   resolve: (answer: { token: CheckedToken | undefined; version: string }) => void;
@@ -25,12 +31,13 @@ interface Waiting {
 
 /**
  * Gathers the checks asked for in one turn of the event loop (the requests read from the sockets in one
- * pass) and reads them in one statement at the end of that turn. The version is read after every check of the
+ * pass), or while the statements before them run, and reads them in one statement. The version is read after every check of the
  * batch was asked for, so it is still read no earlier than each request came.
  */
 export class TokenBatch {
   private waiting: Waiting[] = [];
   private flushing = false;
+  private reading = 0;
 
   constructor(private readonly read: (hashes: Buffer[]) => Promise<CheckedBatch>) {}
 
@@ -46,12 +53,18 @@ export class TokenBatch {
 
   private flush(): void {
     this.flushing = false;
-    while (this.waiting.length > 0) {
+    while (this.waiting.length > 0 && this.reading < READING_AT_ONCE) {
       const batch = this.waiting.splice(0, MOST_IN_ONE);
-      this.read(batch.map((one) => one.hash)).then(
-        ({ tokens, version }) => batch.forEach((one, n) => one.resolve({ token: tokens[n], version })),
-        (reason: unknown) => batch.forEach((one) => one.reject(reason)),
-      );
+      this.reading++;
+      this.read(batch.map((one) => one.hash))
+        .then(
+          ({ tokens, version }) => batch.forEach((one, n) => one.resolve({ token: tokens[n], version })),
+          (reason: unknown) => batch.forEach((one) => one.reject(reason)),
+        )
+        .finally(() => {
+          this.reading--;
+          this.flush();
+        });
     }
   }
 }
