@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { KeptFeeds } from '../src/readers/keptFeeds.js';
+import { TokenBatch, type CheckedBatch } from '../src/storage/tokenBatch.js';
 import { freshDatabase, TEST_DATABASE_URL, type TestDatabase } from './database.js';
 import { png64, post, signUp, startTestServer, type Member, type TestServer } from './helpers.js';
 
@@ -137,6 +138,36 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
     await speak(bob, 'one more');
     assert.ok(BigInt(await version()) > BigInt(before), 'a speak moves the version on');
   });
+
+  it('answers each of the requests that come in together by its own token', async () => {
+    const asked = (member: Member, token: string) =>
+      fetch(`${reader.url}/feed`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ id: member.id }),
+      }).then(async (response) => ({ status: response.status, text: await response.text() }));
+    const unknown = 'f'.repeat(ann.token.length);
+    const cases: Array<[string, Member, string, number]> = [
+      ['Ann', ann, ann.token, 200],
+      ['Bob', bob, bob.token, 200],
+      ["Ann's token for Bob", bob, ann.token, 414],
+      ['a token no one holds', ann, unknown, 414],
+      ['Cat', cat, cat.token, 200],
+    ];
+    const expected = await Promise.all(cases.map(([, member, token]) => asked(member, token)));
+    for (let round = 0; round < 3; round++) {
+      // several rounds, so that most of them meet in one batch of checks
+      const answers = await Promise.all(
+        cases.flatMap((one) => [one, one]).map(([, member, token]) => asked(member, token)),
+      );
+      answers.forEach((answer, n) => {
+        const [label, , , status] = cases[Math.floor(n / 2)];
+        assert.equal(answer.status, status, label);
+        if (status === 200) assert.equal(answer.text, expected[Math.floor(n / 2)].text, label);
+      });
+    }
+    assert.notEqual(expected[0].text, expected[1].text, "Ann's feed is not Bob's");
+  });
 });
 
 describe('the kept feeds themselves', () => {
@@ -164,5 +195,53 @@ describe('the kept feeds themselves', () => {
     assert.equal(kept.get(3, undefined, '1')?.bytes.toString(), 'cccc');
     kept.keep(4, undefined, answer('x'.repeat(11), '1'));
     assert.equal(kept.get(4, undefined, '1'), undefined, 'larger than the room: not kept');
+  });
+});
+
+describe('token checks read together', () => {
+  /** A read that answers each token's first byte as its member, after a pause, noting what it was given. */
+  const countingRead = (failFor?: number) => {
+    const seen = { statements: 0, mostAtOnce: 0, largest: 0, running: 0 };
+    const read = async (hashes: Buffer[]): Promise<CheckedBatch> => {
+      seen.statements++;
+      seen.running++;
+      seen.mostAtOnce = Math.max(seen.mostAtOnce, seen.running);
+      seen.largest = Math.max(seen.largest, hashes.length);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      seen.running--;
+      if (hashes.some((hash) => hash[0] === failFor)) throw new Error('the database is away');
+      return {
+        tokens: hashes.map((hash) => (hash[0] === 0 ? undefined : { memberId: hash[0], usedAt: 1 })),
+        version: '7',
+      };
+    };
+    return { seen, read };
+  };
+  const hash = (member: number) => Buffer.from([member, 1, 2, 3]);
+
+  it('answers every check by its own token, in few statements, two at a time at most', async () => {
+    const { seen, read } = countingRead();
+    const batch = new TokenBatch(read);
+    const members = Array.from({ length: 300 }, (_, n) => n % 200);
+    const answers = await Promise.all(members.map((member) => batch.check(hash(member))));
+    answers.forEach((answer, n) =>
+      assert.deepEqual(answer, {
+        token: members[n] === 0 ? undefined : { memberId: members[n], usedAt: 1 },
+        version: '7',
+      }),
+    );
+    assert.ok(seen.mostAtOnce <= 2, `${seen.mostAtOnce} statements at once`);
+    assert.ok(seen.largest <= 64);
+    assert.ok(seen.statements <= 10, `${seen.statements} statements`);
+    // a check long after the others is read at once, on its own
+    assert.equal((await batch.check(hash(5))).token?.memberId, 5);
+  });
+
+  it('fails only the checks of a statement that failed', async () => {
+    const { read } = countingRead(9);
+    const batch = new TokenBatch(read);
+    const failed = batch.check(hash(9));
+    await assert.rejects(failed, /away/);
+    assert.equal((await batch.check(hash(4))).token?.memberId, 4);
   });
 });

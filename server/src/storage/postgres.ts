@@ -48,6 +48,7 @@ import type {
   TokenAtFeedVersion,
 } from './types.js';
 import { TOKEN_RENEWAL_STEP_MS } from './types.js';
+import { TokenBatch, type CheckedBatch, type CheckedToken } from './tokenBatch.js';
 
 // The PostgreSQL engine: the same contract as the embedded one, for deployments where several service
 // processes share one database. Every value travels as a bound parameter and every column name through the
@@ -305,6 +306,9 @@ function face(
 }
 
 class PgQueries implements Queries {
+  /** The token checks of this face's requests, read together (see `TokenBatch`). */
+  private _tokenBatch: TokenBatch | undefined;
+
   constructor(
     private readonly sql: Runner,
     /** Runs work in a transaction of its own, or in a savepoint of the transaction this face belongs to. */
@@ -474,32 +478,34 @@ class PgQueries implements Queries {
   }
 
   async useToken(hash: Buffer, now: number, idleMs: number): Promise<number | undefined> {
-    const row = await this._one(
-      this.sql<Array<{ memberId: number; usedAt: number }>>`SELECT member_id, used_at FROM tokens WHERE hash = ${hash}`,
-    );
-    return this._usedToken(row, hash, now, idleMs);
+    return (await this.useTokenAtFeedVersion(hash, now, idleMs)).memberId;
   }
 
   async useTokenAtFeedVersion(hash: Buffer, now: number, idleMs: number): Promise<TokenAtFeedVersion> {
-    // one round trip for both: the version is read no earlier than the token, after the request came
-    const [row] = await this.sql<Array<{ memberId: number | null; usedAt: number | null; version: string }>>`
-      SELECT t.member_id, t.used_at, (${this._feedVersionSum()}) AS version
-      FROM (SELECT 1) one LEFT JOIN tokens t ON t.hash = ${hash}`;
-    const owner =
-      row.memberId === null || row.usedAt === null
-        ? undefined
-        : await this._usedToken({ memberId: row.memberId, usedAt: row.usedAt }, hash, now, idleMs);
-    return { memberId: owner, version: row.version };
+    // one round trip for both, shared with the other requests that came in the same turn
+    this._tokenBatch ??= new TokenBatch((hashes) => this._checkTokens(hashes));
+    const { token, version } = await this._tokenBatch.check(hash);
+    return { memberId: token && (await this._usedToken(token, hash, now, idleMs)), version };
+  }
+
+  /** The rows of `hashes`' tokens and the feed version, read after every one of them was asked for. */
+  private async _checkTokens(hashes: Buffer[]): Promise<CheckedBatch> {
+    const hexes = hashes.map((hash) => hash.toString('hex'));
+    const rows = await this.sql<Array<{ n: number; memberId: number | null; usedAt: number | null; version: string }>>`
+      SELECT h.n::int AS n, t.member_id, t.used_at, v.version
+      FROM (${this._feedVersionSum()}) v (version)
+      CROSS JOIN unnest(${hexes}::text[]) WITH ORDINALITY AS h (hex, n)
+      LEFT JOIN tokens t ON t.hash = decode(h.hex, 'hex')`;
+    const tokens: Array<CheckedToken | undefined> = hashes.map(() => undefined);
+    for (const row of rows)
+      if (row.memberId !== null && row.usedAt !== null)
+        tokens[row.n - 1] = { memberId: row.memberId, usedAt: row.usedAt };
+    return { tokens, version: rows[0].version };
   }
 
   /** The owner of a token row read just now, if it is still live; renewed at most once a step. */
-  private async _usedToken(
-    row: { memberId: number; usedAt: number } | undefined,
-    hash: Buffer,
-    now: number,
-    idleMs: number,
-  ): Promise<number | undefined> {
-    if (!row || row.usedAt < now - idleMs) return undefined;
+  private async _usedToken(row: CheckedToken, hash: Buffer, now: number, idleMs: number): Promise<number | undefined> {
+    if (row.usedAt < now - idleMs) return undefined;
     // Renewed at most once a step, so a busy member's requests stay reads.
     if (row.usedAt < now - TOKEN_RENEWAL_STEP_MS)
       await this.sql`UPDATE tokens SET used_at = ${now} WHERE hash = ${hash}`;
