@@ -212,7 +212,7 @@ function write(f: EngineFigures, loadAverage: string): void {
     "the driver's socket write of each request's token statement (15 %) and collecting garbage (7 %). The token",
     'checks of the requests that come in together are now read by one statement (at most two such statements at a',
     'time on a process; the checks that come in meanwhile wait for the next), which took one process from about',
-    '11,000 to 17,000 requests a second on a quiet machine: its three largest costs are now writing the answers to',
+    '12,000 to 19,500 requests a second on a quiet machine: its three largest costs are now writing the answers to',
     "the sockets (26 % of the thread's time), the driver's socket writes (9.5 %) and collecting garbage (5 %).",
     'Four processes stay short of four times one: each of them is busy, but every answer costs it more CPU than it',
     'costs one process alone (0.07 to 0.10 ms against 0.05 to 0.07 ms, two processes already 0.08), whether or not',
