@@ -48,11 +48,11 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const addressField: Partial<FormFieldProps> = {
   regex: isEmailAddress,
   phoneRegex: isPhoneNumber,
-  checkAvailability: true,
+  checkAvailability: availability,
   disableSpacing: true,
   type: 'emailAddress',
 };
-const usernameField: Partial<FormFieldProps> = { regex: isUsername, checkAvailability: true, type: 'username' };
+const usernameField: Partial<FormFieldProps> = { regex: isUsername, checkAvailability: availability, type: 'username' };
 
 describe('cleaning what is typed', () => {
   it.each<[string, Partial<FormFieldProps>, string, string]>([
