@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +29,7 @@ import { devicePushes } from './pushRegistration';
 import { createSocketInit } from './realtime';
 import { channelClosedByService } from './sessionCheck';
 import { notificationTarget, tapAddress } from './notificationTarget';
+import { hideEarlyForm } from './earlySignIn';
 import { StartScreen } from './StartScreen';
 import { afterFirstContent, firstContentDrawn } from './startupWork';
 import { signedOutAlready, tryAuth } from './tryAuth';
@@ -205,10 +206,22 @@ export function AppRoot() {
     runTryAuth();
   }, [runTryAuth]);
 
+  // The browser's early sign-in form (see earlySignIn.ts) leaves the page when the first screen drawn is
+  // not the sign-in screen, which takes its place itself: the start screen saying the service cannot be
+  // reached (what was typed waits for the sign-in screen after the retry), or a screen opened by address.
+  useLayoutEffect(() => {
+    if (!connecting && !showApp) hideEarlyForm();
+  }, [connecting, showApp]);
+
   const onStateChange = useCallback(() => {
     currentScreen.current = deepestRouteName(navigationRef.getRootState());
     if (currentScreen.current === 'Notifications') newNotifications.seen();
   }, [newNotifications]);
+
+  const onReady = useCallback(() => {
+    hideEarlyForm();
+    onStateChange();
+  }, [onStateChange]);
 
   StatusBar.setBarStyle('dark-content');
 
@@ -227,7 +240,7 @@ export function AppRoot() {
                   initialState={initialState}
                   linking={linking}
                   documentTitle={documentTitle}
-                  onReady={onStateChange}
+                  onReady={onReady}
                   onStateChange={onStateChange}
                 >
                   <RootNavigator />

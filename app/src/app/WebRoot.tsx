@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { EarlyLoginForm } from '../screens/account/EarlyLoginForm';
@@ -15,6 +15,8 @@ const subscribeApp = (listener: () => void) => {
   return () => appListeners.delete(listener);
 };
 const currentApp = () => app;
+/** Told once the root's first drawing is on the page. */
+let firstDrawn: () => void = () => undefined;
 
 /** The page has no insets of its own (no `viewport-fit=cover`): the early form's bar sits at the top. */
 const pageMetrics = (): Metrics => ({
@@ -25,6 +27,7 @@ const pageMetrics = (): Metrics => ({
 function WebRoot() {
   const App = useSyncExternalStore(subscribeApp, currentApp);
   const early = useSyncExternalStore(subscribeEarlyForm, earlyFormShown);
+  useEffect(() => firstDrawn(), []);
   return (
     <View style={styles.root}>
       {App ? <App /> : null}
@@ -51,9 +54,14 @@ function mount(): void {
   AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
 }
 
-/** Draws the early sign-in form (the early form's state opened first: see earlySignIn.ts). */
-export function showEarlyForm(): void {
+/**
+ * Draws the early sign-in form (the early form's state opened first: see earlySignIn.ts); answers once it
+ * is drawn (React draws a new root in a task of its own, not at once).
+ */
+export function showEarlyForm(): Promise<void> {
+  const drawn = new Promise<void>((resolve) => (firstDrawn = resolve));
   mount();
+  return drawn;
 }
 
 /** Draws the app: under the early form when that is up, else in place of the page's start screen. */

@@ -4,6 +4,7 @@
 // The sign-in screen, once drawn, takes all of it over in the frame the early form leaves the page, and
 // carries the step out itself: the early form never signs in.
 import type { Caret } from '../screens/account/FormField';
+import { opensOnSignIn } from './navigation/addresses';
 
 export type EarlyField = 'login' | 'password';
 /** What the early form's button, Enter and links ask for; done by the sign-in screen when it takes over. */
@@ -28,6 +29,13 @@ let readFocus: () => EarlyFocus | undefined = () => undefined;
 const listeners = new Set<() => void>();
 
 const told = () => listeners.forEach((listener) => listener());
+
+/**
+ * Whether a browser opening `address` draws the early form: only with no sign-in stored (`token` as the
+ * device keeps it; a stored one is tried first, and the form must not flash before the feed), and where the
+ * sign-in screen is the first screen shown.
+ */
+export const earlyFormFits = (token: string | null, address: string): boolean => !token && opensOnSignIn(address);
 
 /** The early form is about to be drawn: nothing typed yet. */
 export function openEarlyForm(): void {

@@ -5,8 +5,7 @@
 // the app, as before: no sign-in form flashes before the feed.
 import { setLocale } from '../i18n';
 import { LOCALE_KEY, TOKEN_KEY } from '../state/deviceStorage';
-import { openEarlyForm } from './earlySignIn';
-import { opensOnSignIn } from './navigation/addresses';
+import { earlyFormFits, openEarlyForm } from './earlySignIn';
 import { nextTask } from './nextTask';
 import { showApp, showEarlyForm } from './WebRoot';
 
@@ -78,11 +77,10 @@ async function fetchApp(): Promise<typeof import('./appSteps')> {
 }
 
 export async function startApp(): Promise<void> {
-  const token = stored(TOKEN_KEY);
-  if (!token && opensOnSignIn(window.location.pathname)) {
+  if (earlyFormFits(stored(TOKEN_KEY), window.location.pathname)) {
     setLocale(stored(LOCALE_KEY)); // the stored language, else the browser's (as the sign-in screen's)
     openEarlyForm();
-    showEarlyForm();
+    await showEarlyForm();
     await nextFrame();
     await nextTask();
   } else {
