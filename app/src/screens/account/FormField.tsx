@@ -177,10 +177,11 @@ export function FormField(props: FormFieldProps) {
 
   // Before the frame is drawn, so that no key typed meanwhile goes elsewhere.
   useLayoutEffect(() => {
-    if (!focusedAt) return;
-    caret.current = focusedAt;
+    const at = propsRef.current.focusedAt;
+    if (!at) return;
+    caret.current = at;
     inputRef.current?.focus();
-    placeCaret(inputRef.current, focusedAt);
+    placeCaret(inputRef.current, at);
     // The focus is carried over once, when the field is first shown.
   }, []);
 

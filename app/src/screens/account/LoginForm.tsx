@@ -36,7 +36,9 @@ export function LoginForm(props: LoginFormProps) {
     />
   );
 
-  const bottom = <SubmitBar label={strings('LoginScreen.login')} busy={busy} onPress={onSignIn} testID="login-submit" />;
+  const bottom = (
+    <SubmitBar label={strings('LoginScreen.login')} busy={busy} onPress={onSignIn} testID="login-submit" />
+  );
 
   return (
     <FormScreen header={header} bottom={bottom} testID="screen-LoginScreen">

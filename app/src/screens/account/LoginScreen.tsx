@@ -83,20 +83,23 @@ export function LoginScreen() {
     nav.passOn(nextStepRoute(setup));
   };
 
+  // What the effects below run, as of the latest drawing.
+  const steps = useRef({ onSignIn, links });
+  steps.current = { onSignIn, links };
+
   // The early form leaves the page before this screen's first frame; a sign-in asked for there starts now
-  // (the button is busy from that first frame), a link is followed once the screen is up.
+  // (the button is busy from that first frame), a link is followed once the screen is up. Once, as the
+  // screen is first drawn.
   useLayoutEffect(() => {
     const step = takeEarlyEntry()?.step;
-    if (step === 'signIn') void onSignIn();
+    if (step === 'signIn') void steps.current.onSignIn();
     else stepAskedEarly.current = step;
-    // The early form is taken over once, as the screen is first drawn.
   }, []);
 
   useEffect(() => {
     const step = stepAskedEarly.current;
     stepAskedEarly.current = undefined;
-    if (step && step !== 'signIn') links[step]();
-    // As above: once, after the first drawing.
+    if (step && step !== 'signIn') steps.current.links[step]();
   }, []);
 
   return (

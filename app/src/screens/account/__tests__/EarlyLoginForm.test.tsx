@@ -1,13 +1,7 @@
 import React from 'react';
 import { TextInput } from 'react-native';
 import { fireEvent, render, waitFor } from '@testing-library/react-native';
-import {
-  earlyEntry,
-  earlyFormFits,
-  earlyFormShown,
-  openEarlyForm,
-  subscribeEarlyForm,
-} from '../../../app/earlySignIn';
+import { earlyEntry, earlyFormFits, earlyFormShown, openEarlyForm, subscribeEarlyForm } from '../../../app/earlySignIn';
 import { writeID, writeToken } from '../../../state/deviceStorage';
 import { ok, renderApp, serveForFile } from '../../../../test/harness';
 import { EarlyLoginForm } from '../EarlyLoginForm';
