@@ -34,9 +34,18 @@ test('what is typed into the form as soon as it appears comes through to the sig
   await page.keyboard.type(`${member.tag}@exa`);
   await expect.poll(rest.held).toBeGreaterThan(0);
   await expect(appSignIn(page)).toHaveCount(0);
+  const boxes = async () =>
+    Promise.all(
+      ['login-login-row', 'login-password-row', 'login-submit', 'login-language'].map((id) =>
+        page.getByTestId(id).boundingBox(),
+      ),
+    );
+  const early = await boxes();
 
   rest.release();
   await expect(appSignIn(page)).toBeVisible();
+  // in the same place: nothing moves as the one form takes the other's place
+  expect(await boxes()).toEqual(early);
   // the focus and the caret came along: the next keys go on where the last ones stopped
   await page.keyboard.type('mple.org');
   await expect(login).toHaveValue(`${member.tag}@example.org`);

@@ -72,6 +72,8 @@ export interface FormFieldProps {
    * member was typing into): the text is not selected whole, as a tap on the field selects it.
    */
   focusedAt?: Caret;
+  /** The field takes the place of the same field of another form, drawn a while: it starts at its settled width. */
+  inPlaceOfDrawn?: boolean;
   testID?: string;
 }
 
@@ -109,13 +111,14 @@ export function FormField(props: FormFieldProps) {
     returnAddsLine = false,
     initialText = '',
     focusedAt,
+    inPlaceOfDrawn = false,
     testID,
   } = props;
 
   const startsMarked = initialText !== '' && !!regex?.(initialText);
   const [text, setText] = useState(initialText);
   const [showChecked, setShowChecked] = useState(startsMarked);
-  const [settled, setSettled] = useState(false);
+  const [settled, setSettled] = useState(inPlaceOfDrawn);
 
   // Refs hold what handlers and late answers read, so they never see a stale drawing.
   const shownText = useRef(initialText);

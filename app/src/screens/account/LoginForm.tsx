@@ -50,6 +50,7 @@ export function LoginForm(props: LoginFormProps) {
         placeholder={strings('LoginScreen.loginPlaceholder')}
         initialText={start?.login}
         focusedAt={focusedAt('login')}
+        inPlaceOfDrawn={start !== undefined}
         onRef={props.onLoginField}
         onChangeText={onLogin}
         onSubmitEditing={onSignIn}
@@ -61,6 +62,7 @@ export function LoginForm(props: LoginFormProps) {
         placeholder={strings('LoginScreen.passwordPlaceholder')}
         initialText={start?.password}
         focusedAt={focusedAt('password')}
+        inPlaceOfDrawn={start !== undefined}
         onRef={props.onPasswordField}
         onChangeText={onPassword}
         onSubmitEditing={onSignIn}

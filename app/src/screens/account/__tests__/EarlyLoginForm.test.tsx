@@ -1,5 +1,5 @@
 import React from 'react';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { fireEvent, render, waitFor } from '@testing-library/react-native';
 import { earlyEntry, earlyFormFits, earlyFormShown, openEarlyForm, subscribeEarlyForm } from '../../../app/earlySignIn';
 import { writeID, writeToken } from '../../../state/deviceStorage';
@@ -58,6 +58,10 @@ describe('the sign-in screen taking the early form’s place', () => {
     expect(inputs.setSelection).toHaveBeenCalledWith(3, 3);
     expect(app.getByTestId('login-password').props.selectTextOnFocus).toBe(false);
     expect(app.getByTestId('login-login').props.selectTextOnFocus).toBe(true);
+    // both fields at the width the early form's had settled to, from the first frame
+    for (const row of ['login-login-row', 'login-password-row']) {
+      expect(StyleSheet.flatten(app.getByTestId(row).props.style).width).toBe('90%');
+    }
     // taken once: the form is gone, and a later sign-in screen starts empty
     expect(earlyFormShown()).toBe(false);
     expect(told).toHaveBeenCalled();
