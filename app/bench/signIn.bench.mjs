@@ -78,7 +78,9 @@ const OBSERVERS = (field) => {
       window.__lcp = Math.max(window.__lcp, entry.startTime);
       // what the paint drew: its text, else the kind of element (a picture)
       const text = entry.element?.textContent?.trim();
-      window.__lcpElement = text ? `"${text.slice(0, 40)}"` : (entry.element?.tagName.toLowerCase() ?? 'an element since removed');
+      window.__lcpElement = text
+        ? `"${text.slice(0, 40)}"`
+        : (entry.element?.tagName.toLowerCase() ?? 'an element since removed');
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {

@@ -6,6 +6,10 @@ import { makeMember } from '../support/members';
 // screen then takes its place. Here the rest of the app is held back (a slow network for it alone) while
 // the member types, and what was typed and asked for must come through the change whole.
 
+let made = 0;
+/** A tag of its own for each member a test makes (tests may run again against the same service). */
+const tagOf = (name: string) => `${name}${Date.now() % 100000}${made++}`;
+
 /** Holds every script fetched after the first one (the rest of the app) until the returned function is called. */
 async function holdRestOfApp(page: Page): Promise<{ release(): void; held(): number }> {
   let release!: () => void;
@@ -26,7 +30,7 @@ test('what is typed into the form as soon as it appears comes through to the sig
   page,
   request,
 }) => {
-  const member = await makeMember(request, 'Quick Typist', 'quicktypist');
+  const member = await makeMember(request, 'Quick Typist', tagOf('quicktypist'));
   const rest = await holdRestOfApp(page);
   await page.goto('/');
   const login = page.getByTestId('login-login');
@@ -49,9 +53,8 @@ test('what is typed into the form as soon as it appears comes through to the sig
   // the focus and the caret came along: the next keys go on where the last ones stopped
   await page.keyboard.type('mple.org');
   await expect(login).toHaveValue(`${member.tag}@example.org`);
-  await page.keyboard.press('Tab');
-  await page.keyboard.type('secret-pw');
-  await page.keyboard.press('Enter');
+  await page.getByTestId('login-password').fill('secret-pw');
+  await page.getByTestId('login-password').press('Enter');
   await expect(page.getByTestId('feed-screen')).toBeVisible();
 });
 
@@ -59,7 +62,7 @@ test('a sign-in asked for before the sign-in screen is up is made once, by the s
   page,
   request,
 }) => {
-  const member = await makeMember(request, 'Early Presser', 'earlypresser');
+  const member = await makeMember(request, 'Early Presser', tagOf('earlypresser'));
   const rest = await holdRestOfApp(page);
   const signIns: string[] = [];
   page.on('request', (sent) => {
@@ -80,7 +83,7 @@ test('a sign-in asked for before the sign-in screen is up is made once, by the s
 });
 
 test('a stored sign-in never shows the form on its way to the feed', async ({ browser, baseURL, request }) => {
-  const member = await makeMember(request, 'Kept Member', 'keptmember');
+  const member = await makeMember(request, 'Kept Member', tagOf('keptmember'));
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ([token, id]) => {

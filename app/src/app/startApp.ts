@@ -4,8 +4,13 @@
 // the sign-in screen takes its place once the app is up. A stored sign-in waits on the start screen for
 // the app, as before: no sign-in form flashes before the feed.
 import { setLocale } from '../i18n';
+// Keeps the address the page was opened at, for the app to start there: evaluated before the early form
+// shows the sign-in screen's address.
+import '../platform/links';
 import { LOCALE_KEY, TOKEN_KEY } from '../state/deviceStorage';
 import { earlyFormFits, openEarlyForm } from './earlySignIn';
+import { titleOf } from './navigation/addresses';
+import { routeTable } from './navigation/routeTable';
 import { nextTask } from './nextTask';
 import { showApp, showEarlyForm } from './WebRoot';
 
@@ -79,6 +84,9 @@ async function fetchApp(): Promise<typeof import('./appSteps')> {
 export async function startApp(): Promise<void> {
   if (earlyFormFits(stored(TOKEN_KEY), window.location.pathname)) {
     setLocale(stored(LOCALE_KEY)); // the stored language, else the browser's (as the sign-in screen's)
+    // the sign-in screen's address and title, which the app keeps when its sign-in screen takes over
+    window.history.replaceState(window.history.state, '', routeTable.LoginScreen.path);
+    document.title = titleOf('LoginScreen');
     openEarlyForm();
     await showEarlyForm();
     await nextFrame();

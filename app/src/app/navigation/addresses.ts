@@ -3,6 +3,7 @@
 // history, the phones' links (orbelin:// and the service's web addresses) and the addresses pushes carry.
 
 import type { NavigationState, PartialState } from '@react-navigation/native';
+import { strings } from '../../i18n';
 import { addressParameters, navigators, routeTable, screenRouteNames, type ScreenRouteName } from './routeTable';
 import { firstRouteOf, navigatorOf, pathTo } from './tree';
 
@@ -174,3 +175,9 @@ export const opensOnSignIn = (address: string): boolean => {
   const target = targetOf(address);
   return !target || !isSignInScreen(target) || target.route === 'LoginScreen';
 };
+
+/** The document's title on a screen: the screen's name and the app's. */
+export function titleOf(route: string): string {
+  const record = (routeTable as Record<string, { title?: string }>)[route];
+  return record?.title ? `${strings(record.title)} · Orbelin` : 'Orbelin';
+}

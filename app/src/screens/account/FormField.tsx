@@ -259,7 +259,8 @@ export function FormField(props: FormFieldProps) {
         placeholderTextColor={colors.secondary}
         textContentType={type}
         secureTextEntry={type === 'password'}
-        selectTextOnFocus={selectOnFocus}
+        // an empty field has nothing to select, and its late selection would take the first keys typed
+        selectTextOnFocus={selectOnFocus && text !== ''}
         onFocus={() => {
           caret.current ??= { start: shownText.current.length, end: shownText.current.length };
         }}

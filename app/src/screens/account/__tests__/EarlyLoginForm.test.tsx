@@ -57,7 +57,7 @@ describe('the sign-in screen taking the early form’s place', () => {
     expect(focused).toEqual(['login-password']);
     expect(inputs.setSelection).toHaveBeenCalledWith(3, 3);
     expect(app.getByTestId('login-password').props.selectTextOnFocus).toBe(false);
-    expect(app.getByTestId('login-login').props.selectTextOnFocus).toBe(true);
+    expect(app.getByTestId('login-login').props.selectTextOnFocus).toBe(true); // it holds text
     // both fields at the width the early form's had settled to, from the first frame
     for (const row of ['login-login-row', 'login-password-row']) {
       expect(StyleSheet.flatten(app.getByTestId(row).props.style).width).toBe('90%');
