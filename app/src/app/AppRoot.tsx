@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ import { devicePushes } from './pushRegistration';
 import { createSocketInit } from './realtime';
 import { channelClosedByService } from './sessionCheck';
 import { notificationTarget, tapAddress } from './notificationTarget';
-import { hideEarlyForm } from './earlySignIn';
+import { earlyFormShown, hideEarlyForm } from './earlySignIn';
 import { StartScreen } from './StartScreen';
 import { afterFirstContent, firstContentDrawn } from './startupWork';
 import { signedOutAlready, tryAuth } from './tryAuth';
@@ -183,7 +183,10 @@ export function AppRoot() {
 
   const runTryAuth = useCallback(() => {
     setConnecting(true);
-    tryAuth({ store, socketInit, localeApplied: redraw }).then(async (outcome) => {
+    tryAuth({ store, socketInit, localeApplied: redraw }).then(async (told) => {
+      // Under the browser's early sign-in form nothing was stored: a service that cannot be reached leaves
+      // the member at the sign-in form (whose own request then says so), not at the start screen's retry.
+      const outcome = told === 'failed' && earlyFormShown() ? 'signed-out' : told;
       if (outcome === 'failed') {
         setConnecting(false);
       } else {
@@ -206,18 +209,13 @@ export function AppRoot() {
     runTryAuth();
   }, [runTryAuth]);
 
-  // The browser's early sign-in form (see earlySignIn.ts) leaves the page when the first screen drawn is
-  // not the sign-in screen, which takes its place itself: the start screen saying the service cannot be
-  // reached (what was typed waits for the sign-in screen after the retry), or a screen opened by address.
-  useLayoutEffect(() => {
-    if (!connecting && !showApp) hideEarlyForm();
-  }, [connecting, showApp]);
-
   const onStateChange = useCallback(() => {
     currentScreen.current = deepestRouteName(navigationRef.getRootState());
     if (currentScreen.current === 'Notifications') newNotifications.seen();
   }, [newNotifications]);
 
+  // The browser's early sign-in form (see earlySignIn.ts) is taken over by the sign-in screen; should the
+  // tree start on another screen, the form leaves the page all the same.
   const onReady = useCallback(() => {
     hideEarlyForm();
     onStateChange();

@@ -6,8 +6,8 @@ import { pushDevice } from '../platform/push';
 import { nextTask } from './nextTask';
 
 // Modules are evaluated when first required: each step evaluates one large part of the app (and what it
-// needs that is not evaluated yet), from the libraries up to the root component. The stored sign-in is
-// asked for as soon as the requests can be made, and its answer comes in while the navigation is evaluated.
+// needs that is not evaluated yet), from the libraries up to the root component. The stored sign-in was
+// asked for by the first script: its answer comes in while these are evaluated.
 // (Only libraries the app imports the same way: a library with a module and a CommonJS build, as the
 // store's bindings have, would be evaluated and shipped twice by a `require` here.)
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -15,7 +15,6 @@ const STEPS: Array<() => unknown> = [
   () => require('expo'),
   () => require('../state/store'),
   () => require('../api'),
-  () => (require('./tryAuth') as typeof import('./tryAuth')).askStoredSignInEarly(),
   () => {
     const { Animated } = require('react-native');
     return Animated;

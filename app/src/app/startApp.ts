@@ -12,6 +12,7 @@ import { earlyFormFits, openEarlyForm } from './earlySignIn';
 import { titleOf } from './navigation/addresses';
 import { routeTable } from './navigation/routeTable';
 import { nextTask } from './nextTask';
+import { askStoredSignInEarly } from './storedSignIn';
 import { showApp, showEarlyForm } from './WebRoot';
 
 // Expo's loader of a build's chunks, which `import()` goes through: set up by `expo` itself, which this
@@ -82,6 +83,9 @@ async function fetchApp(): Promise<typeof import('./appSteps')> {
 }
 
 export async function startApp(): Promise<void> {
+  // the stored sign-in (or none: the service's refusal is then the answer) is asked for first, so that its
+  // answer is in by the time the app is
+  askStoredSignInEarly();
   if (earlyFormFits(stored(TOKEN_KEY), window.location.pathname)) {
     setLocale(stored(LOCALE_KEY)); // the stored language, else the browser's (as the sign-in screen's)
     // the sign-in screen's address and title, which the app keeps when its sign-in screen takes over
