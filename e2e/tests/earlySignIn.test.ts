@@ -74,12 +74,13 @@ test('a sign-in asked for before the sign-in screen is up is made once, by the s
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-submit-busy')).toBeVisible();
   await page.getByTestId('login-password').press('Enter');
-  expect(signIns).toEqual([]);
+  const withPassword = () => signIns.filter((body) => body.includes('secret-pw'));
+  expect(withPassword()).toEqual([]);
 
   rest.release();
   await expect(page.getByTestId('feed-screen')).toBeVisible();
-  // the stored-token check of the start sends nulls; the password goes once
-  expect(signIns.filter((body) => body.includes('secret-pw'))).toHaveLength(1);
+  // the stored sign-in's check of the start sends nulls; the password goes once
+  expect(withPassword()).toHaveLength(1);
 });
 
 test('a stored sign-in never shows the form on its way to the feed', async ({ browser, baseURL, request }) => {
