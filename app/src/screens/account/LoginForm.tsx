@@ -1,9 +1,9 @@
 import React from 'react';
-import type { EarlyEntry } from '../../app/earlySignIn';
+import type { EarlyEntry, EarlyField } from '../../app/earlySignIn';
 import { strings } from '../../i18n';
 import { AccountHeader } from './AccountHeader';
 import { ErrorLine, FormScreen, FormTitle, LinkText, SubmitBar } from './AccountControls';
-import { FormField, type FieldHandle } from './FormField';
+import { FormField, type FieldHandle, type FieldType } from './FormField';
 
 export interface LoginFormProps {
   busy: boolean;
@@ -28,7 +28,26 @@ export interface LoginFormProps {
  */
 export function LoginForm(props: LoginFormProps) {
   const { busy, error, start, onLogin, onPassword, onSignIn } = props;
-  const focusedAt = (field: 'login' | 'password') => (start?.focus?.field === field ? start.focus : undefined);
+  const field = (
+    name: EarlyField,
+    type: FieldType,
+    placeholder: string,
+    onChange: (text: string) => void,
+    onRef?: (handle: FieldHandle) => void,
+  ) => (
+    <FormField
+      testID={`login-${name}`}
+      disableSpacing
+      type={type}
+      placeholder={placeholder}
+      initialText={start?.[name]}
+      focusedAt={start?.focus?.field === name ? start.focus : undefined}
+      inPlaceOfDrawn={start !== undefined}
+      onRef={onRef}
+      onChangeText={onChange}
+      onSubmitEditing={onSignIn}
+    />
+  );
 
   const header = (
     <AccountHeader
@@ -43,30 +62,8 @@ export function LoginForm(props: LoginFormProps) {
   return (
     <FormScreen header={header} bottom={bottom} testID="screen-LoginScreen">
       <FormTitle title={strings('LoginScreen.screenTitle')} description={strings('LoginScreen.screenDescription')} />
-      <FormField
-        testID="login-login"
-        disableSpacing
-        type="emailAddress"
-        placeholder={strings('LoginScreen.loginPlaceholder')}
-        initialText={start?.login}
-        focusedAt={focusedAt('login')}
-        inPlaceOfDrawn={start !== undefined}
-        onRef={props.onLoginField}
-        onChangeText={onLogin}
-        onSubmitEditing={onSignIn}
-      />
-      <FormField
-        testID="login-password"
-        disableSpacing
-        type="password"
-        placeholder={strings('LoginScreen.passwordPlaceholder')}
-        initialText={start?.password}
-        focusedAt={focusedAt('password')}
-        inPlaceOfDrawn={start !== undefined}
-        onRef={props.onPasswordField}
-        onChangeText={onPassword}
-        onSubmitEditing={onSignIn}
-      />
+      {field('login', 'emailAddress', strings('LoginScreen.loginPlaceholder'), onLogin, props.onLoginField)}
+      {field('password', 'password', strings('LoginScreen.passwordPlaceholder'), onPassword, props.onPasswordField)}
       <ErrorLine text={error} />
       <LinkText label={strings('LoginScreen.forgotPassword')} onPress={props.onForgotPassword} testID="login-forgot" />
       <LinkText label={strings('SideBar.language')} onPress={props.onLanguage} testID="login-language" />
