@@ -75,8 +75,8 @@ export function takeEarlyEntry(): EarlyEntry | undefined {
 }
 
 /**
- * The early form leaves the page without being taken (the app drew another first screen, such as the
- * start screen saying the service cannot be reached): what it held waits for the sign-in screen.
+ * The early form leaves the page without being taken (the app's tree started on another screen): what it
+ * held waits for a sign-in screen.
  */
 export function hideEarlyForm(): void {
   if (!shown) return;
