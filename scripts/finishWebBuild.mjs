@@ -1,14 +1,17 @@
-// What every web export gets before it is served: the list of the app's addresses, its scripts marked for
-// eager compilation, its service worker, then the compressed copies of its files (in that order: the worker precaches the marked scripts,
-// and the copies are of the marked scripts and of the worker).
+// What every web export gets before it is served: the list of the app's addresses, its shared chunk put off
+// until the first script asks for it, its scripts marked for eager compilation, its service worker, then the
+// compressed copies of its files (in that order: the worker precaches the page and the marked scripts, and
+// the copies are of those and of the worker).
 import { writeAddresses } from './appAddresses.mjs';
 import { markEagerCompile } from './compileHints.mjs';
+import { putOffSharedChunk } from './laterScripts.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
 /** Finishes the build in `dir` in place; answers how many scripts were marked, precached and compressed. */
 export function finishWebBuild(dir) {
   writeAddresses(dir);
+  putOffSharedChunk(dir);
   const marked = markEagerCompile(dir);
   const precached = writeServiceWorker(dir).count;
   return { marked, precached, compressed: precompress(dir) };

@@ -108,7 +108,7 @@ function firstLoadSection(r, error) {
     `| scripts on the wire before the sign-in screen draws (brotli) | ${kib(r.signInScriptBytes)} | | | ≤ 250 KiB ${verdict(r.signInScriptBytes <= 250 * 1024)} |`,
     `| the whole app's scripts, gzip (${r.chunks} files; brotli ${kib(r.wholeBrotli)}) | ${kib(r.wholeGzip)} | | | ≤ 450 KiB ${verdict(r.wholeGzip <= 450 * 1024)} |`,
     `| sign-in form usable (a tap on the login field and a key, sent as it is drawn, taken), 4× CPU, cold cache | ${ms(r.usableAt)} | ${ms(r.anchorLcp)} (a bare page drawing the same logo) | ${(r.usableAt / r.anchorLcp).toFixed(1)} × | ≤ 500 ms ${verdict(r.usableAt <= 500)} |`,
-    `| start screen's logo painted (the sign-in page's largest paint, drawn before any script), 4× CPU, cold cache | ${ms(r.lcp)} | ${ms(r.anchorLcp)} (a bare page drawing the same logo) | ${(r.lcp / r.anchorLcp).toFixed(1)} × | ≤ 1,000 ms ${verdict(r.lcp <= 1000)} |`,
+    `| the sign-in page's largest paint (${r.lcpElement}, in a load left untouched: a tap ends the reports), 4× CPU, cold cache | ${ms(r.lcp)} | ${ms(r.anchorLcp)} (a bare page drawing the same logo) | ${(r.lcp / r.anchorLcp).toFixed(1)} × | ≤ 1,000 ms ${verdict(r.lcp <= 1000)} |`,
     `| sign-in form drawn (the frame that draws the login field), 4× CPU | ${ms(r.drawnAt)} | | | |`,
     `| blocking time until the form is drawn, 4× CPU | ${ms(r.tbtDrawn)} | | | |`,
     `| blocking time over the first 5 s (the signed-in branch is fetched at 1.5 s), 4× CPU | ${ms(r.tbt5s)} | | | |`,

@@ -1,8 +1,8 @@
 // The sign-in screen's first load in headless Chromium, served by the real service: what the app's
 // scripts weigh (the whole app, and what is fetched before the sign-in screen draws), when the sign-in form
-// can be typed into, the page's largest paint (the start screen's logo, which the page draws before any
-// script) and blocking time with the CPU slowed 4× (cold cache), beside a bare page that draws the same logo,
-// and Lighthouse's mobile performance score of the page.
+// can be typed into, the page's largest paint (in a load left untouched, with what it drew) and blocking
+// time with the CPU slowed 4× (cold cache), beside a bare page that draws the same logo, and Lighthouse's
+// mobile performance score of the page.
 //
 // `node app/bench/signIn.bench.mjs [--loads N] [--no-lighthouse]` runs this part alone and prints its
 // figures (the web build named by ORBELIN_WEB_DIR, or a fresh export); `npm run bench` runs it with the rest.
@@ -72,8 +72,16 @@ const OBSERVERS = (field) => {
     const watcher = new MutationObserver(seen);
     watcher.observe(document, { childList: true, subtree: true });
   }
+  window.__lcpElement = '';
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__lcp = Math.max(window.__lcp, entry.startTime);
+    for (const entry of list.getEntries()) {
+      window.__lcp = Math.max(window.__lcp, entry.startTime);
+      // what the paint drew: its text, else the kind of element (a picture)
+      const text = entry.element?.textContent?.trim();
+      window.__lcpElement = text
+        ? `"${text.slice(0, 40)}"`
+        : (entry.element?.tagName.toLowerCase() ?? 'an element since removed');
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
@@ -119,7 +127,14 @@ async function signInLoad(browser, url, path, ready, rate, field) {
       .getEntriesByType('resource')
       .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= until)
       .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-    return { lcp: window.__lcp, fcp: window.__fcp, tbtDrawn: blocking(until), tbt5s: blocking(5000), scriptBytes };
+    return {
+      lcp: window.__lcp,
+      lcpElement: window.__lcpElement,
+      fcp: window.__fcp,
+      tbtDrawn: blocking(until),
+      tbt5s: blocking(5000),
+      scriptBytes,
+    };
   }, drawnAt);
   await context.close();
   return { ...result, drawnAt, typedAt: field ? seen.typedAt : NaN };
@@ -166,17 +181,23 @@ function lighthouse(url, executablePath, runs) {
   return { ...all.find((run) => run.score === score), runs, scores: all.map((run) => run.score) };
 }
 
+const mostOften = (values) =>
+  [...new Set(values)].sort((a, b) => values.filter((v) => v === b).length - values.filter((v) => v === a).length)[0];
+
 /** The sign-in figures against a service already serving `webDir` (precompressed) at `url`. */
 export async function runSignInBench({ webDir, executablePath, url, loads = LOADS, withLighthouse = true }) {
   writeLogoAnchor(webDir);
   const sizes = scriptSizes(webDir);
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   const signIn = [];
+  const untouched = [];
   const anchorLogo = [];
   const field = '[data-testid="login-login"]';
   try {
     for (let i = 0; i < loads; i++) {
       signIn.push(await signInLoad(browser, url, '/', '[data-testid="screen-LoginScreen"]', 4, field));
+      // a tap ends the page's largest-paint reports: the largest paint is that of a load left alone
+      untouched.push(await signInLoad(browser, url, '/', '[data-testid="screen-LoginScreen"]', 4));
       anchorLogo.push(await signInLoad(browser, url, '/anchor-logo.html', 'img', 4));
     }
   } finally {
@@ -189,7 +210,8 @@ export async function runSignInBench({ webDir, executablePath, url, loads = LOAD
     wholeGzip: sizes.wholeGzip,
     wholeBrotli: sizes.wholeBrotli,
     chunks: sizes.chunks,
-    lcp: pick(signIn, 'lcp'),
+    lcp: pick(untouched, 'lcp'),
+    lcpElement: mostOften(untouched.map((run) => run.lcpElement)),
     anchorLcp: pick(anchorLogo, 'lcp'),
     fcp: pick(signIn, 'fcp'),
     drawnAt: pick(signIn, 'drawnAt'),

@@ -29,6 +29,7 @@ import { devicePushes } from './pushRegistration';
 import { createSocketInit } from './realtime';
 import { channelClosedByService } from './sessionCheck';
 import { notificationTarget, tapAddress } from './notificationTarget';
+import { earlyFormShown, hideEarlyForm } from './earlySignIn';
 import { StartScreen } from './StartScreen';
 import { afterFirstContent, firstContentDrawn } from './startupWork';
 import { signedOutAlready, tryAuth } from './tryAuth';
@@ -182,7 +183,10 @@ export function AppRoot() {
 
   const runTryAuth = useCallback(() => {
     setConnecting(true);
-    tryAuth({ store, socketInit, localeApplied: redraw }).then(async (outcome) => {
+    tryAuth({ store, socketInit, localeApplied: redraw }).then(async (told) => {
+      // Under the browser's early sign-in form nothing was stored: a service that cannot be reached leaves
+      // the member at the sign-in form (whose own request then says so), not at the start screen's retry.
+      const outcome = told === 'failed' && earlyFormShown() ? 'signed-out' : told;
       if (outcome === 'failed') {
         setConnecting(false);
       } else {
@@ -210,6 +214,13 @@ export function AppRoot() {
     if (currentScreen.current === 'Notifications') newNotifications.seen();
   }, [newNotifications]);
 
+  // The browser's early sign-in form (see earlySignIn.ts) is taken over by the sign-in screen; should the
+  // tree start on another screen, the form leaves the page all the same.
+  const onReady = useCallback(() => {
+    hideEarlyForm();
+    onStateChange();
+  }, [onStateChange]);
+
   StatusBar.setBarStyle('dark-content');
 
   if (!showApp) return <StartScreen connecting={connecting} onRetry={runTryAuth} />;
@@ -227,7 +238,7 @@ export function AppRoot() {
                   initialState={initialState}
                   linking={linking}
                   documentTitle={documentTitle}
-                  onReady={onStateChange}
+                  onReady={onReady}
                   onStateChange={onStateChange}
                 >
                   <RootNavigator />

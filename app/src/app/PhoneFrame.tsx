@@ -19,11 +19,18 @@ if (typeof document !== 'undefined' && !document.getElementById('focus-ring')) {
   document.head.appendChild(style);
 }
 
-/** In a wide browser window the app keeps to a phone-width column on a quiet ground. */
-export function PhoneFrame({ children }: { children: React.ReactNode }) {
+/**
+ * In a wide browser window the app keeps to a phone-width column on a quiet ground. The app's column hosts
+ * the picture viewer; a column drawn before the app is in (the early sign-in form's) does not.
+ */
+export function PhoneFrame({ children, hostsViewer = true }: { children: React.ReactNode; hostsViewer?: boolean }) {
   return (
     <View style={styles.ground}>
-      <View style={styles.column} testID="app-column" nativeID={VIEWER_HOST_ID}>
+      <View
+        style={styles.column}
+        testID={hostsViewer ? 'app-column' : undefined}
+        nativeID={hostsViewer ? VIEWER_HOST_ID : undefined}
+      >
         {children}
       </View>
     </View>

@@ -9,6 +9,7 @@ import { setID, setToken } from '../../state/actions';
 import { writeID, writeToken } from '../../state/deviceStorage';
 import { store } from '../../state/store';
 import { AppRoot } from '../AppRoot';
+import { earlyFormShown, openEarlyForm } from '../earlySignIn';
 import { deepestRouteName, navigationRef } from '../navigation/navigate';
 
 // The sign-in screen counts its drawings; every other route is a stand-in.
@@ -56,6 +57,16 @@ describe('AppRoot', () => {
     expect(screen.queryByTestId('start-unreachable')).toBeNull();
     await waitFor(() => expect(screen.queryByTestId('start-screen')).toBeNull(), { timeout: 10000 });
     await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('LoginScreen'));
+  }, 30000);
+
+  it('under the browser’s early sign-in form (nothing stored), goes on to the sign-in screen when the service is down', async () => {
+    setServerAddressForRequests('http://127.0.0.1:1');
+    openEarlyForm();
+    render(<AppRoot />);
+    await waitFor(() => expect(deepestRouteName(navigationRef.getRootState())).toBe('LoginScreen'), { timeout: 10000 });
+    expect(screen.queryByTestId('start-unreachable')).toBeNull();
+    // the form left the page once the tree was up (the sign-in screen here is a stand-in that takes nothing)
+    expect(earlyFormShown()).toBe(false);
   }, 30000);
 
   it('opens the chat for a tapped message notification, and the notifications tab for any other', async () => {

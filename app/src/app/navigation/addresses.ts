@@ -3,8 +3,9 @@
 // history, the phones' links (orbelin:// and the service's web addresses) and the addresses pushes carry.
 
 import type { NavigationState, PartialState } from '@react-navigation/native';
+import { strings } from '../../i18n';
 import { addressParameters, navigators, routeTable, screenRouteNames, type ScreenRouteName } from './routeTable';
-import { firstRouteOf, pathTo } from './tree';
+import { firstRouteOf, navigatorOf, pathTo } from './tree';
 
 export type AddressParams = Record<string, string>;
 
@@ -156,4 +157,27 @@ export function stateOf(target: AddressTarget): PartialState<NavigationState> | 
     state = { index: routes.length - 1, routes } as PartialState<NavigationState>;
   }
   return state;
+}
+
+/** A screen of the signed-in member's (under the main branch). */
+export const isMemberScreen = (target: AddressTarget) => pathTo(target.route)?.[0]?.route === 'Main';
+
+/**
+ * A screen of the sign-in stack (the sign-in, registration, recovery), which only a signed-out member is
+ * shown, at the start of its flow: a step further in (/register/confirm) needs what the steps before it
+ * gathered, so its address opens the sign-in screen instead.
+ */
+export const isSignInScreen = (target: AddressTarget) =>
+  navigatorOf(target.route) === 'signIn' && routeTable[target.route].path.split('/').filter(Boolean).length === 1;
+
+/** Whether a signed-out member who opens `address` is shown the sign-in screen (before any other, if at all). */
+export const opensOnSignIn = (address: string): boolean => {
+  const target = targetOf(address);
+  return !target || !isSignInScreen(target) || target.route === 'LoginScreen';
+};
+
+/** The document's title on a screen: the screen's name and the app's. */
+export function titleOf(route: string): string {
+  const record = (routeTable as Record<string, { title?: string }>)[route];
+  return record?.title ? `${strings(record.title)} · Orbelin` : 'Orbelin';
 }

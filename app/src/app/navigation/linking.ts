@@ -1,9 +1,7 @@
 import type { DocumentTitleOptions, LinkingOptions, ParamListBase } from '@react-navigation/native';
-import { strings } from '../../i18n';
 import { links } from '../../platform/links';
-import { addressOfState, stateOf, targetOf } from './addresses';
+import { addressOfState, stateOf, targetOf, titleOf } from './addresses';
 import { openAddress } from './opening';
-import { routeTable } from './routeTable';
 import type { RouteName } from './tree';
 
 /**
@@ -27,8 +25,5 @@ export function createLinking(passedOn: () => RouteName | undefined): LinkingOpt
 
 /** The document's title: the screen's name and the app's. */
 export const documentTitle: DocumentTitleOptions = {
-  formatter: (_options, route) => {
-    const record = route ? (routeTable as Record<string, { title?: string }>)[route.name] : undefined;
-    return record?.title ? `${strings(record.title)} · Orbelin` : 'Orbelin';
-  },
+  formatter: (_options, route) => (route ? titleOf(route.name) : 'Orbelin'),
 };

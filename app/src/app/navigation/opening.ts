@@ -3,23 +3,11 @@
 // the sign-in screen comes first, then that screen instead of the feed.
 
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { stateOf, targetOf, type AddressTarget } from './addresses';
+import { isMemberScreen, isSignInScreen, stateOf, targetOf, type AddressTarget } from './addresses';
 import { navigateTo, showBranchesAlong } from './navigate';
-import { routeTable } from './routeTable';
-import { navigatorOf, pathTo, type RouteName, type ScreenRouteName } from './tree';
+import { pathTo, type RouteName, type ScreenRouteName } from './tree';
 
 let waiting: AddressTarget | undefined;
-
-/** A screen of the signed-in member's (under the main branch). */
-const isMemberScreen = (target: AddressTarget) => pathTo(target.route)?.[0]?.route === 'Main';
-
-/**
- * A screen of the sign-in stack (the sign-in, registration, recovery), which only a signed-out member is
- * shown, at the start of its flow: a step further in (/register/confirm) needs what the steps before it
- * gathered, so its address opens the sign-in screen instead.
- */
-const isSignInScreen = (target: AddressTarget) =>
-  navigatorOf(target.route) === 'signIn' && routeTable[target.route].path.split('/').filter(Boolean).length === 1;
 
 /**
  * The screen the app starts on, for the address it was opened at: `passedOn` is where a member signed in

@@ -6,10 +6,11 @@ import { lazyScreen } from './lazyScreen';
 import type { BranchScreenName } from './mainScreens';
 import { routeTable, screenRouteNames, type ScreenRouteLoaded, type ScreenRouteName } from './routeTable';
 
-// The sign-in and set-up screens are in the first bundle. Everything behind the sign-in is fetched: the
-// screens of the main branch as one chunk with its navigators, and the chat (with its chat view, a third
-// of the app) as a chunk of its own the first time it is drawn. (Modules that two chunks share go to a
-// common chunk loaded with the first bundle: hence few chunks, cut where little is shared.)
+// The sign-in and set-up screens come with the app's own chunk (in a browser the first script draws only
+// an early sign-in form: see startApp.ts). Everything behind the sign-in is fetched: the screens of the
+// main branch as one chunk with its navigators, and the chat (with its chat view, a third of the app) as a
+// chunk of its own the first time it is drawn. (Modules that two chunks share go to a common chunk, loaded
+// before the app's: hence few chunks, cut where little is shared.)
 const withBranch = (name: BranchScreenName) =>
   lazyScreen(() => import('./mainScreens').then((module) => module.branchScreen(name)), { withBranch: true });
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -7,15 +7,25 @@ import {
   type KeyboardTypeOptions,
   type StyleProp,
   type TextInputContentSizeChangeEvent,
+  type TextInputSelectionChangeEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { checkAvailability } from '../../api';
 import { verified } from '../../Images';
 import { colors } from '../../theme';
+import type { ResponseMeta } from '../../state/records';
 import type { Pattern } from './patterns';
 
 export type FieldType = 'emailAddress' | 'password' | 'name' | 'username' | 'none';
+
+/** Where the caret is (or what is selected) in a field's text. */
+export interface Caret {
+  start: number;
+  end: number;
+}
+
+/** The service's word on whether a value is still free (the fields' own requests, kept out of this module). */
+export type AvailabilityCheck = (members: { email: string } | { tag: string }) => Promise<ResponseMeta>;
 
 /** What a parent may do with a field: empty it, and read its verdict. */
 export interface FieldHandle {
@@ -27,6 +37,8 @@ export interface FieldHandle {
   readonly isPhone: boolean;
   /** The service's status text while it holds the value taken; undefined otherwise. */
   readonly refusal: string | undefined;
+  /** The caret while the field has the focus; undefined while it has not. */
+  readonly caret: Caret | undefined;
 }
 
 export interface FormFieldProps {
@@ -37,8 +49,8 @@ export interface FormFieldProps {
   regex?: Pattern;
   /** Tried before `regex`; a text that passes it is a phone number and is marked at once. */
   phoneRegex?: Pattern;
-  /** The mark also needs the service's word that the value is still free. */
-  checkAvailability?: boolean;
+  /** The mark also needs this check's word that the value is still free. */
+  checkAvailability?: AvailabilityCheck;
   disableSpacing?: boolean;
   /** Keeps line breaks in the text; without it the text is cut at the first one. */
   blurOnSubmit?: boolean;
@@ -55,6 +67,13 @@ export interface FormFieldProps {
   returnAddsLine?: boolean;
   /** The text the field starts with (a profile being edited); it is marked when it passes `regex`. */
   initialText?: string;
+  /**
+   * The field has the focus as it is first drawn, with its caret there (a form taking the place of one the
+   * member was typing into): the text is not selected whole, as a tap on the field selects it.
+   */
+  focusedAt?: Caret;
+  /** The field takes the place of the same field of another form, drawn a while: it starts at its settled width. */
+  inPlaceOfDrawn?: boolean;
   testID?: string;
 }
 
@@ -91,13 +110,15 @@ export function FormField(props: FormFieldProps) {
     onSubmitEditing,
     returnAddsLine = false,
     initialText = '',
+    focusedAt,
+    inPlaceOfDrawn = false,
     testID,
   } = props;
 
   const startsMarked = initialText !== '' && !!regex?.(initialText);
   const [text, setText] = useState(initialText);
   const [showChecked, setShowChecked] = useState(startsMarked);
-  const [settled, setSettled] = useState(false);
+  const [settled, setSettled] = useState(inPlaceOfDrawn);
 
   // Refs hold what handlers and late answers read, so they never see a stale drawing.
   const shownText = useRef(initialText);
@@ -110,6 +131,9 @@ export function FormField(props: FormFieldProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const inputRef = useRef<TextInput>(null);
+  const caret = useRef<Caret | undefined>(undefined);
+  // a focus carried over keeps its caret; the field's next focus selects the text as usual
+  const [selectOnFocus, setSelectOnFocus] = useState(!focusedAt);
 
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -139,6 +163,9 @@ export function FormField(props: FormFieldProps) {
       get refusal() {
         return refusal.current;
       },
+      get caret() {
+        return caret.current;
+      },
     };
     propsRef.current.onRef?.(handle);
     later(WIDTH_SETTLE_MS, () => setSettled(true));
@@ -151,14 +178,25 @@ export function FormField(props: FormFieldProps) {
     // The handle is handed over once, when the field is first shown.
   }, []);
 
+  // Before the frame is drawn, so that no key typed meanwhile goes elsewhere.
+  useLayoutEffect(() => {
+    const at = propsRef.current.focusedAt;
+    if (!at) return;
+    caret.current = at;
+    inputRef.current?.focus();
+    placeCaret(inputRef.current, at);
+    // The focus is carried over once, when the field is first shown.
+  }, []);
+
   const startAvailabilityCheck = (candidate: string) => {
-    if (!checkAllowed.current) return;
+    const check = propsRef.current.checkAvailability;
+    if (!check || !checkAllowed.current) return;
     checkAllowed.current = false;
     later(CHECK_WINDOW_MS, () => {
       checkAllowed.current = true;
     });
     const body = propsRef.current.type === 'emailAddress' ? { email: candidate } : { tag: candidate };
-    checkAvailability(body).then(
+    check(body).then(
       (answer) => {
         if (!mounted.current) return;
         // A "free" answer counts only for the text still shown; a refusal hides the mark whatever was typed since.
@@ -221,7 +259,18 @@ export function FormField(props: FormFieldProps) {
         placeholderTextColor={colors.secondary}
         textContentType={type}
         secureTextEntry={type === 'password'}
-        selectTextOnFocus
+        // an empty field has nothing to select, and its late selection would take the first keys typed
+        selectTextOnFocus={selectOnFocus && text !== ''}
+        onFocus={() => {
+          caret.current ??= { start: shownText.current.length, end: shownText.current.length };
+        }}
+        onBlur={() => {
+          caret.current = undefined;
+          setSelectOnFocus(true);
+        }}
+        onSelectionChange={(event: TextInputSelectionChangeEvent) => {
+          caret.current = event.nativeEvent.selection;
+        }}
         underlineColorAndroid="transparent"
         textAlignVertical="center"
         // Return ends editing and never adds a line break, whatever the field allows otherwise (the web
@@ -241,6 +290,16 @@ export function FormField(props: FormFieldProps) {
       ) : null}
     </View>
   );
+}
+
+/** Puts the caret of a focused field at `at`: the browser's input element, or the phones' own method. */
+function placeCaret(input: TextInput | null, at: Caret): void {
+  const field = input as unknown as {
+    setSelectionRange?(start: number, end: number): void;
+    setSelection?(start: number, end: number): void;
+  } | null;
+  if (field?.setSelectionRange) field.setSelectionRange(at.start, at.end);
+  else field?.setSelection?.(at.start, at.end);
 }
 
 const styles = StyleSheet.create({

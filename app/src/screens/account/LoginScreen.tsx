@@ -1,15 +1,14 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getUserInfoById, loginByEmail, resendActivationCode } from '../../api';
+import { earlyEntry, takeEarlyEntry, type EarlyStep } from '../../app/earlySignIn';
 import { useLocale } from '../../app/operations';
 import { useSession } from '../../app/useSession';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { strings } from '../../i18n';
 import { setEmail, setID } from '../../state/actions';
 import { useAppDispatch, useAppStore } from '../../state/hooks';
-import { AccountHeader } from './AccountHeader';
-import { ErrorLine, FormScreen, FormTitle, LinkText, SubmitBar } from './AccountControls';
 import { failureText, isId, isToken } from './answers';
-import { FormField } from './FormField';
+import { LoginForm } from './LoginForm';
 import { nextStepRoute, signedInRoute } from './nextStep';
 import { isPhoneNumber } from './patterns';
 import { useForm } from './useForm';
@@ -25,9 +24,12 @@ export function LoginScreen() {
   const store = useAppStore();
   const session = useSession();
 
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
+  // In a browser the early form may have been typed into before this screen could be drawn.
+  const [early] = useState(earlyEntry);
+  const [login, setLogin] = useState(early?.login ?? '');
+  const [password, setPassword] = useState(early?.password ?? '');
   const form = useForm();
+  const stepAskedEarly = useRef<EarlyStep | undefined>(undefined);
 
   // A member signed in by the stored token passes straight on.
   useEffect(() => {
@@ -37,6 +39,12 @@ export function LoginScreen() {
   }, [nav, store]);
 
   useOnBlur(() => form.setError(''));
+
+  const links: Record<Exclude<EarlyStep, 'signIn'>, () => void> = {
+    register: () => nav.navigate('RegisterScreen'),
+    forgotPassword: () => nav.navigate('InputEmail'),
+    language: () => nav.navigate('ChangeLanguageAuth'),
+  };
 
   const onSignIn = async () => {
     // Enter in a field signs in as the button does; not twice while a sign-in runs.
@@ -75,50 +83,36 @@ export function LoginScreen() {
     nav.passOn(nextStepRoute(setup));
   };
 
-  const header = (
-    <AccountHeader
-      action={{
-        label: strings('LoginScreen.register'),
-        onPress: () => nav.navigate('RegisterScreen'),
-        testID: 'login-register',
-      }}
-    />
-  );
+  // What the effects below run, as of the latest drawing.
+  const steps = useRef({ onSignIn, links });
+  steps.current = { onSignIn, links };
 
-  const bottom = (
-    <SubmitBar label={strings('LoginScreen.login')} busy={form.busy} onPress={onSignIn} testID="login-submit" />
-  );
+  // The early form leaves the page before this screen's first frame; a sign-in asked for there starts now
+  // (the button is busy from that first frame), a link is followed once the screen is up. Once, as the
+  // screen is first drawn.
+  useLayoutEffect(() => {
+    const step = takeEarlyEntry()?.step;
+    if (step === 'signIn') void steps.current.onSignIn();
+    else stepAskedEarly.current = step;
+  }, []);
+
+  useEffect(() => {
+    const step = stepAskedEarly.current;
+    stepAskedEarly.current = undefined;
+    if (step && step !== 'signIn') steps.current.links[step]();
+  }, []);
 
   return (
-    <FormScreen header={header} bottom={bottom} testID="screen-LoginScreen">
-      <FormTitle title={strings('LoginScreen.screenTitle')} description={strings('LoginScreen.screenDescription')} />
-      <FormField
-        testID="login-login"
-        disableSpacing
-        type="emailAddress"
-        placeholder={strings('LoginScreen.loginPlaceholder')}
-        onChangeText={form.edited(setLogin)}
-        onSubmitEditing={() => void onSignIn()}
-      />
-      <FormField
-        testID="login-password"
-        disableSpacing
-        type="password"
-        placeholder={strings('LoginScreen.passwordPlaceholder')}
-        onChangeText={form.edited(setPassword)}
-        onSubmitEditing={() => void onSignIn()}
-      />
-      <ErrorLine text={form.error} />
-      <LinkText
-        label={strings('LoginScreen.forgotPassword')}
-        onPress={() => nav.navigate('InputEmail')}
-        testID="login-forgot"
-      />
-      <LinkText
-        label={strings('SideBar.language')}
-        onPress={() => nav.navigate('ChangeLanguageAuth')}
-        testID="login-language"
-      />
-    </FormScreen>
+    <LoginForm
+      busy={form.busy}
+      error={form.error}
+      start={early}
+      onLogin={form.edited(setLogin)}
+      onPassword={form.edited(setPassword)}
+      onSignIn={() => void onSignIn()}
+      onRegister={links.register}
+      onForgotPassword={links.forgotPassword}
+      onLanguage={links.language}
+    />
   );
 }

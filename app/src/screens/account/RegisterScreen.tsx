@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { register } from '../../api';
+import { checkAvailability, register } from '../../api';
 import { useLocale } from '../../app/operations';
 import { useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { openServicePage } from '../../app/servicePages';
@@ -73,7 +73,7 @@ export function RegisterScreen() {
         testID="register-address"
         regex={isEmailAddress}
         phoneRegex={isPhoneNumber}
-        checkAvailability
+        checkAvailability={checkAvailability}
         disableSpacing
         type="emailAddress"
         placeholder={strings('RegisterScreen.emailPlaceholder')}

@@ -48,11 +48,11 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const addressField: Partial<FormFieldProps> = {
   regex: isEmailAddress,
   phoneRegex: isPhoneNumber,
-  checkAvailability: true,
+  checkAvailability: availability,
   disableSpacing: true,
   type: 'emailAddress',
 };
-const usernameField: Partial<FormFieldProps> = { regex: isUsername, checkAvailability: true, type: 'username' };
+const usernameField: Partial<FormFieldProps> = { regex: isUsername, checkAvailability: availability, type: 'username' };
 
 describe('cleaning what is typed', () => {
   it.each<[string, Partial<FormFieldProps>, string, string]>([
@@ -84,11 +84,14 @@ describe('the text control', () => {
 
   it('masks a password and hands the type over as the content hint', () => {
     renderField({ type: 'password' });
-    const input = screen.getByTestId('field');
-    expect(input.props.secureTextEntry).toBe(true);
-    expect(input.props.textContentType).toBe('password');
-    expect(input.props.selectTextOnFocus).toBe(true);
-    expect(input.props.submitBehavior).toBe('blurAndSubmit');
+    const input = () => screen.getByTestId('field');
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(input().props.textContentType).toBe('password');
+    expect(input().props.submitBehavior).toBe('blurAndSubmit');
+    // a focus selects the text there is; an empty field selects nothing, so the first keys typed stay
+    expect(input().props.selectTextOnFocus).toBe(false);
+    fireEvent.changeText(input(), 'secret');
+    expect(input().props.selectTextOnFocus).toBe(true);
   });
 
   it('does not take a value from the parent', () => {

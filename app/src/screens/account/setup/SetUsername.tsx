@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { getUserInfoById, setTag } from '../../../api';
+import { checkAvailability, getUserInfoById, setTag } from '../../../api';
 import { useLocale } from '../../../app/operations';
 import { strings } from '../../../i18n';
 import { setUser } from '../../../state/actions';
@@ -69,7 +69,7 @@ export function SetUsername() {
       <FormField
         testID="set-username"
         regex={isUsername}
-        checkAvailability
+        checkAvailability={checkAvailability}
         type="username"
         placeholder={strings('SetUsernameScreen.placeholder')}
         onRef={(handle) => (field.current = handle)}

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { checkAvailability } from '../../../api';
 import { useLocale } from '../../../app/operations';
 import { PillButton } from '../../../components/PillButton';
 import { strings } from '../../../i18n';
@@ -39,7 +40,7 @@ export function EditProfileScreen() {
       <FormField
         testID="edit-profile-tag"
         regex={isUsername}
-        checkAvailability
+        checkAvailability={checkAvailability}
         type="username"
         disableSpacing
         initialText={edit.initial.tag}
