@@ -214,9 +214,12 @@ function write(f: EngineFigures, loadAverage: string): void {
     'time on a process; the checks that come in meanwhile wait for the next), which took one process from about',
     '12,000 to 19,500 requests a second on a quiet machine: its three largest costs are now writing the answers to',
     "the sockets (26 % of the thread's time), the driver's socket writes (9.5 %) and collecting garbage (5 %).",
-    'Four processes stay short of four times one: each of them is busy, but every answer costs it more CPU than it',
-    'costs one process alone (0.07 to 0.10 ms against 0.05 to 0.07 ms, two processes already 0.08), whether or not',
-    'other work keeps the remaining cores busy: six busy loops beside one process left its cost per answer as it was.',
+    'Four processes stay short of four times one: each of them is busy (a core each), but an answer costs it more CPU',
+    '(0.08 to 0.09 ms, against 0.05 to 0.06 ms for one process with 16 in flight). Part of it is the smaller share of',
+    'the load each one holds: one process with 12 in flight spends 0.063 to 0.070 ms an answer, as fewer token checks',
+    'share each statement and fewer requests each turn of its event loop, and two processes with 25 in flight 0.064 to',
+    '0.072 ms. The rest comes with the processes sharing one database and the loopback: six busy loops beside one',
+    'process left its cost per answer as it was. With 64 in flight the four served about three times one.',
   ];
   writeSection('engines', lines);
 }
