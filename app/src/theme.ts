@@ -16,6 +16,8 @@ export const colors = {
   black: '#000000',
   fieldLine: '#E9E5E5',
   headerLine: 'rgba(151,151,151,0.5)',
+  /** The dimmed page behind a dialog or a menu sheet. */
+  backdrop: 'rgba(0,0,0,0.4)',
 } as const;
 
 export const sizes = {

@@ -19,14 +19,20 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
   let cat: Member;
   let bobsSpeak: number;
 
-  const feedText = async (server: TestServer, member: Member) => {
+  /** The feed of `member` asked with `token`, as the service wrote it. */
+  const feedAnswer = async (server: TestServer, member: Member, token = member.token) => {
     const response = await fetch(`${server.url}/feed`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ id: member.id }),
     });
-    assert.equal(response.status, 200);
-    return response.text();
+    return { status: response.status, text: await response.text() };
+  };
+
+  const feedText = async (server: TestServer, member: Member) => {
+    const { status, text } = await feedAnswer(server, member);
+    assert.equal(status, 200);
+    return text;
   };
 
   const speak = async (member: Member, text: string) => {
@@ -140,12 +146,7 @@ describe('feeds kept under the feed version, across processes', { skip: !TEST_DA
   });
 
   it('answers each of the requests that come in together by its own token', async () => {
-    const asked = (member: Member, token: string) =>
-      fetch(`${reader.url}/feed`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ id: member.id }),
-      }).then(async (response) => ({ status: response.status, text: await response.text() }));
+    const asked = (member: Member, token: string) => feedAnswer(reader, member, token);
     const unknown = 'f'.repeat(ann.token.length);
     const cases: Array<[string, Member, string, number]> = [
       ['Ann', ann, ann.token, 200],

@@ -7,6 +7,7 @@ import { setLocale } from '../i18n';
 // Keeps the address the page was opened at, for the app to start there: evaluated before the early form
 // shows the sign-in screen's address.
 import '../platform/links';
+import { readAtStart } from '../platform/keyValueStore/readAtStart';
 import { LOCALE_KEY, TOKEN_KEY } from '../state/deviceStorage';
 import { earlyFormFits, openEarlyForm } from './earlySignIn';
 import { titleOf } from './navigation/addresses';
@@ -34,15 +35,6 @@ async function startScreenPainted(): Promise<void> {
   await Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, LOGO_WAIT_MS))]);
   await nextFrame();
   await nextTask();
-}
-
-/** The web key-value store is the page's localStorage, under the same keys: read at once, here. */
-function stored(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null; // no storage: nothing is stored, as the app's own reads will find
-  }
 }
 
 /** Loads one script of the page's, in order with the others. */
@@ -86,8 +78,8 @@ export async function startApp(): Promise<void> {
   // the stored sign-in (or none: the service's refusal is then the answer) is asked for first, so that its
   // answer is in by the time the app is
   askStoredSignInEarly();
-  if (earlyFormFits(stored(TOKEN_KEY), window.location.pathname)) {
-    setLocale(stored(LOCALE_KEY)); // the stored language, else the browser's (as the sign-in screen's)
+  if (earlyFormFits(readAtStart(TOKEN_KEY), window.location.pathname)) {
+    setLocale(readAtStart(LOCALE_KEY)); // the stored language, else the browser's (as the sign-in screen's)
     // the sign-in screen's address and title, which the app keeps when its sign-in screen takes over
     window.history.replaceState(window.history.state, '', routeTable.LoginScreen.path);
     document.title = titleOf('LoginScreen');

@@ -213,7 +213,7 @@ function Choice({ label, onPress, busy = false, danger = false, testID }: Choice
 const styles = StyleSheet.create({
   control: { minWidth: 32, height: 24, alignItems: 'center', justifyContent: 'center' },
   dots: { fontSize: fontSizes.large, color: colors.secondary, lineHeight: 20 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   sheet: {
     backgroundColor: colors.white,
     borderRadius: 8,

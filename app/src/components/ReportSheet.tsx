@@ -102,7 +102,7 @@ function ReportForm({ target, onClose, testID }: Props & { target: ReportTarget 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   sheet: {
     backgroundColor: colors.white,
     borderRadius: 8,

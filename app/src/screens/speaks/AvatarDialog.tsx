@@ -47,7 +47,7 @@ export function AvatarDialog({ visible, onClose, onOpenPhoto, onGallery, onCamer
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: colors.white,
     borderRadius: 8,
